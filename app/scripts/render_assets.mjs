@@ -1,0 +1,113 @@
+// Renders the app's pictures from their SVG sources (app/assets-src) to the committed files that the app and the
+// server serve. app/assets-src/manifest.json lists every output: its path (from the repository root), its logical
+// size and density. A PNG is drawn at 3x at the path the screens use and at 2x under "2.0x/" beside it; the
+// animated GIF is drawn frame by frame; SVG outputs are copied as they are.
+//
+//   npm run assets -w app              render every picture
+//   npm run assets -w app -- back logo  render only outputs whose path contains one of the words
+//
+// The rendered files are committed, so building the app never needs this script or its renderer.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { Resvg } from "@resvg/resvg-js";
+import { GIFEncoder, applyPalette, quantize } from "gifenc";
+
+const appDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const repoDir = resolve(appDir, "..");
+const srcDir = join(appDir, "assets-src");
+const manifest = JSON.parse(readFileSync(join(srcDir, "manifest.json"), "utf8"));
+
+/** Pixel size of a logical length at a density; the test uses the same rule. */
+export const pixels = (logical, density) => Math.round(logical * density);
+
+/** Renders an SVG text to RGBA pixels of exactly w x h, whatever the source's own width and height say. */
+export function rasterise(svg, w, h) {
+  const sized = svg.replace(/<svg\b([^>]*)>/, (_all, attrs) => {
+    const rest = attrs.replace(/\s(width|height)="[^"]*"/g, "");
+    return `<svg${rest} width="${w}" height="${h}" preserveAspectRatio="none">`;
+  });
+  const resvg = new Resvg(sized, {
+    fitTo: { mode: "original" },
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+    imageRendering: 0,
+  });
+  const image = resvg.render();
+  if (image.width !== w || image.height !== h) {
+    throw new Error(`rendered ${image.width}x${image.height}, wanted ${w}x${h}`);
+  }
+  return image;
+}
+
+function write(path, bytes) {
+  const full = join(repoDir, path);
+  mkdirSync(dirname(full), { recursive: true });
+  writeFileSync(full, bytes);
+}
+
+function renderPng(entry) {
+  const svg = readFileSync(join(srcDir, entry.source), "utf8");
+  const targets = [{ path: entry.path, density: entry.density }, ...(entry.variants ?? [])];
+  for (const t of targets) {
+    const image = rasterise(svg, pixels(entry.width, t.density), pixels(entry.height, t.density));
+    write(t.path, image.asPng());
+  }
+}
+
+function copySvg(entry) {
+  const svg = readFileSync(join(srcDir, entry.source), "utf8");
+  // Comments are for whoever edits the source; the served file does not need them.
+  write(entry.path, `${svg.replace(/\s*<!--[\s\S]*?-->/g, "").trim()}\n`);
+}
+
+async function renderGif(entry) {
+  const { frameSvg, frameCount, matte } = await import(pathToFileURL(join(srcDir, entry.source)).href);
+  const targets = [{ path: entry.path, density: entry.density }, ...(entry.variants ?? [])];
+  const delay = Math.round(entry.loopMs / frameCount);
+  const [mr, mg, mb] = [1, 3, 5].map((i) => Number.parseInt(matte.slice(i, i + 2), 16));
+  for (const t of targets) {
+    const w = pixels(entry.width, t.density);
+    const h = pixels(entry.height, t.density);
+    const gif = GIFEncoder();
+    for (let f = 0; f < frameCount; f++) {
+      const rgba = rasterise(frameSvg(f / frameCount), w, h).pixels;
+      // GIF has 1-bit transparency: blend soft edges over the dialog colour the picture sits on, and drop
+      // what is mostly see-through, so the outline shows no dark fringe on that surface.
+      const out = new Uint8Array(rgba.length);
+      for (let i = 0; i < rgba.length; i += 4) {
+        const a = rgba[i + 3] / 255;
+        if (a < 0.35) continue;
+        out[i] = Math.round(rgba[i] * a + mr * (1 - a));
+        out[i + 1] = Math.round(rgba[i + 1] * a + mg * (1 - a));
+        out[i + 2] = Math.round(rgba[i + 2] * a + mb * (1 - a));
+        out[i + 3] = 255;
+      }
+      const palette = quantize(out, 256, { format: "rgba4444", oneBitAlpha: true });
+      const index = applyPalette(out, palette, "rgba4444");
+      const transparentIndex = palette.findIndex((c) => c[3] === 0);
+      gif.writeFrame(index, w, h, {
+        palette,
+        delay,
+        repeat: 0,
+        transparent: transparentIndex >= 0,
+        transparentIndex: Math.max(0, transparentIndex),
+        dispose: 2,
+      });
+    }
+    gif.finish();
+    write(t.path, gif.bytes());
+  }
+}
+
+const only = process.argv.slice(2).filter((a) => !a.startsWith("-"));
+const chosen = manifest.outputs.filter((e) => e.kind !== "mp4" && (!only.length || only.some((w) => e.path.includes(w))));
+for (const entry of chosen) {
+  const started = performance.now();
+  if (entry.kind === "png") renderPng(entry);
+  else if (entry.kind === "svg") copySvg(entry);
+  else if (entry.kind === "gif") await renderGif(entry);
+  else throw new Error(`${entry.path}: unknown kind ${entry.kind}`);
+  console.log(`${entry.path}  ${entry.width}x${entry.height}@${entry.density}x  ${Math.round(performance.now() - started)} ms`);
+}
+console.log(`${chosen.length} pictures rendered`);

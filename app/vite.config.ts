@@ -1,0 +1,52 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
+
+export default defineConfig({
+  base: "/",
+  plugins: [
+    react(),
+    VitePWA({
+      registerType: "autoUpdate",
+      injectRegister: "auto",
+      manifest: {
+        name: "Lexora 背单词",
+        short_name: "Lexora",
+        description: "为中文学习者打造的英语单词学习应用",
+        lang: "zh-CN",
+        start_url: "/",
+        display: "standalone",
+        orientation: "portrait",
+        background_color: "#F7F7F7",
+        theme_color: "#1260F5",
+        icons: [
+          { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,svg,png,gif,webp}"],
+        globIgnores: ["tesseract/**", "**/*.woff2", "**/*.mp4"],
+        navigateFallbackDenylist: [/^\/prod-api/, /^\/privacy/, /^\/dev\//],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith(".woff2"),
+            handler: "CacheFirst",
+            options: { cacheName: "fonts", expiration: { maxEntries: 200 } },
+          },
+        ],
+      },
+    }),
+  ],
+  server: {
+    port: 5173,
+    proxy: {
+      "/prod-api": "http://127.0.0.1:8080",
+      "/privacy": "http://127.0.0.1:8080",
+      "/dev": "http://127.0.0.1:8080",
+    },
+  },
+  build: { outDir: "dist", target: "es2022", chunkSizeWarningLimit: 1500 },
+});

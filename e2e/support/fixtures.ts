@@ -1,0 +1,40 @@
+/**
+ * Journeys read like what the learner does: `test` gives a phone-sized page on the real
+ * server; `readSmsCode` reads the development SMS outbox; `api` calls the server directly
+ * for set-up that is not the subject of the journey.
+ */
+import { test as base, expect, type Page } from "@playwright/test";
+
+export const baseUrl = (): string => {
+  const url = process.env.LEXORA_E2E_URL;
+  if (!url) throw new Error("LEXORA_E2E_URL is not set: the global set-up did not run");
+  return url;
+};
+
+export const test = base.extend<{ app: Page }>({
+  baseURL: async ({}, use) => {
+    await use(baseUrl());
+  },
+  app: async ({ page }, use) => {
+    await use(page);
+  },
+});
+export { expect };
+
+/** The latest code the development SMS provider sent to this number. */
+export async function readSmsCode(phone: string): Promise<string> {
+  for (let i = 0; i < 50; i++) {
+    const res = await fetch(`${baseUrl()}/dev/sms/outbox/${phone}`);
+    if (res.ok) {
+      const body = (await res.json()) as { code: number; data?: { code: string } };
+      if (body.code === 200 && body.data?.code) return body.data.code;
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error(`no SMS code was sent to ${phone}`);
+}
+
+/** A fresh mainland number for each journey, so journeys never share an account. */
+export function freshPhone(): string {
+  return `139${String(Math.floor(Math.random() * 1e8)).padStart(8, "0")}`;
+}

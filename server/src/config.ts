@@ -1,0 +1,98 @@
+/**
+ * Every setting of the server, read from the environment once and checked at start.
+ * Local use gets safe defaults (embedded SQLite under server/var, the development SMS
+ * provider and the WeChat simulator); `LEXORA_ENV=production` turns the development
+ * helpers off unless they are asked for explicitly. A bad value stops the start with a
+ * message that names it.
+ */
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+export const repoRoot = path.resolve(serverRoot, "..");
+
+export interface Config {
+  env: "development" | "production" | "test";
+  host: string;
+  port: number;
+  dataDir: string;
+  /** SQLite file path, or undefined when databaseUrl points at PostgreSQL. */
+  sqliteFile: string | undefined;
+  databaseUrl: string | undefined;
+  /** PostgreSQL schema to use (tests run each app in a fresh schema). */
+  pgSchema: string | undefined;
+  storageDir: string;
+  appDist: string;
+  logLevel: string;
+  smsProvider: "development" | "none";
+  wechatSimulator: boolean;
+  wechatAppId: string;
+  wechatAppSecret: string;
+  wechatApiBase: string;
+  downloadUrl: string;
+  loadStarterContent: boolean;
+  makeRecordings: boolean;
+  trustProxy: boolean;
+}
+
+export class ConfigError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function flag(env: Env, name: string, fallback: boolean, problems: string[]): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  if (["1", "true", "yes", "on"].includes(raw.toLowerCase())) return true;
+  if (["0", "false", "no", "off"].includes(raw.toLowerCase())) return false;
+  problems.push(`${name} must be true or false (got "${raw}")`);
+  return fallback;
+}
+
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const problems: string[] = [];
+  const envName = (env.LEXORA_ENV ?? (env.NODE_ENV === "production" ? "production" : "development")) as Config["env"];
+  if (!["development", "production", "test"].includes(envName)) {
+    problems.push(`LEXORA_ENV must be development, production or test (got "${envName}")`);
+  }
+  const production = envName === "production";
+
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    problems.push(`PORT must be a port number (got "${env.PORT}")`);
+
+  const dataDir = path.resolve(env.LEXORA_DATA_DIR || path.join(serverRoot, "var"));
+  const databaseUrl = env.DATABASE_URL || undefined;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    problems.push(`DATABASE_URL must be a postgres:// address (got "${databaseUrl.replace(/\/\/[^@]*@/, "//***@")}")`);
+  }
+
+  const smsProvider = (env.SMS_PROVIDER || (production ? "none" : "development")) as Config["smsProvider"];
+  if (!["development", "none"].includes(smsProvider))
+    problems.push(`SMS_PROVIDER must be development or none (got "${smsProvider}")`);
+
+  const config: Config = {
+    env: envName,
+    host: env.HOST || "127.0.0.1",
+    port,
+    dataDir,
+    sqliteFile: databaseUrl ? undefined : path.join(dataDir, "lexora.sqlite"),
+    databaseUrl,
+    pgSchema: env.PG_SCHEMA || undefined,
+    storageDir: path.resolve(env.LEXORA_STORAGE_DIR || path.join(dataDir, "files")),
+    appDist: path.resolve(env.LEXORA_APP_DIST || path.join(repoRoot, "app", "dist")),
+    logLevel: env.LOG_LEVEL || (envName === "test" ? "silent" : "info"),
+    smsProvider,
+    wechatSimulator: flag(env, "WECHAT_SIMULATOR", !production, problems),
+    wechatAppId: env.WECHAT_APP_ID || "wx-lexora-dev",
+    wechatAppSecret: env.WECHAT_APP_SECRET || "",
+    wechatApiBase: env.WECHAT_API_BASE || "https://api.weixin.qq.com",
+    downloadUrl: env.LEXORA_DOWNLOAD_URL || "http://127.0.0.1:8080/",
+    loadStarterContent: flag(env, "LEXORA_STARTER_CONTENT", true, problems),
+    makeRecordings: flag(env, "LEXORA_RECORDINGS", true, problems),
+    trustProxy: flag(env, "TRUST_PROXY", false, problems),
+    ...overrides,
+  };
+  if (production && config.wechatSimulator && env.WECHAT_SIMULATOR === undefined) config.wechatSimulator = false;
+  if (problems.length > 0) throw new ConfigError(`Bad settings:\n  - ${problems.join("\n  - ")}`);
+  return config;
+}

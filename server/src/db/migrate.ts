@@ -1,0 +1,39 @@
+/**
+ * Runs the numbered migrations at start. The provider is in code (no folder scan), so the
+ * order is the order of the list below; a new migration is appended, never inserted.
+ */
+import { type Migration, type MigrationProvider, Migrator } from "kysely/migration";
+import type { Db, Dialect } from "./index.js";
+import * as m001 from "./migrations/001_initial.js";
+
+export type DialectMigration = {
+  up(db: Db, dialect: Dialect): Promise<void>;
+  down?(db: Db, dialect: Dialect): Promise<void>;
+};
+
+const migrations: Record<string, DialectMigration> = {
+  "001_initial": m001,
+};
+
+export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {
+  const provider: MigrationProvider = {
+    async getMigrations() {
+      const out: Record<string, Migration> = {};
+      for (const [name, m] of Object.entries(migrations)) {
+        out[name] = {
+          up: (d) => m.up(d as Db, dialect),
+          ...(m.down ? { down: (d) => (m.down as NonNullable<DialectMigration["down"]>)(d as Db, dialect) } : {}),
+        };
+      }
+      return out;
+    },
+  };
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === "Error");
+  if (error || failed) {
+    throw new Error(
+      `database migration ${failed?.migrationName ?? ""} failed: ${String((error as Error)?.message ?? error)}`,
+    );
+  }
+}

@@ -1,0 +1,182 @@
+/**
+ * Table types for Kysely. Times are epoch milliseconds, flags 0/1, JSON as text.
+ * Keep in step with the migrations.
+ */
+import type { Generated } from "kysely";
+
+export interface ConfigTable {
+  key: string;
+  value: string;
+}
+export interface UsersTable {
+  id: Generated<number>;
+  user_name: string;
+  nick_name: string;
+  avatar: string | null;
+  unionid: string | null;
+  invite_code: string;
+  inviter_id: number | null;
+  created_at: number;
+}
+export interface TokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+export interface AuthSessionsTable {
+  id_hash: string;
+  created_at: number;
+}
+export interface AuthProofsTable {
+  id: Generated<number>;
+  session_hash: string;
+  kind: "sms" | "wechat";
+  subject: string;
+  created_at: number;
+  used: Generated<number>;
+}
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  code_hash: string;
+  expires_at: number;
+  wrong_tries: Generated<number>;
+  used: Generated<number>;
+  created_at: number;
+}
+export interface SmsSendsTable {
+  id: Generated<number>;
+  phone: string;
+  ip: string;
+  sent_at: number;
+}
+export interface DevSmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  code: string;
+  created_at: number;
+}
+export interface DevWechatCodesTable {
+  code: string;
+  unionid: string;
+  created_at: number;
+  used: Generated<number>;
+}
+export interface CategoriesTable {
+  id: Generated<number>;
+  name: string;
+  color: string;
+  sort: Generated<number>;
+}
+export interface VocabulariesTable {
+  id: Generated<number>;
+  category_id: number;
+  name: string;
+  color: string;
+  num: Generated<number>;
+  sort: Generated<number>;
+}
+export interface WordsTable {
+  id: Generated<number>;
+  vocabulary_id: number;
+  word: string;
+  word_lower: string;
+  phonetic: string | null;
+  definition: string;
+  example_orig: string | null;
+  example_trans: string | null;
+  /** JSON list [British, American] of file-store paths, or null. */
+  pronunciation: string | null;
+  sort: number;
+}
+export interface LemmasTable {
+  form: string;
+  lemma: string;
+}
+export interface DictionaryTable {
+  word: string;
+  phonetic: string | null;
+  translation: string;
+  frq: number | null;
+}
+export interface RecordingsTable {
+  word: string;
+  voice: string;
+  path: string;
+  created_at: number;
+}
+export interface ProgressTable {
+  id: Generated<number>;
+  user_id: number;
+  vocabulary_id: number;
+  num: Generated<number>;
+  page_number: Generated<number>;
+  is_current: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+export interface LearnedTable {
+  user_id: number;
+  word_id: number;
+  vocabulary_id: number;
+  created_at: number;
+  day: string;
+  card: string;
+  due: number;
+}
+export interface FavoritesTable {
+  id: Generated<number>;
+  user_id: number;
+  word_id: number;
+  vocabulary_id: number;
+  progress_id: number | null;
+  created_at: number;
+}
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  kind: string;
+  path: string;
+  size: number;
+  created_at: number;
+}
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number | null;
+  feedback: string;
+  phone: string;
+  type: number;
+  image: string;
+  created_at: number;
+}
+export interface RateCountersTable {
+  bucket: string;
+  count: number;
+  reset_at: number;
+}
+
+export interface Database {
+  config: ConfigTable;
+  users: UsersTable;
+  tokens: TokensTable;
+  auth_sessions: AuthSessionsTable;
+  auth_proofs: AuthProofsTable;
+  sms_codes: SmsCodesTable;
+  sms_sends: SmsSendsTable;
+  dev_sms_outbox: DevSmsOutboxTable;
+  dev_wechat_codes: DevWechatCodesTable;
+  categories: CategoriesTable;
+  vocabularies: VocabulariesTable;
+  words: WordsTable;
+  lemmas: LemmasTable;
+  dictionary: DictionaryTable;
+  recordings: RecordingsTable;
+  progress: ProgressTable;
+  learned: LearnedTable;
+  favorites: FavoritesTable;
+  uploads: UploadsTable;
+  feedback: FeedbackTable;
+  rate_counters: RateCountersTable;
+}

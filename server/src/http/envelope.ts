@@ -1,0 +1,70 @@
+/**
+ * The reply envelope every endpoint speaks: HTTP 200 with {"code": 200, "msg": "操作成功", ...}.
+ * Failures are envelopes too: `AppError` carries a code and a Chinese message the app can toast;
+ * schema failures become code 400 with the offending field named; anything else becomes code 500
+ * with a generic message (the stack goes to the log, never to the client).
+ */
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+
+export const OK_MSG = "操作成功";
+
+export function ok<T extends Record<string, unknown>>(extra?: T): { code: 200; msg: string } & T {
+  return { code: 200, msg: OK_MSG, ...(extra as T) };
+}
+
+export class AppError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const badRequest = (msg: string) => new AppError(400, msg);
+export const unauthorized = (msg = "登录状态已过期，请重新登录") => new AppError(401, msg);
+export const forbidden = (msg = "没有权限访问该数据") => new AppError(403, msg);
+export const notFound = (msg = "数据不存在") => new AppError(404, msg);
+
+const fieldNames: Record<string, string> = {};
+
+function describeValidation(err: FastifyError): string {
+  const first = err.validation?.[0];
+  if (!first) return "请求参数错误";
+  const params = first.params as Record<string, unknown> | undefined;
+  const path = (first.instancePath || "").replace(/^\//, "").replace(/\//g, ".");
+  const field = (params?.missingProperty as string | undefined) ?? path;
+  const label = fieldNames[field] ?? field;
+  if (first.keyword === "required") return `缺少参数：${label}`;
+  if (first.keyword === "type") return `参数格式错误：${label || "请求体"}`;
+  if (first.keyword === "maxLength") return `参数过长：${label}（最多 ${params?.limit} 个字符）`;
+  if (first.keyword === "minLength") return `参数不能为空：${label}`;
+  if (first.keyword === "pattern" || first.keyword === "format") return `参数格式错误：${label}`;
+  return `参数错误：${label || "请求体"}`;
+}
+
+export function installEnvelope(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof AppError) {
+      return reply.status(200).send({ code: err.code, msg: err.message });
+    }
+    if (err.validation) {
+      return reply.status(200).send({ code: 400, msg: describeValidation(err) });
+    }
+    const status = err.statusCode ?? 500;
+    if (status === 413 || err.code === "FST_ERR_CTP_BODY_TOO_LARGE" || err.code === "FST_REQ_FILE_TOO_LARGE") {
+      return reply.status(200).send({ code: 400, msg: "上传的内容过大" });
+    }
+    if (err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
+      return reply.status(200).send({ code: 400, msg: "不支持的请求格式" });
+    }
+    if (status === 429) {
+      return reply.status(200).send({ code: 429, msg: "操作过于频繁，请稍后再试" });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.status(200).send({ code: 400, msg: "请求格式错误" });
+    }
+    req.log.error({ err }, "unhandled error");
+    return reply.status(200).send({ code: 500, msg: "服务器开小差了，请稍后再试" });
+  });
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import { loadConfig } from "../src/config.js";
+import { buildTestApp, call } from "./helper.js";
+
+describe("configuration values", () => {
+  it("answers privacy and version, and a value set later", async () => {
+    const app = await buildTestApp();
+    const privacy = await call(app, "GET", "/system/config/configKey/privacy");
+    expect(privacy).toMatchObject({ code: 200, msg: "操作成功" });
+    expect(privacy.data).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await app.repos.config.set("version", "1.0.5,1.0.3,修复了一些问题");
+    expect(await call(app, "GET", "/system/config/configKey/version")).toMatchObject({
+      code: 200,
+      data: "1.0.5,1.0.3,修复了一些问题",
+    });
+  });
+
+  it("answers an error envelope for an unknown key or a bad one", async () => {
+    const app = await buildTestApp();
+    expect(await call(app, "GET", "/system/config/configKey/nothing")).toMatchObject({ code: 404 });
+    const bad = await call(app, "GET", "/system/config/configKey/a%20b");
+    expect(bad.code).toBe(400);
+    expect(bad.msg).toMatch(/参数/);
+  });
+});
+
+describe("envelope", () => {
+  it("answers unknown API paths with a 404 envelope and never leaks a stack", async () => {
+    const app = await buildTestApp();
+    app.get("/prod-api/boom", async () => {
+      throw new Error("secret internals at /srv/x.ts:12");
+    });
+    expect(await call(app, "GET", "/no/such/path")).toMatchObject({ code: 404 });
+    const res = await app.inject({ method: "GET", url: "/prod-api/boom" });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 500, msg: "服务器开小差了，请稍后再试" });
+    expect(res.body).not.toContain("secret");
+  });
+
+  it("answers a body that is not JSON with a 400 envelope", async () => {
+    const app = await buildTestApp();
+    const res = await app.inject({
+      method: "POST",
+      url: "/prod-api/system/config/configKey/privacy",
+      headers: { "content-type": "application/json" },
+      payload: "{not json",
+    });
+    expect(res.json().code).toBeGreaterThanOrEqual(400);
+    expect(res.body).not.toMatch(/at .*\.ts/);
+  });
+});
+
+describe("settings", () => {
+  it("names every bad value at start", () => {
+    expect(() => loadConfig({ PORT: "99999", DATABASE_URL: "mysql://x", WECHAT_SIMULATOR: "maybe" })).toThrow(
+      /PORT[\s\S]*DATABASE_URL[\s\S]*WECHAT_SIMULATOR/,
+    );
+  });
+
+  it("turns the development helpers off in production unless asked", () => {
+    const prod = loadConfig({ LEXORA_ENV: "production" });
+    expect(prod.smsProvider).toBe("none");
+    expect(prod.wechatSimulator).toBe(false);
+    const local = loadConfig({});
+    expect(local.smsProvider).toBe("development");
+    expect(local.wechatSimulator).toBe(true);
+  });
+});
