@@ -11,7 +11,9 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
-import { GIFEncoder, applyPalette, quantize } from "gifenc";
+import gifenc from "gifenc";
+
+const { GIFEncoder, applyPalette, quantize } = gifenc;
 
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const repoDir = resolve(appDir, "..");
@@ -19,10 +21,10 @@ const srcDir = join(appDir, "assets-src");
 const manifest = JSON.parse(readFileSync(join(srcDir, "manifest.json"), "utf8"));
 
 /** Pixel size of a logical length at a density; the test uses the same rule. */
-export const pixels = (logical, density) => Math.round(logical * density);
+const pixels = (logical, density) => Math.round(logical * density);
 
 /** Renders an SVG text to RGBA pixels of exactly w x h, whatever the source's own width and height say. */
-export function rasterise(svg, w, h) {
+function rasterise(svg, w, h) {
   const sized = svg.replace(/<svg\b([^>]*)>/, (_all, attrs) => {
     const rest = attrs.replace(/\s(width|height)="[^"]*"/g, "");
     return `<svg${rest} width="${w}" height="${h}" preserveAspectRatio="none">`;
@@ -73,27 +75,30 @@ async function renderGif(entry) {
     for (let f = 0; f < frameCount; f++) {
       const rgba = rasterise(frameSvg(f / frameCount), w, h).pixels;
       // GIF has 1-bit transparency: blend soft edges over the dialog colour the picture sits on, and drop
-      // what is mostly see-through, so the outline shows no dark fringe on that surface.
+      // what is mostly see-through, so the outline shows no dark fringe on that surface. resvg's pixels are
+      // premultiplied, so the colour already carries its alpha.
       const out = new Uint8Array(rgba.length);
+      const clear = new Uint8Array(rgba.length / 4);
       for (let i = 0; i < rgba.length; i += 4) {
         const a = rgba[i + 3] / 255;
-        if (a < 0.35) continue;
-        out[i] = Math.round(rgba[i] * a + mr * (1 - a));
-        out[i + 1] = Math.round(rgba[i + 1] * a + mg * (1 - a));
-        out[i + 2] = Math.round(rgba[i + 2] * a + mb * (1 - a));
+        if (a < 0.35) {
+          clear[i / 4] = 1;
+          [out[i], out[i + 1], out[i + 2], out[i + 3]] = [mr, mg, mb, 255];
+          continue;
+        }
+        out[i] = Math.round(rgba[i] + mr * (1 - a));
+        out[i + 1] = Math.round(rgba[i + 1] + mg * (1 - a));
+        out[i + 2] = Math.round(rgba[i + 2] + mb * (1 - a));
         out[i + 3] = 255;
       }
-      const palette = quantize(out, 256, { format: "rgba4444", oneBitAlpha: true });
-      const index = applyPalette(out, palette, "rgba4444");
-      const transparentIndex = palette.findIndex((c) => c[3] === 0);
-      gif.writeFrame(index, w, h, {
-        palette,
-        delay,
-        repeat: 0,
-        transparent: transparentIndex >= 0,
-        transparentIndex: Math.max(0, transparentIndex),
-        dispose: 2,
-      });
+      // 255 colours at 5-6-5 bits for the picture (4 bits a channel bands the gradients), and one more entry
+      // for the see-through pixels.
+      const palette = quantize(out, 255, { format: "rgb565" });
+      const index = applyPalette(out, palette, "rgb565");
+      const transparentIndex = palette.length;
+      palette.push([mr, mg, mb]);
+      for (let p = 0; p < clear.length; p++) if (clear[p]) index[p] = transparentIndex;
+      gif.writeFrame(index, w, h, { palette, delay, repeat: 0, transparent: true, transparentIndex, dispose: 2 });
     }
     gif.finish();
     write(t.path, gif.bytes());
