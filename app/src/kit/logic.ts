@@ -1,0 +1,72 @@
+/**
+ * The controller base. A controller is a plain class that holds a screen's state and its server
+ * calls; it never imports React. It tells the page to redraw by naming regions:
+ * `update(["wordList"])` redraws exactly the regions with those ids, `update()` redraws every region
+ * of this controller. Each region id has its own version counter, which `<Region>`/`useRegion`
+ * read through useSyncExternalStore, so an update of one id never redraws another.
+ *
+ * `onInit` runs when the controller is registered (Registry.put), `onClose` when its route leaves the
+ * navigator's stack; after `onClose` updates are ignored.
+ */
+export abstract class Logic {
+  private readonly versions = new Map<string, number>();
+  private readonly listeners = new Map<string, Set<() => void>>();
+  private closedFlag = false;
+
+  /** Start step: runs once, when the controller is put into the registry. */
+  onInit(): void {}
+
+  /** Close step: runs once, when the route that owns the controller is removed. */
+  onClose(): void {}
+
+  /** True once the close step has run. */
+  get isClosed(): boolean {
+    return this.closedFlag;
+  }
+
+  /** Redraws the named regions, or every region of this controller when no ids are given. */
+  update(ids?: string[]): void {
+    if (this.closedFlag) return;
+    const targets = ids ?? [...new Set([...this.versions.keys(), ...this.listeners.keys()])];
+    for (const id of targets) {
+      this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
+    }
+    for (const id of targets) {
+      const set = this.listeners.get(id);
+      if (set) for (const listener of [...set]) listener();
+    }
+  }
+
+  /** @internal the version of one region, for useSyncExternalStore. */
+  regionVersion(id: string): number {
+    return this.versions.get(id) ?? 0;
+  }
+
+  /** @internal subscribes one region; answers the unsubscribe function. */
+  subscribeRegion(id: string, listener: () => void): () => void {
+    let set = this.listeners.get(id);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(id, set);
+    }
+    set.add(listener);
+    return () => {
+      set.delete(listener);
+    };
+  }
+
+  /** @internal run by the registry/navigator: the close step, once. */
+  closeOnce(): void {
+    if (this.closedFlag) return;
+    try {
+      this.onClose();
+    } finally {
+      this.closedFlag = true;
+      this.listeners.clear();
+    }
+  }
+}
+
+export function isLogic(value: unknown): value is Logic {
+  return value instanceof Logic;
+}
