@@ -1,7 +1,69 @@
-import { createRoot } from "react-dom/client";
+/**
+ * Start-up: the look and the screen-size adaptation, the lifecycle source, the process-wide
+ * services (preference store, HTTP manager), the route table, then the shell on "/SplashPage".
+ * Nothing is drawn until the preference store is open: every screen reads it synchronously.
+ */
+import { unstableSetRender } from "antd-mobile";
+import { StrictMode } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import "./kit/kit.css";
+import "./ui/base/fonts.css";
+import { Lifecycle } from "./kit/lifecycle";
+import { Nav } from "./kit/navigator";
+import { AppFrame, NavigatorHost } from "./kit/navigator_host";
+import { Registry } from "./kit/registry";
+import { Screen } from "./kit/screen";
+import { HttpManager } from "./net/http_manager";
+import { RouteUtils } from "./route/route_utils";
+import { SPUtils } from "./utils/sp_utils";
 
-function Placeholder() {
-  return <div style={{ padding: 24, fontSize: 18 }}>Lexora</div>;
+export class DenpendencyInjection {
+  /** Opens and registers the preference store (awaited), then registers the one HTTP manager. */
+  static async init(): Promise<void> {
+    const store = await SPUtils.init();
+    Registry.put("PreferenceStore", store);
+    Registry.put("HttpManager", HttpManager.instance);
+  }
 }
 
-createRoot(document.getElementById("root") as HTMLElement).render(<Placeholder />);
+/** antd-mobile draws its imperative pieces (toasts) through this on React 19. */
+function installAntdRender(): void {
+  unstableSetRender((node, container) => {
+    const holder = container as unknown as { __lexoraRoot?: Root };
+    holder.__lexoraRoot ??= createRoot(container);
+    holder.__lexoraRoot.render(node);
+    return async () => {
+      await Promise.resolve();
+      holder.__lexoraRoot?.unmount();
+      delete holder.__lexoraRoot;
+    };
+  });
+}
+
+/** In a development build, `?route=/Name` opens that route first (for looking at one screen). */
+function initialRoute(): string {
+  if (import.meta.env.DEV) {
+    const asked = new URLSearchParams(location.search).get("route");
+    if (asked && Nav.pageOf(asked)) return asked;
+  }
+  return RouteUtils.initialRoute;
+}
+
+export async function main(): Promise<void> {
+  installAntdRender();
+  Screen.start();
+  Lifecycle.start();
+  // The web app is portrait-only through its manifest; the text scale is fixed by using px everywhere.
+  await DenpendencyInjection.init();
+  Nav.setRoutes(RouteUtils.getpages);
+  Nav.start(initialRoute());
+  createRoot(document.getElementById("root") as HTMLElement).render(
+    <StrictMode>
+      <AppFrame>
+        <NavigatorHost />
+      </AppFrame>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -183,26 +183,37 @@ class Navigator {
     return true;
   }
 
-  /** Shows a dialog or bottom sheet as a route over the current page. */
+  /** Shows a dialog or bottom sheet as a route over the current page; settles with its result. */
   showDialog<R = unknown>(
     render: (close: CloseRoute<R>) => ReactNode,
     options: DialogOptions = {},
   ): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
-      const kind = options.kind ?? "dialog";
-      const entry = this.makeEntry({
-        name: options.name ?? kind,
-        kind,
-        args: {},
-        render: render as (close: CloseRoute<unknown>) => ReactNode,
-        barrierDismissible: options.barrierDismissible ?? true,
-        refuseBack: options.refuseBack ?? false,
-        maskColor: options.maskColor,
-        settle: resolve as (r: unknown) => void,
-      });
-      this.entries = [...this.entries, entry];
-      this.changed();
+    return this.openDialog(render, options).result;
+  }
+
+  /** Like `showDialog`, also answering the route entry (to close it later with `Nav.close`). */
+  openDialog<R = unknown>(
+    render: (close: CloseRoute<R>) => ReactNode,
+    options: DialogOptions = {},
+  ): { entry: RouteEntry; result: Promise<R | undefined> } {
+    let settle: (r: unknown) => void = () => {};
+    const result = new Promise<R | undefined>((resolve) => {
+      settle = resolve as (r: unknown) => void;
     });
+    const kind = options.kind ?? "dialog";
+    const entry = this.makeEntry({
+      name: options.name ?? kind,
+      kind,
+      args: {},
+      render: render as (close: CloseRoute<unknown>) => ReactNode,
+      barrierDismissible: options.barrierDismissible ?? true,
+      refuseBack: options.refuseBack ?? false,
+      maskColor: options.maskColor,
+      settle: (r) => settle(r),
+    });
+    this.entries = [...this.entries, entry];
+    this.changed();
+    return { entry, result };
   }
 
   /** Closes one route wherever it lies in the stack (a dialog's own close button). */

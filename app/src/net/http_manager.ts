@@ -1,0 +1,210 @@
+/**
+ * The app's only way to the backend. Every request waits 80 ms, shows the counted loading dialog
+ * when asked, carries "App-Version" and "Authorization" (the stored token exactly as stored, left
+ * out when none is stored), sends cookies, and ends in exactly one `BaseBean`: never an exception.
+ *
+ * Reply handling: an empty body gives code 1; codes 1 and 200 give the envelope; any other code
+ * toasts its "msg"; code 401 signs out locally, replaces the stack with "/LoginPage" and the promise
+ * never settles (callers simply do not continue). A transfer failure, a time-out (30 s), a status
+ * outside 200-299 or an unreadable envelope toasts "网络请求错误" and gives code -1.
+ * The token is never written to the log.
+ */
+import { Nav } from "../kit/navigator";
+import { getPackageInfo } from "../platform/package_info";
+import { CatCheUtils } from "../utils/cat_che_utils";
+import { CommonUtils } from "../utils/common_utils";
+import { SPUtils } from "../utils/sp_utils";
+
+/** The decoded reply envelope: "code", "msg" and the payload keys of each endpoint. */
+// biome-ignore lint/suspicious/noExplicitAny: payloads differ per endpoint; callers read their own keys
+export type Envelope = Record<string, any>;
+
+export class BaseBean {
+  constructor(
+    /** The envelope's "code"; 1 for an empty reply; -1 after a failed request. */
+    readonly code: number,
+    /** The whole decoded envelope; an empty map for an empty reply; "" (typed as a map) after a failure. */
+    readonly data: Envelope,
+  ) {}
+
+  get isSuss(): boolean {
+    return this.code === 1 || this.code === 200;
+  }
+}
+
+export type QueryParameters = Record<string, string | number | boolean>;
+export type Body = Record<string, unknown> | FormData;
+export type Method = "get" | "post" | "put" | "del";
+
+export const REQUEST_DELAY_MS = 80;
+export const TIMEOUT_MS = 30_000;
+const NETWORK_ERROR = "网络请求错误";
+
+class EnvelopeError extends Error {}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export class HttpManager {
+  private static single: HttpManager | undefined;
+  /** Default headers; "App-Version" joins once the package information is known. */
+  readonly headers: Record<string, string> = {};
+  readonly ready: Promise<void>;
+
+  static get instance(): HttpManager {
+    HttpManager.single ??= new HttpManager();
+    return HttpManager.single;
+  }
+
+  private constructor() {
+    // Runs on its own; requests sent before it finishes go out without the version header.
+    this.ready = getPackageInfo()
+      .then((info) => {
+        this.headers["App-Version"] = info.versionName;
+        console.log("HttpManager headers:", JSON.stringify(this.headers));
+      })
+      .catch(() => {});
+  }
+
+  get(url: string, showLoading: boolean, options: { isShowMsg?: boolean; queryParameters?: QueryParameters } = {}) {
+    return this.requstHttp("get", url, showLoading, options.isShowMsg ?? false, options.queryParameters);
+  }
+
+  post(url: string, showLoading: boolean, options: { data?: Body } = {}) {
+    return this.requstHttp("post", url, showLoading, false, undefined, options.data);
+  }
+
+  put(url: string, data: Body | undefined, showLoading: boolean) {
+    return this.requstHttp("put", url, showLoading, false, undefined, data);
+  }
+
+  /** DELETE always shows the loading dialog. */
+  del(url: string, options: { data?: Body } = {}) {
+    return this.requstHttp("del", url, true, false, undefined, options.data);
+  }
+
+  private async requstHttp(
+    method: Method,
+    url: string,
+    showLoading: boolean,
+    isShowMsg: boolean,
+    queryParameters?: QueryParameters,
+    data?: Body,
+  ): Promise<BaseBean> {
+    await wait(REQUEST_DELAY_MS);
+    let loadingOpen = showLoading;
+    const hideLoadingOnce = () => {
+      if (!loadingOpen) return;
+      loadingOpen = false;
+      CommonUtils.hideLoading();
+    };
+    if (showLoading) CommonUtils.showLoading("加载中...");
+
+    let text: string;
+    try {
+      text = await this.send(method, url, queryParameters, data);
+    } catch (error) {
+      return this.fail(method, url, queryParameters, data, error, hideLoadingOnce);
+    }
+
+    hideLoadingOnce();
+    console.log(`>>>>>>url:${method} ${url}`);
+    if (isShowMsg) {
+      console.log(`>>>>>>queryParameters: ${JSON.stringify(queryParameters ?? null)}`);
+      console.log(`>>>>>>value:返回结果:${text}`);
+    }
+    if (text.trim() === "" || text.trim() === "null") return new BaseBean(1, {});
+
+    let envelope: Envelope;
+    let code: number;
+    try {
+      const decoded: unknown = JSON.parse(text);
+      if (typeof decoded !== "object" || decoded === null || Array.isArray(decoded)) {
+        throw new EnvelopeError("the reply is not an object");
+      }
+      envelope = decoded as Envelope;
+      code = envelope.code;
+      if (typeof code !== "number" || !Number.isInteger(code)) throw new EnvelopeError('"code" is not an integer');
+      if (code !== 1 && code !== 200 && code !== 401 && typeof envelope.msg !== "string") {
+        throw new EnvelopeError('"msg" of an error reply is not a text');
+      }
+    } catch (error) {
+      return this.fail(method, url, queryParameters, data, error, hideLoadingOnce);
+    }
+
+    if (code === 1 || code === 200) return new BaseBean(code, envelope);
+    if (code === 401) {
+      void CatCheUtils.removeUserInfo();
+      void SPUtils.setToken("");
+      Nav.replaceAll("/LoginPage");
+      return new Promise<BaseBean>(() => {});
+    }
+    CommonUtils.showToast(envelope.msg);
+    return new BaseBean(code, envelope);
+  }
+
+  /** Sends one request; answers the body text of a 2xx reply, throws otherwise. */
+  private async send(method: Method, url: string, query?: QueryParameters, data?: Body): Promise<string> {
+    const headers: Record<string, string> = { ...this.headers };
+    const token = SPUtils.getToken();
+    if (token !== undefined) headers.Authorization = token;
+
+    const verb = { get: "GET", post: "POST", put: "PUT", del: "DELETE" }[method] ?? "GET";
+    let target = url;
+    let body: BodyInit | undefined;
+    if (verb !== "GET" && data !== undefined) {
+      if (data instanceof FormData) {
+        body = data;
+      } else {
+        body = JSON.stringify(data);
+        headers["Content-Type"] = "application/json";
+      }
+    } else if (query) {
+      target = withQuery(url, query);
+    }
+
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new Error(`timed out after ${TIMEOUT_MS} ms`)), TIMEOUT_MS);
+    try {
+      const response = await fetch(target, {
+        method: verb,
+        headers,
+        body,
+        credentials: "include",
+        signal: controller.signal,
+      });
+      if (response.status < 200 || response.status > 299) throw new Error(`HTTP status ${response.status}`);
+      return await response.text();
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private fail(
+    method: Method,
+    url: string,
+    query: QueryParameters | undefined,
+    data: Body | undefined,
+    error: unknown,
+    hideLoadingOnce: () => void,
+  ): BaseBean {
+    hideLoadingOnce();
+    CommonUtils.showToast(NETWORK_ERROR);
+    console.log(`>>>>>>url:${method} ${url}`);
+    console.log(`>>>>>>queryParameters: ${data !== undefined ? describeBody(data) : JSON.stringify(query ?? null)}`);
+    console.log(`错误：${error instanceof Error ? error.message : String(error)}`);
+    return new BaseBean(-1, "" as unknown as Envelope);
+  }
+}
+
+function withQuery(url: string, query: QueryParameters): string {
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) params.append(key, String(value));
+  const text = params.toString();
+  if (!text) return url;
+  return url + (url.includes("?") ? "&" : "?") + text;
+}
+
+function describeBody(data: Body): string {
+  if (data instanceof FormData) return `FormData(${[...data.keys()].join(", ")})`;
+  return JSON.stringify(data);
+}

@@ -1,0 +1,49 @@
+/** One word: rows of Api.getWordProgress and Api.getWordList, "data" of Api.getTranslateWord. */
+import {
+  equalsOne,
+  intOrNothing,
+  type JsonMap,
+  listOrNothing,
+  mapOrNothing,
+  textForm,
+  textOrNothing,
+} from "./json_read";
+
+export class Example {
+  constructor(
+    readonly orig: string | undefined,
+    readonly trans: string | undefined,
+  ) {}
+
+  static fromJson(json: JsonMap): Example {
+    return new Example(textOrNothing(json, "orig"), textOrNothing(json, "trans"));
+  }
+}
+
+export class WordsBean {
+  constructor(
+    readonly id: number | undefined,
+    readonly word: string,
+    readonly definition: string,
+    readonly vocabularyId: number | undefined,
+    /** Relative paths of the recordings: element 0 British, element 1 American. */
+    readonly pronunciation: unknown[] | undefined,
+    readonly example: Example | undefined,
+    readonly isLearned: boolean,
+    readonly isFavorites: boolean,
+  ) {}
+
+  static fromJson(json: JsonMap): WordsBean {
+    const example = mapOrNothing(json, "example");
+    return new WordsBean(
+      intOrNothing(json, "id"),
+      textForm(json, "word"),
+      textForm(json, "definition"),
+      intOrNothing(json, "vocabularyId"),
+      listOrNothing(json, "pronunciation"),
+      example ? Example.fromJson(example) : undefined,
+      equalsOne(json, "learned"),
+      equalsOne(json, "favorites"),
+    );
+  }
+}

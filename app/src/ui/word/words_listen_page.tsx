@@ -1,0 +1,9 @@
+/** Placeholder page of "/WordsListenPage"; the screen's own work replaces this file. */
+import type { ReactNode } from "react";
+import { useBaseState } from "../base/base_state";
+import { TopBarPage } from "../views/top_bar";
+
+export function WordsListenPage(): ReactNode {
+  useBaseState();
+  return <TopBarPage title="听单词" />;
+}

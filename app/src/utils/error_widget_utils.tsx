@@ -1,0 +1,56 @@
+/** The empty-state views: no data, no favourites (with its own text), no network (with a refresh button). */
+import type { CSSProperties, ReactNode } from "react";
+import { AppTheme } from "../ui/base/app_theme";
+
+const column: CSSProperties = {
+  display: "flex",
+  flexDirection: "column",
+  alignItems: "center",
+  justifyContent: "center",
+  width: "100%",
+  height: "100%",
+};
+const label: CSSProperties = { color: "#66686B", fontFamily: AppTheme.fontMedium, fontSize: 15 };
+
+export class ErrorWidgetUtils {
+  static getNoDataWidget(): ReactNode {
+    return ErrorWidgetUtils.getNoFavoriteWidget("暂无数据~");
+  }
+
+  static getNoFavoriteWidget(text: string): ReactNode {
+    return (
+      <div style={column} data-testid="empty-view">
+        <img src="assets/image/list_no_data.png" alt="" style={{ width: 211, height: 211 }} />
+        <span style={label}>{text}</span>
+      </div>
+    );
+  }
+
+  static getNoWifiWidget(onRefresh?: () => void): ReactNode {
+    return (
+      <div style={column} data-testid="no-wifi-view">
+        <img src="assets/image/no_wifi.png" alt="" style={{ width: 211, height: 211 }} />
+        <span style={label}>网络出现问题了~</span>
+        <button
+          type="button"
+          onClick={() => onRefresh?.()}
+          style={{
+            marginTop: 20,
+            width: 96,
+            height: 38,
+            background: "#FFFFFF",
+            border: "1px solid #B3B3B3",
+            borderRadius: 25,
+            color: "#66686B",
+            fontFamily: AppTheme.fontMedium,
+            fontSize: 16,
+            padding: 0,
+            cursor: "pointer",
+          }}
+        >
+          刷新
+        </button>
+      </div>
+    );
+  }
+}
