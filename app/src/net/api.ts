@@ -1,0 +1,203 @@
+/**
+ * The catalogue of the backend's endpoints: one static operation per endpoint, each building the URL
+ * from `apiBaseUrl` and a fixed path, the query or body from its arguments ("sent when given" keys
+ * only when not empty), and calling the one HTTP manager. Operations keep no state and never look
+ * at the reply; callers test `isSuss` and read the payload keys.
+ *
+ * Uploads: the screen gives the picked file (a Blob or File) and its file name; each part is sent
+ * with the type the server expects ("image/<extension>", "pdf/<extension>") and that file name.
+ */
+import { apiBaseUrl } from "../config";
+import { ObjectUtil } from "../utils/object_util";
+import { type BaseBean, HttpManager, type QueryParameters } from "./http_manager";
+
+/** A file the user picked, with the last segment of its path or its own name. */
+export interface PickedFile {
+  file: Blob;
+  fileName: string;
+}
+
+const extensionOf = (fileName: string): string => {
+  const dot = fileName.lastIndexOf(".");
+  return dot >= 0 ? fileName.slice(dot + 1) : "";
+};
+
+function part(file: Blob, fileName: string, type: string): File {
+  return new File([file], fileName, { type });
+}
+
+/** Adds `key` only when `value` is not empty in the sense of ObjectUtil.isEmpty. */
+function whenGiven<T extends Record<string, unknown>>(target: T, key: string, value: unknown): T {
+  if (!ObjectUtil.isEmpty(value)) (target as Record<string, unknown>)[key] = value;
+  return target;
+}
+
+const http = () => HttpManager.instance;
+
+export class Api {
+  /** The backend origin followed by "/prod-api" (tests point it elsewhere). */
+  static baseUrl: string = apiBaseUrl;
+
+  private static url(path: string): string {
+    return Api.baseUrl + path;
+  }
+
+  static getConfigKey(key: string, options: { showLoading?: boolean } = {}): Promise<BaseBean> {
+    return http().get(Api.url(`/system/config/configKey/${key}`), options.showLoading ?? false);
+  }
+
+  static setWxCode(code: string, options: { showLoading?: boolean } = {}): Promise<BaseBean> {
+    return http().get(Api.url(`/wx/accessToken/${code}`), options.showLoading ?? false);
+  }
+
+  static sendSignCode(phone: string): Promise<BaseBean> {
+    return http().post(Api.url(`/commons/sms/verificationCode/${phone}`), false);
+  }
+
+  static verificationSignCode(phone: string, code: string): Promise<BaseBean> {
+    return http().post(Api.url("/commons/sms/verificationCode/"), true, { data: { phone, code } });
+  }
+
+  static registerAndLogin(
+    username: string,
+    inviteCode?: string | null,
+    unionid?: string | null,
+    options: { showLoading?: boolean } = {},
+  ): Promise<BaseBean> {
+    const data: Record<string, unknown> = { username };
+    whenGiven(data, "inviteCode", inviteCode);
+    whenGiven(data, "unionid", unionid);
+    return http().post(Api.url("/registerAndLogin"), options.showLoading ?? false, { data });
+  }
+
+  static getInfo(): Promise<BaseBean> {
+    return http().get(Api.url("/getInfo"), false);
+  }
+
+  static putUser(options: { nickName?: string | null; unionid?: string | null } = {}): Promise<BaseBean> {
+    const data: Record<string, unknown> = {};
+    whenGiven(data, "unionid", options.unionid);
+    whenGiven(data, "nickName", options.nickName);
+    return http().put(Api.url("/system/user/profile"), data, true);
+  }
+
+  /** The avatar image as the part "avatarfile". */
+  static updateAvatar(file: Blob, fileName: string): Promise<BaseBean> {
+    const form = new FormData();
+    form.append("avatarfile", part(file, fileName, `image/${extensionOf(fileName)}`), fileName);
+    return http().post(Api.url("/system/user/profile/avatar"), false, { data: form });
+  }
+
+  static delUser(): Promise<BaseBean> {
+    return http().del(Api.url("/system/user"));
+  }
+
+  static getInvaite(): Promise<BaseBean> {
+    return http().get(Api.url("/system/user/invitee"), true);
+  }
+
+  static getShare(): Promise<BaseBean> {
+    return http().get(Api.url("/system/user/profile/share"), true);
+  }
+
+  static getCategoryList(options: { showLoading?: boolean } = {}): Promise<BaseBean> {
+    return http().get(Api.url("/system/category/list"), options.showLoading ?? false, {
+      queryParameters: { pageSize: "20" },
+    });
+  }
+
+  static getCategoryChild(
+    pageNum: number,
+    categoryId?: number | string | null,
+    options: { name?: string | null } = {},
+  ): Promise<BaseBean> {
+    const query: QueryParameters = { pageSize: "20", pageNum: String(pageNum) };
+    whenGiven(query, "categoryId", categoryId === undefined || categoryId === null ? categoryId : String(categoryId));
+    whenGiven(query, "name", options.name);
+    return http().get(Api.url("/system/vocabulary/list"), false, { queryParameters: query });
+  }
+
+  static postCategory(categoryId: number | string): Promise<BaseBean> {
+    return http().post(Api.url(`/system/progress/init/${categoryId}`), false);
+  }
+
+  static getDefaultedStudy(): Promise<BaseBean> {
+    return http().get(Api.url("/system/progress/defaulted"), false);
+  }
+
+  static getStudyProgress(pageSize: number, pageNum: number): Promise<BaseBean> {
+    return http().get(Api.url("/system/progress/list"), false, {
+      queryParameters: { pageSize: String(pageSize), pageNum: String(pageNum) },
+    });
+  }
+
+  static postStudyProgress(
+    vocabularyId: number,
+    isSearch: boolean,
+    options: { showLoading?: boolean } = {},
+  ): Promise<BaseBean> {
+    return http().post(Api.url("/system/progress"), options.showLoading ?? false, { data: { vocabularyId, isSearch } });
+  }
+
+  static pathStudyProgress(id: number, pageNumber: number): Promise<BaseBean> {
+    return http().put(Api.url("/system/progress/"), { id, pageNumber }, false);
+  }
+
+  /** Words of one group; logs its parameters and reply. */
+  static getWordProgress(num?: number | null, pageNumber?: number | null, vocabularyId?: number | null) {
+    const query: QueryParameters = {};
+    whenGiven(query, "vocabularyId", vocabularyId);
+    whenGiven(query, "pageNumber", pageNumber);
+    whenGiven(query, "num", num);
+    return http().get(Api.url("/system/word/progress"), true, { isShowMsg: true, queryParameters: query });
+  }
+
+  static getWordList(
+    pageNum: number,
+    showLoading: boolean,
+    options: { favorites?: number | null; learned?: number | null } = {},
+  ): Promise<BaseBean> {
+    const query: QueryParameters = { pageSize: 20, pageNum };
+    whenGiven(query, "favorites", options.favorites);
+    whenGiven(query, "learned", options.learned);
+    return http().get(Api.url("/system/word/list"), showLoading, { queryParameters: query });
+  }
+
+  static postFavorites(vocabularyId: number, wordId: number, learningProgressId: number): Promise<BaseBean> {
+    return http().post(Api.url("/system/favorites"), true, { data: { vocabularyId, learningProgressId, wordId } });
+  }
+
+  static delFavorites(wordId: number): Promise<BaseBean> {
+    return http().del(Api.url("/system/favorites/deleteBy"), { data: { wordId } });
+  }
+
+  static postLearned(vocabularyId: number, wordIds: number[], learningProgressId: number): Promise<BaseBean> {
+    return http().post(Api.url("/system/learned"), false, { data: { vocabularyId, wordIds, learningProgressId } });
+  }
+
+  static getTranslateWord(word: string): Promise<BaseBean> {
+    return http().get(Api.url("/system/word/translate"), false, { queryParameters: { word } });
+  }
+
+  /** The PDF as the part "file"; the reply's "data" is the document's text. */
+  static updatePdf(file: Blob, fileName: string): Promise<BaseBean> {
+    const form = new FormData();
+    form.append("file", part(file, fileName, `pdf/${extensionOf(fileName)}`), fileName);
+    return http().post(Api.url("/common/pdf"), false, { data: form });
+  }
+
+  /** The images as parts "files"; the reply's "urls" are the stored addresses. */
+  static updatePhoto(files: PickedFile[]): Promise<BaseBean> {
+    const form = new FormData();
+    for (const { file, fileName } of files) {
+      form.append("files", part(file, fileName, `image/${extensionOf(fileName).toLowerCase()}`), fileName);
+    }
+    return http().post(Api.url("/common/uploads"), true, { data: form });
+  }
+
+  static postFeedback(map: { feedback: string; phone: string; type: number; image: string }): Promise<BaseBean> {
+    return http().post(Api.url("/system/feedback"), true, {
+      data: { feedback: map.feedback, phone: map.phone, type: map.type, image: map.image },
+    });
+  }
+}
