@@ -4,7 +4,9 @@
  */
 import type { AppInstance } from "../app.js";
 import configRoutes from "./config.js";
+import recordingRoutes from "./recordings.js";
 
 export default async function apiRoutes(app: AppInstance): Promise<void> {
   await app.register(configRoutes);
+  await app.register(recordingRoutes);
 }

@@ -1,0 +1,148 @@
+/**
+ * Our own content format (documented in server/content/README.md):
+ *
+ *   {"categories": [{"name", "color", "books": [{"name", "color", "words": [
+ *     {"word", "phonetic"?, "definition", "example"?: {"orig", "trans"?}, "pronunciation"?: [british, american]}
+ *   ]}]}]}
+ *
+ * Reads a file into word books ready to write. A bad category, book or word is reported with
+ * the line it starts on and skipped; a book left without words is skipped whole, so a broken
+ * file never empties a book that is already in the database.
+ */
+import { type JsonSyntaxError, parseJsonWithLines } from "./json_text.js";
+import {
+  addIssue,
+  type BookInput,
+  cleanText,
+  cleanWord,
+  type ImportReport,
+  isHexColor,
+  isSafeRecordingPath,
+  pronunciationFor,
+  type WordInput,
+} from "./model.js";
+
+type Obj = Record<string, unknown>;
+const isObj = (v: unknown): v is Obj => typeof v === "object" && v !== null && !Array.isArray(v);
+
+export function readJsonContent(text: string, report: ImportReport): BookInput[] {
+  let parsed: ReturnType<typeof parseJsonWithLines>;
+  try {
+    parsed = parseJsonWithLines(text);
+  } catch (err) {
+    report.failed = `not valid JSON: ${(err as JsonSyntaxError).message}`;
+    return [];
+  }
+  const { value, lineOf } = parsed;
+  if (!isObj(value) || !Array.isArray(value.categories)) {
+    report.failed = 'not a content file: the top level must be an object with a "categories" list';
+    return [];
+  }
+
+  const books: BookInput[] = [];
+  for (const category of value.categories) {
+    const categoryLine = lineOf(category);
+    if (!isObj(category)) {
+      addIssue(report, categoryLine, "category is not an object; skipped");
+      continue;
+    }
+    const categoryName = cleanText(category.name, 64);
+    if (!categoryName || categoryName.includes("\n")) {
+      addIssue(report, categoryLine, "category needs a name of at most 64 characters; skipped with its books");
+      continue;
+    }
+    if (!isHexColor(category.color)) {
+      addIssue(report, categoryLine, `category "${categoryName}" needs a hexadecimal colour; skipped with its books`);
+      continue;
+    }
+    if (!Array.isArray(category.books)) {
+      addIssue(report, categoryLine, `category "${categoryName}" has no "books" list; skipped`);
+      continue;
+    }
+    for (const book of category.books) {
+      const bookLine = lineOf(book);
+      if (!isObj(book)) {
+        addIssue(report, bookLine, "book is not an object; skipped");
+        continue;
+      }
+      const bookName = cleanText(book.name, 128);
+      if (!bookName || bookName.includes("\n")) {
+        addIssue(report, bookLine, "book needs a name of at most 128 characters; skipped");
+        continue;
+      }
+      if (!isHexColor(book.color)) {
+        addIssue(report, bookLine, `book "${bookName}" needs a hexadecimal colour; skipped`);
+        continue;
+      }
+      if (!Array.isArray(book.words)) {
+        addIssue(report, bookLine, `book "${bookName}" has no "words" list; skipped`);
+        continue;
+      }
+      const words: WordInput[] = [];
+      const seen = new Set<string>();
+      for (const entry of book.words) {
+        report.rows++;
+        const line = lineOf(entry);
+        const word = readWord(entry);
+        if (typeof word === "string") {
+          addIssue(report, line, `${word}; skipped`);
+          continue;
+        }
+        const key = word.word.toLowerCase();
+        if (seen.has(key)) {
+          addIssue(report, line, `"${word.word}" is already in book "${bookName}"; skipped`);
+          continue;
+        }
+        seen.add(key);
+        words.push(word);
+      }
+      if (words.length === 0) {
+        addIssue(report, bookLine, `book "${bookName}" has no word to import; left as it was`);
+        continue;
+      }
+      books.push({ category: { name: categoryName, color: category.color }, name: bookName, color: book.color, words });
+    }
+  }
+  return books;
+}
+
+/** One word entry, or the reason it cannot be imported. */
+function readWord(entry: unknown): WordInput | string {
+  if (!isObj(entry)) return "word entry is not an object";
+  const word = cleanWord(entry.word);
+  if (!word) return 'word needs a "word" of 1-128 characters with a Latin letter';
+  const definition = cleanText(entry.definition, 2000);
+  if (!definition) return `"${word}" needs a "definition"`;
+  let phonetic: string | null = null;
+  if (entry.phonetic !== undefined && entry.phonetic !== null && entry.phonetic !== "") {
+    phonetic = cleanText(entry.phonetic, 128);
+    if (!phonetic) return `"${word}" has a bad "phonetic"`;
+  }
+  let exampleOrig: string | null = null;
+  let exampleTrans: string | null = null;
+  if (entry.example !== undefined && entry.example !== null) {
+    if (!isObj(entry.example)) return `"${word}" has an "example" that is not an object`;
+    exampleOrig = cleanText(entry.example.orig, 1000);
+    if (!exampleOrig) return `"${word}" has an example without "orig"`;
+    if (entry.example.trans !== undefined && entry.example.trans !== null) {
+      exampleTrans = cleanText(entry.example.trans, 1000);
+      if (!exampleTrans) return `"${word}" has a bad example "trans"`;
+    }
+  }
+  let own: string[] | null = null;
+  if (entry.pronunciation !== undefined && entry.pronunciation !== null) {
+    const p = entry.pronunciation;
+    if (!Array.isArray(p) || p.length !== 2 || !p.every(isSafeRecordingPath)) {
+      return `"${word}" has a bad "pronunciation": it must list two relative audio paths [British, American]`;
+    }
+    own = p as string[];
+  }
+  return {
+    word,
+    phonetic,
+    definition: definition.replace(/\n+/g, "；"),
+    exampleOrig: exampleOrig?.replace(/\s*\n\s*/g, " ") ?? null,
+    exampleTrans: exampleTrans?.replace(/\s*\n\s*/g, " ") ?? null,
+    pronunciation: pronunciationFor(word, own),
+  };
+}

@@ -1,0 +1,376 @@
+/**
+ * The write side of the content tables: categories, word books, words, the look-up dictionary,
+ * lemma forms and the recordings cache. Used by the importer and the recording service; the
+ * API reads these tables through its own repositories.
+ *
+ * A word book is written in one transaction: its category, the book, every word (updated in
+ * place by book and lower-case word, so ids and users' progress stay), the words the new
+ * version no longer has (deleted, except those someone learned or keeps as a favourite) and
+ * the book's word count. A failure anywhere leaves the book as it was. Rows go in multi-row
+ * statements, so a book of thousands of words takes a handful of statements.
+ */
+import { sql } from "kysely";
+import type { Db } from "../index.js";
+
+export interface CategoryInput {
+  name: string;
+  /** Colour for a new category, and the new colour of an existing one; absent keeps it. */
+  color?: string;
+  /** Colour a new category gets when `color` is absent. */
+  defaultColor?: string;
+}
+
+export interface WordInput {
+  word: string;
+  phonetic: string | null;
+  definition: string;
+  exampleOrig: string | null;
+  exampleTrans: string | null;
+  /** [British, American] file-store paths, or null. */
+  pronunciation: string[] | null;
+}
+
+export interface BookInput {
+  category: CategoryInput;
+  name: string;
+  color: string;
+  /** The words in study order; lower-case spellings must be distinct. */
+  words: WordInput[];
+}
+
+export interface BookOutcome {
+  categoryId: number;
+  vocabularyId: number;
+  /** words in the book afterwards */
+  num: number;
+  added: number;
+  updated: number;
+  removed: number;
+  /** words the new version lacks that stay because someone learned them or keeps them as favourites */
+  kept: number;
+}
+
+export interface DictionaryInput {
+  /** as spelled in the source; stored lower-case */
+  word: string;
+  phonetic: string | null;
+  translation: string;
+  frq: number | null;
+}
+
+export interface LemmaInput {
+  form: string;
+  lemma: string;
+}
+
+export interface WordToRecord {
+  /** lower-case word */
+  key: string;
+  /** spelling to speak */
+  text: string;
+  pronunciation: string | null;
+}
+
+const BATCH = 400;
+
+function chunks<T>(items: T[], size = BATCH): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
+  return out;
+}
+
+export class ContentRepository {
+  constructor(private readonly db: Db) {}
+
+  async countCategories(): Promise<number> {
+    const row = await this.db
+      .selectFrom("categories")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  async importBook(input: BookInput): Promise<BookOutcome> {
+    return this.db.transaction().execute(async (trx) => {
+      const categoryId = await this.upsertCategory(trx, input.category);
+      const vocabularyId = await this.upsertVocabulary(trx, categoryId, input.name, input.color);
+
+      const existing = await trx
+        .selectFrom("words")
+        .select(["id", "word_lower", "sort"])
+        .where("vocabulary_id", "=", vocabularyId)
+        .orderBy("sort")
+        .execute();
+      const before = new Map(existing.map((w) => [w.word_lower, w]));
+
+      const rows = input.words.map((w, sort) => ({
+        vocabulary_id: vocabularyId,
+        word: w.word,
+        word_lower: w.word.toLowerCase(),
+        phonetic: w.phonetic,
+        definition: w.definition,
+        example_orig: w.exampleOrig,
+        example_trans: w.exampleTrans,
+        pronunciation: w.pronunciation ? JSON.stringify(w.pronunciation) : null,
+        sort,
+      }));
+      for (const batch of chunks(rows)) {
+        await trx
+          .insertInto("words")
+          .values(batch)
+          .onConflict((oc) =>
+            oc.columns(["vocabulary_id", "word_lower"]).doUpdateSet((eb) => ({
+              word: eb.ref("excluded.word"),
+              phonetic: eb.ref("excluded.phonetic"),
+              definition: eb.ref("excluded.definition"),
+              example_orig: eb.ref("excluded.example_orig"),
+              example_trans: eb.ref("excluded.example_trans"),
+              pronunciation: eb.ref("excluded.pronunciation"),
+              sort: eb.ref("excluded.sort"),
+            })),
+          )
+          .execute();
+      }
+
+      const incoming = new Set(rows.map((r) => r.word_lower));
+      const gone = existing.filter((w) => !incoming.has(w.word_lower));
+      let removed = 0;
+      for (const batch of chunks(gone.map((w) => w.id))) {
+        const result = await trx
+          .deleteFrom("words")
+          .where("id", "in", batch)
+          .where((eb) =>
+            eb.not(
+              eb.or([
+                eb.exists(
+                  eb.selectFrom("learned").select("learned.word_id").whereRef("learned.word_id", "=", "words.id"),
+                ),
+                eb.exists(
+                  eb.selectFrom("favorites").select("favorites.word_id").whereRef("favorites.word_id", "=", "words.id"),
+                ),
+              ]),
+            ),
+          )
+          .executeTakeFirst();
+        removed += Number(result.numDeletedRows);
+      }
+      // Words kept for their learners follow the new list, in their old order.
+      const keptRows =
+        gone.length === removed
+          ? []
+          : (
+              await trx
+                .selectFrom("words")
+                .select(["id", "word_lower"])
+                .where("vocabulary_id", "=", vocabularyId)
+                .orderBy("sort")
+                .execute()
+            ).filter((w) => !incoming.has(w.word_lower));
+      for (const [i, row] of keptRows.entries()) {
+        await trx
+          .updateTable("words")
+          .set({ sort: rows.length + i })
+          .where("id", "=", row.id)
+          .execute();
+      }
+
+      const num = rows.length + keptRows.length;
+      await trx.updateTable("vocabularies").set({ num }).where("id", "=", vocabularyId).execute();
+      const added = rows.filter((r) => !before.has(r.word_lower)).length;
+      return {
+        categoryId,
+        vocabularyId,
+        num,
+        added,
+        updated: rows.length - added,
+        removed,
+        kept: keptRows.length,
+      };
+    });
+  }
+
+  /**
+   * Dictionary rows, in one transaction. A row spelled in lower case replaces what the word had;
+   * a capitalised spelling ("China") only fills a word that has no entry yet, so "china" keeps its
+   * own meaning whichever comes first.
+   */
+  async putDictionary(rows: DictionaryInput[]): Promise<number> {
+    const exact = new Map<string, DictionaryInput & { word: string }>();
+    const other = new Map<string, DictionaryInput & { word: string }>();
+    for (const r of rows) {
+      const key = r.word.toLowerCase();
+      const row = { ...r, word: key };
+      if (r.word === key) exact.set(key, row);
+      else if (!other.has(key)) other.set(key, row);
+    }
+    for (const key of exact.keys()) other.delete(key);
+    if (exact.size === 0 && other.size === 0) return 0;
+    await this.db.transaction().execute(async (trx) => {
+      for (const batch of chunks([...exact.values()])) {
+        await trx
+          .insertInto("dictionary")
+          .values(batch)
+          .onConflict((oc) =>
+            oc.column("word").doUpdateSet((eb) => ({
+              phonetic: eb.ref("excluded.phonetic"),
+              translation: eb.ref("excluded.translation"),
+              frq: eb.ref("excluded.frq"),
+            })),
+          )
+          .execute();
+      }
+      for (const batch of chunks([...other.values()])) {
+        await trx
+          .insertInto("dictionary")
+          .values(batch)
+          .onConflict((oc) => oc.column("word").doNothing())
+          .execute();
+      }
+    });
+    return exact.size + other.size;
+  }
+
+  /** Lemma forms ("went" → "go"), in one transaction; a form that already has a lemma keeps it. */
+  async putLemmas(rows: LemmaInput[]): Promise<number> {
+    const unique = new Map<string, LemmaInput>();
+    for (const r of rows) {
+      const form = r.form.toLowerCase();
+      const lemma = r.lemma.toLowerCase();
+      if (form !== lemma && !unique.has(form)) unique.set(form, { form, lemma });
+    }
+    if (unique.size === 0) return 0;
+    await this.db.transaction().execute(async (trx) => {
+      for (const batch of chunks([...unique.values()], 800)) {
+        await trx
+          .insertInto("lemmas")
+          .values(batch)
+          .onConflict((oc) => oc.column("form").doNothing())
+          .execute();
+      }
+    });
+    return unique.size;
+  }
+
+  /** The spelling to speak for a lower-case word of the content, or undefined when no book has it. */
+  async wordText(key: string): Promise<string | undefined> {
+    const row = await this.db
+      .selectFrom("words")
+      .select("word")
+      .where("word_lower", "=", key)
+      .orderBy("id")
+      .limit(1)
+      .executeTakeFirst();
+    return row?.word;
+  }
+
+  /** Every word of the content that lacks a cached recording in one of the voices. */
+  async wordsWithoutRecordings(voices: readonly string[]): Promise<WordToRecord[]> {
+    const rows = await this.db
+      .selectFrom("words")
+      .select([
+        "word_lower",
+        (eb) => eb.fn.min("word").as("word"),
+        (eb) => eb.fn.min("pronunciation").as("pronunciation"),
+      ])
+      .where((eb) =>
+        eb.or(
+          voices.map((voice) =>
+            eb.not(
+              eb.exists(
+                eb
+                  .selectFrom("recordings")
+                  .select("recordings.word")
+                  .whereRef("recordings.word", "=", "words.word_lower")
+                  .where("recordings.voice", "=", voice),
+              ),
+            ),
+          ),
+        ),
+      )
+      .groupBy("word_lower")
+      .orderBy(sql`min(words.id)`)
+      .execute();
+    return rows.map((r) => ({
+      key: r.word_lower,
+      text: String(r.word),
+      pronunciation: r.pronunciation as string | null,
+    }));
+  }
+
+  async recordedVoices(key: string): Promise<string[]> {
+    const rows = await this.db.selectFrom("recordings").select("voice").where("word", "=", key).execute();
+    return rows.map((r) => r.voice);
+  }
+
+  async putRecording(key: string, voice: string, path: string): Promise<void> {
+    await this.db
+      .insertInto("recordings")
+      .values({ word: key, voice, path, created_at: Date.now() })
+      .onConflict((oc) => oc.columns(["word", "voice"]).doUpdateSet({ path }))
+      .execute();
+  }
+
+  private async upsertCategory(trx: Db, input: CategoryInput): Promise<number> {
+    const found = await trx
+      .selectFrom("categories")
+      .select(["id", "color"])
+      .where("name", "=", input.name)
+      .executeTakeFirst();
+    if (found) {
+      if (input.color && input.color !== found.color) {
+        await trx.updateTable("categories").set({ color: input.color }).where("id", "=", found.id).execute();
+      }
+      return found.id;
+    }
+    const last = await trx
+      .selectFrom("categories")
+      .select((eb) => eb.fn.max("sort").as("sort"))
+      .executeTakeFirst();
+    await trx
+      .insertInto("categories")
+      .values({
+        name: input.name,
+        color: input.color ?? input.defaultColor ?? "#1260F5",
+        sort: Number(last?.sort ?? 0) + 1,
+      })
+      .onConflict((oc) => oc.column("name").doNothing())
+      .execute();
+    const row = await trx
+      .selectFrom("categories")
+      .select("id")
+      .where("name", "=", input.name)
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  private async upsertVocabulary(trx: Db, categoryId: number, name: string, color: string): Promise<number> {
+    const found = await trx
+      .selectFrom("vocabularies")
+      .select(["id", "color"])
+      .where("category_id", "=", categoryId)
+      .where("name", "=", name)
+      .executeTakeFirst();
+    if (found) {
+      if (color !== found.color)
+        await trx.updateTable("vocabularies").set({ color }).where("id", "=", found.id).execute();
+      return found.id;
+    }
+    const last = await trx
+      .selectFrom("vocabularies")
+      .select((eb) => eb.fn.max("sort").as("sort"))
+      .where("category_id", "=", categoryId)
+      .executeTakeFirst();
+    await trx
+      .insertInto("vocabularies")
+      .values({ category_id: categoryId, name, color, num: 0, sort: Number(last?.sort ?? 0) + 1 })
+      .onConflict((oc) => oc.columns(["category_id", "name"]).doNothing())
+      .execute();
+    const row = await trx
+      .selectFrom("vocabularies")
+      .select("id")
+      .where("category_id", "=", categoryId)
+      .where("name", "=", name)
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+}

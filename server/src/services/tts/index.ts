@@ -1,0 +1,39 @@
+/**
+ * The recording service of one app (one database and file store): made on first use, shared
+ * by the recordings route, the start-up job and the importer, and closed with the app.
+ */
+import os from "node:os";
+import type { AppInstance } from "../../app.js";
+import { RecordingService } from "./recording_service.js";
+
+export { RecordingService, RecordingsBusyError } from "./recording_service.js";
+export { isVoice, recordingPaths, recordingSlug, VOICES, type Voice, wordFromSlug } from "./slug.js";
+
+/** A few workers: eSpeak is CPU-bound and each worker holds about 60 MB while it runs. */
+export const defaultPoolSize = (): number => Math.max(1, Math.min(3, Math.floor(os.availableParallelism() / 4)));
+
+const services = new WeakMap<object, RecordingService>();
+const closed = new WeakSet<object>();
+
+export function recordingService(app: Pick<AppInstance, "dbHandle" | "repos" | "config">): RecordingService {
+  let service = services.get(app.dbHandle);
+  if (!service) {
+    if (closed.has(app.dbHandle)) throw new Error("the app is closed");
+    service = new RecordingService({
+      repo: app.repos.content,
+      storageDir: app.config.storageDir,
+      poolSize: defaultPoolSize(),
+    });
+    services.set(app.dbHandle, service);
+  }
+  return service;
+}
+
+/** Closes the app's recording service, if it was ever made. */
+export async function closeRecordingService(app: Pick<AppInstance, "dbHandle">): Promise<void> {
+  closed.add(app.dbHandle);
+  const service = services.get(app.dbHandle);
+  if (!service) return;
+  services.delete(app.dbHandle);
+  await service.close();
+}

@@ -1,0 +1,165 @@
+/**
+ * A small pool of synthesis worker threads. A recording someone is waiting for ("now") goes
+ * before the background job's work ("later"). Workers start when there is work and stop after
+ * a quiet while, so an idle server holds no eSpeak memory; an idle pool never keeps the
+ * process alive. A worker that crashes or hangs fails its one task and is replaced.
+ */
+import { Worker } from "node:worker_threads";
+import type { Voice } from "./slug.js";
+
+export type Priority = "now" | "later";
+
+export interface PoolOptions {
+  size: number;
+  /** A worker with nothing to do stops after this long. */
+  idleMs?: number;
+  /** A recording that takes longer than this fails and its worker is replaced. */
+  taskTimeoutMs?: number;
+}
+
+export interface Synthesised {
+  mp3: Buffer;
+  /** time the worker spent on it */
+  ms: number;
+}
+
+interface Task {
+  id: number;
+  text: string;
+  voice: Voice;
+  resolve: (value: Synthesised) => void;
+  reject: (err: Error) => void;
+}
+
+interface Slot {
+  worker: Worker;
+  task: Task | null;
+  timer: NodeJS.Timeout | null;
+}
+
+type Reply = { id: number; ok: true; mp3: Uint8Array; ms: number } | { id: number; ok: false; error: string };
+
+const workerUrl = new URL("./synth_worker.mjs", import.meta.url);
+
+export class PoolClosedError extends Error {
+  constructor() {
+    super("the recording pool is closed");
+  }
+}
+
+export class SynthPool {
+  private readonly slots: Slot[] = [];
+  private readonly now: Task[] = [];
+  private readonly later: Task[] = [];
+  private nextId = 1;
+  private closed = false;
+  private readonly size: number;
+  private readonly idleMs: number;
+  private readonly taskTimeoutMs: number;
+
+  constructor(options: PoolOptions) {
+    this.size = Math.max(1, Math.floor(options.size));
+    this.idleMs = options.idleMs ?? 30_000;
+    this.taskTimeoutMs = options.taskTimeoutMs ?? 20_000;
+  }
+
+  /** Recordings waiting for a worker. */
+  get queued(): number {
+    return this.now.length + this.later.length;
+  }
+
+  synth(text: string, voice: Voice, priority: Priority = "now"): Promise<Synthesised> {
+    if (this.closed) return Promise.reject(new PoolClosedError());
+    return new Promise<Synthesised>((resolve, reject) => {
+      const task: Task = { id: this.nextId++, text, voice, resolve, reject };
+      (priority === "now" ? this.now : this.later).push(task);
+      this.dispatch();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const task of [...this.now.splice(0), ...this.later.splice(0)]) task.reject(new PoolClosedError());
+    const slots = this.slots.splice(0);
+    for (const slot of slots) {
+      if (slot.timer) clearTimeout(slot.timer);
+      slot.task?.reject(new PoolClosedError());
+      slot.task = null;
+    }
+    await Promise.all(slots.map((slot) => slot.worker.terminate()));
+  }
+
+  private dispatch(): void {
+    while (this.queued > 0) {
+      let slot = this.slots.find((s) => s.task === null);
+      if (!slot) {
+        if (this.slots.length >= this.size) return;
+        slot = this.spawn();
+      }
+      const task = (this.now.shift() ?? this.later.shift()) as Task;
+      this.run(slot, task);
+    }
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(workerUrl);
+    const slot: Slot = { worker, task: null, timer: null };
+    worker.on("message", (reply: Reply) => this.settle(slot, reply));
+    worker.on("error", (err) => this.fail(slot, err));
+    worker.on("exit", (code) => this.fail(slot, new Error(`recording worker stopped (${code})`)));
+    this.slots.push(slot);
+    return slot;
+  }
+
+  private run(slot: Slot, task: Task): void {
+    if (slot.timer) clearTimeout(slot.timer);
+    slot.task = task;
+    slot.worker.ref();
+    slot.timer = setTimeout(() => {
+      this.fail(slot, new Error(`recording of "${task.text}" took longer than ${this.taskTimeoutMs} ms`));
+    }, this.taskTimeoutMs);
+    slot.timer.unref();
+    slot.worker.postMessage({ id: task.id, text: task.text, voice: task.voice });
+  }
+
+  private settle(slot: Slot, reply: Reply): void {
+    const task = slot.task;
+    if (!task || task.id !== reply.id) return;
+    if (slot.timer) clearTimeout(slot.timer);
+    slot.task = null;
+    if (reply.ok)
+      task.resolve({ mp3: Buffer.from(reply.mp3.buffer, reply.mp3.byteOffset, reply.mp3.byteLength), ms: reply.ms });
+    else task.reject(new Error(reply.error));
+    this.idle(slot);
+    this.dispatch();
+  }
+
+  private idle(slot: Slot): void {
+    if (slot.task || this.closed) return;
+    slot.worker.unref();
+    slot.timer = setTimeout(() => {
+      if (slot.task) return;
+      this.remove(slot);
+      void slot.worker.terminate();
+    }, this.idleMs);
+    slot.timer.unref();
+  }
+
+  /** A worker that failed (crash, hang or exit) goes; its task fails; the queue moves on. */
+  private fail(slot: Slot, err: Error): void {
+    if (!this.remove(slot)) return;
+    if (slot.timer) clearTimeout(slot.timer);
+    const task = slot.task;
+    slot.task = null;
+    void slot.worker.terminate();
+    task?.reject(err);
+    if (!this.closed) this.dispatch();
+  }
+
+  private remove(slot: Slot): boolean {
+    const at = this.slots.indexOf(slot);
+    if (at < 0) return false;
+    this.slots.splice(at, 1);
+    return true;
+  }
+}

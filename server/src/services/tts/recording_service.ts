@@ -1,0 +1,186 @@
+/**
+ * Word recordings: British and American MP3 files made with eSpeak NG for every word of the
+ * content that has no recording of its own, cached in the file store
+ * ("recordings/<voice>/<slug>.mp3") and in the recordings table.
+ *
+ * A recording is made on first request (someone waits: it goes first) or ahead by a
+ * background job (a few at a time, after whatever people wait for). The same recording is
+ * never made twice at once, and a made file is never made again. Only words of the content
+ * are ever spoken; the file name a client asks for is only a key to look the word up.
+ */
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type { ContentRepository } from "../../db/repositories/content_repository.js";
+import { type Priority, SynthPool } from "./pool.js";
+import {
+  isVoice,
+  recordingKey,
+  recordingPath,
+  recordingPaths,
+  recordingSlug,
+  VOICES,
+  type Voice,
+  wordFromSlug,
+} from "./slug.js";
+
+export class RecordingsBusyError extends Error {
+  constructor() {
+    super("too many recordings are being made; try again shortly");
+  }
+}
+
+export interface RecordingServiceOptions {
+  repo: ContentRepository;
+  storageDir: string;
+  poolSize: number;
+  /** requests waiting for a new recording beyond this many are turned away */
+  maxWaiting?: number;
+  idleMs?: number;
+}
+
+export interface MakeAheadResult {
+  /** recordings made */
+  made: number;
+  /** recordings whose file was already in the store */
+  found: number;
+  failed: number;
+  /** wall time of the whole job */
+  ms: number;
+  /** worker time per recording made */
+  msPerRecording: number;
+  stopped: boolean;
+}
+
+export interface MakeAheadOptions {
+  /** recordings in flight at once; defaults to the pool size */
+  concurrency?: number;
+  onProgress?: (done: number, total: number) => void;
+}
+
+const FILE = /^([a-z0-9-]{1,240})\.mp3$/;
+
+export class RecordingService {
+  private readonly pool: SynthPool;
+  private readonly inflight = new Map<string, Promise<string>>();
+  private readonly poolSize: number;
+  private readonly maxWaiting: number;
+  private waiting = 0;
+  private closed = false;
+  /** recordings this service made, and the worker time they took */
+  readonly stats = { made: 0, workerMs: 0 };
+
+  constructor(private readonly options: RecordingServiceOptions) {
+    this.poolSize = Math.max(1, options.poolSize);
+    this.maxWaiting = options.maxWaiting ?? 64;
+    this.pool = new SynthPool({ size: this.poolSize, idleMs: options.idleMs });
+  }
+
+  /** Absolute path of a recording in the store. */
+  absolute(voice: Voice, slug: string): string {
+    return path.join(this.options.storageDir, recordingPath(voice, slug));
+  }
+
+  /**
+   * The file for GET .../recordings/<voice>/<file>: made now when the word is in the content
+   * but its recording is not made yet. Null when the voice, the name or the word is unknown.
+   */
+  async file(voice: string, file: string): Promise<string | null> {
+    const match = FILE.exec(file);
+    if (!isVoice(voice) || !match) return null;
+    const slug = match[1] as string;
+    const key = wordFromSlug(slug);
+    if (key === null) return null;
+    const abs = this.absolute(voice, slug);
+    if (fs.existsSync(abs)) return abs;
+    const text = await this.options.repo.wordText(key);
+    if (text === undefined) return null;
+    if (!this.inflight.has(`${voice}/${slug}`) && this.waiting >= this.maxWaiting) throw new RecordingsBusyError();
+    this.waiting++;
+    try {
+      return await this.make(key, text, voice, "now");
+    } finally {
+      this.waiting--;
+    }
+  }
+
+  /** Makes (or finds) one recording and records it in the table; answers its absolute path. */
+  make(word: string, text: string, voice: Voice, priority: Priority): Promise<string> {
+    const key = recordingKey(word);
+    const slug = recordingSlug(key);
+    if (!slug) return Promise.reject(new Error(`"${word}" cannot have a recording`));
+    const id = `${voice}/${slug}`;
+    const running = this.inflight.get(id);
+    if (running) return running;
+    const job = this.produce(key, text, voice, slug, priority).finally(() => this.inflight.delete(id));
+    this.inflight.set(id, job);
+    return job;
+  }
+
+  /**
+   * Makes every missing recording of the content's words, `concurrency` at a time, at low
+   * priority. Words that bring their own recordings are left alone.
+   */
+  async makeAhead(options: MakeAheadOptions = {}): Promise<MakeAheadResult> {
+    const started = performance.now();
+    const result: MakeAheadResult = { made: 0, found: 0, failed: 0, ms: 0, msPerRecording: 0, stopped: false };
+    const candidates = await this.options.repo.wordsWithoutRecordings(VOICES);
+    const work: { key: string; text: string; voice: Voice }[] = [];
+    for (const word of candidates) {
+      const generated = recordingPaths(word.key);
+      if (!generated || word.pronunciation !== JSON.stringify(generated)) continue;
+      const done = new Set(await this.options.repo.recordedVoices(word.key));
+      for (const voice of VOICES) if (!done.has(voice)) work.push({ key: word.key, text: word.text, voice });
+    }
+    let next = 0;
+    let finished = 0;
+    const before = { ...this.stats };
+    const runner = async () => {
+      while (!this.closed && next < work.length) {
+        const item = work[next++] as (typeof work)[number];
+        const slug = recordingSlug(item.key) as string;
+        try {
+          if (fs.existsSync(this.absolute(item.voice, slug))) {
+            await this.options.repo.putRecording(item.key, item.voice, recordingPath(item.voice, slug));
+            result.found++;
+          } else {
+            await this.make(item.key, item.text, item.voice, "later");
+            result.made++;
+          }
+        } catch {
+          if (this.closed) break;
+          result.failed++;
+        }
+        options.onProgress?.(++finished, work.length);
+      }
+    };
+    const concurrency = Math.max(1, options.concurrency ?? this.poolSize);
+    await Promise.all(Array.from({ length: Math.min(concurrency, work.length) }, runner));
+    result.stopped = this.closed && finished < work.length;
+    result.ms = performance.now() - started;
+    const made = this.stats.made - before.made;
+    result.msPerRecording = made > 0 ? (this.stats.workerMs - before.workerMs) / made : 0;
+    return result;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.pool.close();
+  }
+
+  private async produce(key: string, text: string, voice: Voice, slug: string, priority: Priority): Promise<string> {
+    const abs = this.absolute(voice, slug);
+    if (!fs.existsSync(abs)) {
+      const { mp3, ms } = await this.pool.synth(text, voice, priority);
+      this.stats.made++;
+      this.stats.workerMs += ms;
+      await fs.promises.mkdir(path.dirname(abs), { recursive: true });
+      // Written aside and renamed, so a reader (or another server) never sees half a file.
+      const temp = `${abs}.${crypto.randomBytes(6).toString("hex")}.tmp`;
+      await fs.promises.writeFile(temp, mp3);
+      await fs.promises.rename(temp, abs);
+    }
+    await this.options.repo.putRecording(key, voice, recordingPath(voice, slug));
+    return abs;
+  }
+}
