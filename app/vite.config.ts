@@ -4,6 +4,9 @@ import { VitePWA } from "vite-plugin-pwa";
 
 export default defineConfig({
   base: "/",
+  // antd-mobile and @testing-library/react are hoisted to the root node_modules next to a React 18
+  // copy; one React for the whole app, or their hooks run against the wrong renderer.
+  resolve: { dedupe: ["react", "react-dom"] },
   plugins: [
     react(),
     VitePWA({

@@ -1,9 +1,26 @@
+import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
+const resolveFile = (file: string) => fileURLToPath(import.meta.resolve(file, import.meta.url));
+
 export default defineConfig({
+  // One React: the root node_modules holds a React 18 copy (npm put it there for the peer ranges of
+  // antd-mobile and @testing-library/react). @testing-library/react's ES build goes through Vite so
+  // the dedupe applies to it. antd-mobile's CommonJS helpers still reach React 18 under Node: tests
+  // that draw antd-mobile pieces belong in the browser journeys (or mock the piece).
+  resolve: {
+    dedupe: ["react", "react-dom"],
+    alias: [
+      {
+        find: /^@testing-library\/react$/,
+        replacement: resolveFile("@testing-library/react/dist/@testing-library/react.esm.js"),
+      },
+    ],
+  },
   test: {
     include: ["src/**/*.test.{ts,tsx}"],
     environment: "node",
+    server: { deps: { inline: [/@testing-library\/react/] } },
     testTimeout: 20_000,
   },
 });

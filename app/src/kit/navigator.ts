@@ -146,11 +146,14 @@ class Navigator {
 
   /** Pushes a named route; the promise settles with the result given to `back`, or undefined. */
   push<R = unknown>(name: string, args?: RouteArgs): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
-      const entry = this.makePage(name, args, resolve as (r: unknown) => void);
-      this.entries = [...this.entries, entry];
-      this.changed();
+    let settle: (r: unknown) => void = () => {};
+    const result = new Promise<R | undefined>((resolve) => {
+      settle = resolve as (r: unknown) => void;
     });
+    const entry = this.makePage(name, args, (r) => settle(r));
+    this.entries = [...this.entries, entry];
+    this.changed();
+    return result;
   }
 
   /** Removes every route (dialogs, sheets and the loading dialog included) and opens `name` alone. */

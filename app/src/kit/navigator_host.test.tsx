@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Logic } from "./logic";
+import { Nav } from "./navigator";
+import { NavigatorHost } from "./navigator_host";
+import { Registry } from "./registry";
+import { useArguments, useLogic } from "./route_context";
+
+afterEach(cleanup);
+
+// antd-mobile's popups cannot run under Node here (their helpers reach another React copy); a
+// stand-in with the same props checks what the host asks of them. The real ones run in the journeys.
+vi.mock("antd-mobile", () => {
+  const Popup = (props: { visible: boolean; onMaskClick?: () => void; children?: React.ReactNode }) =>
+    props.visible ? (
+      <div>
+        <div className="adm-mask" onClick={() => props.onMaskClick?.()} />
+        <div>{props.children}</div>
+      </div>
+    ) : null;
+  return { Popup, CenterPopup: Popup };
+});
+
+let created = 0;
+let inits = 0;
+class WordLogic extends Logic {
+  readonly args = Nav.currentArguments<{ name?: string }>();
+  constructor() {
+    super();
+    created++;
+  }
+  override onInit(): void {
+    inits++;
+  }
+}
+
+function WordsPage() {
+  const logic = useLogic("WordLogic", () => new WordLogic());
+  const args = useArguments<{ name?: string }>();
+  return (
+    <div>
+      words of {args.name} / {logic.args.name}
+    </div>
+  );
+}
+function HomePage() {
+  return <div>home</div>;
+}
+
+beforeEach(() => {
+  created = 0;
+  inits = 0;
+  Registry.reset();
+  Nav.setRoutes([
+    { name: "/index", page: HomePage },
+    { name: "/WordsPage", page: WordsPage },
+  ]);
+  Nav.start("/index", undefined, null);
+});
+
+describe("the navigator host", () => {
+  it("creates a page's controller once under StrictMode and keeps lower pages mounted but hidden", () => {
+    render(
+      <StrictMode>
+        <NavigatorHost />
+      </StrictMode>,
+    );
+    act(() => {
+      Nav.push("/WordsPage", { name: "小学" });
+    });
+    expect(screen.getByText("words of 小学 / 小学")).toBeTruthy();
+    expect(created).toBe(1);
+    expect(inits).toBe(1);
+
+    const home = screen.getByText("home").closest("[data-route]") as HTMLElement;
+    expect(home.style.visibility).toBe("hidden");
+    const words = screen.getByText(/words of/).closest("[data-route]") as HTMLElement;
+    expect(words.style.visibility).toBe("visible");
+
+    act(() => Nav.back());
+    expect(screen.queryByText(/words of/)).toBeNull();
+    expect(home.style.visibility).toBe("visible");
+    expect(Registry.isRegistered("WordLogic")).toBe(false);
+  });
+
+  it("draws a dialog over a visible page, and a mask tap closes it only when allowed", async () => {
+    render(<NavigatorHost />);
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = Nav.showDialog((close) => <button onClick={() => close("ok")}>确定</button>, {
+        barrierDismissible: false,
+      });
+    });
+    const page = screen.getByText("home").closest("[data-route]") as HTMLElement;
+    expect(page.style.visibility).toBe("visible");
+    const mask = document.querySelector(".adm-mask") as HTMLElement;
+    act(() => mask.click());
+    expect(Nav.stack()).toEqual(["/index", "dialog"]);
+
+    act(() => screen.getByText("确定").click());
+    await expect(result).resolves.toBe("ok");
+    expect(Nav.stack()).toEqual(["/index"]);
+
+    act(() => {
+      result = Nav.showDialog(() => <span>sheet</span>, { kind: "sheet" });
+    });
+    act(() => (document.querySelector(".adm-mask") as HTMLElement).click());
+    await expect(result).resolves.toBeUndefined();
+  });
+});
