@@ -172,12 +172,32 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--allow-file-access-from-files"],
 });
 try {
-  const page = await browser.newPage({ viewport: { width: 1600, height: 900 }, deviceScaleFactor: Number(process.env.SCALE ?? 1.5) });
+  const page = await browser.newPage({
+    viewport: { width: 1600, height: 900 },
+    deviceScaleFactor: Number(process.env.SCALE ?? 1.5),
+  });
   await page.goto(pathToFileURL(page_file).href);
   await page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all([...document.images].map((i) => (i.complete ? null : new Promise((r) => { i.onload = i.onerror = r; }))));
-    await Promise.all([...document.querySelectorAll("video")].map((v) => (v.readyState >= 2 ? null : new Promise((r) => { v.onloadeddata = v.onerror = r; setTimeout(r, 3000); }))));
+    await Promise.all(
+      [...document.images].map((i) =>
+        i.complete
+          ? null
+          : new Promise((r) => {
+              i.onload = i.onerror = r;
+            }),
+      ),
+    );
+    await Promise.all(
+      [...document.querySelectorAll("video")].map((v) =>
+        v.readyState >= 2
+          ? null
+          : new Promise((r) => {
+              v.onloadeddata = v.onerror = r;
+              setTimeout(r, 3000);
+            }),
+      ),
+    );
   });
   mkdirSync(dirname(out), { recursive: true });
   await page.screenshot({ path: out, fullPage: true });

@@ -106,13 +106,17 @@ async function renderGif(entry) {
 }
 
 const only = process.argv.slice(2).filter((a) => !a.startsWith("-"));
-const chosen = manifest.outputs.filter((e) => e.kind !== "mp4" && (!only.length || only.some((w) => e.path.includes(w))));
+const chosen = manifest.outputs.filter(
+  (e) => e.kind !== "mp4" && (!only.length || only.some((w) => e.path.includes(w))),
+);
 for (const entry of chosen) {
   const started = performance.now();
   if (entry.kind === "png") renderPng(entry);
   else if (entry.kind === "svg") copySvg(entry);
   else if (entry.kind === "gif") await renderGif(entry);
   else throw new Error(`${entry.path}: unknown kind ${entry.kind}`);
-  console.log(`${entry.path}  ${entry.width}x${entry.height}@${entry.density}x  ${Math.round(performance.now() - started)} ms`);
+  console.log(
+    `${entry.path}  ${entry.width}x${entry.height}@${entry.density}x  ${Math.round(performance.now() - started)} ms`,
+  );
 }
 console.log(`${chosen.length} pictures rendered`);

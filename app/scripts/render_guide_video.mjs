@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { Worker, isMainThread, parentPort, workerData } from "node:worker_threads";
+import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import { Resvg } from "@resvg/resvg-js";
 import { duration, fps, frameSvg, height, sceneSeconds, width } from "../assets-src/video/guide_scenes.mjs";
 
@@ -20,7 +20,8 @@ const fontFiles = [
   "/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc",
   "/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc",
 ];
-for (const file of fontFiles) if (!existsSync(file)) throw new Error(`missing font ${file} (apt-get install fonts-noto-cjk)`);
+for (const file of fontFiles)
+  if (!existsSync(file)) throw new Error(`missing font ${file} (apt-get install fonts-noto-cjk)`);
 
 const render = (t) =>
   new Resvg(frameSvg(t), {
@@ -55,16 +56,51 @@ mkdirSync(dirname(out), { recursive: true });
 const ffmpeg = spawn(
   "ffmpeg",
   [
-    "-loglevel", "error", "-y",
-    "-f", "rawvideo", "-pix_fmt", "rgba", "-s", `${width}x${height}`, "-r", String(fps), "-i", "-",
-    "-f", "lavfi", "-i", audio,
-    "-c:v", "libx264", "-preset", "slow", "-crf", "26", "-profile:v", "main", "-pix_fmt", "yuv420p",
-    "-g", String(fps * 2), "-c:a", "aac", "-b:a", "64k", "-ac", "1",
-    "-movflags", "+faststart", "-shortest", out,
+    "-loglevel",
+    "error",
+    "-y",
+    "-f",
+    "rawvideo",
+    "-pix_fmt",
+    "rgba",
+    "-s",
+    `${width}x${height}`,
+    "-r",
+    String(fps),
+    "-i",
+    "-",
+    "-f",
+    "lavfi",
+    "-i",
+    audio,
+    "-c:v",
+    "libx264",
+    "-preset",
+    "slow",
+    "-crf",
+    "26",
+    "-profile:v",
+    "main",
+    "-pix_fmt",
+    "yuv420p",
+    "-g",
+    String(fps * 2),
+    "-c:a",
+    "aac",
+    "-b:a",
+    "64k",
+    "-ac",
+    "1",
+    "-movflags",
+    "+faststart",
+    "-shortest",
+    out,
   ],
   { stdio: ["pipe", "inherit", "inherit"] },
 );
-const done = new Promise((ok, fail) => ffmpeg.on("close", (code) => (code === 0 ? ok() : fail(new Error(`ffmpeg exited ${code}`)))));
+const done = new Promise((ok, fail) =>
+  ffmpeg.on("close", (code) => (code === 0 ? ok() : fail(new Error(`ffmpeg exited ${code}`)))),
+);
 
 const frames = Math.round(duration * fps);
 const started = performance.now();

@@ -108,7 +108,12 @@ const scenes = [
     const inner = `
       ${text(100, 392, 34, "学习", { weight: 700, anchor: "start" })}
       ${text(100, 424, 18, "自然拼读，背单词就是这么快~", { fill: GREY, anchor: "start" })}
-      ${card(92, 446, 356, 236, `
+      ${card(
+        92,
+        446,
+        356,
+        236,
+        `
         ${text(114, 486, 22, "小学英语·三年级上册", { weight: 700, anchor: "start" })}
         ${pill(372, 464, 62, 32, "#ECF1FC", "更换", { color: BLUE, size: 16, weight: 400 })}
         ${text(114, 520, 16, "已背120/3500", { fill: GREY, anchor: "start" })}
@@ -119,14 +124,21 @@ const scenes = [
         <rect x="110" y="620" width="320" height="48" rx="10" fill="${pressed ? "#0B47BD" : BLUE}"/>
         ${text(270, 652, 20, "开始背单词", { weight: 700, fill: "#FFFFFF" })}
         ${tapRing(330, 644, press)}
-      `)}
-      ${card(92, 698, 356, 142, `
+      `,
+      )}
+      ${card(
+        92,
+        698,
+        356,
+        142,
+        `
         ${text(114, 732, 18, "小学", { weight: 700, anchor: "start" })}${text(170, 732, 18, "初中", { fill: GREY, anchor: "start" })}${text(226, 732, 18, "高中", { fill: GREY, anchor: "start" })}
         <rect x="116" y="740" width="24" height="3" rx="1.5" fill="${BLUE}"/>
         <rect x="114" y="758" width="56" height="70" rx="8" fill="#EB6464"/>
         ${text(186, 786, 18, "四年级上册", { weight: 700, anchor: "start" })}
         ${pill(352, 790, 78, 30, BLUE, "立即学习", { size: 14 })}
-      `)}`;
+      `,
+      )}`;
     return `${heading("第 1 步", "选一本词书", "首页选好词书，每天背一组单词", t)}${board(inner, ease(t / 0.5), 30 * (1 - ease(t / 0.6)))}`;
   },
   // 3: study a group on the word cards
@@ -233,7 +245,7 @@ const scenes = [
   (t) => {
     const pop = back(t / 0.7);
     const end = ease((t - 3.2) / 0.6);
-    const trophy = trophyFrame((t % 1 + 1) % 1).replace("<svg ", '<svg x="200" y="380" ');
+    const trophy = trophyFrame(((t % 1) + 1) % 1).replace("<svg ", '<svg x="200" y="380" ');
     const inner = `
       <rect x="70" y="318" width="400" height="540" rx="36" fill="#000000" opacity="0.45"/>
       <g transform="translate(270 588) scale(${f(pop)}) translate(-270 -588)">
@@ -267,7 +279,10 @@ export function frameSvg(t) {
   const fadeIn = i === 0 ? 1 : ease(local / 0.35);
   const fadeOut = i === scenes.length - 1 ? 1 : ease((sceneSeconds - local) / 0.35);
   const dots = scenes
-    .map((_, k) => `<rect x="${f(270 - scenes.length * 14 + k * 28 + (k === i ? 0 : 4))}" y="900" width="${k === i ? 28 : 12}" height="12" rx="6" fill="${k === i ? BLUE : "#BFD4FF"}"/>`)
+    .map(
+      (_, k) =>
+        `<rect x="${f(270 - scenes.length * 14 + k * 28 + (k === i ? 0 : 4))}" y="900" width="${k === i ? 28 : 12}" height="12" rx="6" fill="${k === i ? BLUE : "#BFD4FF"}"/>`,
+    )
     .join("");
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
   <defs>
