@@ -6,8 +6,8 @@ const resolveFile = (file: string) => fileURLToPath(import.meta.resolve(file, im
 export default defineConfig({
   // One React: the root node_modules holds a React 18 copy (npm put it there for the peer ranges of
   // antd-mobile and @testing-library/react). @testing-library/react's ES build goes through Vite so
-  // the dedupe applies to it. antd-mobile's CommonJS helpers still reach React 18 under Node: tests
-  // that draw antd-mobile pieces belong in the browser journeys (or mock the piece).
+  // the dedupe applies to it. antd-mobile loads, but its CommonJS helpers (ahooks, rc-util) still reach React 18
+  // under Node: tests that draw antd-mobile pieces belong in the browser journeys (or mock the piece).
   resolve: {
     dedupe: ["react", "react-dom"],
     alias: [
@@ -15,12 +15,14 @@ export default defineConfig({
         find: /^@testing-library\/react$/,
         replacement: resolveFile("@testing-library/react/dist/@testing-library/react.esm.js"),
       },
+      // The CommonJS build requires its CSS files, which Node cannot load; the ES build goes through Vite.
+      { find: /^antd-mobile$/, replacement: resolveFile("antd-mobile/es/index.js") },
     ],
   },
   test: {
     include: ["src/**/*.test.{ts,tsx}"],
     environment: "node",
-    server: { deps: { inline: [/@testing-library\/react/] } },
+    server: { deps: { inline: [/@testing-library\/react/, /antd-mobile/] } },
     testTimeout: 20_000,
   },
 });

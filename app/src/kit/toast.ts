@@ -6,5 +6,6 @@ import { Toast } from "antd-mobile";
 
 export function showCenteredToast(text: string, durationMs = 2000): void {
   if (!text) return;
+  if (typeof document === "undefined") return; // controller tests in Node: nothing to draw on
   Toast.show({ content: text, position: "center", duration: durationMs, maskClickable: true });
 }

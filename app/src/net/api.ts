@@ -5,7 +5,8 @@
  * at the reply; callers test `isSuss` and read the payload keys.
  *
  * Uploads: the screen gives the picked file (a Blob or File) and its file name; each part is sent
- * with the type the server expects ("image/<extension>", "pdf/<extension>") and that file name.
+ * with the type the server expects ("image/<extension>", "pdf/<extension>") and that file name
+ * (the File API writes every type in lower case; types are case-insensitive).
  */
 import { apiBaseUrl } from "../config";
 import { ObjectUtil } from "../utils/object_util";
