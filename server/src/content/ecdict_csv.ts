@@ -172,6 +172,8 @@ export async function importEcdictCsv(
   }
   await flush(true);
   onProgress?.(report.rows, 1);
+  // The parser reports unreadable rows ahead of the rows it has buffered.
+  report.issues.sort((a, b) => a.line - b.line);
 
   for (const [tag, target] of Object.entries(TAG_BOOKS)) {
     const entries = books.get(tag);

@@ -1,0 +1,220 @@
+import fs from "node:fs";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { AppInstance } from "../src/app.js";
+import { importFile } from "../src/content/importer.js";
+import { recordingService } from "../src/services/tts/index.js";
+import { PoolClosedError, SynthPool } from "../src/services/tts/pool.js";
+import { recordingPaths, recordingSlug, wordFromSlug } from "../src/services/tts/slug.js";
+import { contentJson, w, writeFile } from "./content_fixtures.js";
+import { buildTestApp } from "./helper.js";
+
+/** An app whose content has a few words, one of them with recordings of its own. */
+async function appWithWords(): Promise<AppInstance> {
+  const app = await buildTestApp();
+  const file = writeFile(
+    "words.json",
+    contentJson([
+      {
+        name: "小学",
+        books: [
+          {
+            name: "小学核心词汇",
+            words: [
+              w("apple"),
+              w("o'clock"),
+              w("Water", { pronunciation: ["media/uk/water.mp3", "media/us/water.mp3"] }),
+            ],
+          },
+        ],
+      },
+    ]),
+  );
+  await importFile(app.repos.content, file);
+  return app;
+}
+
+const get = (app: AppInstance, url: string, headers: Record<string, string> = {}) =>
+  app.inject({ method: "GET", url: `/prod-api/profile/recordings/${url}`, headers });
+
+/** An MP3 stream starts with an ID3 tag or an MPEG audio frame header. */
+const isMp3 = (body: Buffer) =>
+  body.subarray(0, 3).toString("latin1") === "ID3" || (body[0] === 0xff && ((body[1] ?? 0) & 0xe0) === 0xe0);
+
+describe("recording file names", () => {
+  it.each([
+    ["apple", "apple"],
+    ["  Apple ", "apple"],
+    ["T-shirt", "t-shirt"],
+    ["o'clock", /^o-clock--[a-z2-7]+$/],
+    ["ice  cream", /^ice-cream--[a-z2-7]+$/],
+    ["café", /^cafe--[a-z2-7]+$/],
+    ["--", /^w--[a-z2-7]+$/],
+  ])("%j gets a safe name that leads back to the word", (word, expected) => {
+    const slug = recordingSlug(word) as string;
+    if (typeof expected === "string") expect(slug).toBe(expected);
+    else expect(slug).toMatch(expected);
+    expect(wordFromSlug(slug)).toBe(word.trim().replace(/\s+/g, " ").toLowerCase());
+  });
+
+  it("gives no name to an over-long word and takes no name it would not make", () => {
+    expect(recordingSlug("a".repeat(97))).toBeNull();
+    expect(recordingPaths("x".repeat(200))).toBeNull();
+    for (const slug of ["Apple", "apple--", "x--mfyhb3dfmu", "a--zz1", "..", "a/b", "-apple", "apple-", "a--b--c"]) {
+      expect(wordFromSlug(slug)).toBeNull();
+    }
+  });
+});
+
+describe("GET /prod-api/profile/recordings/:voice/:file", () => {
+  it("makes a word's recording on first request, caches it, and sends it as MP3", async () => {
+    const app = await appWithWords();
+    const first = await get(app, "en-gb/apple.mp3");
+    expect(first.statusCode).toBe(200);
+    expect(first.headers["content-type"]).toBe("audio/mpeg");
+    expect(first.headers["x-content-type-options"]).toBe("nosniff");
+    expect(first.headers["cache-control"]).toMatch(/max-age=31536000/);
+    expect(first.rawPayload.length).toBeGreaterThan(1000);
+    expect(isMp3(first.rawPayload)).toBe(true);
+
+    const file = path.join(app.config.storageDir, "recordings", "en-gb", "apple.mp3");
+    const made = fs.statSync(file).mtimeMs;
+    const rows = await app.dbHandle.db.selectFrom("recordings").select(["word", "voice", "path"]).execute();
+    expect(rows).toEqual([{ word: "apple", voice: "en-gb", path: "recordings/en-gb/apple.mp3" }]);
+
+    const again = await get(app, "en-gb/apple.mp3");
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(fs.statSync(file).mtimeMs).toBe(made);
+    expect(recordingService(app).stats.made).toBe(1);
+
+    const american = await get(app, "en-us/apple.mp3");
+    expect(american.statusCode).toBe(200);
+    expect(american.rawPayload.equals(first.rawPayload)).toBe(false);
+  });
+
+  it("serves the path the importer assigned, for a word with other characters too", async () => {
+    const app = await appWithWords();
+    const [, us] = recordingPaths("o'clock") as [string, string];
+    const res = await app.inject({ method: "GET", url: `/prod-api/profile/${us}` });
+    expect(res.statusCode).toBe(200);
+    expect(isMp3(res.rawPayload)).toBe(true);
+  });
+
+  it("makes one recording for many requests at once", async () => {
+    const app = await appWithWords();
+    const replies = await Promise.all(Array.from({ length: 5 }, () => get(app, "en-us/apple.mp3")));
+    expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    expect(recordingService(app).stats.made).toBe(1);
+  });
+
+  it("answers byte ranges and HEAD requests", async () => {
+    const app = await appWithWords();
+    const whole = await get(app, "en-gb/apple.mp3");
+    const size = whole.rawPayload.length;
+    const part = await get(app, "en-gb/apple.mp3", { range: "bytes=0-99" });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers["content-range"]).toBe(`bytes 0-99/${size}`);
+    expect(part.rawPayload.equals(whole.rawPayload.subarray(0, 100))).toBe(true);
+    const tail = await get(app, "en-gb/apple.mp3", { range: "bytes=-10" });
+    expect(tail.rawPayload.equals(whole.rawPayload.subarray(size - 10))).toBe(true);
+    expect((await get(app, "en-gb/apple.mp3", { range: `bytes=${size}-` })).statusCode).toBe(416);
+    const head = await app.inject({ method: "HEAD", url: "/prod-api/profile/recordings/en-gb/apple.mp3" });
+    expect(head.statusCode).toBe(200);
+    expect(head.headers["content-length"]).toBe(String(size));
+  });
+
+  it.each([
+    ["an unknown voice", "en-au/apple.mp3"],
+    ["a word outside the content", "en-gb/zebra.mp3"],
+    ["a name in capitals", "en-gb/Apple.mp3"],
+    ["another file type", "en-gb/apple.wav"],
+    ["a name that is not ours", "en-gb/x--mfyhb3dfmu.mp3"],
+    ["a way out of the folder", "en-gb/..%2F..%2Flexora.sqlite"],
+    ["a dotted name", "en-gb/.mp3"],
+  ])("answers 404 for %s", async (_case, url) => {
+    const app = await appWithWords();
+    const res = await get(app, url);
+    expect(res.statusCode).toBe(404);
+    expect(res.headers["content-type"]).not.toBe("audio/mpeg");
+    expect(recordingService(app).stats.made).toBe(0);
+  });
+
+  it("leaves the rest of the file store to the static files", async () => {
+    const app = await appWithWords();
+    fs.writeFileSync(path.join(app.config.storageDir, "poster.txt"), "poster");
+    const res = await app.inject({ method: "GET", url: "/prod-api/profile/poster.txt" });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe("poster");
+  });
+});
+
+describe("making recordings ahead", () => {
+  it("makes both voices of every word without recordings of its own, once", async () => {
+    const app = await appWithWords();
+    const service = recordingService(app);
+    const first = await service.makeAhead();
+    expect(first).toMatchObject({ made: 4, found: 0, failed: 0 });
+    expect(first.msPerRecording).toBeGreaterThan(0);
+    const rows = await app.dbHandle.db
+      .selectFrom("recordings")
+      .select(["word", "voice"])
+      .orderBy("word")
+      .orderBy("voice")
+      .execute();
+    expect(rows.map((r) => `${r.voice}/${r.word}`)).toEqual([
+      "en-gb/apple",
+      "en-us/apple",
+      "en-gb/o'clock",
+      "en-us/o'clock",
+    ]);
+    for (const p of recordingPaths("o'clock") as string[]) {
+      expect(fs.existsSync(path.join(app.config.storageDir, p))).toBe(true);
+    }
+    // Again (as after a re-import): nothing to make.
+    await importFile(
+      app.repos.content,
+      writeFile(
+        "more.json",
+        contentJson([{ name: "小学", books: [{ name: "小学核心词汇", words: [w("apple"), w("o'clock")] }] }]),
+      ),
+    );
+    expect(await service.makeAhead()).toMatchObject({ made: 0, found: 0 });
+  });
+
+  it("adopts files already in the store instead of making them again", async () => {
+    const app = await appWithWords();
+    const service = recordingService(app);
+    await service.makeAhead();
+    await app.dbHandle.db.deleteFrom("recordings").execute();
+    expect(await service.makeAhead()).toMatchObject({ made: 0, found: 4 });
+  });
+});
+
+describe("the synthesis pool", () => {
+  const pools: SynthPool[] = [];
+  afterEach(async () => {
+    for (const p of pools.splice(0)) await p.close();
+  });
+
+  it("fails a bad or hung recording alone and goes on with the next", async () => {
+    const pool = new SynthPool({ size: 1 });
+    pools.push(pool);
+    // biome-ignore lint/suspicious/noExplicitAny: a voice the types do not allow
+    await expect(pool.synth("apple", "en-xx" as any)).rejects.toThrow(/unknown voice/);
+    expect((await pool.synth("apple", "en-gb")).mp3.length).toBeGreaterThan(1000);
+
+    const hasty = new SynthPool({ size: 1, taskTimeoutMs: 1 });
+    pools.push(hasty);
+    await expect(hasty.synth("apple", "en-gb")).rejects.toThrow(/longer than/);
+  });
+
+  it("refuses work once closed and fails what was waiting", async () => {
+    const pool = new SynthPool({ size: 1 });
+    const running = pool.synth("apple", "en-gb").catch((err: unknown) => err);
+    const waiting = pool.synth("pear", "en-gb").catch((err: unknown) => err);
+    await pool.close();
+    expect(await running).toBeInstanceOf(PoolClosedError);
+    expect(await waiting).toBeInstanceOf(PoolClosedError);
+    await expect(pool.synth("apple", "en-gb")).rejects.toBeInstanceOf(PoolClosedError);
+  });
+});
