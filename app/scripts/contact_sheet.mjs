@@ -21,13 +21,18 @@ const esc = (s) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/"/g, 
 function tile(e) {
   const name = e.path.split("/").pop();
   const px = e.kind === "mp4" ? "" : ` · ${Math.round(e.width * e.density)}×${Math.round(e.height * e.density)} px`;
+  // App icons and the video are pixel sizes, not logical ones: show them reduced, and say so.
+  const shown = e.kind === "mp4" ? 1 / 4 : e.path.includes("/icons/") ? 96 / e.width : 1;
+  const w = e.width * shown;
+  const h = e.height * shown;
   const picture =
     e.kind === "mp4"
-      ? `<video src="${url(e.path)}#t=9" width="${e.width / 4}" height="${e.height / 4}" muted preload="auto"></video>`
-      : `<img src="${url(e.path)}" width="${e.width}" height="${e.height}">`;
-  const tint = e.path.includes("/svg/") ? " tint" : "";
-  return `<figure><div class="surface${tint}" style="background:${e.surface}">${picture}</div>
-    <figcaption><b>${esc(name)}</b><br>${e.width}×${e.height}${px}</figcaption></figure>`;
+      ? `<video src="${url(e.path)}#t=9" width="${w}" height="${h}" muted preload="auto"></video>`
+      : `<img src="${url(e.path)}" width="${w}" height="${h}">`;
+  const note = shown === 1 ? "" : ` · shown at ${Math.round(shown * 100)} %`;
+  const where = e.path.startsWith("server/") ? "<br>served by the server" : "";
+  return `<figure><div class="surface" style="background:${e.surface}">${picture}</div>
+    <figcaption><b>${esc(name)}</b><br>${e.width}×${e.height}${px}${note}${where}</figcaption></figure>`;
 }
 
 // Tab icons are single-colour: show them tinted the way a tab bar does (mask + colour).
@@ -136,7 +141,6 @@ const html = `<!doctype html><meta charset="utf-8"><style>
   .grid{display:flex;flex-wrap:wrap;gap:14px;align-items:flex-start}
   figure{margin:0;background:#fff;border-radius:10px;padding:8px;box-shadow:0 1px 2px rgba(0,0,0,.08)}
   .surface{padding:12px;border-radius:6px;display:flex;align-items:center;justify-content:center;min-width:48px;min-height:48px}
-  .surface.tint img{filter:invert(27%) sepia(91%) saturate(4000%) hue-rotate(218deg) brightness(97%)}
   figcaption{margin-top:6px;font-size:11.5px;color:#56585F;max-width:380px}
   figcaption b{color:#222;font-size:12px}
   .scenes{display:flex;flex-wrap:wrap;gap:18px;align-items:flex-start}
