@@ -1,13 +1,16 @@
 /**
  * Builds the Fastify instance: settings, database (migrated), envelope and error handler,
- * security headers, cookies, the API under /prod-api, server files under /prod-api/profile/,
- * the legal documents under /privacy/ and the built app at /. `server.ts` only listens;
- * tests build this on a fresh database and call it with inject().
+ * security headers, cookies, multipart uploads, the services (clock, rate limits, SMS, WeChat,
+ * PDF text, file store with the seeded share media), the API under /prod-api, server files under
+ * /prod-api/profile/, the development helpers under /dev/ (local use only), the legal documents
+ * under /privacy/ and the built app at /. `server.ts` only listens; tests build this on a fresh
+ * database and call it with inject().
  */
 import fs from "node:fs";
 import path from "node:path";
 import cookie from "@fastify/cookie";
 import helmet from "@fastify/helmet";
+import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, {
@@ -21,8 +24,17 @@ import { type Config, loadConfig, serverRoot } from "./config.js";
 import { type DbHandle, openDatabase } from "./db/index.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { createRepositories, type Repositories } from "./db/repositories/index.js";
+import devRoutes from "./dev/index.js";
 import { installEnvelope } from "./http/envelope.js";
+import { type Clock, systemClock } from "./plugins/clock.js";
+import { Limiter } from "./plugins/rate_limit.js";
 import apiRoutes from "./routes/index.js";
+import { type ShareMedia, seedShareMedia } from "./services/media/share_media.js";
+import { PdfTextExtractor } from "./services/pdf/extractor.js";
+import { createSmsProvider } from "./services/sms/provider.js";
+import { SmsVerification } from "./services/sms/verification.js";
+import { FileStore } from "./services/storage/file_store.js";
+import { createWechatProvider, type WechatProvider } from "./services/wechat/provider.js";
 
 export type AppInstance = FastifyInstance<
   RawServerDefault,
@@ -37,6 +49,13 @@ declare module "fastify" {
     config: Config;
     dbHandle: DbHandle;
     repos: Repositories;
+    clock: Clock;
+    limiter: Limiter;
+    files: FileStore;
+    sms: SmsVerification;
+    wechat: WechatProvider;
+    pdf: PdfTextExtractor;
+    shareMedia: ShareMedia;
   }
   interface FastifyContextConfig {
     /** true for endpoints that need no sign-in token */
@@ -47,7 +66,17 @@ declare module "fastify" {
 export interface BuildOptions {
   config?: Partial<Config>;
   env?: Record<string, string | undefined>;
+  /** The source of "now" (tests pass a clock they can move). */
+  clock?: Clock;
 }
+
+/** Request URLs as logged: a WeChat authorisation code in the path is a credential, so it is masked. */
+function loggedUrl(url: string): string {
+  return url.replace(/(\/wx\/accessToken\/)[^/?#]+/, "$1***");
+}
+
+/** Upload limits for the whole server; each upload route narrows them. */
+export const MULTIPART_LIMITS = { fileSize: 20 * 1024 * 1024, files: 3, fields: 5, parts: 8, headerPairs: 100 };
 
 export async function buildApp(options: BuildOptions = {}): Promise<AppInstance> {
   const config = loadConfig(options.env ?? process.env, options.config);
@@ -57,6 +86,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
       redact: {
         paths: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]'],
         censor: "[redacted]",
+      },
+      serializers: {
+        req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
       },
     },
     requestTimeout: 60_000,
@@ -70,8 +102,20 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   await migrateToLatest(dbHandle.db, dbHandle.dialect);
   app.decorate("config", config);
   app.decorate("dbHandle", dbHandle);
-  app.decorate("repos", createRepositories(dbHandle));
+  const repos = createRepositories(dbHandle);
+  const clock = options.clock ?? systemClock;
+  app.decorate("repos", repos);
+  app.decorate("clock", clock);
+  app.decorate("limiter", new Limiter(repos.rates, clock));
+  const files = new FileStore(config.storageDir);
+  app.decorate("files", files);
+  const pdf = new PdfTextExtractor();
+  app.decorate("pdf", pdf);
+  const typed = app as unknown as AppInstance;
+  app.decorate("sms", new SmsVerification(typed, createSmsProvider(typed)));
+  app.decorate("wechat", createWechatProvider(typed));
   app.addHook("onClose", async () => {
+    await pdf.close();
     await dbHandle.db.destroy();
   });
 
@@ -83,9 +127,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
     frameguard: { action: "sameorigin" },
   });
   await app.register(cookie);
+  await app.register(multipart, { limits: MULTIPART_LIMITS });
 
   fs.mkdirSync(config.storageDir, { recursive: true });
+  app.decorate("shareMedia", await seedShareMedia(files, config.downloadUrl, app.log));
   await app.register(apiRoutes, { prefix: "/prod-api" });
+  await app.register(devRoutes, { prefix: "/dev" });
 
   // Server files (recordings, avatars, poster, video). Never directory listings; nosniff.
   await app.register(fastifyStatic, {
@@ -112,8 +159,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split("?")[0] ?? "";
-    if (url.startsWith("/prod-api") || req.method !== "GET" || !hasApp || path.extname(url) !== "") {
+    const helper = url === "/dev" || url.startsWith("/dev/");
+    if (url.startsWith("/prod-api") || helper || req.method !== "GET" || !hasApp || path.extname(url) !== "") {
       if (url.startsWith("/prod-api")) return reply.status(200).send({ code: 404, msg: "接口不存在" });
+      // The development helpers are absent when switched off: never the app's page in their place.
+      if (helper) return reply.status(404).send({ code: 404, msg: "接口不存在" });
       return reply.status(404).send({ code: 404, msg: "文件不存在" });
     }
     // Client-side routes fall back to the app's index page.

@@ -24,7 +24,14 @@ export interface Config {
   storageDir: string;
   appDist: string;
   logLevel: string;
-  smsProvider: "development" | "none";
+  /** "development" logs codes and keeps them in an outbox; "webhook" posts them to a gateway; "none" sends nothing. */
+  smsProvider: "development" | "webhook" | "none";
+  smsWebhookUrl: string;
+  smsWebhookToken: string;
+  /** SMS sends allowed per client address per hour (the per-number limits are fixed). */
+  smsSendsPerIpHour: number;
+  /** Code checks, sign-ins and WeChat exchanges allowed per client address per hour. */
+  authAttemptsPerIpHour: number;
   wechatSimulator: boolean;
   wechatAppId: string;
   wechatAppSecret: string;
@@ -33,6 +40,17 @@ export interface Config {
   loadStarterContent: boolean;
   makeRecordings: boolean;
   trustProxy: boolean;
+}
+
+function count(env: Env, name: string, fallback: number, problems: string[]): number {
+  const raw = env[name];
+  if (raw === undefined || raw === "") return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < 1) {
+    problems.push(`${name} must be a whole number of at least 1 (got "${raw}")`);
+    return fallback;
+  }
+  return n;
 }
 
 export class ConfigError extends Error {}
@@ -67,8 +85,17 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   }
 
   const smsProvider = (env.SMS_PROVIDER || (production ? "none" : "development")) as Config["smsProvider"];
-  if (!["development", "none"].includes(smsProvider))
-    problems.push(`SMS_PROVIDER must be development or none (got "${smsProvider}")`);
+  if (!["development", "webhook", "none"].includes(smsProvider))
+    problems.push(`SMS_PROVIDER must be development, webhook or none (got "${smsProvider}")`);
+  const smsWebhookUrl = env.SMS_WEBHOOK_URL || "";
+  if (smsProvider === "webhook" && !/^https?:\/\//.test(smsWebhookUrl))
+    problems.push(`SMS_WEBHOOK_URL must be an http(s) address when SMS_PROVIDER is webhook (got "${smsWebhookUrl}")`);
+  const wechatApiBase = env.WECHAT_API_BASE || "https://api.weixin.qq.com";
+  if (!/^https?:\/\//.test(wechatApiBase))
+    problems.push(`WECHAT_API_BASE must be an http(s) address (got "${wechatApiBase}")`);
+  const downloadUrl = env.LEXORA_DOWNLOAD_URL || "http://127.0.0.1:8080/";
+  if (!/^https?:\/\/\S+$/.test(downloadUrl))
+    problems.push(`LEXORA_DOWNLOAD_URL must be an http(s) address (got "${downloadUrl}")`);
 
   const config: Config = {
     env: envName,
@@ -82,11 +109,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     appDist: path.resolve(env.LEXORA_APP_DIST || path.join(repoRoot, "app", "dist")),
     logLevel: env.LOG_LEVEL || (envName === "test" ? "silent" : "info"),
     smsProvider,
+    smsWebhookUrl,
+    smsWebhookToken: env.SMS_WEBHOOK_TOKEN || "",
+    // Local use and the journeys sign in many accounts from one address; production is strict.
+    smsSendsPerIpHour: count(env, "SMS_SENDS_PER_IP_HOUR", production ? 30 : 5000, problems),
+    authAttemptsPerIpHour: count(env, "AUTH_ATTEMPTS_PER_IP_HOUR", production ? 120 : 20000, problems),
     wechatSimulator: flag(env, "WECHAT_SIMULATOR", !production, problems),
     wechatAppId: env.WECHAT_APP_ID || "wx-lexora-dev",
     wechatAppSecret: env.WECHAT_APP_SECRET || "",
-    wechatApiBase: env.WECHAT_API_BASE || "https://api.weixin.qq.com",
-    downloadUrl: env.LEXORA_DOWNLOAD_URL || "http://127.0.0.1:8080/",
+    wechatApiBase,
+    downloadUrl,
     loadStarterContent: flag(env, "LEXORA_STARTER_CONTENT", true, problems),
     makeRecordings: flag(env, "LEXORA_RECORDINGS", true, problems),
     trustProxy: flag(env, "TRUST_PROXY", false, problems),

@@ -1,6 +1,7 @@
 /**
  * buildTestApp(): the real app on a fresh temporary SQLite file, or on a fresh PostgreSQL
  * schema when TEST_DATABASE_URL is set; closed (and its files or schema removed) after the test.
+ * Pass `{ clock }` (a FakeClock) to move the server's time from the test.
  */
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -10,6 +11,7 @@ import pg from "pg";
 import { afterEach } from "vitest";
 import { type AppInstance, buildApp } from "../src/app.js";
 import type { Config } from "../src/config.js";
+import type { Clock } from "../src/plugins/clock.js";
 
 const cleanups: Array<() => Promise<void>> = [];
 
@@ -19,7 +21,25 @@ afterEach(async () => {
 
 export const usingPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
-export async function buildTestApp(overrides: Partial<Config> = {}): Promise<AppInstance> {
+/** A clock the test moves by hand; starts on 2026-06-01 10:00 in Shanghai. */
+export class FakeClock implements Clock {
+  constructor(public ms = Date.UTC(2026, 5, 1, 2, 0, 0)) {}
+  now(): number {
+    return this.ms;
+  }
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
+export const MINUTE = 60_000;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;
+
+export async function buildTestApp(
+  overrides: Partial<Config> = {},
+  options: { clock?: Clock; env?: Record<string, string> } = {},
+): Promise<AppInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-test-"));
   const env: Record<string, string | undefined> = {
     LEXORA_ENV: "test",
@@ -27,6 +47,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}): Promise<App
     LEXORA_APP_DIST: path.join(dir, "no-app"),
     SMS_PROVIDER: "development",
     WECHAT_SIMULATOR: "true",
+    ...options.env,
   };
   let schema: string | undefined;
   if (process.env.TEST_DATABASE_URL) {
@@ -38,7 +59,11 @@ export async function buildTestApp(overrides: Partial<Config> = {}): Promise<App
     env.DATABASE_URL = process.env.TEST_DATABASE_URL;
     env.PG_SCHEMA = schema;
   }
-  const app = await buildApp({ env, config: { loadStarterContent: false, makeRecordings: false, ...overrides } });
+  const app = await buildApp({
+    env,
+    config: { loadStarterContent: false, makeRecordings: false, ...overrides },
+    ...(options.clock ? { clock: options.clock } : {}),
+  });
   cleanups.push(async () => {
     await app.close();
     if (schema) {

@@ -1,12 +1,33 @@
 /**
- * The API under /prod-api: one file per group, mirroring the paths. Add a group by writing
- * routes/<group>.ts with a default export and registering it here.
+ * The API under /prod-api: one file per group, mirroring the paths. Every route needs a sign-in
+ * token unless its config says `public: true`. Add a group by writing routes/<group>.ts with a
+ * default export and registering it here.
  */
 import type { AppInstance } from "../app.js";
+import { installAuth } from "../plugins/auth.js";
+import authRoutes from "./auth.js";
+import catalogueRoutes from "./catalogue.js";
+import commonRoutes from "./common.js";
 import configRoutes from "./config.js";
+import favoriteRoutes from "./favorites.js";
+import feedbackRoutes from "./feedback.js";
+import learnedRoutes from "./learned.js";
+import progressRoutes from "./progress.js";
 import recordingRoutes from "./recordings.js";
+import userRoutes from "./user.js";
+import wordRoutes from "./word.js";
 
 export default async function apiRoutes(app: AppInstance): Promise<void> {
+  installAuth(app);
   await app.register(configRoutes);
   await app.register(recordingRoutes);
+  await app.register(authRoutes);
+  await app.register(userRoutes);
+  await app.register(catalogueRoutes);
+  await app.register(progressRoutes);
+  await app.register(wordRoutes);
+  await app.register(favoriteRoutes);
+  await app.register(learnedRoutes);
+  await app.register(commonRoutes);
+  await app.register(feedbackRoutes);
 }

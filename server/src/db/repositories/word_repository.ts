@@ -1,0 +1,157 @@
+/**
+ * The read side of words: a book's groups, a user's favourite and learned lists (each row with
+ * that user's learned and favourite flags), and the look-ups behind translation (content words,
+ * the lemma table, the dictionary).
+ */
+import { type ExpressionBuilder, sql } from "kysely";
+import type { Db } from "../index.js";
+import type { Database } from "../schema.js";
+
+export interface WordRow {
+  id: number;
+  word: string;
+  definition: string;
+  vocabularyId: number;
+  phonetic: string | null;
+  pronunciation: string | null;
+  exampleOrig: string | null;
+  exampleTrans: string | null;
+  learned: number;
+  favorites: number;
+}
+
+export interface DictionaryRow {
+  word: string;
+  phonetic: string | null;
+  translation: string;
+}
+
+type WordQueryDb = Database & { l: Database["learned"]; f: Database["favorites"] };
+
+const wordColumns = (eb: ExpressionBuilder<WordQueryDb, "words" | "l" | "f">) => [
+  eb.ref("words.id").as("id"),
+  eb.ref("words.word").as("word"),
+  eb.ref("words.definition").as("definition"),
+  eb.ref("words.vocabulary_id").as("vocabularyId"),
+  eb.ref("words.phonetic").as("phonetic"),
+  eb.ref("words.pronunciation").as("pronunciation"),
+  eb.ref("words.example_orig").as("exampleOrig"),
+  eb.ref("words.example_trans").as("exampleTrans"),
+  sql<number>`case when l.word_id is null then 0 else 1 end`.as("learned"),
+  sql<number>`case when f.word_id is null then 0 else 1 end`.as("favorites"),
+];
+
+function normalise(rows: WordRow[]): WordRow[] {
+  for (const r of rows) {
+    r.learned = Number(r.learned);
+    r.favorites = Number(r.favorites);
+  }
+  return rows;
+}
+
+export class WordRepository {
+  constructor(private readonly db: Db) {}
+
+  /** Words of a user's view: content words with the user's learned and favourite rows joined. */
+  private withFlags(userId: number) {
+    return this.db
+      .selectFrom("words")
+      .leftJoin("learned as l", (join) => join.onRef("l.word_id", "=", "words.id").on("l.user_id", "=", userId))
+      .leftJoin("favorites as f", (join) => join.onRef("f.word_id", "=", "words.id").on("f.user_id", "=", userId));
+  }
+
+  /** One group of a book: `limit` words from `offset` in the book's order. */
+  async group(vocabularyId: number, userId: number, offset: number, limit: number): Promise<WordRow[]> {
+    const rows = await this.withFlags(userId)
+      .select(wordColumns)
+      .where("words.vocabulary_id", "=", vocabularyId)
+      .orderBy("words.sort")
+      .orderBy("words.id")
+      .offset(offset)
+      .limit(limit)
+      .execute();
+    return normalise(rows);
+  }
+
+  async favorites(userId: number, offset: number, limit: number): Promise<{ rows: WordRow[]; total: number }> {
+    const [rows, total] = await Promise.all([
+      this.withFlags(userId)
+        .select(wordColumns)
+        .where("f.user_id", "=", userId)
+        .orderBy("f.created_at", "desc")
+        .orderBy("f.id", "desc")
+        .offset(offset)
+        .limit(limit)
+        .execute(),
+      this.db
+        .selectFrom("favorites")
+        .select((eb) => eb.fn.countAll().as("n"))
+        .where("user_id", "=", userId)
+        .executeTakeFirst(),
+    ]);
+    return { rows: normalise(rows), total: Number(total?.n ?? 0) };
+  }
+
+  async learned(userId: number, offset: number, limit: number): Promise<{ rows: WordRow[]; total: number }> {
+    const [rows, total] = await Promise.all([
+      this.withFlags(userId)
+        .select(wordColumns)
+        .where("l.user_id", "=", userId)
+        .orderBy("l.created_at", "desc")
+        .orderBy("l.word_id", "desc")
+        .offset(offset)
+        .limit(limit)
+        .execute(),
+      this.db
+        .selectFrom("learned")
+        .select((eb) => eb.fn.countAll().as("n"))
+        .where("user_id", "=", userId)
+        .executeTakeFirst(),
+    ]);
+    return { rows: normalise(rows), total: Number(total?.n ?? 0) };
+  }
+
+  findWord(id: number): Promise<{ id: number; vocabularyId: number } | undefined> {
+    return this.db
+      .selectFrom("words")
+      .select(["id", "vocabulary_id as vocabularyId"])
+      .where("id", "=", id)
+      .executeTakeFirst();
+  }
+
+  /** Which of `ids` are words of the book. */
+  async idsInVocabulary(ids: number[], vocabularyId: number): Promise<number[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db
+      .selectFrom("words")
+      .select("id")
+      .where("vocabulary_id", "=", vocabularyId)
+      .where("id", "in", ids)
+      .execute();
+    return rows.map((r) => r.id);
+  }
+
+  /** The first content word spelt `lower` (any book), with the user's flags. */
+  async findByLower(lower: string, userId: number): Promise<WordRow | undefined> {
+    const rows = await this.withFlags(userId)
+      .select(wordColumns)
+      .where("words.word_lower", "=", lower)
+      .orderBy("words.id")
+      .limit(1)
+      .execute();
+    return normalise(rows)[0];
+  }
+
+  async lemmaOf(form: string): Promise<string | undefined> {
+    const row = await this.db.selectFrom("lemmas").select("lemma").where("form", "=", form).executeTakeFirst();
+    return row?.lemma;
+  }
+
+  dictionary(word: string): Promise<DictionaryRow | undefined> {
+    return this.db
+      .selectFrom("dictionary")
+      .select(["word", "phonetic", "translation"])
+      .where("word", "=", word)
+      .executeTakeFirst();
+  }
+}

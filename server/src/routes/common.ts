@@ -1,0 +1,69 @@
+/**
+ * Uploads: a PDF whose text is extracted off the event loop (never stored), and up to two
+ * pictures for feedback, stored under random names. Types are told by the bytes; per-user quotas
+ * keep the file store from being filled by one account.
+ */
+import { Type } from "@sinclair/typebox";
+import type { AppInstance } from "../app.js";
+import { badRequest, ok } from "../http/envelope.js";
+import { imageType, looksLikePdf } from "../services/storage/sniff.js";
+import { readFiles } from "./multipart.js";
+import { Envelope } from "./schemas.js";
+
+const PDF_MAX_BYTES = 20 * 1024 * 1024;
+const PDFS_PER_HOUR = 30;
+const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
+const FEEDBACK_IMAGES_PER_DAY = 20;
+const FEEDBACK_BYTES_PER_USER = 100 * 1024 * 1024;
+const HOUR = 60 * 60 * 1000;
+const DAY = 24 * HOUR;
+
+export default async function commonRoutes(app: AppInstance): Promise<void> {
+  app.post(
+    "/common/pdf",
+    { schema: { tags: ["uploads"], response: { 200: Envelope({ data: Type.Optional(Type.String()) }) } } },
+    async (req) => {
+      await app.limiter.hit(`pdf:${req.userId}`, PDFS_PER_HOUR, HOUR, "解析PDF的次数太多了，请稍后再试");
+      const [data] = await readFiles(req, {
+        field: "file",
+        maxFiles: 1,
+        maxBytes: PDF_MAX_BYTES,
+        tooLarge: "PDF文件不能超过20MB",
+        tooMany: "一次只能解析一个PDF文件",
+        missing: "请选择PDF文件",
+      });
+      if (!looksLikePdf(data)) throw badRequest("请上传PDF格式的文件");
+      return ok({ data: await app.pdf.extract(data) });
+    },
+  );
+
+  app.post(
+    "/common/uploads",
+    { schema: { tags: ["uploads"], response: { 200: Envelope({ urls: Type.Optional(Type.String()) }) } } },
+    async (req) => {
+      const now = app.clock.now();
+      const usage = await app.repos.uploads.usage(req.userId, "feedback", now - DAY);
+      const files = await readFiles(req, {
+        field: "files",
+        maxFiles: 2,
+        maxBytes: IMAGE_MAX_BYTES,
+        tooLarge: "图片不能超过10MB",
+        tooMany: "最多上传两张图片",
+        missing: "请选择图片",
+      });
+      const types = files.map(imageType);
+      if (types.some((t) => t === undefined)) throw badRequest("只支持JPG、PNG、WebP或GIF格式的图片");
+      const bytes = files.reduce((n, f) => n + f.length, 0);
+      if (usage.recent + files.length > FEEDBACK_IMAGES_PER_DAY || usage.bytes + bytes > FEEDBACK_BYTES_PER_USER) {
+        throw badRequest("上传的图片太多了，请明天再试");
+      }
+      const urls: string[] = [];
+      for (const [i, data] of files.entries()) {
+        const rel = await app.files.saveUpload("feedback", types[i] as string, data);
+        await app.repos.uploads.add(req.userId, "feedback", rel, data.length, now);
+        urls.push(`/profile/${rel}`);
+      }
+      return ok({ urls: urls.join(",") });
+    },
+  );
+}

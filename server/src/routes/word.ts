@@ -1,0 +1,97 @@
+/**
+ * Words: one group of a book for study, my favourite or learned words, and translation of a
+ * selected text. The group is taken at page max(asked, stored): right after moving its progress on,
+ * the app asks with the earlier page number and must get the next group.
+ */
+import { Type } from "@sinclair/typebox";
+import type { AppInstance } from "../app.js";
+import { badRequest, notFound, ok } from "../http/envelope.js";
+import { baseFormCandidates, normaliseSelection } from "../services/lexicon/lookup.js";
+import { Envelope, Id, Paged, PageQuery, paging, WordBean, type WordBeanValue, wordBean } from "./schemas.js";
+
+export const NOT_FOUND_WORD = "未找到该单词";
+const MAX_GROUP = 100;
+
+export default async function wordRoutes(app: AppInstance): Promise<void> {
+  const { words, study } = app.repos;
+
+  app.get(
+    "/system/word/progress",
+    {
+      schema: {
+        tags: ["word"],
+        querystring: Type.Object({
+          vocabularyId: Id,
+          pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+          num: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_GROUP })),
+        }),
+        response: { 200: Paged(WordBean) },
+      },
+    },
+    async (req) => {
+      const { vocabularyId } = req.query;
+      const progress = await study.findProgressOf(req.userId, vocabularyId);
+      const num = req.query.num ?? progress?.num ?? 20;
+      const page = Math.max(req.query.pageNumber ?? 1, progress?.pageNumber ?? 1);
+      const rows = await words.group(vocabularyId, req.userId, (page - 1) * num, num);
+      return ok({ rows: rows.map(wordBean) });
+    },
+  );
+
+  app.get(
+    "/system/word/list",
+    {
+      schema: {
+        tags: ["word"],
+        querystring: Type.Object({
+          ...PageQuery,
+          favorites: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+          learned: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
+        }),
+        response: { 200: Paged(WordBean) },
+      },
+    },
+    async (req) => {
+      const { offset, limit } = paging(req.query);
+      let list: Awaited<ReturnType<typeof words.favorites>>;
+      if (req.query.favorites === 1) list = await words.favorites(req.userId, offset, limit);
+      else if (req.query.learned === 1) list = await words.learned(req.userId, offset, limit);
+      else throw badRequest("请指定收藏或已学习的单词");
+      return ok({ rows: list.rows.map(wordBean), total: list.total });
+    },
+  );
+
+  app.get(
+    "/system/word/translate",
+    {
+      schema: {
+        tags: ["word"],
+        querystring: Type.Object({ word: Type.String({ maxLength: 200 }) }),
+        response: { 200: Envelope({ data: Type.Optional(WordBean) }) },
+      },
+    },
+    async (req) => {
+      const key = normaliseSelection(req.query.word);
+      if (key === "" || key.length > 64) throw notFound(NOT_FOUND_WORD);
+      const bases = baseFormCandidates(key, await words.lemmaOf(key));
+      for (const k of [key, ...bases]) {
+        const row = await words.findByLower(k, req.userId);
+        if (row) return ok({ data: wordBean(row) });
+      }
+      for (const k of [key, ...bases]) {
+        const entry = await words.dictionary(k);
+        if (entry) {
+          const data: WordBeanValue = {
+            word: entry.word,
+            definition: entry.translation,
+            ...(entry.phonetic ? { phonetic: entry.phonetic } : {}),
+            learned: 0,
+            favorites: 0,
+          };
+          return ok({ data });
+        }
+      }
+      throw notFound(NOT_FOUND_WORD);
+    },
+  );
+}

@@ -1,0 +1,127 @@
+/**
+ * Runs in a worker thread: extracts the text of one PDF at a time with pdf.js (through unpdf, over
+ * the pdfjs-dist legacy build), so parsing never blocks the server's event loop. Lines of a
+ * paragraph are joined with spaces; paragraphs are separated by a blank line. Plain JavaScript,
+ * so it runs in a worker without a TypeScript loader.
+ */
+import { parentPort } from "node:worker_threads";
+
+// pdf.js 5 uses Promise.withResolvers, which Node 20 lacks.
+if (typeof Promise.withResolvers !== "function") {
+  Promise.withResolvers = () => {
+    let resolve;
+    let reject;
+    const promise = new Promise((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  };
+}
+
+const { definePDFJSModule, getDocumentProxy } = await import("unpdf");
+definePDFJSModule(() => import("pdfjs-dist/legacy/build/pdf.mjs"));
+
+const MAX_PAGES = 500;
+const MAX_CHARS = 2_000_000;
+const SENTENCE_END = /[.!?:;。！？：；"”]$/;
+
+/** Text lines of a page, top to bottom, from pdf.js text items. */
+function pageLines(items) {
+  const lines = [];
+  let line = null;
+  const flush = () => {
+    if (line && line.text.trim() !== "") lines.push(line);
+    line = null;
+  };
+  for (const item of items) {
+    if (typeof item.str !== "string") continue;
+    const x = item.transform[4];
+    const y = item.transform[5];
+    const h = Math.abs(item.height) || Math.abs(item.transform[3]) || 10;
+    if (line && Math.abs(y - line.y) > h * 0.5) flush();
+    if (!line) {
+      line = { text: "", x, y, h, right: x };
+    } else if (item.str !== "") {
+      const gap = x - line.right;
+      if (gap > h * 0.15 && !/\s$/.test(line.text) && !/^\s/.test(item.str)) line.text += " ";
+    }
+    line.text += item.str;
+    line.h = Math.max(line.h, h);
+    line.right = Math.max(line.right, x + (item.width || 0));
+    if (item.hasEOL) flush();
+  }
+  flush();
+  return lines;
+}
+
+/** Paragraphs of a page: a wide gap, an indented first line or a short line ending a sentence ends one. */
+function pageParagraphs(lines) {
+  const paragraphs = [];
+  const width = Math.max(1, ...lines.map((l) => l.right - l.x));
+  let current = [];
+  let prev = null;
+  for (const l of lines) {
+    if (prev) {
+      const gap = prev.y - l.y;
+      const lineH = Math.max(prev.h, l.h);
+      const prevText = prev.text.trim();
+      const ends =
+        gap > lineH * 1.7 ||
+        gap < -lineH ||
+        l.x > prev.x + lineH * 1.5 ||
+        (SENTENCE_END.test(prevText) && prev.right - prev.x < width * 0.75);
+      if (ends) {
+        paragraphs.push(current);
+        current = [];
+      }
+    }
+    current.push(l.text.trim());
+    prev = l;
+  }
+  if (current.length > 0) paragraphs.push(current);
+  return paragraphs.map((p) =>
+    p.reduce((acc, part) => {
+      if (acc === "") return part;
+      // A line broken after a hyphen continues the word; any other break is a space.
+      return /[A-Za-z]-$/.test(acc) ? acc + part : `${acc} ${part}`;
+    }, ""),
+  );
+}
+
+async function extract(data) {
+  let pdf;
+  try {
+    pdf = await getDocumentProxy(data, { isEvalSupported: false, disableFontFace: true, verbosity: 0 });
+  } catch (err) {
+    const name = err?.name ?? "";
+    if (name === "PasswordException") return { ok: false, reason: "encrypted" };
+    return { ok: false, reason: "damaged" };
+  }
+  try {
+    const out = [];
+    let chars = 0;
+    const pages = Math.min(pdf.numPages, MAX_PAGES);
+    for (let n = 1; n <= pages && chars < MAX_CHARS; n++) {
+      const page = await pdf.getPage(n);
+      const content = await page.getTextContent();
+      for (const p of pageParagraphs(pageLines(content.items))) {
+        out.push(p);
+        chars += p.length;
+      }
+      page.cleanup();
+    }
+    const text = out.join("\n\n").slice(0, MAX_CHARS).trim();
+    if (text === "") return { ok: false, reason: "empty" };
+    return { ok: true, text };
+  } catch {
+    return { ok: false, reason: "damaged" };
+  } finally {
+    await pdf.destroy();
+  }
+}
+
+parentPort.on("message", async (msg) => {
+  const result = await extract(new Uint8Array(msg.data));
+  parentPort.postMessage({ id: msg.id, ...result });
+});

@@ -1,0 +1,63 @@
+/**
+ * The local file store behind /prod-api/profile/. Uploaded files get random names in a fixed
+ * folder; nothing a client sends ever becomes part of a path. Files are written to a temporary
+ * name first and renamed, so a reader never sees half a file.
+ */
+import crypto from "node:crypto";
+import fs from "node:fs/promises";
+import path from "node:path";
+
+export type UploadFolder = "avatar" | "feedback";
+
+/** File-store paths this server creates: folder/random-name.ext. */
+const STORED_PATH = /^(avatar|feedback)\/[a-f0-9]{32}\.(jpg|png|webp|gif)$/;
+
+export class FileStore {
+  constructor(readonly root: string) {}
+
+  /** Saves bytes under a fresh random name; answers the path relative to the store. */
+  async saveUpload(folder: UploadFolder, ext: string, data: Buffer): Promise<string> {
+    const rel = `${folder}/${crypto.randomBytes(16).toString("hex")}.${ext}`;
+    await this.write(rel, data);
+    return rel;
+  }
+
+  /** Writes a file at a path chosen by the server itself. */
+  async write(rel: string, data: Buffer | Uint8Array): Promise<void> {
+    const target = this.resolve(rel);
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    const tmp = `${target}.${crypto.randomBytes(6).toString("hex")}.tmp`;
+    await fs.writeFile(tmp, data);
+    await fs.rename(tmp, target);
+  }
+
+  /** Copies a file of the server's own (seed media) to a path chosen by the server. */
+  async copyIn(from: string, rel: string): Promise<void> {
+    const target = this.resolve(rel);
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    const tmp = `${target}.${crypto.randomBytes(6).toString("hex")}.tmp`;
+    await fs.copyFile(from, tmp);
+    await fs.rename(tmp, target);
+  }
+
+  /** Removes an uploaded file; paths that this store did not make are ignored. */
+  async removeUpload(rel: string): Promise<void> {
+    if (!STORED_PATH.test(rel)) return;
+    await fs.rm(this.resolve(rel), { force: true });
+  }
+
+  async exists(rel: string): Promise<boolean> {
+    try {
+      await fs.access(this.resolve(rel));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  resolve(rel: string): string {
+    const target = path.resolve(this.root, rel);
+    if (!target.startsWith(path.resolve(this.root) + path.sep)) throw new Error(`path outside the store: ${rel}`);
+    return target;
+  }
+}

@@ -1,0 +1,223 @@
+import { describe, expect, it } from "vitest";
+import { EXPIRED_CODE, TOO_MANY_TRIES, TOO_OFTEN } from "../../src/services/sms/verification.js";
+import { client, freshPhone, outboxCode, signUp, verifyPhone } from "../api.js";
+import { buildTestApp, DAY, FakeClock, MINUTE } from "../helper.js";
+
+const SECOND = 1000;
+
+describe("SMS sign-in", () => {
+  it("creates the account on first sign-in and signs the same account in later", async () => {
+    const clock = new FakeClock();
+    const app = await buildTestApp({}, { clock });
+    const first = await signUp(app);
+    expect(first.isFirst).toBe(true);
+    expect(first.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const info = await first.get("/getInfo");
+    expect(info).toMatchObject({ code: 200, learnedNum: 0, favoritesNum: 0 });
+    const user = info.user as Record<string, unknown>;
+    expect(user).toMatchObject({ userName: first.phone, nickName: `用户${first.phone.slice(-4)}`, days: 0 });
+    expect(user.code).toMatch(/^\d{8}$/);
+    expect(user.createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    clock.advance(MINUTE);
+    const again = await signUp(app, { phone: first.phone });
+    expect(again.isFirst).toBe(false);
+    expect(again.token).not.toBe(first.token);
+    expect(((await again.get("/getInfo")).user as { userId: number }).userId).toBe(user.userId);
+  });
+
+  it("issues no token without this session's proof of that number", async () => {
+    const app = await buildTestApp();
+    const phone = freshPhone();
+    // no session at all
+    expect((await client(app).post("/registerAndLogin", { username: phone })).code).toBe(403);
+    // a session that proved another number
+    const other = client(app);
+    await verifyPhone(other, freshPhone());
+    expect((await other.post("/registerAndLogin", { username: phone })).code).toBe(403);
+    // the proof belongs to the client that verified, not to one that copies the request
+    const owner = client(app);
+    await verifyPhone(owner, phone);
+    const thief = client(app);
+    expect((await thief.post("/registerAndLogin", { username: phone })).code).toBe(403);
+    expect((await owner.post("/registerAndLogin", { username: phone })).code).toBe(200);
+  });
+
+  it("uses a proof once and only within five minutes", async () => {
+    const clock = new FakeClock();
+    const app = await buildTestApp({}, { clock });
+    const c = client(app);
+    const phone = freshPhone();
+    await verifyPhone(c, phone);
+    expect((await c.post("/registerAndLogin", { username: phone })).code).toBe(200);
+    expect((await c.post("/registerAndLogin", { username: phone })).code).toBe(403);
+
+    const late = client(app);
+    clock.advance(MINUTE);
+    await verifyPhone(late, phone);
+    clock.advance(5 * MINUTE + SECOND);
+    expect(await late.post("/registerAndLogin", { username: phone })).toMatchObject({ code: 403 });
+  });
+
+  it("sets the session cookie HttpOnly and SameSite=Lax", async () => {
+    const app = await buildTestApp();
+    const phone = freshPhone();
+    await client(app).post(`/commons/sms/verificationCode/${phone}`);
+    const res = await app.inject({
+      method: "POST",
+      url: "/prod-api/commons/sms/verificationCode/",
+      payload: { phone, code: await outboxCode(app, phone) },
+    });
+    const cookie = String(res.headers["set-cookie"]);
+    expect(cookie).toMatch(/HttpOnly/);
+    expect(cookie).toMatch(/SameSite=Lax/);
+  });
+
+  it("refuses numbers outside the mainland pattern", async () => {
+    const app = await buildTestApp();
+    for (const phone of ["12345678901", "1380013800", "138001380001", "23800138000", "abc"]) {
+      expect(await client(app).post(`/commons/sms/verificationCode/${phone}`)).toMatchObject({
+        code: 400,
+        msg: "手机号格式不正确",
+      });
+    }
+  });
+});
+
+describe("SMS codes", () => {
+  it("sends six digits and accepts each code once", async () => {
+    const app = await buildTestApp();
+    const c = client(app);
+    const phone = freshPhone();
+    await c.post(`/commons/sms/verificationCode/${phone}`);
+    const code = await outboxCode(app, phone);
+    expect(code).toMatch(/^\d{6}$/);
+    expect((await c.post("/commons/sms/verificationCode/", { phone, code })).code).toBe(200);
+    expect((await c.post("/commons/sms/verificationCode/", { phone, code })).code).toBe(400);
+  });
+
+  it("expires a code after five minutes", async () => {
+    const clock = new FakeClock();
+    const app = await buildTestApp({}, { clock });
+    const c = client(app);
+    const phone = freshPhone();
+    await c.post(`/commons/sms/verificationCode/${phone}`);
+    const code = await outboxCode(app, phone);
+    clock.advance(5 * MINUTE + SECOND);
+    expect(await c.post("/commons/sms/verificationCode/", { phone, code })).toMatchObject({
+      code: 400,
+      msg: EXPIRED_CODE,
+    });
+  });
+
+  it("refuses the sixth try, even with the right code, and a resend does not reset the count", async () => {
+    const clock = new FakeClock();
+    const app = await buildTestApp({}, { clock });
+    const c = client(app);
+    const phone = freshPhone();
+    await c.post(`/commons/sms/verificationCode/${phone}`);
+    const code = await outboxCode(app, phone);
+    const wrong = code === "000000" ? "111111" : "000000";
+    const msgs: string[] = [];
+    for (let i = 0; i < 5; i++)
+      msgs.push((await c.post("/commons/sms/verificationCode/", { phone, code: wrong })).msg!);
+    expect(msgs[0]).toMatch(/^验证码错误/);
+    expect(msgs[4]).toMatch(/^验证码错误/);
+    expect(await c.post("/commons/sms/verificationCode/", { phone, code })).toMatchObject({ msg: TOO_MANY_TRIES });
+    clock.advance(61 * SECOND);
+    expect(await c.post(`/commons/sms/verificationCode/${phone}`)).toMatchObject({ code: 429, msg: TOO_MANY_TRIES });
+  });
+
+  it("carries wrong tries over to a resent code", async () => {
+    const clock = new FakeClock();
+    const app = await buildTestApp({}, { clock });
+    const c = client(app);
+    const phone = freshPhone();
+    await c.post(`/commons/sms/verificationCode/${phone}`);
+    for (let i = 0; i < 3; i++) await c.post("/commons/sms/verificationCode/", { phone, code: "000000" });
+    clock.advance(61 * SECOND);
+    expect((await c.post(`/commons/sms/verificationCode/${phone}`)).code).toBe(200);
+    const code = await outboxCode(app, phone);
+    const wrong = code === "000000" ? "111111" : "000000";
+    expect((await c.post("/commons/sms/verificationCode/", { phone, code: wrong })).msg).toMatch(/还可尝试1次/);
+    await c.post("/commons/sms/verificationCode/", { phone, code: wrong });
+    expect(await c.post("/commons/sms/verificationCode/", { phone, code })).toMatchObject({ msg: TOO_MANY_TRIES });
+  });
+
+  it("sends at most one code a minute and ten a day per number", async () => {
+    const clock = new FakeClock();
+    const app = await buildTestApp({}, { clock });
+    const c = client(app);
+    const phone = freshPhone();
+    expect((await c.post(`/commons/sms/verificationCode/${phone}`)).code).toBe(200);
+    expect(await c.post(`/commons/sms/verificationCode/${phone}`)).toMatchObject({ code: 429, msg: TOO_OFTEN });
+    clock.advance(30 * SECOND);
+    expect((await c.post(`/commons/sms/verificationCode/${phone}`)).code).toBe(429);
+    clock.advance(31 * SECOND);
+    expect((await c.post(`/commons/sms/verificationCode/${phone}`)).code).toBe(200);
+    for (let i = 2; i < 10; i++) {
+      clock.advance(61 * SECOND);
+      expect((await c.post(`/commons/sms/verificationCode/${phone}`)).code).toBe(200);
+    }
+    clock.advance(61 * SECOND);
+    expect((await c.post(`/commons/sms/verificationCode/${phone}`)).msg).toMatch(/今日.*上限/);
+    clock.advance(DAY);
+    expect((await c.post(`/commons/sms/verificationCode/${phone}`)).code).toBe(200);
+  });
+
+  it("limits sends per client address across numbers", async () => {
+    const app = await buildTestApp({ smsSendsPerIpHour: 3 });
+    const c = client(app);
+    for (let i = 0; i < 3; i++) expect((await c.post(`/commons/sms/verificationCode/${freshPhone()}`)).code).toBe(200);
+    expect(await c.post(`/commons/sms/verificationCode/${freshPhone()}`)).toMatchObject({ code: 429, msg: TOO_OFTEN });
+    const elsewhere = client(app);
+    elsewhere.ip = "10.0.0.2";
+    expect((await elsewhere.post(`/commons/sms/verificationCode/${freshPhone()}`)).code).toBe(200);
+  });
+});
+
+describe("tokens", () => {
+  it("answers 401 for a missing, unknown, altered or revoked token", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const anon = client(app);
+    expect(await anon.get("/getInfo")).toMatchObject({ code: 401 });
+    for (const token of ["", "nonsense", `Bearer ${user.token}`, `${user.token} `]) {
+      anon.token = token;
+      expect((await anon.get("/getInfo")).code).toBe(401);
+    }
+    expect((await user.get("/getInfo")).code).toBe(200);
+    expect((await user.del("/system/user")).code).toBe(200);
+    expect((await user.get("/getInfo")).code).toBe(401);
+  });
+
+  it("keeps public what needs no sign-in", async () => {
+    const app = await buildTestApp();
+    const anon = client(app);
+    expect((await anon.get("/system/config/configKey/privacy")).code).toBe(200);
+    for (const url of ["/system/category/list", "/system/progress/defaulted", "/system/word/list?favorites=1"]) {
+      expect((await anon.get(url)).code).toBe(401);
+    }
+  });
+});
+
+describe("invitations", () => {
+  it("records the inviter of a new account, ignores an unknown code and hides invitees' numbers", async () => {
+    const clock = new FakeClock();
+    const app = await buildTestApp({}, { clock });
+    const inviter = await signUp(app);
+    const code = ((await inviter.get("/getInfo")).user as { code: string }).code;
+    const invited = await signUp(app, { inviteCode: code });
+    await signUp(app, { inviteCode: "99999999" });
+    // signing in again with another code changes nothing
+    clock.advance(MINUTE);
+    await signUp(app, { phone: invited.phone, inviteCode: "12345678" });
+    const info = await inviter.get("/getInfo");
+    expect((info.user as { inviteNum: number }).inviteNum).toBe(1);
+    const list = await inviter.get("/system/user/invitee");
+    const rows = list.rows as { userName: string; nickName: string; createTime: string }[];
+    expect(rows).toHaveLength(1);
+    expect(rows[0].nickName).toBe(`用户${invited.phone.slice(-4)}`);
+    expect(rows[0].userName).not.toContain(invited.phone.slice(3, 7));
+  });
+});
