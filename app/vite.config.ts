@@ -25,12 +25,13 @@ export default defineConfig({
         icons: [
           { src: "/icons/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "/icons/icon-maskable-192.png", sizes: "192x192", type: "image/png", purpose: "maskable" },
           { src: "/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,gif,webp}"],
-        globIgnores: ["tesseract/**", "**/*.woff2", "**/*.mp4"],
+        globIgnores: ["tesseract/**", "**/*.woff2", "**/*.mp4", "assets/image/2.0x/**"],
         navigateFallbackDenylist: [/^\/prod-api/, /^\/privacy/, /^\/dev\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         runtimeCaching: [
