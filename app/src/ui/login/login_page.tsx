@@ -1,9 +1,145 @@
-/** Placeholder page of "/LoginPage"; the screen's own work replaces this file. */
-import type { ReactNode } from "react";
+/**
+ * "/LoginPage": the logo, "手机登录" and "微信登录", and the agreement row with its tick box and
+ * the two document links. Both buttons work only once the box is ticked.
+ */
+import { type CSSProperties, type ReactNode, useEffect } from "react";
+import { Region } from "../../kit/region";
+import { useLogic } from "../../kit/route_context";
+import { sp } from "../../kit/screen";
+import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
-import { TopBarPage } from "../views/top_bar";
+import { LegalLinks } from "../splash/legal_links";
+import { LoginLogic } from "./login_logic";
+
+/** Takes the focus away, so no keyboard is open on arrival. */
+export function useNoFocusOnArrival(): void {
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) active.blur();
+  }, []);
+}
+
+const wideButton = (background: string): CSSProperties => ({
+  display: "block",
+  width: "calc(100% - 60px)",
+  margin: "0 30px",
+  height: 44,
+  flexShrink: 0,
+  border: "none",
+  padding: 0,
+  borderRadius: 8,
+  background,
+  color: AppTheme.white,
+  fontFamily: AppTheme.fontMedium,
+  fontSize: sp(18),
+  cursor: "pointer",
+});
 
 export function LoginPage(): ReactNode {
   useBaseState();
-  return <TopBarPage title="登录" />;
+  const logic = useLogic("LoginLogic", () => new LoginLogic());
+  useNoFocusOnArrival();
+  return (
+    <div
+      data-testid="login-page"
+      style={{
+        height: "100%",
+        background: AppTheme.white,
+        display: "flex",
+        flexDirection: "column",
+        overflowY: "auto",
+      }}
+    >
+      <div style={{ height: 167, flexShrink: 0 }} />
+      <img
+        src="assets/image/logo.png"
+        alt="Lexora"
+        style={{ width: 103, height: 114, alignSelf: "center", flexShrink: 0 }}
+      />
+      <div style={{ height: 12, flexShrink: 0 }} />
+      <img src="assets/image/logo_name.png" alt="" style={{ width: 103, alignSelf: "center", flexShrink: 0 }} />
+      <div style={{ flex: 1, minHeight: 24 }} />
+      <button
+        type="button"
+        data-testid="login-phone"
+        style={wideButton(AppTheme.c1260F5)}
+        onClick={() => logic.phoneLogin()}
+      >
+        手机登录
+      </button>
+      <div style={{ height: 16, flexShrink: 0 }} />
+      <button
+        type="button"
+        data-testid="login-wechat"
+        style={wideButton(AppTheme.c1FC644)}
+        onClick={() => logic.wechatLogin()}
+      >
+        微信登录
+      </button>
+      <div style={{ height: 16, flexShrink: 0 }} />
+      <div style={{ display: "flex", alignItems: "flex-start", margin: "0 30px", flexShrink: 0 }}>
+        <Region logic={logic} id="changSelectValue">
+          {() => <TickBox ticked={logic.selectValue} onTap={() => logic.changSelectValue()} />}
+        </Region>
+        <div
+          style={{
+            flex: 1,
+            color: AppTheme.cB3B3B3,
+            fontSize: sp(14),
+            lineHeight: 1.5,
+            fontFamily: AppTheme.fontMedium,
+          }}
+        >
+          我已阅读并同意
+          <LegalLinks linkStyle={{ color: AppTheme.c1260F5, fontSize: sp(14), fontWeight: 400 }} />
+          条款
+        </div>
+      </div>
+      <div style={{ height: 87, flexShrink: 0 }} />
+    </div>
+  );
+}
+
+/** The agreement tick box: a 14-wide ring in B3B3B3, with a 6 x 6 dot when ticked. */
+function TickBox(props: { ticked: boolean; onTap: () => void }): ReactNode {
+  return (
+    <button
+      type="button"
+      role="checkbox"
+      aria-checked={props.ticked}
+      aria-label="同意用户协议"
+      data-testid="login-agree"
+      onClick={props.onTap}
+      style={{
+        // A larger touch area around the drawn ring; the ring sits 5 below the row's top and 5 before the text.
+        margin: "-5px 0 -5px -10px",
+        padding: "10px 5px 10px 10px",
+        border: "none",
+        background: "transparent",
+        cursor: "pointer",
+        flexShrink: 0,
+        lineHeight: 0,
+      }}
+    >
+      <span
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          width: 14,
+          height: 14,
+          boxSizing: "border-box",
+          border: `2px solid ${AppTheme.cB3B3B3}`,
+          borderRadius: "50%",
+        }}
+      >
+        {props.ticked && (
+          <span
+            data-testid="login-agree-dot"
+            style={{ width: 6, height: 6, borderRadius: "50%", background: AppTheme.cB3B3B3 }}
+          />
+        )}
+      </span>
+    </button>
+  );
 }

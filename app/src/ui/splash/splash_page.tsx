@@ -1,9 +1,49 @@
-/** Placeholder page of "/SplashPage"; the screen's own work replaces this file. */
+/**
+ * "/SplashPage": the logo, the slogan and, after a failed privacy request, the no-network view
+ * with "刷新" above the logo. Where the launch goes is `SplashLogic`'s decision.
+ */
 import type { ReactNode } from "react";
+import { Region } from "../../kit/region";
+import { useLogic } from "../../kit/route_context";
+import { sp } from "../../kit/screen";
+import { ErrorWidgetUtils } from "../../utils/error_widget_utils";
+import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
-import { TopBarPage } from "../views/top_bar";
+import { SplashLogic } from "./splash_logic";
 
 export function SplashPage(): ReactNode {
   useBaseState();
-  return <TopBarPage title="启动" />;
+  const logic = useLogic("SplashLogic", () => new SplashLogic());
+  return (
+    <div data-testid="splash-page" style={{ height: "100%", background: AppTheme.white }}>
+      <Region logic={logic} id="splashId">
+        {() => (
+          <div
+            style={{
+              height: "100%",
+              display: "flex",
+              flexDirection: "column",
+              justifyContent: "flex-end",
+              alignItems: "center",
+            }}
+          >
+            <div style={{ height: 100, flexShrink: 0 }} />
+            {logic.netError && (
+              <div style={{ flex: 1, minHeight: 0, alignSelf: "stretch" }}>
+                {ErrorWidgetUtils.getNoWifiWidget(() => void logic.getPrivacy(true))}
+              </div>
+            )}
+            <img src="assets/image/logo.png" alt="Lexora" style={{ width: 64, height: 71, flexShrink: 0 }} />
+            <div style={{ height: 19, flexShrink: 0 }} />
+            <img src="assets/image/logo_name.png" alt="" style={{ width: 64, height: "auto", flexShrink: 0 }} />
+            <div style={{ height: 13, flexShrink: 0 }} />
+            <div style={{ color: AppTheme.c222222, fontSize: sp(14), fontFamily: AppTheme.fontMedium }}>
+              自然拼读法，高效率背单词
+            </div>
+            <div style={{ height: 120, flexShrink: 0 }} />
+          </div>
+        )}
+      </Region>
+    </div>
+  );
 }
