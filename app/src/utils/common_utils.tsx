@@ -10,11 +10,17 @@
 import { Nav, type RouteEntry } from "../kit/navigator";
 import { showCenteredToast } from "../kit/toast";
 import { LoadingDialog } from "../ui/base/loading_dialog";
+import { highlightWords, splitWords } from "./word_text";
 
 export class CommonUtils {
   /** Requests that asked for the loading dialog and have not finished. */
   static loadingCount = 0;
   private static loadingEntry: RouteEntry | undefined;
+
+  /** The phonics split of a word (word_text.ts). */
+  static splitWords = splitWords;
+  /** Text runs with every whole-word occurrence of a word coloured (word_text.ts). */
+  static highlightWords = highlightWords;
 
   /** A short toast in the centre; the empty text shows nothing. */
   static showToast(text: string | null | undefined): void {

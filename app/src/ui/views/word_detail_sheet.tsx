@@ -1,0 +1,177 @@
+/**
+ * The word detail sheet ("查看更多"): one word's written form, its two reading pills, its meaning
+ * and its example sentence with the word coloured. It slides up from the bottom over the whole app,
+ * three fifths of the screen high, and closes by a swipe down or a tap above it.
+ *
+ * The word card's "查看更多" and `DialogShowWord` open this same sheet. The pills speak the word in
+ * British ("英", type 0) and American ("美", type 1) English whatever reading the page has chosen.
+ * A very long meaning or example scrolls inside the sheet rather than being cut off.
+ */
+import { type CSSProperties, type ReactNode, useRef, useState } from "react";
+import { Nav } from "../../kit/navigator";
+import { Screen } from "../../kit/screen";
+import { CommonUtils } from "../../utils/common_utils";
+import type { TextRun } from "../../utils/word_text";
+import { AppConst } from "../base/app_const";
+import { AppTheme } from "../base/app_theme";
+import type { WordsBean } from "../bean/words_bean";
+import { TextRuns } from "./text_runs";
+
+/** How far the sheet must be pulled down before letting go closes it. */
+const SWIPE_CLOSE_PX = 80;
+
+/** The example paragraph: the sentence with the word coloured, a line break, the translation. */
+export function exampleRuns(bean: WordsBean): TextRun[] {
+  const runs = CommonUtils.highlightWords(bean.example?.orig ?? "", bean.word);
+  runs.push({ text: `\n${bean.example?.trans ?? ""}` });
+  return runs;
+}
+
+/** Opens the sheet for `bean`; settles when it is closed. */
+export async function showWordDetailSheet(bean: WordsBean): Promise<void> {
+  const runs = exampleRuns(bean); // made before the sheet opens
+  await Nav.showDialog<void>((close) => <WordDetailSheet bean={bean} runs={runs} onClose={() => close()} />, {
+    kind: "sheet",
+    name: "WordDetailSheet",
+  });
+}
+
+export function WordDetailSheet(props: { bean: WordsBean; runs: TextRun[]; onClose: () => void }): ReactNode {
+  const { bean } = props;
+  const body = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const start = useRef<number | undefined>(undefined);
+
+  // Swipe down: follows the finger (or mouse) downwards while the content is scrolled to its top.
+  const begin = (y: number) => {
+    start.current = (body.current?.scrollTop ?? 0) <= 0 ? y : undefined;
+  };
+  const move = (y: number) => {
+    if (start.current === undefined) return;
+    setPull(Math.max(0, y - start.current));
+  };
+  const end = () => {
+    if (start.current === undefined) return;
+    start.current = undefined;
+    if (pull >= SWIPE_CLOSE_PX) props.onClose();
+    else setPull(0);
+  };
+
+  const hasExample = (bean.example?.orig ?? "") !== "";
+  return (
+    <div
+      data-testid="word-detail-sheet"
+      onTouchStart={(e) => begin(e.touches[0].clientY)}
+      onTouchMove={(e) => move(e.touches[0].clientY)}
+      onTouchEnd={end}
+      onTouchCancel={end}
+      onMouseDown={(e) => begin(e.clientY)}
+      onMouseMove={(e) => e.buttons === 1 && move(e.clientY)}
+      onMouseUp={end}
+      onMouseLeave={end}
+      style={{
+        height: Math.round((Screen.height * 3) / 5),
+        background: "#FFFFFF",
+        borderRadius: "16px 16px 0 0",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        padding: "20px 20px 0",
+        transform: pull > 0 ? `translateY(${pull}px)` : undefined,
+        transition: start.current === undefined ? "transform 200ms ease-out" : undefined,
+        userSelect: "none",
+      }}
+    >
+      <div style={{ fontFamily: AppTheme.fontBold, fontSize: 18, color: "#222222" }}>查看更多</div>
+      <div
+        data-testid="word-detail-word"
+        style={{
+          marginTop: 12,
+          fontFamily: AppTheme.fontBold,
+          fontSize: 34,
+          color: "#222222",
+          textAlign: "center",
+          overflowWrap: "anywhere",
+        }}
+      >
+        {bean.word}
+      </div>
+      <div style={{ marginTop: 14, display: "flex", gap: 16, justifyContent: "center", flexWrap: "wrap" }}>
+        <ReadingPill
+          label="英"
+          word={bean.word}
+          testId="word-detail-uk"
+          onTap={() => AppConst.playBytts(bean.word, 0)}
+        />
+        <ReadingPill
+          label="美"
+          word={bean.word}
+          testId="word-detail-us"
+          onTap={() => AppConst.playBytts(bean.word, 1)}
+        />
+      </div>
+      <div ref={body} style={{ alignSelf: "stretch", flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: 20 }}>
+        <div data-testid="word-detail-definition" style={{ ...paragraph, marginTop: 20, whiteSpace: "pre-line" }}>
+          {bean.definition}
+        </div>
+        {hasExample && (
+          <>
+            <div style={{ marginTop: 20, fontFamily: AppTheme.fontBold, fontSize: 15, color: "#000000" }}>例句</div>
+            <div data-testid="word-detail-example" style={{ ...paragraph, marginTop: 8, whiteSpace: "pre-wrap" }}>
+              <TextRuns runs={props.runs} />
+            </div>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const paragraph: CSSProperties = {
+  textAlign: "left",
+  fontFamily: AppTheme.fontMedium,
+  fontSize: 15,
+  lineHeight: 1.6,
+  color: "#222222",
+  overflowWrap: "anywhere",
+};
+
+/** A grey pill: "英" or "美", then the written word between slashes, then the speaker icon. */
+export function ReadingPill(props: {
+  label: string;
+  word: string;
+  onTap: () => void;
+  testId?: string;
+  style?: CSSProperties;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      data-testid={props.testId}
+      onClick={(e) => {
+        e.stopPropagation();
+        props.onTap();
+      }}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 4,
+        maxWidth: "100%",
+        height: 29,
+        padding: "0 12px",
+        border: "none",
+        borderRadius: 29,
+        background: "#ECECEC",
+        color: "#222222",
+        fontFamily: AppTheme.fontMedium,
+        fontSize: 13,
+        cursor: "pointer",
+        ...props.style,
+      }}
+    >
+      <span style={{ fontFamily: AppTheme.fontBarlow }}>{props.label}</span>
+      <span style={{ overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" }}>/{props.word}/</span>
+      <img src="assets/image/word_dialog_sound.png" alt="" style={{ width: 12, height: 12, flexShrink: 0 }} />
+    </button>
+  );
+}
