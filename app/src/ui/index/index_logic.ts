@@ -1,7 +1,94 @@
-/** Placeholder controller; the screen's own work replaces this file. */
+/**
+ * The main shell's controller: which of the three tabs is shown, the version check that runs once
+ * per entry into the shell, the upgrade action, and the one text message sent to the native host
+ * each time the app comes back to the foreground (`getBatteryLevel`, called by the page base).
+ *
+ * It never imports React: the page hands in how the update dialog is shown.
+ */
 import { Logic } from "../../kit/logic";
+import { Api } from "../../net/api";
+import { APP_MARKET_URL, canLaunch, launch } from "../../platform/launcher";
+import { type NativeChannel, nativeChannel } from "../../platform/native_channel";
+import { getPackageInfo } from "../../platform/package_info";
+import { decideUpdate } from "./version_check";
+
+export interface TabItem {
+  title: string;
+  icon: string;
+}
+
+/** Shows the update dialog and returns at once. */
+export type ShowUpdateDialog = (forced: boolean, notes: string, onUpgrade: () => void) => void;
+
+export interface IndexLogicOptions {
+  showUpdateDialog?: ShowUpdateDialog;
+  /** The installed app's version name (default: the package information). */
+  installedVersion?: () => Promise<string>;
+  nativeChannel?: NativeChannel;
+}
+
+export const NATIVE_MESSAGE = "JumpNativeActivity";
 
 export class IndexLogic extends Logic {
-  /** Refreshes the battery level shown by the shell. */
-  getBatteryLevel(): void {}
+  currentIndex = 0;
+  readonly tabItems: readonly TabItem[] = [
+    { title: "学习", icon: "assets/svg/index_stand.svg" },
+    { title: "助理", icon: "assets/svg/index_help.svg" },
+    { title: "我的", icon: "assets/svg/index_me.svg" },
+  ];
+  readonly nativeChannel: NativeChannel;
+  private readonly showUpdateDialog: ShowUpdateDialog | undefined;
+  private readonly installedVersion: () => Promise<string>;
+
+  constructor(options: IndexLogicOptions = {}) {
+    super();
+    this.showUpdateDialog = options.showUpdateDialog;
+    this.installedVersion = options.installedVersion ?? (async () => (await getPackageInfo()).versionName);
+    this.nativeChannel = options.nativeChannel ?? nativeChannel();
+  }
+
+  override onInit(): void {
+    void this.getVersion();
+  }
+
+  /** A tap on the bottom bar: the page view jumps to that page (no animation), the bar redraws. */
+  changeTab(index: number): void {
+    if (index < 0 || index >= this.tabItems.length || index === this.currentIndex) return;
+    this.currentIndex = index;
+    this.update(["pageView", "tabBar"]);
+  }
+
+  /** Asks the server for the current version and offers, or demands, an update. */
+  async getVersion(): Promise<void> {
+    const bean = await Api.getConfigKey("version");
+    if (!bean.isSuss) return;
+    const value: unknown = bean.data.data;
+    if (typeof value !== "string") return;
+    let installed: string;
+    try {
+      installed = await this.installedVersion();
+    } catch {
+      return;
+    }
+    const decision = decideUpdate(value, installed);
+    if (decision.kind === "none" || this.isClosed) return;
+    this.showUpdateDialog?.(decision.kind === "forced", decision.notes, () => void this.upgrade());
+  }
+
+  /** Opens the app's page in the app market; where nothing can open it, only the error log hears of it. */
+  async upgrade(): Promise<void> {
+    if (!(await canLaunch(APP_MARKET_URL))) {
+      console.error(new Error("无法打开应用市场"));
+      return;
+    }
+    await launch(APP_MARKET_URL);
+  }
+
+  /** Sends "JumpNativeActivity" to the native host and logs its reply; a failure is ignored. */
+  getBatteryLevel(): void {
+    this.nativeChannel.send(NATIVE_MESSAGE).then(
+      (reply) => console.log(`>>>>${reply ?? "null"}`),
+      () => {},
+    );
+  }
 }

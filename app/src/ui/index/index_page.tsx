@@ -1,9 +1,120 @@
-/** Placeholder page of "/index"; the screen's own work replaces this file. */
-import type { ReactNode } from "react";
+/**
+ * The main shell ("/index"): the three tab pages in a page view that only the bottom bar moves
+ * (no swiping), and the bar with the tinted icons. A tab page is built the first time it is shown
+ * and then kept, hidden, so its controller and scroll positions live as long as the shell.
+ */
+import { type ReactNode, useRef } from "react";
+import { Region } from "../../kit/region";
+import { useLogic } from "../../kit/route_context";
+import { Screen } from "../../kit/screen";
+import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
-import { TopBarPage } from "../views/top_bar";
+import { DialogVersion } from "./dialog_version";
+import { HelperPage } from "./helper/helper_page";
+import { HomePage } from "./home/home_page";
+import { IndexLogic } from "./index_logic";
+import { MePage } from "./me/me_page";
+
+/** The tab contents, in tab order. */
+export const pages = [HomePage, HelperPage, MePage] as const;
+
+const ACTIVE = AppTheme.c1260F5;
+const INACTIVE = AppTheme.c11141B;
+
+/** A length in screen-adapted height units. */
+const h = (s: number) => (s * Math.max(Screen.height, 700)) / 812;
 
 export function IndexPage(): ReactNode {
   useBaseState();
-  return <TopBarPage title="首页" />;
+  const logic = useLogic("IndexLogic", () => new IndexLogic({ showUpdateDialog: DialogVersion.showUpdateDialog }));
+  return (
+    <div
+      data-testid="index-page"
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: AppTheme.cF7F7F7 }}
+    >
+      <Region logic={logic} id="pageView">
+        {() => <PageView logic={logic} />}
+      </Region>
+      <Region logic={logic} id="tabBar">
+        {() => <BottomBar logic={logic} />}
+      </Region>
+    </div>
+  );
+}
+
+function PageView(props: { logic: IndexLogic }): ReactNode {
+  const built = useRef(new Set<number>());
+  built.current.add(props.logic.currentIndex);
+  return (
+    <div style={{ flex: 1, minHeight: 0, position: "relative", overflow: "hidden" }}>
+      {pages.map((Page, index) =>
+        built.current.has(index) ? (
+          <div
+            key={Page.name}
+            data-testid={`index-page-${index}`}
+            aria-hidden={index === props.logic.currentIndex ? undefined : true}
+            style={{
+              position: "absolute",
+              inset: 0,
+              display: index === props.logic.currentIndex ? "block" : "none",
+            }}
+          >
+            <Page />
+          </div>
+        ) : null,
+      )}
+    </div>
+  );
+}
+
+function BottomBar(props: { logic: IndexLogic }): ReactNode {
+  const { logic } = props;
+  return (
+    <div style={{ flexShrink: 0 }}>
+      <div style={{ height: 1, background: AppTheme.cE8E8E8 }} />
+      <div data-testid="index-tab-bar" style={{ height: h(76), background: "#FFFFFF", display: "flex" }}>
+        {logic.tabItems.map((item, index) => {
+          const color = index === logic.currentIndex ? ACTIVE : INACTIVE;
+          return (
+            <button
+              key={item.title}
+              type="button"
+              data-testid={`index-tab-${index}`}
+              aria-selected={index === logic.currentIndex}
+              onClick={() => logic.changeTab(index)}
+              style={{
+                flex: 1,
+                border: "none",
+                background: "none",
+                padding: 0,
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                justifyContent: "center",
+                cursor: "pointer",
+              }}
+            >
+              <span
+                data-icon={item.icon}
+                style={{
+                  width: 24,
+                  height: 24,
+                  backgroundColor: color,
+                  maskImage: `url(${item.icon})`,
+                  WebkitMaskImage: `url(${item.icon})`,
+                  maskSize: "contain",
+                  WebkitMaskSize: "contain",
+                  maskRepeat: "no-repeat",
+                  WebkitMaskRepeat: "no-repeat",
+                  maskPosition: "center",
+                  WebkitMaskPosition: "center",
+                }}
+              />
+              <span style={{ marginTop: 4, fontSize: 14, fontFamily: AppTheme.fontMedium, color }}>{item.title}</span>
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
 }
