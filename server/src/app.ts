@@ -120,6 +120,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   });
 
   installEnvelope(app);
+  // The app may send "application/json" with no body (a POST or DELETE without data): no body, not an error.
+  const parseJson = app.getDefaultJsonParser("error", "remove");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    if (body === "" || (typeof body === "string" && body.trim() === "")) return done(null, undefined);
+    return parseJson(req, body as string, done);
+  });
   await app.register(helmet, {
     contentSecurityPolicy: false,
     crossOriginEmbedderPolicy: false,

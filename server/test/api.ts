@@ -100,3 +100,28 @@ export async function simulatedWechatCode(app: AppInstance, user: "xiaoming" | "
   if (!m) throw new Error(`the simulator handed out no code: ${res.body.slice(0, 200)}`);
   return m[1];
 }
+
+export interface FilePart {
+  field: string;
+  filename: string;
+  data: Buffer;
+  type?: string;
+}
+
+/** Posts files as multipart form data, the way the app's uploads do. */
+export async function upload(c: Client, url: string, parts: FilePart[]): Promise<Reply> {
+  const boundary = `----lexora${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const p of parts) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${p.field}"; filename="${p.filename}"\r\n` +
+          `Content-Type: ${p.type ?? "application/octet-stream"}\r\n\r\n`,
+      ),
+      p.data,
+      Buffer.from("\r\n"),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return c.call("POST", url, Buffer.concat(chunks), { "content-type": `multipart/form-data; boundary=${boundary}` });
+}

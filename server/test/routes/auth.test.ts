@@ -73,6 +73,17 @@ describe("SMS sign-in", () => {
     expect(cookie).toMatch(/SameSite=Lax/);
   });
 
+  it("takes a request with a JSON content type and no body as a request without body", async () => {
+    const app = await buildTestApp();
+    const res = await app.inject({
+      method: "POST",
+      url: `/prod-api/commons/sms/verificationCode/${freshPhone()}`,
+      headers: { "content-type": "application/json" },
+      payload: "",
+    });
+    expect(res.json()).toMatchObject({ code: 200 });
+  });
+
   it("refuses numbers outside the mainland pattern", async () => {
     const app = await buildTestApp();
     for (const phone of ["12345678901", "1380013800", "138001380001", "23800138000", "abc"]) {

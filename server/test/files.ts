@@ -1,0 +1,56 @@
+/** Small files for upload tests: pictures that pass by their first bytes, and generated PDFs. */
+import { PDFDocument, PDFHexString, PDFName, StandardFonts } from "pdf-lib";
+
+const pad = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), 7)]);
+
+export const images = {
+  png: (size = 200) => pad(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), size),
+  jpg: (size = 200) => pad(Buffer.from([0xff, 0xd8, 0xff, 0xe0]), size),
+  gif: (size = 200) => pad(Buffer.from("GIF89a", "latin1"), size),
+  webp: (size = 200) => pad(Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("WEBPVP8 ")]), size),
+};
+
+/** A PDF whose pages hold the given paragraphs, each a list of lines set like a printed page. */
+export async function textPdf(pages: string[][][]): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  for (const paragraphs of pages) {
+    const page = doc.addPage([420, 600]);
+    let y = 560;
+    for (const lines of paragraphs) {
+      for (const line of lines) {
+        page.drawText(line, { x: 30, y, size: 12, font });
+        y -= 15;
+      }
+      y -= 18;
+    }
+  }
+  return Buffer.from(await doc.save());
+}
+
+/** A PDF with a picture-like drawing and no text at all (a scan, as far as text goes). */
+export async function imageOnlyPdf(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const page = doc.addPage([420, 600]);
+  page.drawRectangle({ x: 40, y: 40, width: 300, height: 400 });
+  return Buffer.from(await doc.save());
+}
+
+/** A PDF that asks for a password (standard security handler, an unknown user password). */
+export async function encryptedPdf(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  doc.addPage([420, 600]);
+  const ctx = doc.context;
+  const encrypt = ctx.obj({
+    Filter: PDFName.of("Standard"),
+    V: 1,
+    R: 2,
+    O: PDFHexString.of("11".repeat(32)),
+    U: PDFHexString.of("22".repeat(32)),
+    P: -4,
+  });
+  ctx.trailerInfo.Encrypt = ctx.register(encrypt);
+  const id = PDFHexString.of("0123456789abcdef0123456789abcdef");
+  ctx.trailerInfo.ID = ctx.obj([id, id]);
+  return Buffer.from(await doc.save({ useObjectStreams: false }));
+}

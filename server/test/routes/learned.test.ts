@@ -1,0 +1,87 @@
+import { describe, expect, it } from "vitest";
+import { signUp } from "../api.js";
+import { seedBook } from "../builders.js";
+import { buildTestApp, DAY, FakeClock, HOUR } from "../helper.js";
+
+async function studying() {
+  const clock = new FakeClock();
+  const app = await buildTestApp({}, { clock });
+  const book = await seedBook(app, { words: 45 });
+  const user = await signUp(app);
+  const progress = (await user.post("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true })).data as {
+    id: number;
+  };
+  const learn = (wordIds: number[]) =>
+    user.post("/system/learned", { vocabularyId: book.vocabularyId, wordIds, learningProgressId: progress.id });
+  const current = async () =>
+    (await user.get("/system/progress/defaulted")).data as { learnedNum: number; reviewNum: number };
+  return { app, clock, book, user, progress, learn, current };
+}
+
+describe("learned reports", () => {
+  it("counts a word once however often it is reported", async () => {
+    const { book, user, learn, current } = await studying();
+    const [a, b, c] = book.wordIds;
+    expect(await learn([a, b, b])).toMatchObject({ code: 200, data: { added: 2, learnedNum: 2 } });
+    expect(await learn([b, c])).toMatchObject({ data: { added: 1, learnedNum: 3 } });
+    expect(await learn([a, b, c])).toMatchObject({ data: { added: 0, learnedNum: 3 } });
+    expect((await current()).learnedNum).toBe(3);
+    expect((await user.get("/getInfo")).learnedNum).toBe(3);
+  });
+
+  it("counts the days on which words were learned", async () => {
+    const { clock, book, user, learn } = await studying();
+    await learn([book.wordIds[0]]);
+    clock.advance(HOUR);
+    await learn([book.wordIds[1]]);
+    clock.advance(DAY);
+    await learn([book.wordIds[2]]);
+    expect(((await user.get("/getInfo")).user as { days: number }).days).toBe(2);
+  });
+
+  it("refuses words of another book and changes nothing", async () => {
+    const { app, book, learn, current } = await studying();
+    const other = await seedBook(app, { words: 2 });
+    expect((await learn([book.wordIds[0], other.wordIds[0]])).code).toBe(400);
+    expect((await learn([999999])).code).toBe(400);
+    expect((await current()).learnedNum).toBe(0);
+  });
+});
+
+describe("review schedule", () => {
+  it("brings learned words due for review as time passes", async () => {
+    const { clock, book, learn, current } = await studying();
+    await learn(book.wordIds.slice(0, 5));
+    expect(await current()).toMatchObject({ learnedNum: 5, reviewNum: 0 });
+    clock.advance(DAY);
+    await learn(book.wordIds.slice(5, 8));
+    expect((await current()).reviewNum).toBe(0);
+    // the first review of a word answered "good" falls a few days later
+    clock.advance(2 * DAY + HOUR);
+    expect((await current()).reviewNum).toBe(5);
+    clock.advance(DAY);
+    expect(await current()).toMatchObject({ learnedNum: 8, reviewNum: 8 });
+  });
+
+  it("counts reviews per book", async () => {
+    const { app, clock, book, user, learn } = await studying();
+    const second = await seedBook(app, { words: 3 });
+    const p2 = (await user.post("/system/progress", { vocabularyId: second.vocabularyId, isSearch: false })).data as {
+      id: number;
+    };
+    await learn(book.wordIds.slice(0, 4));
+    await user.post("/system/learned", {
+      vocabularyId: second.vocabularyId,
+      wordIds: second.wordIds,
+      learningProgressId: p2.id,
+    });
+    clock.advance(30 * DAY);
+    const list = (await user.get("/system/progress/list?pageSize=20&pageNum=1")).rows as {
+      vocabularyId: number;
+      reviewNum: number;
+      learnedNum: number;
+    }[];
+    const byBook = Object.fromEntries(list.map((p) => [p.vocabularyId, [p.learnedNum, p.reviewNum]]));
+    expect(byBook).toEqual({ [book.vocabularyId]: [4, 4], [second.vocabularyId]: [3, 3] });
+  });
+});

@@ -1,0 +1,187 @@
+import fs from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import { signUp, upload } from "../api.js";
+import { images, textPdf } from "../files.js";
+import { buildTestApp } from "../helper.js";
+
+const MB = 1024 * 1024;
+
+describe("avatar upload", () => {
+  it("stores a picture under a random name, serves it with nosniff and drops the previous one", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const first = await upload(user, "/system/user/profile/avatar", [
+      { field: "avatarfile", filename: "../../etc/me.png", data: images.png() },
+    ]);
+    expect(first.imgUrl).toMatch(/^\/profile\/avatar\/[a-f0-9]{32}\.png$/);
+    expect(((await user.get("/getInfo")).user as { avatar: string }).avatar).toBe(first.imgUrl);
+    const served = await app.inject({ url: `/prod-api${first.imgUrl}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers["x-content-type-options"]).toBe("nosniff");
+
+    const second = await upload(user, "/system/user/profile/avatar", [
+      { field: "avatarfile", filename: "x.jpg", data: images.jpg() },
+    ]);
+    expect(second.imgUrl).toMatch(/\.jpg$/);
+    const oldFile = path.join(app.config.storageDir, (first.imgUrl as string).replace("/profile/", ""));
+    expect(fs.existsSync(oldFile)).toBe(false);
+  });
+
+  it.each([
+    [
+      "a text file named .png",
+      [{ field: "avatarfile", filename: "a.png", data: Buffer.from("hello, I am text") }],
+      /格式/,
+    ],
+    ["a picture over 5 MB", [{ field: "avatarfile", filename: "big.png", data: images.png(5 * MB + 1) }], /5MB/],
+    ["no file in the right field", [{ field: "other", filename: "a.png", data: images.png() }], /请选择/],
+    [
+      "two pictures",
+      [
+        { field: "avatarfile", filename: "a.png", data: images.png() },
+        { field: "avatarfile", filename: "b.png", data: images.png() },
+      ],
+      /一张/,
+    ],
+  ])("refuses %s", async (_name, parts, msg) => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const reply = await upload(user, "/system/user/profile/avatar", parts);
+    expect(reply.code).toBe(400);
+    expect(reply.msg).toMatch(msg);
+    expect(fs.readdirSync(app.config.storageDir)).not.toContain("avatar");
+  });
+
+  it("accepts JPEG, PNG, WebP and GIF by their bytes", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    for (const [ext, make] of Object.entries(images)) {
+      const reply = await upload(user, "/system/user/profile/avatar", [
+        { field: "avatarfile", filename: "any.bin", data: make() },
+      ]);
+      expect(reply.imgUrl).toMatch(new RegExp(`\\.${ext}$`));
+    }
+  });
+});
+
+describe("feedback pictures and feedback", () => {
+  it("stores up to two pictures and takes their addresses with the feedback", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const reply = await upload(user, "/common/uploads", [
+      { field: "files", filename: "a.png", data: images.png() },
+      { field: "files", filename: "b.gif", data: images.gif() },
+    ]);
+    const urls = (reply.urls as string).split(",");
+    expect(urls).toHaveLength(2);
+    expect(urls[0]).toMatch(/^\/profile\/feedback\/[a-f0-9]{32}\.png$/);
+    expect(urls[1]).toMatch(/\.gif$/);
+    const sent = await user.post("/system/feedback", {
+      feedback: "单词卡片翻转时会卡顿",
+      phone: "13900000000",
+      type: 0,
+      image: reply.urls,
+    });
+    expect(sent.code).toBe(200);
+    const stored = await app.dbHandle.db.selectFrom("feedback").selectAll().execute();
+    expect(stored).toMatchObject([
+      { feedback: "单词卡片翻转时会卡顿", phone: "13900000000", type: 0, image: reply.urls },
+    ]);
+  });
+
+  it.each([
+    [
+      "three pictures",
+      [1, 2, 3].map((n) => ({ field: "files", filename: `${n}.png`, data: images.png() })),
+      "最多上传两张图片",
+    ],
+    [
+      "a picture over 10 MB",
+      [{ field: "files", filename: "a.png", data: images.png(10 * MB + 1) }],
+      "图片不能超过10MB",
+    ],
+    [
+      "a file that is no picture",
+      [
+        { field: "files", filename: "a.png", data: images.png() },
+        { field: "files", filename: "b.png", data: Buffer.from("<svg onload=alert(1)>") },
+      ],
+      /格式/,
+    ],
+  ])("refuses %s and stores nothing", async (_name, parts, msg) => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const reply = await upload(user, "/common/uploads", parts);
+    expect(reply.code).toBe(400);
+    expect(reply.msg).toMatch(msg);
+    expect(fs.existsSync(path.join(app.config.storageDir, "feedback"))).toBe(false);
+  });
+
+  it("limits how many pictures one user stores a day", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const two = () => [1, 2].map((n) => ({ field: "files", filename: `${n}.png`, data: images.png() }));
+    for (let i = 0; i < 10; i++) expect((await upload(user, "/common/uploads", two())).code).toBe(200);
+    expect((await upload(user, "/common/uploads", two())).code).toBe(400);
+  });
+
+  it("refuses feedback without a description or with picture addresses it did not hand out", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    for (const body of [
+      { feedback: "", phone: "", type: 0, image: "" },
+      { feedback: "null", phone: "", type: 1, image: "" },
+      { feedback: "好用", phone: "", type: 0, image: "/profile/../../secret.png" },
+      { feedback: "好用", phone: "", type: 0, image: "https://evil.example/x.png" },
+    ]) {
+      expect((await user.post("/system/feedback", body)).code).toBe(400);
+    }
+    expect((await user.post("/system/feedback", { feedback: "   ", phone: "", type: 1, image: "" })).code).toBe(400);
+    expect(
+      (await user.post("/system/feedback", { feedback: "希望增加听写", phone: "", type: 1, image: "" })).code,
+    ).toBe(200);
+  });
+});
+
+describe("PDF upload", () => {
+  it("answers the document's text", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const pdf = await textPdf([[["Reading is fun."], ["Words are friends."]]]);
+    const reply = await upload(user, "/common/pdf", [
+      { field: "file", filename: "a.b.pdf", data: pdf, type: "pdf/pdf" },
+    ]);
+    expect(reply).toMatchObject({ code: 200, data: "Reading is fun.\n\nWords are friends." });
+  });
+
+  it.each([
+    ["a file that is no PDF", Buffer.from("just text"), "请上传PDF格式的文件"],
+    ["a PDF over 20 MB", Buffer.concat([Buffer.from("%PDF-1.4\n"), Buffer.alloc(20 * MB)]), "PDF文件不能超过20MB"],
+    ["a damaged PDF", Buffer.from("%PDF-1.7\n1 0 obj broken"), "PDF文件已损坏，无法解析"],
+  ])("refuses %s", async (_name, data, msg) => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    expect(await upload(user, "/common/pdf", [{ field: "file", filename: "x.pdf", data }])).toMatchObject({
+      code: 400,
+      msg,
+    });
+  });
+});
+
+describe("share poster", () => {
+  it("answers the poster background, the QR code of the download address and a text with my invite code", async () => {
+    const app = await buildTestApp({ downloadUrl: "https://lexora.example/download" });
+    const user = await signUp(app);
+    const code = ((await user.get("/getInfo")).user as { code: string }).code;
+    const share = (await user.get("/system/user/profile/share")).data as Record<string, string>;
+    expect(share).toMatchObject({ background: "share/poster_bg.png", qrcode: "share/qrcode.png" });
+    expect(share.text).toContain(code);
+    for (const p of [share.background, share.qrcode]) {
+      const res = await app.inject({ url: `/prod-api/profile/${p}` });
+      expect(res.statusCode).toBe(200);
+      expect(res.rawPayload.subarray(0, 4).toString("latin1")).toBe("\x89PNG");
+    }
+    expect((await app.inject({ url: "/prod-api/profile/128diziriv.mp4" })).statusCode).toBe(200);
+  });
+});

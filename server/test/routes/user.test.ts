@@ -1,0 +1,113 @@
+import fs from "node:fs";
+import path from "node:path";
+import { describe, expect, it } from "vitest";
+import type { AppInstance } from "../../src/app.js";
+import { signUp, upload } from "../api.js";
+import { seedBook } from "../builders.js";
+import { images } from "../files.js";
+import { buildTestApp, FakeClock, MINUTE } from "../helper.js";
+
+async function rowsOf(app: AppInstance, userId: number) {
+  const db = app.dbHandle.db;
+  const count = async (table: "tokens" | "progress" | "learned" | "favorites" | "uploads" | "feedback") =>
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as("n"))
+          .where("user_id", "=", userId)
+          .executeTakeFirst()
+      )?.n ?? 0,
+    );
+  return {
+    tokens: await count("tokens"),
+    progress: await count("progress"),
+    learned: await count("learned"),
+    favorites: await count("favorites"),
+    uploads: await count("uploads"),
+    feedback: await count("feedback"),
+  };
+}
+
+describe("profile", () => {
+  it("changes the nickname within 50 characters", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    expect((await user.put("/system/user/profile", { nickName: "小林同学" })).code).toBe(200);
+    expect(((await user.get("/getInfo")).user as { nickName: string }).nickName).toBe("小林同学");
+    expect((await user.put("/system/user/profile", { nickName: "字".repeat(50) })).code).toBe(200);
+    for (const nickName of ["字".repeat(51), "", "  ", "null"]) {
+      expect((await user.put("/system/user/profile", { nickName })).code).toBe(400);
+    }
+    expect(((await user.get("/getInfo")).user as { nickName: string }).nickName).toBe("字".repeat(50));
+  });
+
+  it("formats the creation time in Shanghai time", async () => {
+    const clock = new FakeClock(Date.UTC(2026, 0, 31, 16, 30, 5));
+    const app = await buildTestApp({}, { clock });
+    const user = await signUp(app);
+    expect(((await user.get("/getInfo")).user as { createTime: string }).createTime).toBe("2026-02-01 00:30:05");
+  });
+});
+
+describe("account deletion", () => {
+  it("removes the account, its study records, uploads and tokens, and keeps invitees", async () => {
+    const clock = new FakeClock();
+    const app = await buildTestApp({}, { clock });
+    const book = await seedBook(app, { words: 25 });
+    const user = await signUp(app);
+    const userId = ((await user.get("/getInfo")).user as { userId: number }).userId;
+    const code = ((await user.get("/getInfo")).user as { code: string }).code;
+    const invitee = await signUp(app, { inviteCode: code });
+
+    const progress = (await user.post("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true }))
+      .data as { id: number };
+    await user.post("/system/learned", {
+      vocabularyId: book.vocabularyId,
+      wordIds: book.wordIds.slice(0, 3),
+      learningProgressId: progress.id,
+    });
+    await user.post("/system/favorites", {
+      vocabularyId: book.vocabularyId,
+      learningProgressId: progress.id,
+      wordId: book.wordIds[0],
+    });
+    const avatar = await upload(user, "/system/user/profile/avatar", [
+      { field: "avatarfile", filename: "a.png", data: images.png() },
+    ]);
+    const pictures = await upload(user, "/common/uploads", [{ field: "files", filename: "f.png", data: images.png() }]);
+    await user.post("/system/feedback", { feedback: "很好", phone: "", type: 1, image: pictures.urls });
+    const files = [avatar.imgUrl, pictures.urls].map((u) =>
+      path.join(app.config.storageDir, (u as string).replace("/profile/", "")),
+    );
+    expect(files.every((f) => fs.existsSync(f))).toBe(true);
+    expect(await rowsOf(app, userId)).toEqual({
+      tokens: 1,
+      progress: 1,
+      learned: 3,
+      favorites: 1,
+      uploads: 2,
+      feedback: 1,
+    });
+
+    expect((await user.del("/system/user")).code).toBe(200);
+    expect(await rowsOf(app, userId)).toEqual({
+      tokens: 0,
+      progress: 0,
+      learned: 0,
+      favorites: 0,
+      uploads: 0,
+      feedback: 0,
+    });
+    expect(await app.repos.users.findById(userId)).toBeUndefined();
+    expect(files.some((f) => fs.existsSync(f))).toBe(false);
+    expect((await user.get("/getInfo")).code).toBe(401);
+    expect((await invitee.get("/getInfo")).code).toBe(200);
+
+    // the number can sign up again, as a new account
+    clock.advance(MINUTE);
+    const again = await signUp(app, { phone: user.phone });
+    expect(again.isFirst).toBe(true);
+    expect((await again.get("/getInfo")).learnedNum).toBe(0);
+  });
+});

@@ -1,0 +1,176 @@
+import { describe, expect, it } from "vitest";
+import { NOT_FOUND_WORD } from "../../src/routes/word.js";
+import { signUp } from "../api.js";
+import { seedBook } from "../builders.js";
+import { buildTestApp, FakeClock, MINUTE } from "../helper.js";
+
+type Word = {
+  id: number;
+  word: string;
+  definition: string;
+  vocabularyId: number;
+  pronunciation: string[];
+  example?: { orig: string; trans?: string };
+  phonetic?: string;
+  learned: number;
+  favorites: number;
+};
+
+async function studying(words = 45) {
+  const clock = new FakeClock();
+  const app = await buildTestApp({}, { clock });
+  const book = await seedBook(app, { words });
+  const user = await signUp(app);
+  const progress = (await user.post("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true })).data as {
+    id: number;
+  };
+  const group = async (pageNumber: number, num = 20) =>
+    (await user.get(`/system/word/progress?vocabularyId=${book.vocabularyId}&pageNumber=${pageNumber}&num=${num}`))
+      .rows as Word[];
+  return { app, clock, book, user, progress, group };
+}
+
+describe("a book's groups", () => {
+  it("answers a group in the book's order with the word's meaning, example and recordings", async () => {
+    const { book, group } = await studying();
+    const words = await group(1);
+    expect(words.map((w) => w.id)).toEqual(book.wordIds.slice(0, 20));
+    expect(words[0]).toEqual({
+      id: book.wordIds[0],
+      word: book.words[0],
+      definition: `n. ${book.words[0]}的意思`,
+      vocabularyId: book.vocabularyId,
+      phonetic: "ˈtest",
+      pronunciation: [`recordings/en-gb/${book.words[0]}.mp3`, `recordings/en-us/${book.words[0]}.mp3`],
+      example: { orig: `This is ${book.words[0]}.`, trans: `这是${book.words[0]}。` },
+      learned: 0,
+      favorites: 0,
+    });
+  });
+
+  it("answers the group at the later of the asked and the stored page", async () => {
+    const { book, user, progress, group } = await studying();
+    await user.put("/system/progress/", { id: progress.id, pageNumber: 2 });
+    // the app asks with the page it had before moving on, and must get the next group
+    expect((await group(1)).map((w) => w.id)).toEqual(book.wordIds.slice(20, 40));
+    expect((await group(3)).map((w) => w.id)).toEqual(book.wordIds.slice(40, 45));
+    expect(await group(4)).toEqual([]);
+  });
+
+  it("marks the user's own learned and favourite words only", async () => {
+    const { app, book, user, progress, group } = await studying();
+    await user.post("/system/learned", {
+      vocabularyId: book.vocabularyId,
+      wordIds: [book.wordIds[0]],
+      learningProgressId: progress.id,
+    });
+    await user.post("/system/favorites", {
+      vocabularyId: book.vocabularyId,
+      learningProgressId: progress.id,
+      wordId: book.wordIds[1],
+    });
+    const words = await group(1);
+    expect(words.slice(0, 3).map((w) => [w.learned, w.favorites])).toEqual([
+      [1, 0],
+      [0, 1],
+      [0, 0],
+    ]);
+    const other = await signUp(app);
+    await other.post("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true });
+    const theirs = (await other.get(`/system/word/progress?vocabularyId=${book.vocabularyId}&pageNumber=1&num=20`))
+      .rows as Word[];
+    expect(theirs.every((w) => w.learned === 0 && w.favorites === 0)).toBe(true);
+  });
+});
+
+describe("favourite and learned lists", () => {
+  it("pages 45 favourites as 20, 20 and 5, newest first", async () => {
+    const { clock, book, user, progress } = await studying();
+    for (const wordId of book.wordIds) {
+      clock.advance(1000);
+      await user.post("/system/favorites", {
+        vocabularyId: book.vocabularyId,
+        learningProgressId: progress.id,
+        wordId,
+      });
+    }
+    const page = async (n: number) => await user.get(`/system/word/list?pageSize=20&pageNum=${n}&favorites=1`);
+    const p1 = await page(1);
+    expect(p1.total).toBe(45);
+    expect((p1.rows as Word[])[0].id).toBe(book.wordIds[44]);
+    expect((p1.rows as Word[]).every((w) => w.favorites === 1)).toBe(true);
+    expect((await page(2)).rows).toHaveLength(20);
+    expect((await page(3)).rows).toHaveLength(5);
+    expect((await page(4)).rows).toHaveLength(0);
+  });
+
+  it("lists learned words newest first and removes a favourite once", async () => {
+    const { clock, book, user, progress } = await studying();
+    for (const ids of [book.wordIds.slice(0, 2), book.wordIds.slice(2, 3)]) {
+      clock.advance(MINUTE);
+      await user.post("/system/learned", {
+        vocabularyId: book.vocabularyId,
+        wordIds: ids,
+        learningProgressId: progress.id,
+      });
+    }
+    const learned = (await user.get("/system/word/list?pageSize=20&pageNum=1&learned=1")).rows as Word[];
+    expect(learned[0].id).toBe(book.wordIds[2]);
+    expect(learned.map((w) => w.learned)).toEqual([1, 1, 1]);
+
+    const wordId = book.wordIds[5];
+    await user.post("/system/favorites", { vocabularyId: book.vocabularyId, learningProgressId: progress.id, wordId });
+    await user.post("/system/favorites", { vocabularyId: book.vocabularyId, learningProgressId: progress.id, wordId });
+    expect((await user.get("/getInfo")).favoritesNum).toBe(1);
+    expect((await user.del("/system/favorites/deleteBy", { wordId })).code).toBe(200);
+    expect((await user.del("/system/favorites/deleteBy", { wordId })).code).toBe(404);
+    expect((await user.get("/getInfo")).favoritesNum).toBe(0);
+    expect((await user.get("/system/word/list?pageSize=20&pageNum=1")).code).toBe(400);
+  });
+});
+
+describe("translation of a selected text", () => {
+  it.each([
+    ["apple", "apple"],
+    ["  Apple, ", "apple"],
+    ["“APPLE”", "apple"],
+    ["(apple).", "apple"],
+    ["studies", "study"],
+    ["Studied!", "study"],
+    ["teacher's", "teacher"],
+    ["went", "go"],
+    ["children", "child"],
+  ])("finds %j as the content word %j", async (selected, expected) => {
+    const app = await buildTestApp();
+    await seedBook(app, { words: ["apple", "study", "teacher", "go", "child"] });
+    const user = await signUp(app);
+    const res = await user.get(`/system/word/translate?word=${encodeURIComponent(selected)}`);
+    expect(res.code).toBe(200);
+    expect((res.data as Word).word).toBe(expected);
+    expect((res.data as Word).id).toBeGreaterThan(0);
+  });
+
+  it("falls back to the lemma table, then the dictionary, and says when nothing matches", async () => {
+    const app = await buildTestApp();
+    await seedBook(app, { words: ["mouse"] });
+    const db = app.dbHandle.db;
+    await db.insertInto("lemmas").values({ form: "mice", lemma: "mouse" }).execute();
+    await db
+      .insertInto("dictionary")
+      .values({ word: "zebra", phonetic: "ˈzebrə", translation: "n. 斑马", frq: 1 })
+      .execute();
+    const user = await signUp(app);
+    const t = async (w: string) => await user.get(`/system/word/translate?word=${encodeURIComponent(w)}`);
+    expect(((await t("Mice")).data as Word).word).toBe("mouse");
+    expect((await t("zebras")).data).toEqual({
+      word: "zebra",
+      definition: "n. 斑马",
+      phonetic: "ˈzebrə",
+      learned: 0,
+      favorites: 0,
+    });
+    for (const w of ["xyzzy", "", "  ,.  ", "a".repeat(100)]) {
+      expect(await t(w)).toMatchObject({ code: 404, msg: NOT_FOUND_WORD });
+    }
+  });
+});

@@ -1,0 +1,44 @@
+import { afterAll, describe, expect, it } from "vitest";
+import { PDF_DAMAGED, PDF_ENCRYPTED, PDF_NO_TEXT, PdfTextExtractor } from "../../src/services/pdf/extractor.js";
+import { encryptedPdf, imageOnlyPdf, textPdf } from "../files.js";
+
+const extractor = new PdfTextExtractor({ workers: 2, timeoutMs: 20_000, maxQueue: 8 });
+afterAll(() => extractor.close());
+
+describe("PDF text extraction", () => {
+  it("keeps paragraphs, joins the lines of each, and keeps pages apart", async () => {
+    const pdf = await textPdf([
+      [["The quick brown fox jumps over", "the lazy dog near the river bank."], ["A second paragraph starts here."]],
+      [["Page two has its own well-", "known text."]],
+    ]);
+    expect(await extractor.extract(pdf)).toBe(
+      "The quick brown fox jumps over the lazy dog near the river bank.\n\n" +
+        "A second paragraph starts here.\n\n" +
+        "Page two has its own well-known text.",
+    );
+  });
+
+  it.each([
+    ["a damaged file", async () => Buffer.from("%PDF-1.4\nthis is not really a pdf\n%%EOF"), PDF_DAMAGED],
+    ["an encrypted file", encryptedPdf, PDF_ENCRYPTED],
+    ["a file without text", imageOnlyPdf, PDF_NO_TEXT],
+  ])("says so for %s", async (_name, make, msg) => {
+    await expect(extractor.extract(await make())).rejects.toMatchObject({ message: msg });
+  });
+
+  it("runs several documents at once and stays usable after a failure", async () => {
+    const pdfs = await Promise.all([1, 2, 3, 4, 5].map((n) => textPdf([[[`Document number ${n}.`]]])));
+    await expect(extractor.extract(Buffer.from("%PDF-garbage"))).rejects.toBeTruthy();
+    const texts = await Promise.all(pdfs.map((p) => extractor.extract(p)));
+    expect(texts).toEqual([1, 2, 3, 4, 5].map((n) => `Document number ${n}.`));
+  });
+
+  it("ends a document that takes too long and goes on with the next", async () => {
+    const slow = new PdfTextExtractor({ workers: 1, timeoutMs: 1, maxQueue: 4 });
+    try {
+      await expect(slow.extract(await textPdf([[["Too slow."]]]))).rejects.toMatchObject({ message: /超时/ });
+    } finally {
+      await slow.close();
+    }
+  });
+});
