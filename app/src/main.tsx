@@ -7,7 +7,6 @@ import { unstableSetRender } from "antd-mobile";
 import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import "./kit/kit.css";
-import "./ui/base/fonts.css";
 import { Lifecycle } from "./kit/lifecycle";
 import { Nav } from "./kit/navigator";
 import { AppFrame, NavigatorHost } from "./kit/navigator_host";
