@@ -71,7 +71,7 @@ export function CategoryTabBar(props: {
                 height: 2,
                 marginTop: 6,
                 borderRadius: 1,
-                background: selected ? AppTheme.c1260F5 : "#FFFFFF",
+                background: selected ? AppTheme.c1260F5 : "transparent",
               }}
             />
           </button>
