@@ -1,6 +1,6 @@
 /**
  * buildTestApp(): the real app on a fresh temporary SQLite file, or on a fresh PostgreSQL
- * schema when TEST_DATABASE_URL is set; closed (and its files or schema removed) after the test.
+ * database when TEST_DATABASE_URL is set; closed (and its files or schema removed) after the test.
  * Pass `{ clock }` (a FakeClock) to move the server's time from the test.
  */
 import crypto from "node:crypto";
@@ -49,30 +49,36 @@ export async function buildTestApp(
     WECHAT_SIMULATOR: "true",
     ...options.env,
   };
-  let schema: string | undefined;
-  if (process.env.TEST_DATABASE_URL) {
-    schema = `t_${crypto.randomBytes(6).toString("hex")}`;
-    const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  // PostgreSQL: a database of its own per app. (Schemas of one database are not enough while tests run
+  // in parallel: the migrator looks for its bookkeeping tables in every schema of the database.)
+  let database: string | undefined;
+  const admin = process.env.TEST_DATABASE_URL;
+  const onAdmin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin });
     await client.connect();
-    await client.query(`create schema ${schema}`);
-    await client.end();
-    env.DATABASE_URL = process.env.TEST_DATABASE_URL;
-    env.PG_SCHEMA = schema;
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  if (admin) {
+    database = `lexora_t_${crypto.randomBytes(6).toString("hex")}`;
+    await onAdmin(`create database ${database}`);
+    const url = new URL(admin);
+    url.pathname = `/${database}`;
+    env.DATABASE_URL = url.toString();
   }
-  const app = await buildApp({
+  let app: AppInstance | undefined;
+  cleanups.push(async () => {
+    await app?.close();
+    if (database) await onAdmin(`drop database if exists ${database} with (force)`);
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  app = await buildApp({
     env,
     config: { loadStarterContent: false, makeRecordings: false, ...overrides },
     ...(options.clock ? { clock: options.clock } : {}),
-  });
-  cleanups.push(async () => {
-    await app.close();
-    if (schema) {
-      const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
-      await client.connect();
-      await client.query(`drop schema ${schema} cascade`);
-      await client.end();
-    }
-    fs.rmSync(dir, { recursive: true, force: true });
   });
   return app;
 }
