@@ -30,7 +30,7 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
     },
     async (req) => {
       const { vocabularyId } = req.query;
-      const progress = await study.findProgressOf(req.userId, vocabularyId);
+      const progress = await study.pageOf(req.userId, vocabularyId);
       const num = req.query.num ?? progress?.num ?? 20;
       const page = Math.max(req.query.pageNumber ?? 1, progress?.pageNumber ?? 1);
       const rows = await words.group(vocabularyId, req.userId, (page - 1) * num, num);

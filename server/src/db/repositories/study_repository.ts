@@ -93,6 +93,16 @@ export class StudyRepository {
     return row && shape(row);
   }
 
+  /** Just the group size and page of the user's progress in a book (the study page's hot path). */
+  pageOf(userId: number, vocabularyId: number): Promise<{ num: number; pageNumber: number } | undefined> {
+    return this.db
+      .selectFrom("progress")
+      .select(["num", "page_number as pageNumber"])
+      .where("user_id", "=", userId)
+      .where("vocabulary_id", "=", vocabularyId)
+      .executeTakeFirst();
+  }
+
   /** Gets or starts the user's progress in a book (group size 20, first group). */
   async ensureProgress(userId: number, vocabularyId: number, now: number): Promise<ProgressRow> {
     await this.db

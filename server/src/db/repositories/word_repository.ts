@@ -3,7 +3,7 @@
  * that user's learned and favourite flags), and the look-ups behind translation (content words,
  * the lemma table, the dictionary).
  */
-import { type ExpressionBuilder, sql } from "kysely";
+import { CompiledQuery, type ExpressionBuilder, sql } from "kysely";
 import type { Db } from "../index.js";
 import type { Database } from "../schema.js";
 
@@ -49,7 +49,14 @@ function normalise(rows: WordRow[]): WordRow[] {
   return rows;
 }
 
+/** Stand-in values that mark where each argument goes in the group query's compiled parameters. */
+const SLOT = { user: -9_000_001, vocabulary: -9_000_002, limit: -9_000_003, offset: -9_000_004 } as const;
+type Slot = keyof typeof SLOT;
+
 export class WordRepository {
+  /** The study page's group query, compiled once: it runs on every group the app shows. */
+  private groupSql?: { sql: string; slots: Slot[] };
+
   constructor(private readonly db: Db) {}
 
   /** Words of a user's view: content words with the user's learned and favourite rows joined. */
@@ -62,14 +69,28 @@ export class WordRepository {
 
   /** One group of a book: `limit` words from `offset` in the book's order. */
   async group(vocabularyId: number, userId: number, offset: number, limit: number): Promise<WordRow[]> {
-    const rows = await this.withFlags(userId)
-      .select(wordColumns)
-      .where("words.vocabulary_id", "=", vocabularyId)
-      .orderBy("words.sort")
-      .orderBy("words.id")
-      .offset(offset)
-      .limit(limit)
-      .execute();
+    if (!this.groupSql) {
+      const compiled = this.withFlags(SLOT.user)
+        .select(wordColumns)
+        .where("words.vocabulary_id", "=", SLOT.vocabulary)
+        .orderBy("words.sort")
+        .orderBy("words.id")
+        .limit(SLOT.limit)
+        .offset(SLOT.offset)
+        .compile();
+      const slots = compiled.parameters.map((p) => {
+        const slot = (Object.keys(SLOT) as Slot[]).find((k) => SLOT[k] === p);
+        if (!slot) throw new Error("unexpected parameter in the group query");
+        return slot;
+      });
+      this.groupSql = { sql: compiled.sql, slots };
+    }
+    const values: Record<Slot, number> = { user: userId, vocabulary: vocabularyId, limit, offset };
+    const query = CompiledQuery.raw(
+      this.groupSql.sql,
+      this.groupSql.slots.map((slot) => values[slot]),
+    );
+    const { rows } = await this.db.executeQuery<WordRow>(query);
     return normalise(rows);
   }
 
