@@ -10,8 +10,8 @@ import { contentJson, w, writeFile } from "./content_fixtures.js";
 import { buildTestApp } from "./helper.js";
 
 /** An app whose content has a few words, one of them with recordings of its own. */
-async function appWithWords(): Promise<AppInstance> {
-  const app = await buildTestApp();
+async function appWithWords(makeRecordings = true): Promise<AppInstance> {
+  const app = await buildTestApp({ makeRecordings });
   const file = writeFile(
     "words.json",
     contentJson([
@@ -136,6 +136,18 @@ describe("GET /prod-api/profile/recordings/:voice/:file", () => {
     const res = await get(app, url);
     expect(res.statusCode).toBe(404);
     expect(res.headers["content-type"]).not.toBe("audio/mpeg");
+    expect(recordingService(app).stats.made).toBe(0);
+  });
+
+  it("makes none when recordings are off, and still sends those in the store", async () => {
+    const app = await appWithWords(false);
+    expect((await get(app, "en-gb/apple.mp3")).statusCode).toBe(404);
+    const file = path.join(app.config.storageDir, "recordings", "en-gb", "apple.mp3");
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, Buffer.from([0xff, 0xf3, 0x44, 0xc4]));
+    const res = await get(app, "en-gb/apple.mp3");
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.equals(Buffer.from([0xff, 0xf3, 0x44, 0xc4]))).toBe(true);
     expect(recordingService(app).stats.made).toBe(0);
   });
 

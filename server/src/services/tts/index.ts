@@ -1,6 +1,7 @@
 /**
  * The recording service of one app (one database and file store): made on first use, shared
- * by the recordings route, the start-up job and the importer, and closed with the app.
+ * by the recordings route and the start-up job, and closed with the app. With recordings
+ * turned off (LEXORA_RECORDINGS=false) it only serves files already in the store.
  */
 import os from "node:os";
 import type { AppInstance } from "../../app.js";
@@ -23,6 +24,7 @@ export function recordingService(app: Pick<AppInstance, "dbHandle" | "repos" | "
       repo: app.repos.content,
       storageDir: app.config.storageDir,
       poolSize: defaultPoolSize(),
+      synthesise: app.config.makeRecordings,
     });
     services.set(app.dbHandle, service);
   }

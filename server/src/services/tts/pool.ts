@@ -102,7 +102,8 @@ export class SynthPool {
   }
 
   private spawn(): Slot {
-    const worker = new Worker(workerUrl);
+    // Plain JavaScript: the worker needs no TypeScript loader (which would cost a thread and memory).
+    const worker = new Worker(workerUrl, { execArgv: [] });
     const slot: Slot = { worker, task: null, timer: null };
     worker.on("message", (reply: Reply) => this.settle(slot, reply));
     worker.on("error", (err) => this.fail(slot, err));

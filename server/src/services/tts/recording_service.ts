@@ -34,6 +34,8 @@ export interface RecordingServiceOptions {
   repo: ContentRepository;
   storageDir: string;
   poolSize: number;
+  /** false: only recordings already in the store are served; none is made */
+  synthesise?: boolean;
   /** requests waiting for a new recording beyond this many are turned away */
   maxWaiting?: number;
   idleMs?: number;
@@ -83,7 +85,8 @@ export class RecordingService {
 
   /**
    * The file for GET .../recordings/<voice>/<file>: made now when the word is in the content
-   * but its recording is not made yet. Null when the voice, the name or the word is unknown.
+   * but its recording is not made yet. Null when the voice, the name or the word is unknown,
+   * or when the recording is missing and this service makes none.
    */
   async file(voice: string, file: string): Promise<string | null> {
     const match = FILE.exec(file);
@@ -93,6 +96,7 @@ export class RecordingService {
     if (key === null) return null;
     const abs = this.absolute(voice, slug);
     if (fs.existsSync(abs)) return abs;
+    if (this.options.synthesise === false) return null;
     const text = await this.options.repo.wordText(key);
     if (text === undefined) return null;
     if (!this.inflight.has(`${voice}/${slug}`) && this.waiting >= this.maxWaiting) throw new RecordingsBusyError();
