@@ -1,7 +1,7 @@
 /**
  * Content figures: the starter content's import into a fresh database, the import (and
  * re-import) of a generated 100,000-row ECDICT-style CSV, and the time to make one recording.
- * Figures only: nothing here asserts about time.
+ * Figures only: nothing here asserts about time (and they vary with the machine's load).
  *   npx tsx bench/import_csv.ts [ROWS]        (inside server/; TEST_DATABASE_URL adds PostgreSQL)
  */
 import fs from "node:fs";
@@ -186,9 +186,10 @@ async function main(): Promise<void> {
   ];
   for (const size of [1, 3]) {
     const pool = new SynthPool({ size });
-    await pool.synth("warm", "en-gb"); // first start of each worker
+    // Start every worker and let its code warm up first.
+    await Promise.all(Array.from({ length: 6 * size }, (_, i) => pool.synth(`warm${i}`, "en-gb")));
     const work = Array.from(
-      { length: 8 * size },
+      { length: 24 * size },
       (_, i) => [words[i % words.length] as string, i % 2 ? "en-us" : "en-gb"] as const,
     );
     const [results, seconds] = await timed(() => Promise.all(work.map(([w, v]) => pool.synth(w, v))));

@@ -5,7 +5,7 @@
  * back into the word without a table look-up, so the recordings route knows which word a
  * request names. A plain lower-case word ("apple", "t-shirt") is its own slug; any other
  * word gets a readable part, "--", and the word's UTF-8 bytes in base 32 ("o'clock" becomes
- * "o-clock--n4tworlpmnxwg2y"). Plain slugs never hold "--", so the two kinds cannot meet.
+ * "o-clock--n4twg3dpmnvq"). Plain slugs never hold "--", so the two kinds cannot meet.
  */
 
 export const VOICES = ["en-gb", "en-us"] as const;
