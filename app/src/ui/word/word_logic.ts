@@ -1,4 +1,265 @@
-/** Placeholder controller; the screen's own work replaces this file. */
+/**
+ * `WordLogic`, the controller of group study ("/WordsPage"): one group of a word book as the server
+ * cuts it (book id, page number, group size), unlearned words first. Marking a word learned only
+ * records its id; the ids go to the server in one report at the group's end or when the page
+ * closes. When as many words as the group size are learned, the group-complete dialog offers the
+ * next group: report, move the progress record one page on, fetch the next group into this page.
+ * Listening mode reads this controller's `rows`, `soundType`, `num` and `name` and appends to
+ * `learnedIds`.
+ *
+ * Things this controller takes care of that are easy to get wrong:
+ * - A report sends every id not yet accepted and, on success, drops exactly the ids it sent. A
+ *   failed report keeps them for the next one; a report made while an earlier one is in flight
+ *   (the page closing) sends those ids again, so none is lost if the earlier one fails (the server
+ *   keeps a learned word once however often it hears of it).
+ * - The reading progress lights the pieces of the word being read with one-shot timers; a new
+ *   reading cancels the earlier reading's timers, a new group or the page closing cancels all, and
+ *   the reading follows its word when the grid is re-sorted.
+ * - A later tap on a sound icon supersedes an earlier one that is still loading its recording.
+ */
+import { fileBaseUrl } from "../../config";
 import { Logic } from "../../kit/logic";
+import { Nav } from "../../kit/navigator";
+import { Api } from "../../net/api";
+import { type AudioPlayer, createAudioPlayer } from "../../platform/audio";
+import type { SplitResult } from "../../utils/word_text";
+import { AppConst } from "../base/app_const";
+import type { JsonMap } from "../bean/json_read";
+import type { WordsBean } from "../bean/words_bean";
+import { DialogWordSuss } from "./dialog_word_suss";
 
-export class WordLogic extends Logic {}
+/** The reading selector's entries; an entry's position is its sound type. */
+export const SOUND_LABELS = ["英式读音", "美式读音"] as const;
+/** Delay of the first fetch after the page opens. */
+export const FIRST_FETCH_DELAY_MS = 80;
+/** Time per piece when the word is spoken instead of played from a recording. */
+export const SPEECH_PIECE_MS = 500;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+const intArg = (value: unknown): number | undefined =>
+  typeof value === "number" && Number.isInteger(value) ? value : undefined;
+
+export class WordLogic extends Logic {
+  /** 0 British, 1 American: picks the recording and the speech language. */
+  soundType = 0;
+  vocabularyId: number | undefined;
+  learningProgressId: number | undefined;
+  /** Page number of the group on screen; raised by one when a next group arrives. */
+  pageNumber: number | undefined;
+  /** Group size. */
+  num: number | undefined;
+  name: string | undefined;
+  /** The group's words (the server's objects) in display order. */
+  rows: JsonMap[] = [];
+  /** Ids of words marked learned and not yet accepted by the server. */
+  learnedIds: number[] = [];
+  /** The learned entries of `rows`, rebuilt by each sort. */
+  learnedRows: JsonMap[] = [];
+  /** Grid index of the word being read aloud, or -1. */
+  playingIndex = -1;
+  /** Piece (from 0) being read inside that word, or -1. */
+  syllableIndex = -1;
+
+  readonly audioPlayer: AudioPlayer;
+  private firstFetch: Timer | undefined;
+  private readingTimers: Timer[] = [];
+  private readingRow: JsonMap | undefined;
+  private playTicket = 0;
+  private sussOpen = false;
+
+  constructor(audioPlayer: AudioPlayer = createAudioPlayer()) {
+    super();
+    this.audioPlayer = audioPlayer;
+  }
+
+  override onInit(): void {
+    const args = Nav.currentArguments();
+    this.vocabularyId = intArg(args.vocabularyId);
+    this.pageNumber = intArg(args.pageNumber);
+    this.num = intArg(args.num);
+    this.learningProgressId = intArg(args.learningProgressId);
+    this.name = typeof args.name === "string" ? args.name : undefined;
+    this.firstFetch = setTimeout(() => {
+      void this._getData(this.vocabularyId, this.pageNumber, this.num, false);
+    }, FIRST_FETCH_DELAY_MS);
+  }
+
+  /** Fetches a group; with `isNext` the page number goes up by one once it has arrived. */
+  async _getData(
+    vocabularyId: number | undefined,
+    pageNumber: number | undefined,
+    num: number | undefined,
+    isNext: boolean,
+    options: { wordListCallBack?: () => void } = {},
+  ): Promise<void> {
+    if (vocabularyId === undefined || pageNumber === undefined || num === undefined) return;
+    const bean = await Api.getWordProgress(num, pageNumber, vocabularyId);
+    if (!bean.isSuss || this.isClosed) return;
+    if (isNext && this.pageNumber !== undefined) this.pageNumber += 1;
+    const rows = bean.data.rows;
+    this.cancelReading();
+    this.rows = Array.isArray(rows) ? (rows as JsonMap[]) : [];
+    this.sortData();
+    options.wordListCallBack?.();
+    this.update(["wordList"]);
+  }
+
+  /** The next group: `_getData` with the page number on screen, as a next group. */
+  getWords(options: { wordListCallBack?: () => void } = {}): Promise<void> {
+    return this._getData(this.vocabularyId, this.pageNumber, this.num, true, options);
+  }
+
+  /** Unlearned words first, each part in its former order; the group-complete dialog at `num` learned. */
+  sortData(): void {
+    const learned: JsonMap[] = [];
+    const unlearned: JsonMap[] = [];
+    for (const row of this.rows) (row.learned === 1 ? learned : unlearned).push(row);
+    this.learnedRows = learned;
+    this.rows = [...unlearned, ...learned];
+    if (this.readingRow) this.playingIndex = this.rows.indexOf(this.readingRow);
+    this.update(["wordList"]);
+    if (this.learnedRows.length === this.num && !this.sussOpen) {
+      this.sussOpen = true;
+      DialogWordSuss.showSussDialog(
+        () => {
+          this.sussOpen = false;
+          void this.postLearned();
+        },
+        () => {
+          this.sussOpen = false;
+          void this.postLearned();
+          void this.pathStudyProgress();
+        },
+      );
+    }
+  }
+
+  /** Marks the word at `index` learned here only; the id goes with the next report. */
+  updateLearned(index: number, id: number | undefined): void {
+    const row = this.rows[index];
+    if (!row || row.learned === 1) return;
+    row.learned = 1;
+    if (id !== undefined) this.learnedIds.push(id);
+    this.sortData();
+    this.update(["wordList"]);
+  }
+
+  /** Reports the learned ids; answers whether the server accepted them (true when there were none). */
+  async postLearned(): Promise<boolean> {
+    if (this.learnedIds.length === 0) return true;
+    const sent = [...this.learnedIds];
+    const bean = await Api.postLearned(this.vocabularyId as number, sent, this.learningProgressId as number);
+    if (!bean.isSuss) return false;
+    AppConst.homeLogic?.getDefaultedStudy();
+    for (const id of sent) {
+      const at = this.learnedIds.indexOf(id);
+      if (at >= 0) this.learnedIds.splice(at, 1);
+    }
+    return true;
+  }
+
+  /** Adds the word to the favourites; the mark shows once the server has accepted it. */
+  async postFavorites(index: number, id: number | undefined): Promise<void> {
+    const row = this.rows[index];
+    if (!row || id === undefined) return;
+    const bean = await Api.postFavorites(this.vocabularyId as number, id, this.learningProgressId as number);
+    if (!bean.isSuss) return;
+    AppConst.homeLogic?.getDefaultedStudy();
+    row.favorites = 1; // the same word, wherever a re-sort has put it meanwhile
+    this.update(["wordList"]);
+  }
+
+  /** Moves the progress record one page on, then fetches the next group (with the earlier page number). */
+  async pathStudyProgress(options: { wordListCallBack?: () => void } = {}): Promise<void> {
+    if (this.learningProgressId === undefined || this.pageNumber === undefined) return;
+    const bean = await Api.pathStudyProgress(this.learningProgressId, this.pageNumber + 1);
+    if (!bean.isSuss || this.isClosed) return;
+    await this.getWords(options);
+  }
+
+  changSoundType(type: number): void {
+    this.soundType = type;
+    this.update(["changSoundType"]);
+  }
+
+  /**
+   * Reads the word at `index` aloud: its recording for the chosen reading when it loads and has a
+   * length, speech otherwise (500 ms a piece), while the pieces light up one after another.
+   */
+  async playAudio(index: number, bean: WordsBean, split: SplitResult): Promise<void> {
+    const ticket = ++this.playTicket;
+    const superseded = () => ticket !== this.playTicket || this.isClosed;
+    const path = bean.pronunciation?.[this.soundType];
+    let duration = 0;
+    if (typeof path === "string" && path !== "") {
+      const url = fileBaseUrl + path;
+      console.log(`>>>>url:${url}`);
+      const loaded = await this.audioPlayer.setSource(url);
+      if (superseded()) return;
+      if (loaded) duration = await this.audioPlayer.getDuration();
+      if (superseded()) return;
+    }
+    const n = split.list.length;
+    let total: number;
+    if (duration !== 0 && (await this.audioPlayer.play())) {
+      if (superseded()) return;
+      total = duration;
+    } else {
+      if (superseded()) return;
+      void AppConst.playBytts(bean.word, this.soundType);
+      total = n * SPEECH_PIECE_MS;
+    }
+    if (n > 0) this.updateWord(n, Math.floor(total / n), index);
+  }
+
+  /** Lights piece 0 at once, piece d after d steps, and clears the word after n steps. */
+  updateWord(n: number, step: number, index: number): void {
+    this.cancelReading();
+    const row = this.rows[index];
+    if (!row) return;
+    this.readingRow = row;
+    this.playingIndex = index;
+    for (let d = 0; d <= n; d++) {
+      const timer = setTimeout(() => {
+        const cell = this.rows.indexOf(row);
+        if (d === n) {
+          this.readingRow = undefined;
+          this.readingTimers = [];
+          this.playingIndex = -1;
+          this.syllableIndex = -1;
+        } else {
+          this.syllableIndex = d;
+        }
+        if (cell >= 0) this.update([`word${cell}`]);
+      }, d * step);
+      this.readingTimers.push(timer);
+    }
+  }
+
+  /** The reading position a card at `index` is drawn with: the controller's for the word being read, none for others. */
+  readingAt(index: number): { playingIndex: number; syllableIndex: number } {
+    if (index !== this.playingIndex || this.playingIndex < 0) return { playingIndex: -1, syllableIndex: -1 };
+    return { playingIndex: this.playingIndex, syllableIndex: this.syllableIndex };
+  }
+
+  /** Stops the running reading progress and clears its cell. */
+  private cancelReading(): void {
+    for (const timer of this.readingTimers) clearTimeout(timer);
+    this.readingTimers = [];
+    const cell = this.readingRow ? this.rows.indexOf(this.readingRow) : -1;
+    this.readingRow = undefined;
+    this.playingIndex = -1;
+    this.syllableIndex = -1;
+    if (cell >= 0) this.update([`word${cell}`]);
+  }
+
+  override onClose(): void {
+    clearTimeout(this.firstFetch);
+    this.cancelReading();
+    this.playTicket++;
+    this.audioPlayer.dispose();
+    // The profile's figures are reloaded once the last report has been answered, so they count it.
+    void this.postLearned().finally(() => AppConst.meLogic?.getUserInfo());
+  }
+}

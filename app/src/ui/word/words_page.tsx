@@ -1,9 +1,144 @@
-/** Placeholder page of "/WordsPage"; the screen's own work replaces this file. */
+/**
+ * `WordsPage` ("/WordsPage"): group study. A header with the book's name and "听听单词" (listening
+ * mode), the reading selector ("英式读音" / "美式读音") and the group's words as word cards in a
+ * two-column grid, unlearned words first. Everything it shows and does lives in `WordLogic`; each
+ * grid cell is the region "word" + its index, so the reading progress redraws one card only.
+ */
 import type { ReactNode } from "react";
+import { Nav } from "../../kit/navigator";
+import { Region } from "../../kit/region";
+import { useLogic } from "../../kit/route_context";
+import { CommonUtils } from "../../utils/common_utils";
+import { AppConst } from "../base/app_const";
+import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
-import { TopBarPage } from "../views/top_bar";
+import type { JsonMap } from "../bean/json_read";
+import { WordsBean } from "../bean/words_bean";
+import { TopBar } from "../views/top_bar";
+import { WordCart } from "../views/word_cart";
+import { SOUND_LABELS, WordLogic } from "./word_logic";
+
+/** Takes the keyboard focus away (a tap outside any control). */
+function dropFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
 
 export function WordsPage(): ReactNode {
   useBaseState();
-  return <TopBarPage title="背单词" />;
+  const logic = useLogic("WordLogic", () => new WordLogic());
+  return (
+    <div
+      onClick={dropFocus}
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F7F7F7", overflow: "hidden" }}
+    >
+      <TopBar title={logic.name ?? ""} right={<ListenButton />} />
+      <Region logic={logic} id="changSoundType">
+        {() => <SoundSelector logic={logic} />}
+      </Region>
+      <div data-testid="word-grid" style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 12px 12px" }}>
+        <Region logic={logic} id="wordList">
+          {() => (
+            <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
+              {logic.rows.map((row, index) => (
+                <div key={rowKey(row, index)} style={{ aspectRatio: "20 / 21", minWidth: 0 }}>
+                  <Region logic={logic} id={`word${index}`}>
+                    {() => <Cell logic={logic} index={index} />}
+                  </Region>
+                </div>
+              ))}
+            </div>
+          )}
+        </Region>
+      </div>
+    </div>
+  );
+}
+
+const rowKey = (row: JsonMap, index: number): string => (typeof row.id === "number" ? `id${row.id}` : `at${index}`);
+
+function Cell(props: { logic: WordLogic; index: number }): ReactNode {
+  const { logic, index } = props;
+  const row = logic.rows[index];
+  let bean: WordsBean;
+  try {
+    bean = WordsBean.fromJson(row);
+  } catch {
+    return null; // a word the server sent malformed is left out rather than breaking the grid
+  }
+  const split = CommonUtils.splitWords(bean.word);
+  const reading = logic.readingAt(index);
+  return (
+    <WordCart
+      wordType={0}
+      wordsBean={bean}
+      splitResult={split}
+      playingIndex={reading.playingIndex}
+      syllableIndex={reading.syllableIndex}
+      onLearnedTap={() => logic.updateLearned(index, bean.id)}
+      onSoundTap={() => void logic.playAudio(index, bean, split)}
+      onWordTap={() => void AppConst.playBytts(bean.word, logic.soundType)}
+      onFavoriteTap={() => void logic.postFavorites(index, bean.id)}
+    />
+  );
+}
+
+function SoundSelector(props: { logic: WordLogic }): ReactNode {
+  const { logic } = props;
+  return (
+    <div style={{ padding: "0 12px 10px", flexShrink: 0 }}>
+      <select
+        data-testid="sound-type"
+        aria-label="读音"
+        value={logic.soundType}
+        onChange={(e) => logic.changSoundType(Number(e.target.value))}
+        style={{
+          border: "none",
+          outline: "none",
+          background: "transparent",
+          padding: "4px 2px",
+          fontFamily: AppTheme.fontMedium,
+          fontSize: 14,
+          color: "#222222",
+          cursor: "pointer",
+        }}
+      >
+        {SOUND_LABELS.map((label, type) => (
+          <option key={label} value={type}>
+            {label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
+}
+
+function ListenButton(): ReactNode {
+  return (
+    <button
+      type="button"
+      data-testid="open-listen"
+      onClick={() => void Nav.push("/WordsListenPage")}
+      style={{
+        width: 90,
+        height: 24,
+        padding: 0,
+        border: "none",
+        backgroundColor: "transparent",
+        backgroundImage: "url(assets/image/word_top_listen_bg.png)",
+        backgroundSize: "100% 100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        gap: 3,
+        color: "#FFFFFF",
+        fontFamily: AppTheme.fontMedium,
+        fontSize: 12,
+        cursor: "pointer",
+      }}
+    >
+      <img src="assets/image/word_top_listen.png" alt="" style={{ width: 14, height: 14 }} />
+      听听单词
+    </button>
+  );
 }

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fileBaseUrl } from "../../config";
+import { Nav } from "../../kit/navigator";
+import { Registry } from "../../kit/registry";
+import { FakeAudioPlayer } from "../../platform/audio";
+import { setSpeechEngine } from "../../platform/speech";
+import { CommonUtils } from "../../utils/common_utils";
+import { SUSS_DIALOG_NAME } from "./dialog_word_suss";
+import { WordListenLogic } from "./word_listen_logic";
+import { WordLogic } from "./word_logic";
+
+type Row = Record<string, unknown>;
+const word = (id: number, extra: Row = {}): Row => ({
+  id,
+  word: `word${id}`,
+  definition: `释义${id}`,
+  pronunciation: [`recordings/en-gb/word${id}.mp3`, `recordings/en-us/word${id}.mp3`],
+  learned: 0,
+  favorites: 0,
+  ...extra,
+});
+const group = (from: number, count: number) => Array.from({ length: count }, (_, i) => word(from + i));
+
+const Page = () => null;
+let study: WordLogic;
+let player: FakeAudioPlayer;
+let toasts: string[];
+let spoken: [string, string][];
+
+/** The study page with `rows` on screen (as if fetched), then listening mode opened over it. */
+function openListening(rows: Row[], args: Row = { num: 20, name: "小学" }): WordListenLogic {
+  void Nav.push("/WordsPage", args);
+  let entries = Nav.snapshot();
+  study = Nav.build(entries[entries.length - 1], () => Registry.put("WordLogic", new WordLogic(new FakeAudioPlayer())));
+  study.rows = rows;
+  void Nav.push("/WordsListenPage");
+  entries = Nav.snapshot();
+  return Nav.build(entries[entries.length - 1], () => Registry.put("WordListenLogic", new WordListenLogic(player)));
+}
+
+const dialogUp = () => Nav.stack().includes(SUSS_DIALOG_NAME);
+const answer = (result: "cancel" | "confirm") => {
+  const entry = Nav.snapshot().find((e) => e.name === SUSS_DIALOG_NAME);
+  if (entry) Nav.close(entry, result);
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  Registry.reset();
+  Nav.setRoutes(["/index", "/WordsPage", "/WordsListenPage"].map((name) => ({ name, page: Page })));
+  Nav.start("/index", undefined, null);
+  player = new FakeAudioPlayer();
+  toasts = [];
+  spoken = [];
+  vi.spyOn(CommonUtils, "showToast").mockImplementation((text) => {
+    if (text) toasts.push(text);
+  });
+  vi.spyOn(console, "log").mockImplementation(() => {});
+  setSpeechEngine({
+    speak: async (text, lang) => {
+      spoken.push([text, lang]);
+    },
+  });
+});
+afterEach(() => {
+  setSpeechEngine(undefined);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("stepping through a group", () => {
+  it("starts at the first word, hidden, with the study page's title and group size", () => {
+    const logic = openListening(group(1, 20));
+    expect([logic.index, logic.readType, logic.wordsBean?.word]).toEqual([0, 0, "word1"]);
+    expect([logic.title, logic.groupLength, logic.atGroupEnd]).toEqual(["小学", 20, false]);
+  });
+
+  it('"上一个" on the first word says "前面没有了" and changes nothing', () => {
+    const logic = openListening(group(1, 20));
+    logic.changReadType();
+    logic.pre();
+    expect(toasts).toEqual(["前面没有了"]);
+    expect([logic.index, logic.readType, logic.wordsBean?.word]).toEqual([0, 1, "word1"]);
+  });
+
+  it("appends the word it arrives at, never the first, again on each arrival; details stay shown", () => {
+    const logic = openListening(group(1, 20));
+    logic.changReadType();
+    logic.next();
+    logic.pre();
+    logic.next();
+    expect(study.learnedIds).toEqual([2, 2]);
+    expect([logic.index, logic.readType, logic.wordsBean?.word]).toEqual([1, 1, "word2"]);
+  });
+
+  it("on word 20 of 20 reads 下一组 and opens the group-complete dialog instead of moving", () => {
+    const logic = openListening(group(1, 20));
+    for (let i = 0; i < 19; i++) logic.next();
+    expect([logic.index, logic.atGroupEnd]).toEqual([19, true]);
+    logic.next();
+    expect(logic.index).toBe(19);
+    expect(dialogUp()).toBe(true);
+    expect(Nav.backKey()).toBe(false);
+  });
+
+  it("ends a shorter group at its last word", () => {
+    const logic = openListening(group(1, 3));
+    logic.next();
+    logic.next();
+    expect([logic.index, logic.atGroupEnd, logic.groupLength]).toEqual([2, true, 3]);
+    logic.next();
+    expect(logic.index).toBe(2);
+    expect(dialogUp()).toBe(true);
+  });
+
+  it("takes an empty group without failing", () => {
+    const logic = openListening([]);
+    expect(logic.wordsBean).toBeUndefined();
+    logic.next();
+    expect(dialogUp()).toBe(false);
+    expect(logic.index).toBe(0);
+    return expect(logic.play()).resolves.toBeUndefined();
+  });
+
+  it("uses group size 20 and takes no words without a study page", () => {
+    void Nav.push("/WordsListenPage");
+    const entries = Nav.snapshot();
+    const logic = Nav.build(entries[entries.length - 1], () =>
+      Registry.put("WordListenLogic", new WordListenLogic(player)),
+    );
+    expect([logic.words, logic.groupSize, logic.title, logic.soundType]).toEqual([[], 20, "", 0]);
+  });
+});
+
+describe("the end of a group", () => {
+  it('"确定" reports, moves on, and starts the next group at its first word with the same readType', async () => {
+    const logic = openListening(group(1, 3), { num: 3 });
+    logic.changReadType();
+    logic.next();
+    logic.next();
+    const post = vi.spyOn(study, "postLearned").mockResolvedValue(true);
+    const move = vi.spyOn(study, "pathStudyProgress").mockImplementation(async (options = {}) => {
+      study.rows = group(4, 3);
+      options.wordListCallBack?.();
+    });
+    logic.next();
+    answer("confirm");
+    await vi.runAllTimersAsync();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(move).toHaveBeenCalledTimes(1);
+    expect(post.mock.invocationCallOrder[0]).toBeLessThan(move.mock.invocationCallOrder[0]);
+    expect([logic.index, logic.readType, logic.wordsBean?.word, logic.atGroupEnd]).toEqual([0, 1, "word4", false]);
+  });
+
+  it('"取消" only reports, and leaves the view at the last word', async () => {
+    const logic = openListening(group(1, 2), { num: 2 });
+    logic.next();
+    const post = vi.spyOn(study, "postLearned").mockResolvedValue(true);
+    const move = vi.spyOn(study, "pathStudyProgress");
+    logic.next();
+    answer("cancel");
+    await vi.runAllTimersAsync();
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(move).not.toHaveBeenCalled();
+    expect([logic.index, logic.atGroupEnd]).toEqual([1, true]);
+  });
+
+  it("posts nothing when it closes; the ids stay with the study page", () => {
+    const logic = openListening(group(1, 5));
+    logic.next();
+    const post = vi.spyOn(study, "postLearned");
+    Nav.back();
+    expect(logic.isClosed).toBe(true);
+    expect(post).not.toHaveBeenCalled();
+    expect(study.learnedIds).toEqual([2]);
+    expect(player.disposed).toBe(true);
+  });
+});
+
+describe("playing", () => {
+  it("plays the study page's reading: the American recording, or American speech when it has no length", async () => {
+    const rows = group(1, 2);
+    void Nav.push("/WordsPage", { num: 20 });
+    let entries = Nav.snapshot();
+    study = Nav.build(entries[entries.length - 1], () =>
+      Registry.put("WordLogic", new WordLogic(new FakeAudioPlayer())),
+    );
+    study.rows = rows;
+    study.changSoundType(1);
+    void Nav.push("/WordsListenPage");
+    entries = Nav.snapshot();
+    const logic = Nav.build(entries[entries.length - 1], () =>
+      Registry.put("WordListenLogic", new WordListenLogic(player)),
+    );
+    player.durations.set(`${fileBaseUrl}recordings/en-us/word1.mp3`, 700);
+    await logic.play();
+    expect(player.played).toEqual([`${fileBaseUrl}recordings/en-us/word1.mp3`]);
+    logic.next();
+    await logic.play();
+    expect(player.source).toBe(`${fileBaseUrl}recordings/en-us/word2.mp3`);
+    expect(spoken).toEqual([["word2", "en-US"]]);
+  });
+});

@@ -1,0 +1,147 @@
+/**
+ * `WordListenLogic`, listening mode ("/WordsListenPage"): the study page's group one word at a
+ * time with the written word hidden until asked for. It keeps no word data of its own: it copies
+ * the study controller's `rows` and `soundType` when created, reads its group size and title when
+ * needed, appends each word it steps forward to onto the study controller's `learnedIds`, and at
+ * the end of a group lets the study controller report and fetch the next group.
+ *
+ * The group ends at its last word: at the group size, or earlier when the list is shorter (the
+ * last group of a book), so "下一组" and the group-complete dialog come there instead of a step
+ * past the end. An empty group shows an empty view. Nothing plays by itself: each "播放单词" plays
+ * the current word once.
+ */
+import { fileBaseUrl } from "../../config";
+import { Logic } from "../../kit/logic";
+import { type AudioPlayer, createAudioPlayer } from "../../platform/audio";
+import { CommonUtils } from "../../utils/common_utils";
+import { AppConst } from "../base/app_const";
+import type { JsonMap } from "../bean/json_read";
+import { WordsBean } from "../bean/words_bean";
+import { DialogWordSuss } from "./dialog_word_suss";
+
+/** Group size when no study controller is there to say. */
+export const DEFAULT_GROUP_SIZE = 20;
+
+function beanOf(row: JsonMap | undefined): WordsBean | undefined {
+  if (!row) return undefined;
+  try {
+    return WordsBean.fromJson(row);
+  } catch {
+    return undefined;
+  }
+}
+
+export class WordListenLogic extends Logic {
+  /** 0: the written word and details hidden; 1: shown. Kept when the word changes. */
+  readType = 0;
+  /** Position of the current word in `words`. */
+  index = 0;
+  words: JsonMap[];
+  wordsBean: WordsBean | undefined;
+  readonly audioPlayer: AudioPlayer;
+  /** 0 British, 1 American; never changed here. */
+  readonly soundType: number;
+  private playTicket = 0;
+
+  constructor(audioPlayer: AudioPlayer = createAudioPlayer()) {
+    super();
+    this.audioPlayer = audioPlayer;
+    const study = AppConst.wordLogic;
+    this.words = study ? [...study.rows] : [];
+    this.soundType = study?.soundType ?? 0;
+  }
+
+  /** The study page's group size (20 without one). */
+  get groupSize(): number {
+    return AppConst.wordLogic?.num ?? DEFAULT_GROUP_SIZE;
+  }
+
+  /** Words in this group as the counter counts them: the group size, or fewer when the list is shorter. */
+  get groupLength(): number {
+    return Math.min(this.groupSize, this.words.length);
+  }
+
+  get title(): string {
+    return AppConst.wordLogic?.name ?? "";
+  }
+
+  /** True on the group's last word: the third button reads "下一组". */
+  get atGroupEnd(): boolean {
+    return this.index + 1 >= this.groupLength;
+  }
+
+  override onInit(): void {
+    this.wordsBean = beanOf(this.words[0]);
+    this.update();
+  }
+
+  /** Plays the current word once: its recording for the study page's reading, or speech. */
+  async play(): Promise<void> {
+    const bean = this.wordsBean;
+    if (!bean) return;
+    const ticket = ++this.playTicket;
+    const superseded = () => ticket !== this.playTicket || this.isClosed;
+    const path = bean.pronunciation?.[this.soundType];
+    let duration = 0;
+    if (typeof path === "string" && path !== "") {
+      const url = fileBaseUrl + path;
+      console.log(`>>>>url:${url}`);
+      const loaded = await this.audioPlayer.setSource(url);
+      if (superseded()) return;
+      if (loaded) duration = await this.audioPlayer.getDuration();
+      if (superseded()) return;
+    }
+    if (duration !== 0 && (await this.audioPlayer.play())) return;
+    if (superseded()) return;
+    void AppConst.playBytts(bean.word, this.soundType);
+  }
+
+  pre(): void {
+    if (this.index > 0) {
+      this.index -= 1;
+      this.wordsBean = beanOf(this.words[this.index]);
+      this.update(["centerId"]);
+    } else {
+      CommonUtils.showToast("前面没有了");
+    }
+  }
+
+  next(): void {
+    if (this.words.length === 0) return;
+    if (this.atGroupEnd) {
+      DialogWordSuss.showSussDialog(
+        () => void AppConst.wordLogic?.postLearned(),
+        () => {
+          const study = AppConst.wordLogic;
+          if (!study) return;
+          void study.postLearned();
+          void study.pathStudyProgress({ wordListCallBack: () => this.reload() });
+        },
+      );
+      return;
+    }
+    this.index += 1;
+    this.wordsBean = beanOf(this.words[this.index]);
+    const id = this.wordsBean?.id;
+    if (id !== undefined) AppConst.wordLogic?.learnedIds.push(id);
+    this.update(["centerId"]);
+  }
+
+  changReadType(): void {
+    this.readType = this.readType === 0 ? 1 : 0;
+    this.update(["changTitleType", "changReadType"]);
+  }
+
+  /** The next group has arrived in the study controller: start again at its first word. */
+  reload(): void {
+    this.words = [...(AppConst.wordLogic?.rows ?? [])];
+    this.index = 0;
+    this.wordsBean = beanOf(this.words[0]);
+    this.update(["centerId"]);
+  }
+
+  override onClose(): void {
+    this.playTicket++;
+    this.audioPlayer.dispose();
+  }
+}
