@@ -100,6 +100,14 @@ describe("GET /prod-api/profile/recordings/:voice/:file", () => {
     expect(isMp3(res.rawPayload)).toBe(true);
   });
 
+  it("makes the recording of a word of the look-up dictionary too", async () => {
+    const app = await appWithWords();
+    await app.repos.content.putDictionary([{ word: "zebra", phonetic: null, translation: "n. 斑马", frq: null }]);
+    const res = await get(app, "en-us/zebra.mp3");
+    expect(res.statusCode).toBe(200);
+    expect(isMp3(res.rawPayload)).toBe(true);
+  });
+
   it("makes one recording for many requests at once", async () => {
     const app = await appWithWords();
     const replies = await Promise.all(Array.from({ length: 5 }, () => get(app, "en-us/apple.mp3")));
@@ -125,7 +133,7 @@ describe("GET /prod-api/profile/recordings/:voice/:file", () => {
 
   it.each([
     ["an unknown voice", "en-au/apple.mp3"],
-    ["a word outside the content", "en-gb/zebra.mp3"],
+    ["a word outside the content and the dictionary", "en-gb/zebra.mp3"],
     ["a name in capitals", "en-gb/Apple.mp3"],
     ["another file type", "en-gb/apple.wav"],
     ["a name that is not ours", "en-gb/x--mfyhb3dfmu.mp3"],

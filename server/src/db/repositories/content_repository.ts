@@ -251,7 +251,10 @@ export class ContentRepository {
     return unique.size;
   }
 
-  /** The spelling to speak for a lower-case word of the content, or undefined when no book has it. */
+  /**
+   * The spelling to speak for a lower-case word of the content or of the look-up dictionary,
+   * or undefined when neither has it.
+   */
   async wordText(key: string): Promise<string | undefined> {
     const row = await this.db
       .selectFrom("words")
@@ -260,7 +263,9 @@ export class ContentRepository {
       .orderBy("id")
       .limit(1)
       .executeTakeFirst();
-    return row?.word;
+    if (row) return row.word;
+    const entry = await this.db.selectFrom("dictionary").select("word").where("word", "=", key).executeTakeFirst();
+    return entry?.word;
   }
 
   /** Every word of the content that lacks a cached recording in one of the voices. */

@@ -5,8 +5,9 @@
  *
  * A recording is made on first request (someone waits: it goes first) or ahead by a
  * background job (a few at a time, after whatever people wait for). The same recording is
- * never made twice at once, and a made file is never made again. Only words of the content
- * are ever spoken; the file name a client asks for is only a key to look the word up.
+ * never made twice at once, and a made file is never made again. Only words of the content or
+ * of the look-up dictionary are ever spoken; the file name a client asks for is only a key to
+ * look the word up.
  */
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -85,7 +86,7 @@ export class RecordingService {
 
   /**
    * The file for GET .../recordings/<voice>/<file>: made now when the word is in the content
-   * but its recording is not made yet. Null when the voice, the name or the word is unknown,
+   * or the dictionary but its recording is not made yet. Null when the voice, the name or the word is unknown,
    * or when the recording is missing and this service makes none.
    */
   async file(voice: string, file: string): Promise<string | null> {
