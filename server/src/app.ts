@@ -71,7 +71,7 @@ export interface BuildOptions {
 }
 
 /** Request URLs as logged: a WeChat authorisation code in the path is a credential, so it is masked. */
-function loggedUrl(url: string): string {
+export function loggedUrl(url: string): string {
   return url.replace(/(\/wx\/accessToken\/)[^/?#]+/, "$1***");
 }
 

@@ -33,20 +33,23 @@ color:#576B95;font-size:16px}
 function page(title: string, body: string, script = ""): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
-<title>${escapeHtml(title)}</title><style>${style}</style></head><body>${body}${script ? `<script>${script}</script>` : ""}</body></html>`;
+<link rel="icon" href="data:,"><title>${escapeHtml(title)}</title><style>${style}</style></head><body>${body}${script ? `<script>${script}</script>` : ""}</body></html>`;
 }
 
 function post(code: string, state: string): string {
   return `window.parent.postMessage({type:"lexora-wechat-auth",code:${scriptJson(code)},state:${scriptJson(state)}},location.origin);`;
 }
 
-export function authorizePage(users: { key: string; name: string; note: string }[], state: string): string {
+export function authorizePage(
+  users: { key: string; name: string; mark: string; note: string }[],
+  state: string,
+): string {
   const buttons = users
     .map(
       (
         u,
       ) => `<button class="user" type="submit" name="user" value="${escapeHtml(u.key)}" data-user="${escapeHtml(u.key)}">
-<span class="avatar">${escapeHtml(u.name.slice(-1))}</span>
+<span class="avatar">${escapeHtml(u.mark)}</span>
 <span>${escapeHtml(u.name)}<span class="note">${escapeHtml(u.note)}</span></span></button>`,
     )
     .join("");

@@ -17,13 +17,15 @@ export const SIMULATED_BOUND_PHONE = "13800000001";
 export interface SimulatedUser {
   key: string;
   name: string;
+  /** the character on the user's picture */
+  mark: string;
   unionid?: string;
 }
 
 export const simulatedUsers: SimulatedUser[] = [
-  { key: "xiaoming", name: "微信用户·小明", unionid: "sim-xiaoming" },
-  { key: "xiaohong", name: "微信用户·小红", unionid: "sim-xiaohong" },
-  { key: "new", name: "新的微信用户" },
+  { key: "xiaoming", name: "微信用户·小明", mark: "明", unionid: "sim-xiaoming" },
+  { key: "xiaohong", name: "微信用户·小红", mark: "红", unionid: "sim-xiaohong" },
+  { key: "new", name: "新的微信用户", mark: "新" },
 ];
 
 const State = Type.String({ maxLength: 128 });
@@ -78,6 +80,7 @@ export default async function wechatSimulatorRoutes(app: AppInstance): Promise<v
           return {
             key: u.key,
             name: u.name,
+            mark: u.mark,
             note: u.unionid ? (hasPhone ? "已绑定手机号" : "未绑定手机号") : "首次授权",
           };
         }),

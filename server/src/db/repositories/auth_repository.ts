@@ -180,5 +180,6 @@ export class AuthRepository {
     await this.db.deleteFrom("auth_proofs").where("created_at", "<", before).execute();
     await this.db.deleteFrom("auth_sessions").where("created_at", "<", before).execute();
     await this.db.deleteFrom("dev_wechat_codes").where("created_at", "<", before).execute();
+    await this.db.deleteFrom("sms_codes").where("created_at", "<", before).execute();
   }
 }

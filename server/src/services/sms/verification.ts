@@ -81,7 +81,8 @@ export class SmsVerification {
     await limiter.hit(`auth-ip:${ip}`, this.app.config.authAttemptsPerIpHour, HOUR, "操作过于频繁，请稍后再试");
     if (!/^\d{6}$/.test(code)) throw badRequest(WRONG_CODE);
     const row = await repos.auth.latestCode(phone);
-    if (!row || row.used) throw badRequest("请先获取验证码");
+    if (!row) throw badRequest("请先获取验证码");
+    if (row.used) throw badRequest("验证码已失效，请重新获取");
     if (row.wrong_tries >= MAX_WRONG_TRIES) throw badRequest(TOO_MANY_TRIES);
     if (clock.now() > row.expires_at) throw badRequest(EXPIRED_CODE);
     const expected = Buffer.from(row.code_hash, "hex");
