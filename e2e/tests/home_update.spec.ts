@@ -1,0 +1,162 @@
+/**
+ * The version check against the real server's "version" value. The value is global to a server, so
+ * these journeys run on a server of their own (a fresh data folder, the same build and starter
+ * content) instead of the shared one, where a forced update would block every other journey on
+ * "/index" while it lasts. The value is set with the server's configuration command.
+ */
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, test } from "../support/fixtures.js";
+import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "server");
+
+interface OwnServer {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+    srv.on("error", reject);
+  });
+}
+
+const serverEnv = (dataDir: string, port = 0): NodeJS.ProcessEnv => ({
+  ...process.env,
+  PORT: String(port),
+  HOST: "127.0.0.1",
+  LEXORA_DATA_DIR: dataDir,
+  LEXORA_ENV: "development",
+  SMS_PROVIDER: "development",
+  WECHAT_SIMULATOR: "true",
+  DATABASE_URL: "",
+  LOG_LEVEL: "warn",
+});
+
+async function startOwnServer(): Promise<OwnServer> {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-e2e-version-"));
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
+    cwd: serverDir,
+    env: serverEnv(dataDir, port),
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 120_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      if (output.includes("Lexora is running")) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.on("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  child.removeAllListeners("exit");
+  return {
+    url: `http://127.0.0.1:${port}`,
+    dataDir,
+    async stop() {
+      child.kill("SIGTERM");
+      await new Promise((r) => setTimeout(r, 300));
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** `config set version VALUE` on that server's database. */
+function setServerVersion(server: OwnServer, value: string): void {
+  execFileSync(process.execPath, ["--import", "tsx", "src/cli/config.ts", "set", "version", value], {
+    cwd: serverDir,
+    env: serverEnv(server.dataDir),
+    stdio: "pipe",
+  });
+}
+
+let server: OwnServer;
+let sharedUrl: string | undefined;
+
+test.describe.configure({ mode: "serial" });
+
+test.beforeAll(async () => {
+  server = await startOwnServer();
+  // The sign-in helpers talk to the server named here.
+  sharedUrl = process.env.LEXORA_E2E_URL;
+  process.env.LEXORA_E2E_URL = server.url;
+});
+
+test.afterAll(async () => {
+  process.env.LEXORA_E2E_URL = sharedUrl;
+  await server?.stop();
+});
+
+test("an optional update shows the notes and can be put off with 取消", async ({ page }) => {
+  setServerVersion(server, "1.0.5,1.0.0,新增雅思词书. 修复了 1.0.4 的已知问题");
+  await signIn(page);
+  await page.goto(`${server.url}/`);
+  const dialog = page.getByTestId("dialog-version");
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(dialog).toContainText("有新的版本等待升级");
+  await expect(page.getByTestId("dialog-version-notes")).toHaveText("更新内容\n新增雅思词书. 修复了 1.0.4 的已知问题");
+  await page.getByTestId("dialog-version-cancel").click();
+  await expect(dialog).toBeHidden();
+  await expectOnlyRoute(page, "/index");
+});
+
+test("a forced update cannot be dismissed by the back key or a tap outside; 升级 keeps it open", async ({ page }) => {
+  setServerVersion(server, "1.0.5,1.0.3,必须升级到最新版本");
+  const errors: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error") errors.push(m.text());
+  });
+  await signIn(page);
+  await page.goto(`${server.url}/`);
+  const dialog = page.getByTestId("dialog-version");
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId("dialog-version-notes")).toHaveText("更新内容\n必须升级到最新版本");
+  await expect(page.getByTestId("dialog-version-cancel")).toHaveCount(0);
+  await expect.poll(() => routeStack(page)).toEqual(["/index", "DialogVersion"]);
+
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(dialog).toBeVisible();
+  expect(await routeStack(page)).toEqual(["/index", "DialogVersion"]);
+
+  await page.mouse.click(12, 12);
+  await page.waitForTimeout(300);
+  await expect(dialog).toBeVisible();
+
+  // The browser has no app market: the error goes to the log only, and the dialog stays.
+  await page.getByTestId("dialog-version-upgrade").click();
+  await expect.poll(() => errors.some((e) => e.includes("无法打开应用市场"))).toBe(true);
+  await expect(dialog).toBeVisible();
+  expect(await routeStack(page)).toEqual(["/index", "DialogVersion"]);
+});
+
+test("the installed version at the latest shows no dialog", async ({ page }) => {
+  setServerVersion(server, "1.0.0,1.0.0,首个版本");
+  await signIn(page);
+  const asked = page.waitForResponse((r) => r.url().endsWith("/prod-api/system/config/configKey/version"));
+  await page.goto(`${server.url}/`);
+  await asked;
+  await expectOnlyRoute(page, "/index");
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId("dialog-version")).toHaveCount(0);
+});
