@@ -121,21 +121,23 @@ export async function createAccount(opts: SignInOptions = {}): Promise<Session> 
   }
 }
 
+let seeding = 0;
+
 /**
- * Seeds the app's preference store before each document of this page loads, once per tab (a
- * reload after the journey signs out does not sign it in again).
+ * Seeds the app's preference store before the first document of this page loads, once per tab (a
+ * reload after the journey signed out does not sign it in again). Several calls apply in order.
  */
 export async function seedPreferences(page: Page, values: Record<string, string | number>): Promise<void> {
   const entries = Object.entries(values).map(([key, value]) => [PREFERENCE_PREFIX + key, JSON.stringify(value)]);
+  const flag = `lexora-e2e-seeded-${++seeding}`;
   await page.addInitScript(
-    ({ origin, entries }) => {
+    ({ origin, entries, flag }) => {
       if (location.origin !== origin || window.top !== window) return;
-      const flag = "lexora-e2e-seeded";
       if (sessionStorage.getItem(flag)) return;
       sessionStorage.setItem(flag, "1");
       for (const [key, value] of entries) localStorage.setItem(key, value);
     },
-    { origin: new URL(baseUrl()).origin, entries },
+    { origin: new URL(baseUrl()).origin, entries, flag },
   );
 }
 

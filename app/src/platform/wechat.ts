@@ -8,7 +8,8 @@
  * {code:200, data:{enabled:true}}). Then an authorisation request opens the simulator page in a
  * full-screen frame over the app; the page posts {type:"lexora-wechat-auth", code, state} to us.
  * Only a message from that very frame's window and the simulator's origin is accepted; the frame
- * is removed and the code comes back as the authorisation response. "取消" closes the frame and
+ * is removed (with the history entries its pages added) and the code comes back as the
+ * authorisation response. "取消" closes the frame and
  * answers a response without a code, as WeChat does when the user backs out.
  *
  * Tests swap the implementation with `setWeChatSdk(fake)`.
@@ -38,7 +39,7 @@ export const AUTH_MESSAGE_TYPE = "lexora-wechat-auth";
 /** The web stand-in: the server's development simulator, when it offers one. */
 export class WebWeChatSdk implements WeChatSdk {
   private readonly listeners = new Set<(response: WxAuthResponse) => void>();
-  private frame: { root: HTMLElement; cleanup: () => void } | undefined;
+  private frame: { root: HTMLElement; cleanup: () => void; historyLength: number } | undefined;
   readonly serverOrigin: string;
 
   constructor(serverOrigin = new URL(apiBaseUrl, globalThis.location?.href).origin) {
@@ -121,6 +122,7 @@ export class WebWeChatSdk implements WeChatSdk {
     window.addEventListener("message", onMessage);
     this.frame = {
       root,
+      historyLength: window.history.length,
       cleanup: () => {
         window.removeEventListener("message", onMessage);
         cancel.removeEventListener("click", onCancel);
@@ -140,7 +142,12 @@ export class WebWeChatSdk implements WeChatSdk {
   private closeFrame(): void {
     const frame = this.frame;
     this.frame = undefined;
-    frame?.cleanup();
+    if (!frame) return;
+    // Pages followed inside the frame left entries in the browser's history; step back over them,
+    // so that the next back key is the app's again and not a step inside a frame that is gone.
+    const extra = window.history.length - frame.historyLength;
+    frame.cleanup();
+    if (extra > 0) window.history.go(-extra);
   }
 
   private emit(response: WxAuthResponse): void {

@@ -5,8 +5,10 @@
  * channel: a `postMessage({channel: "Toaster", message})` from this very frame (same-origin
  * documents also get `window.Toaster.postMessage(text)`, which posts exactly that).
  *
- * Only http and https addresses are loaded: anything else (javascript:, data:, a text without a
- * scheme) would run or show something that is not a web document, and is refused.
+ * Links followed inside a same-origin document replace it, so the browser's history only ever
+ * holds the app's own entries. Only http and https addresses are loaded: anything else
+ * (javascript:, data:, a text without a scheme) would run or show something that is not a web
+ * document, and is refused.
  */
 import { blockedUrlPrefix } from "../../config";
 
@@ -69,7 +71,7 @@ export class WebViewController {
     }
     if (!this.allows(url)) return;
     this.started(url);
-    this.frame.src = url;
+    if (this.frame.src !== url) this.frame.src = url;
   }
 
   private started(url: string): void {
@@ -114,7 +116,13 @@ export class WebViewController {
         event.preventDefault();
         return;
       }
-      if ((anchor.target === "" || anchor.target === "_self") && isWebAddress(href)) this.started(href);
+      if ((anchor.target === "" || anchor.target === "_self") && isWebAddress(href)) {
+        // Followed in place of the current document, so the browser's history gains no entries
+        // that the page's back icon would then have to step through.
+        event.preventDefault();
+        this.started(href);
+        win.location.replace(href);
+      }
     };
     const onError = (event: Event) => {
       const el = event.target as (Element & { src?: string; href?: string }) | null;
