@@ -50,7 +50,8 @@ function PageView(props: { logic: IndexLogic }): ReactNode {
       {pages.map((Page, index) =>
         built.current.has(index) ? (
           <div
-            key={Page.name}
+            // biome-ignore lint/suspicious/noArrayIndexKey: the three tab pages never move
+            key={index}
             data-testid={`index-page-${index}`}
             aria-hidden={index === props.logic.currentIndex ? undefined : true}
             style={{
