@@ -6,7 +6,14 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, freshPhone, readSmsCode, test } from "../support/fixtures.js";
-import { expectOnlyRoute, PREFERENCE_PREFIX, routeStack, seedPreferences, signIn } from "../support/session.js";
+import {
+  expectOnlyRoute,
+  PREFERENCE_PREFIX,
+  routeStack,
+  seedPreferences,
+  signIn,
+  signInThroughUi,
+} from "../support/session.js";
 
 /** Screens to look at: LEXORA_SHOTS_DIR, or a folder in the temporary directory. */
 const shots = (name: string) =>
@@ -225,4 +232,18 @@ test("a wrong code empties the cells; the right one then signs in", async ({ pag
   await input.pressSequentially(code);
   await expectOnlyRoute(page, "/SelectStudyTypePage");
   await expectBackLeavesApp(page);
+});
+
+test("the journeys' sign-in helpers: through the screens, and seeded through the API", async ({ page, browser }) => {
+  const { phone } = await signInThroughUi(page);
+  expect(phone).toMatch(/^139\d{8}$/);
+  expect(typeof (await stored(page, "token"))).toBe("string");
+
+  const other = await browser.newPage();
+  const session = await signIn(other, { noCategory: true });
+  await other.goto("/");
+  await expectOnlyRoute(other, "/index");
+  expect(await stored(other, "token")).toBe(session.token);
+  expect(Array.isArray(JSON.parse(String(await stored(other, "category"))))).toBe(true);
+  await other.close();
 });
