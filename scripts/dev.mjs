@@ -3,7 +3,10 @@ import { spawn } from "node:child_process";
 import { ensureDeps, root } from "./ensure_deps.mjs";
 
 ensureDeps();
-const server = spawn(process.execPath, ["--import", "tsx", "--watch", "src/server.ts"], { cwd: `${root}/server`, stdio: "inherit" });
+const server = spawn(process.execPath, ["--import", "tsx", "--watch", "src/server.ts"], {
+  cwd: `${root}/server`,
+  stdio: "inherit",
+});
 const vite = spawn("npx", ["vite", "--host", "127.0.0.1"], { cwd: `${root}/app`, stdio: "inherit" });
 for (const signal of ["SIGINT", "SIGTERM"]) {
   process.on(signal, () => {

@@ -13,7 +13,11 @@ export function ensureDeps() {
   const have = fs.existsSync(stamp) ? fs.readFileSync(stamp, "utf8").trim() : "";
   if (have === hash) return;
   const fresh = !fs.existsSync(path.join(root, "node_modules"));
-  console.log(fresh ? "Installing dependencies (first run; building better-sqlite3 takes a minute or two)..." : "Dependencies changed: updating...");
+  console.log(
+    fresh
+      ? "Installing dependencies (first run; building better-sqlite3 takes a minute or two)..."
+      : "Dependencies changed: updating...",
+  );
   execSync(fresh ? "npm ci --no-audit --no-fund" : "npm install --no-audit --no-fund", { cwd: root, stdio: "inherit" });
   fs.writeFileSync(stamp, hash);
 }

@@ -12,6 +12,7 @@ export const baseUrl = (): string => {
 };
 
 export const test = base.extend<{ app: Page }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's dependencies from this pattern
   baseURL: async ({}, use) => {
     await use(baseUrl());
   },
