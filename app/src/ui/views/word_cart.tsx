@@ -43,6 +43,11 @@ export function litPiece(splitResult: SplitResult, playingIndex: number, syllabl
   return splitResult.list[last - syllableIndex].replace(/ /g, "");
 }
 
+/** A text size that shrinks for long texts so a card still holds them (never below `min`). */
+export function fitSize(base: number, length: number, fits: number, min: number): number {
+  return length <= fits ? base : Math.max(min, (base * fits) / length);
+}
+
 /** Runs an action without letting the tap reach the card (which would turn it over). */
 const only =
   (action: () => void) =>
@@ -123,14 +128,14 @@ function Front(props: WordCartProps & { visible: boolean }): ReactNode {
           pointerEvents: "none",
         }}
       >
-        <div style={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center" }}>
+        <div style={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center", overflow: "hidden" }}>
           <span
             data-testid="word-text"
             onClick={only(props.onWordTap)}
             style={{
               pointerEvents: "auto",
               fontFamily: AppTheme.fontBold,
-              fontSize: sp(20),
+              fontSize: fitSize(sp(20), bean.word.length, 11, sp(14)),
               color: "#222222",
               lineHeight: 1.2,
               overflowWrap: "anywhere",
@@ -145,7 +150,7 @@ function Front(props: WordCartProps & { visible: boolean }): ReactNode {
             data-testid="word-phonics"
             style={{
               fontFamily: AppTheme.fontMedium,
-              fontSize: 15,
+              fontSize: fitSize(15, props.splitResult.word.length, 16, 12),
               color: "#222222",
               minWidth: 0,
               overflowWrap: "anywhere",

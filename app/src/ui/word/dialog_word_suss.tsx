@@ -53,10 +53,11 @@ function SussDialog(props: { onAnswer: (answer: Answer) => void }): ReactNode {
         display: "flex",
         flexDirection: "column",
         alignItems: "center",
+        paddingTop: 6,
       }}
     >
       <img src="assets/image/word_study_suss.gif" alt="" style={{ width: 140, height: 140, display: "block" }} />
-      <p style={{ margin: "0 24px", alignSelf: "stretch", textAlign: "left", lineHeight: 1.8, fontSize: 18 }}>
+      <p style={{ margin: "4px 18px 0", alignSelf: "stretch", textAlign: "left", lineHeight: 1.8, fontSize: 18 }}>
         <span style={{ color: "#66686B", fontFamily: AppTheme.fontMedium, whiteSpace: "pre-wrap" }}>
           {"恭喜你，已完成本组学习计划\n"}
         </span>

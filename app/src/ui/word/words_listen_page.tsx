@@ -66,7 +66,7 @@ export function WordsListenPage(): ReactNode {
           {() => (logic.words.length === 0 ? null : <ButtonRow logic={logic} />)}
         </Region>
       </div>
-      <div style={{ position: "absolute", top: 56, right: w(24), display: "flex" }}>
+      <div style={{ position: "absolute", top: 50, right: w(24), display: "flex" }}>
         <button
           type="button"
           data-testid="listen-close"
@@ -165,6 +165,7 @@ function ReadingBox(props: { logic: WordListenLogic; width: number }): ReactNode
     width: props.width,
     height,
     marginTop: 12,
+    padding: "0 12px",
     display: "flex",
     flexDirection: "column",
     alignItems: "center",
@@ -243,14 +244,14 @@ function Details(props: { bean: WordsBean }): ReactNode {
           word={bean.word}
           testId="listen-uk"
           onTap={() => AppConst.playBytts(bean.word, 0)}
-          style={{ background: "#FFFFFF" }}
+          style={{ background: "#ECF1FC" }}
         />
         <ReadingPill
           label="美"
           word={bean.word}
           testId="listen-us"
           onTap={() => AppConst.playBytts(bean.word, 1)}
-          style={{ background: "#FFFFFF" }}
+          style={{ background: "#ECF1FC" }}
         />
       </div>
       <div data-testid="listen-definition" style={{ ...text, marginTop: 14, flexShrink: 0, whiteSpace: "pre-line" }}>
