@@ -1,9 +1,168 @@
-/** Placeholder page of "/FavoritesWordsPage"; the screen's own work replaces this file. */
+/**
+ * `FavoritesWordsPage` ("/FavoritesWordsPage", "已收藏") and the page design it shares with the
+ * learned list (`WordListPage`): the top bar, the reading selector (region "changSoundType") and
+ * the words as word cards in a two-column grid that loads more when pulled up past the end (region
+ * "wordListId", one region "word" + index per cell), or the empty view. The favourite list's cards
+ * show the favourite mark, whose tap removes the word from the favourites.
+ */
+import { InfiniteScroll } from "antd-mobile";
 import type { ReactNode } from "react";
+import { Region } from "../../kit/region";
+import { useLogic } from "../../kit/route_context";
+import { AppStyle } from "../../utils/app_style";
+import { CommonUtils } from "../../utils/common_utils";
+import { ErrorWidgetUtils } from "../../utils/error_widget_utils";
+import { AppConst } from "../base/app_const";
+import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
-import { TopBarPage } from "../views/top_bar";
+import type { JsonMap } from "../bean/json_read";
+import { WordsBean } from "../bean/words_bean";
+import { TopBar } from "../views/top_bar";
+import { WordCart } from "../views/word_cart";
+import { FavoritesWordLogic, SOUND_LABELS, type WordListLogic } from "./favorites_word_logic";
 
 export function FavoritesWordsPage(): ReactNode {
   useBaseState();
-  return <TopBarPage title="收藏单词" />;
+  const logic = useLogic("FavoritesWordLogic", () => new FavoritesWordLogic());
+  return (
+    <WordListPage
+      logic={logic}
+      title="已收藏"
+      emptyText="暂无收藏的单词~"
+      wordType={2}
+      onFavoriteTap={(index, bean) => void logic.delFavorites(index, bean.id)}
+      testId="favorites-words-page"
+    />
+  );
+}
+
+/** Takes the keyboard focus away on a tap outside any control. */
+function dropFocus(event: { target: EventTarget | null }): void {
+  const target = event.target as HTMLElement | null;
+  if (target?.closest("input, textarea, select, button")) return;
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) active.blur();
+}
+
+export function WordListPage(props: {
+  logic: WordListLogic;
+  title: string;
+  emptyText: string;
+  /** 1 learned list, 2 favourite list. */
+  wordType: number;
+  onFavoriteTap: (index: number, bean: WordsBean) => void;
+  testId: string;
+}): ReactNode {
+  const { logic } = props;
+  return (
+    <div
+      data-testid={props.testId}
+      onClick={dropFocus}
+      style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F7F7F7", overflow: "hidden" }}
+    >
+      <TopBar title={props.title} />
+      <Region logic={logic} id="changSoundType">
+        {() => <SoundSelector logic={logic} />}
+      </Region>
+      <Region logic={logic} id="wordListId">
+        {() =>
+          logic.dataList.length === 0 ? (
+            <div style={{ flex: 1, minHeight: 0 }}>{ErrorWidgetUtils.getNoFavoriteWidget(props.emptyText)}</div>
+          ) : (
+            <div
+              data-testid="word-list-grid"
+              style={{
+                flex: 1,
+                minHeight: 0,
+                overflowY: "auto",
+                padding: "12px 12px 12px",
+                overscrollBehavior: "contain",
+              }}
+            >
+              <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
+                {logic.dataList.map((row, index) => (
+                  <div key={rowKey(row, index)} style={{ aspectRatio: "20 / 21", minWidth: 0 }}>
+                    <Region logic={logic} id={`word${index}`}>
+                      {() => <Cell {...props} index={index} />}
+                    </Region>
+                  </div>
+                ))}
+              </div>
+              <InfiniteScroll
+                loadMore={() => logic.loadMore()}
+                hasMore={logic.refreshController.hasMore}
+                threshold={AppStyle.footerTrigger}
+              >
+                {() => AppStyle.footer(!logic.refreshController.noMore)}
+              </InfiniteScroll>
+            </div>
+          )
+        }
+      </Region>
+    </div>
+  );
+}
+
+const rowKey = (row: JsonMap, index: number): string => (typeof row.id === "number" ? `id${row.id}` : `at${index}`);
+
+function Cell(props: {
+  logic: WordListLogic;
+  index: number;
+  wordType: number;
+  onFavoriteTap: (index: number, bean: WordsBean) => void;
+}): ReactNode {
+  const { logic, index } = props;
+  const row = logic.dataList[index];
+  if (!row) return null;
+  let bean: WordsBean;
+  try {
+    bean = WordsBean.fromJson(row);
+  } catch {
+    return null; // a word the server sent malformed is left out rather than breaking the grid
+  }
+  const split = CommonUtils.splitWords(bean.word);
+  const reading = logic.readingAt(index);
+  return (
+    <WordCart
+      wordType={props.wordType}
+      wordsBean={bean}
+      splitResult={split}
+      playingIndex={reading.playingIndex}
+      syllableIndex={reading.syllableIndex}
+      onLearnedTap={() => {}}
+      onSoundTap={() => void logic.playAudio(index, bean, split)}
+      onWordTap={() => void AppConst.playBytts(bean.word, logic.soundType)}
+      onFavoriteTap={() => props.onFavoriteTap(index, bean)}
+    />
+  );
+}
+
+function SoundSelector(props: { logic: WordListLogic }): ReactNode {
+  const { logic } = props;
+  return (
+    <div style={{ padding: "12px 12px 0", flexShrink: 0 }}>
+      <select
+        data-testid="sound-type"
+        aria-label="读音"
+        value={logic.soundType}
+        onChange={(e) => logic.changSoundType(Number(e.target.value))}
+        style={{
+          border: "none",
+          outline: "none",
+          background: "transparent",
+          padding: "4px 2px",
+          fontFamily: AppTheme.fontMedium,
+          fontSize: 14,
+          color: "#222222",
+          cursor: "pointer",
+        }}
+      >
+        {SOUND_LABELS.map((label, type) => (
+          <option key={label} value={type}>
+            {label}
+          </option>
+        ))}
+      </select>
+    </div>
+  );
 }

@@ -1,0 +1,10 @@
+/**
+ * `LearnedWordLogic`, the controller of the learned list ("/LearnedWordsPage", "已学习"): the
+ * user's learned words 20 a page, the reading selector and reading aloud, as the favourite list
+ * does (see `WordListLogic`); it removes nothing.
+ */
+import { WordListLogic } from "./favorites_word_logic";
+
+export class LearnedWordLogic extends WordListLogic {
+  protected readonly filter = { learned: 1 };
+}
