@@ -17,9 +17,15 @@ import { RecordingService } from "../services/tts/recording_service.js";
 
 const usage = "usage: npm run import -w server -- FILE... [--no-audio]";
 
-/** One progress line, rewritten in place on a terminal. */
-function progressLine(text: string): void {
-  if (process.stderr.isTTY) process.stderr.write(`\r\x1b[K${text}`);
+let lastProgress = 0;
+
+/** One progress line, rewritten in place on a terminal (a few times a second); elsewhere one line every few seconds. */
+function progressLine(text: string, last = false): void {
+  const now = performance.now();
+  const tty = process.stderr.isTTY;
+  if (!last && now - lastProgress < (tty ? 200 : 5000)) return;
+  lastProgress = now;
+  if (tty) process.stderr.write(`\r\x1b[K${text}`);
   else process.stderr.write(`${text}\n`);
 }
 
@@ -47,14 +53,10 @@ async function main(): Promise<number> {
   try {
     for (const file of files) {
       const name = path.basename(file);
-      let last = 0;
       const report = await importFile(repo, file, {
         onProgress: (rows, fraction) => {
-          const now = performance.now();
-          if (now - last < 200 && fraction !== 1) return;
-          last = now;
           const share = fraction === undefined ? "" : ` (${Math.round(fraction * 100)}%)`;
-          progressLine(`${name}: ${rows.toLocaleString("en")} rows read${share}`);
+          progressLine(`${name}: ${rows.toLocaleString("en")} rows read${share}`, fraction === 1);
         },
       });
       endProgress();
@@ -82,9 +84,11 @@ async function main(): Promise<number> {
       endProgress();
       await service.close();
       process.off("SIGINT", stop);
-      console.log(
-        `recordings: ${result.made} made (${result.msPerRecording.toFixed(0)} ms each in a worker, ${poolSize} workers), ${result.found} already there, ${result.failed} failed, in ${(result.ms / 1000).toFixed(1)} s${result.stopped ? "; stopped early" : ""}`,
-      );
+      if (result.made + result.found + result.failed === 0) console.log("recordings: none missing");
+      else
+        console.log(
+          `recordings: ${result.made} made (${result.msPerRecording.toFixed(0)} ms each in a worker, ${poolSize} workers), ${result.found} already there, ${result.failed} failed, in ${(result.ms / 1000).toFixed(1)} s${result.stopped ? "; stopped early" : ""}`,
+        );
     }
   } finally {
     await handle.db.destroy();
