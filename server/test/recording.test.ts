@@ -74,6 +74,8 @@ describe("GET /prod-api/profile/recordings/:voice/:file", () => {
     expect(first.headers["content-type"]).toBe("audio/mpeg");
     expect(first.headers["x-content-type-options"]).toBe("nosniff");
     expect(first.headers["cache-control"]).toMatch(/max-age=31536000/);
+    // A native build of the app plays recordings from another origin.
+    expect(first.headers["cross-origin-resource-policy"]).toBe("cross-origin");
     expect(first.rawPayload.length).toBeGreaterThan(1000);
     expect(isMp3(first.rawPayload)).toBe(true);
 
