@@ -1,0 +1,206 @@
+/**
+ * Rendering one region of the screen to a PNG picture, at the device's pixel ratio unless told
+ * otherwise, so the picture has the screen's physical resolution (a 343 x 457 region on a 2x phone
+ * gives 686 x 914 pixels). The result is the PNG's bytes; nothing is written anywhere.
+ *
+ * The web implementation draws the region with modern-screenshot (the DOM cloned into an SVG
+ * foreignObject and painted on a canvas). A picture drawn that way cannot fetch anything, so the
+ * fonts it needs travel inside it: only the @font-face rules whose family the region uses and whose
+ * unicode-range covers a character of the region's text, their files inlined as data URLs (fetched
+ * once per file and kept). Without that selection every Noto Sans SC subset of the style sheets
+ * (about 5 MB) would be fetched for each capture. A native shell may implement `CapturePort` with
+ * its own view snapshot.
+ *
+ * Tests swap the implementation with `setCapturePort(fake)`.
+ */
+import { domToBlob } from "modern-screenshot";
+
+export interface CaptureOptions {
+  /** Physical pixels per logical pixel; the device's pixel ratio when absent. */
+  pixelRatio?: number;
+}
+
+export interface CapturePort {
+  /** The region as a PNG; rejects when it cannot be drawn. */
+  capturePng(element: HTMLElement, options?: CaptureOptions): Promise<Blob>;
+}
+
+// ---- choosing the @font-face rules a region needs ----
+
+/** One interval of code points, both ends included. */
+export type CodeRange = readonly [number, number];
+
+/**
+ * The intervals of a CSS unicode-range value ("U+4E00-9FFF, U+20??, U+3000"); an empty value
+ * means every code point (a rule without unicode-range covers everything).
+ */
+export function parseUnicodeRange(value: string): CodeRange[] {
+  const text = value.trim();
+  if (text === "") return [[0, 0x10ffff]];
+  const out: CodeRange[] = [];
+  for (const raw of text.split(",")) {
+    const item = raw.trim().replace(/^u\+/i, "");
+    if (item === "") continue;
+    if (item.includes("?")) {
+      out.push([Number.parseInt(item.replace(/\?/g, "0"), 16), Number.parseInt(item.replace(/\?/g, "f"), 16)]);
+    } else if (item.includes("-")) {
+      const [a, b] = item.split("-");
+      out.push([Number.parseInt(a, 16), Number.parseInt(b, 16)]);
+    } else {
+      const n = Number.parseInt(item, 16);
+      out.push([n, n]);
+    }
+  }
+  return out.filter(([a, b]) => Number.isFinite(a) && Number.isFinite(b));
+}
+
+/** Whether any of the code points lies in one of the intervals. */
+export function coversAny(ranges: CodeRange[], codePoints: Iterable<number>): boolean {
+  for (const cp of codePoints) {
+    for (const [a, b] of ranges) if (cp >= a && cp <= b) return true;
+  }
+  return false;
+}
+
+/** The family names of a font-family value, without quotes ("PingFangBold, sans-serif" -> both). */
+export function familyNames(value: string): string[] {
+  return value
+    .split(",")
+    .map((f) => f.trim().replace(/^["']|["']$/g, ""))
+    .filter((f) => f !== "");
+}
+
+/** The distinct code points of a text, without white space. */
+export function codePointsOf(text: string): Set<number> {
+  const out = new Set<number>();
+  for (const ch of text) {
+    if (/\s/.test(ch)) continue;
+    out.add(ch.codePointAt(0) as number);
+  }
+  return out;
+}
+
+/** What one @font-face rule says, as far as the selection needs it. */
+export interface FontFaceFacts {
+  family: string;
+  unicodeRange: string;
+}
+
+/** Whether a region using `families` and showing `codePoints` needs this @font-face rule. */
+export function needsFontFace(face: FontFaceFacts, families: Set<string>, codePoints: Set<number>): boolean {
+  if (!families.has(familyNames(face.family)[0] ?? "")) return false;
+  return coversAny(parseUnicodeRange(face.unicodeRange), codePoints);
+}
+
+function fontFaceRules(doc: Document): { rule: CSSFontFaceRule; base: string }[] {
+  const out: { rule: CSSFontFaceRule; base: string }[] = [];
+  const walk = (rules: CSSRuleList, base: string) => {
+    for (const rule of Array.from(rules)) {
+      if (rule instanceof CSSFontFaceRule) out.push({ rule, base });
+      else if ("cssRules" in rule && (rule as CSSGroupingRule).cssRules) walk((rule as CSSGroupingRule).cssRules, base);
+    }
+  };
+  for (const sheet of Array.from(doc.styleSheets)) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue; // a sheet of another origin cannot be read
+    }
+    walk(rules, sheet.href ?? doc.baseURI);
+  }
+  return out;
+}
+
+/** Files already turned into data URLs, by absolute address. */
+const inlined = new Map<string, Promise<string>>();
+
+function dataUrlOf(url: string): Promise<string> {
+  let known = inlined.get(url);
+  if (!known) {
+    known = fetch(url)
+      .then((res) => {
+        if (!res.ok) throw new Error(`font ${url} answered ${res.status}`);
+        return res.blob();
+      })
+      .then(
+        (blob) =>
+          new Promise<string>((resolve, reject) => {
+            const reader = new FileReader();
+            reader.onload = () => resolve(String(reader.result));
+            reader.onerror = () => reject(reader.error);
+            reader.readAsDataURL(blob);
+          }),
+      );
+    known.catch(() => inlined.delete(url));
+    inlined.set(url, known);
+  }
+  return known;
+}
+
+/** The @font-face rules the region needs, their url() sources inlined; "" when it needs none. */
+export async function fontCssFor(element: HTMLElement): Promise<string> {
+  const doc = element.ownerDocument;
+  const view = doc.defaultView;
+  if (!view) return "";
+  const families = new Set<string>();
+  const nodes: Element[] = [element, ...Array.from(element.querySelectorAll("*"))];
+  for (const node of nodes) {
+    for (const f of familyNames(view.getComputedStyle(node).fontFamily)) families.add(f);
+  }
+  const codePoints = codePointsOf(element.textContent ?? "");
+  if (codePoints.size === 0) return "";
+  const chosen = fontFaceRules(doc).filter(({ rule }) =>
+    needsFontFace(
+      {
+        family: rule.style.getPropertyValue("font-family"),
+        unicodeRange: rule.style.getPropertyValue("unicode-range"),
+      },
+      families,
+      codePoints,
+    ),
+  );
+  const texts = await Promise.all(
+    chosen.map(async ({ rule, base }) => {
+      let css = rule.cssText;
+      const urls = [...css.matchAll(/url\((["']?)([^"')]+)\1\)/g)];
+      for (const match of urls) {
+        if (match[2].startsWith("data:")) continue;
+        const absolute = new URL(match[2], base).href;
+        css = css.replace(match[0], `url("${await dataUrlOf(absolute)}")`);
+      }
+      return css;
+    }),
+  );
+  return texts.join("\n");
+}
+
+// ---- the implementations ----
+
+export const webCapture: CapturePort = {
+  async capturePng(element, options = {}) {
+    const scale = options.pixelRatio ?? element.ownerDocument.defaultView?.devicePixelRatio ?? 1;
+    await element.ownerDocument.fonts?.ready;
+    const cssText = await fontCssFor(element);
+    const blob = await domToBlob(element, {
+      scale,
+      type: "image/png",
+      font: cssText === "" ? false : { cssText },
+    });
+    if (!blob || blob.size === 0) throw new Error("the region could not be drawn");
+    return blob;
+  },
+};
+
+let current: CapturePort | undefined;
+
+/** The region as a PNG at the device's pixel ratio (or `options.pixelRatio`). */
+export function capturePng(element: HTMLElement, options?: CaptureOptions): Promise<Blob> {
+  current ??= webCapture;
+  return current.capturePng(element, options);
+}
+
+/** Tests: use this implementation from now on (undefined: the platform's again). */
+export function setCapturePort(next: CapturePort | undefined): void {
+  current = next;
+}
