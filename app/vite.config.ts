@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { tesseractAssets } from "./vite/tesseract_assets";
 
 export default defineConfig({
   base: "/",
@@ -9,6 +10,8 @@ export default defineConfig({
   resolve: { dedupe: ["react", "react-dom"] },
   plugins: [
     react(),
+    // The text recogniser's worker, cores and English data, from our own origin under /tesseract/.
+    tesseractAssets(),
     VitePWA({
       registerType: "autoUpdate",
       injectRegister: "auto",

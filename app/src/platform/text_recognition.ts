@@ -1,0 +1,140 @@
+/**
+ * On-device text recognition (Latin script): the whole text recognised on a local image file as
+ * one string, its lines and paragraphs separated by line breaks, or a failure. This is what a
+ * native recogniser implements (the Capacitor plugin "TextRecognition": `processImage({ path })`
+ * answering `{ text }`).
+ *
+ * In the browser it is tesseract.js (English, LSTM engine) in a Web Worker. Its worker script,
+ * WebAssembly core and English data come from our own origin under /tesseract/ (never a CDN; see
+ * app/vite/tesseract_assets.ts) and are loaded only when the first picture is recognised; while
+ * they load, `onProgress` listeners hear how far it got. One worker serves every recogniser and
+ * lives as long as the page; the English data is cached by the browser after the first load.
+ *
+ * Tests swap the implementation with `setTextRecognition(fake)`.
+ */
+import { Capacitor, registerPlugin } from "@capacitor/core";
+import { Files } from "./files";
+
+export type RecognitionStage = "loading" | "recognizing" | "done";
+
+export interface RecognitionProgress {
+  stage: RecognitionStage;
+  /** 0 to 1 within the stage. */
+  progress: number;
+}
+
+export interface TextRecognitionPort {
+  /** The whole text recognised on the image at `path`; rejects when recognition fails. */
+  processImage(path: string): Promise<string>;
+}
+
+type ProgressListener = (progress: RecognitionProgress) => void;
+const listeners = new Set<ProgressListener>();
+let latest: RecognitionProgress | undefined;
+
+/** Hears the loading and recognition progress (the latest at once); answers the unsubscribe. */
+export function onRecognitionProgress(listener: ProgressListener): () => void {
+  listeners.add(listener);
+  if (latest) listener(latest);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function report(progress: RecognitionProgress): void {
+  latest = progress;
+  for (const l of [...listeners]) l(progress);
+}
+
+/** The absolute addresses of the recogniser's files on our own origin. */
+export function tesseractUrls(origin: string = location.origin): {
+  workerPath: string;
+  corePath: string;
+  langPath: string;
+} {
+  const base = new URL(`${import.meta.env.BASE_URL ?? "/"}tesseract/`, origin).href;
+  return { workerPath: `${base}worker.min.js`, corePath: `${base}core/`, langPath: `${base}lang` };
+}
+
+interface TesseractWorker {
+  recognize(image: Blob): Promise<{ data: { text: string } }>;
+}
+
+let workerPromise: Promise<TesseractWorker> | undefined;
+
+/** The tesseract status texts of the set-up: loading the core, the language data, the engine. */
+const LOADING_STATUSES = ["loading tesseract core", "loading language traineddata", "initializing api"];
+
+function startWorker(): Promise<TesseractWorker> {
+  workerPromise ??= (async () => {
+    report({ stage: "loading", progress: 0 });
+    const { createWorker, OEM } = await import("tesseract.js");
+    const worker = await createWorker("eng", OEM.LSTM_ONLY, {
+      ...tesseractUrls(),
+      workerBlobURL: false,
+      gzip: true,
+      logger: (m: { status: string; progress: number }) => {
+        const step = LOADING_STATUSES.indexOf(m.status);
+        if (step >= 0) report({ stage: "loading", progress: (step + m.progress) / LOADING_STATUSES.length });
+        else if (m.status === "recognizing text") report({ stage: "recognizing", progress: m.progress });
+      },
+    });
+    return worker as unknown as TesseractWorker;
+  })().catch((error) => {
+    workerPromise = undefined; // the next picture tries again
+    throw error;
+  });
+  return workerPromise;
+}
+
+/** Tesseract ends its text with a line break; pages of one photo are one text. */
+export function tidyRecognisedText(text: string): string {
+  return text
+    .replace(/\r\n?/g, "\n")
+    .replace(/[ \t]+\n/g, "\n")
+    .replace(/\n+$/, "");
+}
+
+export const webTextRecognition: TextRecognitionPort = {
+  async processImage(path) {
+    const image = await Files.readFile(path);
+    const worker = await startWorker();
+    report({ stage: "recognizing", progress: 0 });
+    try {
+      const { data } = await worker.recognize(image);
+      return tidyRecognisedText(data.text ?? "");
+    } finally {
+      report({ stage: "done", progress: 1 });
+    }
+  },
+};
+
+interface TextRecognitionPlugin {
+  processImage(options: { path: string }): Promise<{ text: string }>;
+}
+
+export function nativeTextRecognition(): TextRecognitionPort {
+  const plugin = registerPlugin<TextRecognitionPlugin>("TextRecognition");
+  return {
+    async processImage(path) {
+      return (await plugin.processImage({ path })).text;
+    },
+  };
+}
+
+let current: TextRecognitionPort | undefined;
+
+function port(): TextRecognitionPort {
+  current ??= Capacitor.isNativePlatform() ? nativeTextRecognition() : webTextRecognition;
+  return current;
+}
+
+/** A recogniser for the Latin script; cheap to make (the engine loads on its first picture). */
+export function createTextRecognizer(): TextRecognitionPort {
+  return { processImage: (path) => port().processImage(path) };
+}
+
+/** Tests: use this implementation from now on (undefined: the platform's again). */
+export function setTextRecognition(next: TextRecognitionPort | undefined): void {
+  current = next;
+}

@@ -1,0 +1,148 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Nav } from "../../../kit/navigator";
+import { Registry } from "../../../kit/registry";
+import { Api } from "../../../net/api";
+import { TestServer } from "../../../net/test_server";
+import { type PreferenceBackend, PreferenceStore } from "../../../platform/preferences";
+import { MySharePreferences } from "../../../utils/my_share_preferences";
+import { HelperBean } from "../../bean/helper_bean";
+import type { WordsBean } from "../../bean/words_bean";
+import { HelperLogic } from "./helper_logic";
+import { PdfAnalysisLogic } from "./pdf_analysis_logic";
+
+const page = () => null;
+const server = new TestServer();
+const emptyBackend: PreferenceBackend = {
+  keys: async () => [],
+  get: async () => null,
+  set: async () => {},
+  remove: async () => {},
+};
+
+beforeAll(async () => {
+  await server.start();
+  Api.baseUrl = `${server.url}/prod-api`;
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.requests.length = 0;
+  MySharePreferences.use(await PreferenceStore.open(emptyBackend));
+  Registry.reset();
+  Nav.setRoutes(["/index", "/PdfAnalysisPage"].map((name) => ({ name, page })));
+  Nav.start("/index", undefined, null);
+});
+afterEach(() => vi.useRealTimers());
+
+describe("HelperLogic", () => {
+  it("holds the three tiles; the third has two title lines and no subtitle or icon", () => {
+    const beans = new HelperLogic({ recognizer: { processImage: async () => "" } }).data.map(HelperBean.fromJson);
+    expect(beans.map((b) => [b.id, b.title, b.icon, b.iconW])).toEqual([
+      ["0", "PDF解析", "assets/image/helper_pdf_parsing.png", 77],
+      ["1", "拍照翻译", "assets/image/helper_cammera.png", 100],
+      ["2", "更多功能\n敬请期待", undefined, undefined],
+    ]);
+    expect(beans[2].subTitle).toBeUndefined();
+    expect(beans[2].titleColor).toBe(0x99565861);
+  });
+
+  it("opens the analysis view with the whole recognised text, its paragraphs kept", async () => {
+    const progress: string[] = [];
+    const text = "First paragraph line one\nline two\n\nSecond paragraph";
+    const logic = new HelperLogic({
+      recognizer: {
+        processImage: async (path) => {
+          progress.push(`recognise ${path}`);
+          return text;
+        },
+      },
+      showRecognizing: () => {
+        progress.push("show");
+        return () => progress.push("hide");
+      },
+    });
+    await logic.textMlkit("/tmp/image_picker/photo.jpg");
+    expect(logic.inputImage).toBe("/tmp/image_picker/photo.jpg");
+    expect(progress).toEqual(["show", "recognise /tmp/image_picker/photo.jpg", "hide"]);
+    expect(Nav.stack()).toEqual(["/index", "/PdfAnalysisPage"]);
+    expect(Nav.currentArguments()).toEqual({ title: "拍照翻译", words: text });
+  });
+
+  it("a failed recognition opens nothing and hides the progress", async () => {
+    const hide = vi.fn();
+    const logic = new HelperLogic({
+      recognizer: { processImage: async () => Promise.reject(new Error("unreadable")) },
+      showRecognizing: () => hide,
+    });
+    await logic.textMlkit("/tmp/x.jpg");
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(Nav.stack()).toEqual(["/index"]);
+  });
+});
+
+/** Opens the analysis view with `args` and answers its controller. */
+function openAnalysis(args: Record<string, unknown>, shown: WordsBean[]): PdfAnalysisLogic {
+  void Nav.push("/PdfAnalysisPage", args);
+  const entries = Nav.snapshot();
+  return Nav.build(entries[entries.length - 1], () =>
+    Registry.put("PdfAnalysisLogic", new PdfAnalysisLogic({ showWord: (bean) => void shown.push(bean) })),
+  );
+}
+
+describe("PdfAnalysisLogic", () => {
+  it("reads the title and the text 80 ms after it starts, and redraws both regions", async () => {
+    vi.useFakeTimers();
+    const logic = openAnalysis({ title: "PDF解析", words: "one\n\ntwo" }, []);
+    const updates: string[][] = [];
+    const update = vi.spyOn(logic, "update").mockImplementation((ids) => void updates.push(ids ?? []));
+    await vi.advanceTimersByTimeAsync(79);
+    expect([logic.title, logic.pdfWords]).toEqual([undefined, undefined]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([logic.title, logic.pdfWords]).toEqual(["PDF解析", "one\n\ntwo"]);
+    expect(updates).toEqual([["pdfWordsId", "titleId"]]);
+    update.mockRestore();
+  });
+
+  it("missing arguments stay absent", async () => {
+    vi.useFakeTimers();
+    const logic = openAnalysis({}, []);
+    await vi.advanceTimersByTimeAsync(100);
+    expect([logic.title, logic.pdfWords]).toEqual([undefined, undefined]);
+  });
+
+  it("sends the selected text unchanged and shows each word that comes back", async () => {
+    server.handler = (req, res) => {
+      const word = req.query.word;
+      if (word === "nothing") res.end(JSON.stringify({ code: 200, msg: "操作成功" }));
+      else if (word === "zzz") res.end(JSON.stringify({ code: 500, msg: "未找到该单词" }));
+      else
+        res.end(
+          JSON.stringify({
+            code: 200,
+            msg: "操作成功",
+            data: { word: word.trim(), definition: "n. 测试", learned: 0 },
+          }),
+        );
+    };
+    const shown: WordsBean[] = [];
+    const logic = openAnalysis({ words: "x" }, shown);
+    await logic.getTranslateWord(" quick, ");
+    await logic.getTranslateWord("zzz");
+    await logic.getTranslateWord("nothing");
+    expect(server.requests.map((r) => [r.path, r.query.word])).toEqual([
+      ["/prod-api/system/word/translate", " quick, "],
+      ["/prod-api/system/word/translate", "zzz"],
+      ["/prod-api/system/word/translate", "nothing"],
+    ]);
+    expect(shown.map((b) => [b.word, b.definition])).toEqual([["quick,", "n. 测试"]]);
+  });
+
+  it("a reply that arrives after the page has closed shows nothing", async () => {
+    server.reply(200, JSON.stringify({ code: 200, msg: "操作成功", data: { word: "late", definition: "迟" } }));
+    const shown: WordsBean[] = [];
+    const logic = openAnalysis({ words: "late" }, shown);
+    const lookup = logic.getTranslateWord("late");
+    Nav.back();
+    await lookup;
+    expect(shown).toEqual([]);
+  });
+});

@@ -1,0 +1,79 @@
+/**
+ * The assistant tab's controller: the fixed menu of tools and photo translation. `textMlkit` runs
+ * the on-device recogniser on a picture and opens the analysis view with the whole recognised
+ * text; a recognition that fails ends quietly (no page opens). While the recogniser loads (only
+ * the first picture) and reads, the page's progress presenter is shown. The tab never calls the
+ * server itself.
+ */
+import { Logic } from "../../../kit/logic";
+import { Nav } from "../../../kit/navigator";
+import { createTextRecognizer, type TextRecognitionPort } from "../../../platform/text_recognition";
+
+/** The tiles, in order: colours as 32-bit ARGB numbers, icon sizes in logical pixels. */
+export const HELPER_MENU: Record<string, unknown>[] = [
+  {
+    id: "0",
+    startColor: 0xffffbfbf,
+    endColor: 0xffffffff,
+    title: "PDF解析",
+    titleColor: 0xffee363d,
+    subTitle: "上传解析文档\n点击可以翻译文档",
+    subTitleColor: 0xff11141b,
+    icon: "assets/image/helper_pdf_parsing.png",
+    iconW: 77.0,
+    iconH: 77.0,
+  },
+  {
+    id: "1",
+    startColor: 0xffbfd9ff,
+    endColor: 0xffffffff,
+    title: "拍照翻译",
+    titleColor: 0xff365eee,
+    subTitle: "一拍即可翻译英文中文",
+    subTitleColor: 0xff11141b,
+    icon: "assets/image/helper_cammera.png",
+    iconW: 100.0,
+    iconH: 100.0,
+  },
+  {
+    id: "2",
+    startColor: 0xfff0f2f4,
+    endColor: 0xffffffff,
+    title: "更多功能\n敬请期待",
+    titleColor: 0x99565861,
+  },
+];
+
+export interface HelperLogicDeps {
+  /** Shows the recognition progress; answers the function that hides it. */
+  showRecognizing?: () => () => void;
+  recognizer?: TextRecognitionPort;
+}
+
+export class HelperLogic extends Logic {
+  /** Used for every photo; never closed. */
+  readonly textRecognizer: TextRecognitionPort;
+  readonly data: Record<string, unknown>[] = HELPER_MENU.map((m) => ({ ...m }));
+  /** The last picture handed to the recogniser. */
+  inputImage: string | undefined;
+
+  constructor(private readonly deps: HelperLogicDeps = {}) {
+    super();
+    this.textRecognizer = deps.recognizer ?? createTextRecognizer();
+  }
+
+  async textMlkit(path: string): Promise<void> {
+    this.inputImage = path;
+    const hide = this.deps.showRecognizing?.();
+    let text: string;
+    try {
+      text = await this.textRecognizer.processImage(path);
+    } catch (error) {
+      console.log("text recognition failed:", error);
+      return;
+    } finally {
+      hide?.();
+    }
+    void Nav.push("/PdfAnalysisPage", { title: "拍照翻译", words: text });
+  }
+}

@@ -1,0 +1,161 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Nav } from "../../../kit/navigator";
+import { Registry } from "../../../kit/registry";
+import { Api } from "../../../net/api";
+import { TestServer } from "../../../net/test_server";
+import { type PickedFile, setFilePicker } from "../../../platform/file_picker";
+import { memoryFileSystem, setFileSystem } from "../../../platform/files";
+import { type PreferenceBackend, PreferenceStore } from "../../../platform/preferences";
+import { CommonUtils } from "../../../utils/common_utils";
+import { MySharePreferences } from "../../../utils/my_share_preferences";
+import { PdfListLogic } from "./pdf_list_logic";
+
+const server = new TestServer();
+const emptyBackend: PreferenceBackend = {
+  keys: async () => [],
+  get: async () => null,
+  set: async () => {},
+  remove: async () => {},
+};
+const page = () => null;
+
+let fs: ReturnType<typeof memoryFileSystem>;
+let pickerAnswer: PickedFile[] | undefined;
+
+const pdf = (text = "%PDF-1.4 x") => new Blob([text], { type: "application/pdf" });
+
+/** Opens the PDF list the way the assistant tab does and answers its controller. */
+function openList(): PdfListLogic {
+  void Nav.push("/PdfListPage");
+  const entries = Nav.snapshot();
+  return Nav.build(entries[entries.length - 1], () => Registry.put("PdfListLogic", new PdfListLogic()));
+}
+
+beforeAll(async () => {
+  await server.start();
+  Api.baseUrl = `${server.url}/prod-api`;
+});
+afterAll(() => server.stop());
+beforeEach(async () => {
+  server.requests.length = 0;
+  MySharePreferences.use(await PreferenceStore.open(emptyBackend));
+  Registry.reset();
+  Nav.setRoutes(["/index", "/PdfListPage", "/PdfAnalysisPage"].map((name) => ({ name, page })));
+  Nav.start("/index", undefined, null);
+  CommonUtils.loadingCount = 0;
+  fs = memoryFileSystem();
+  setFileSystem(fs);
+  pickerAnswer = undefined;
+  setFilePicker({ pickFiles: async () => pickerAnswer });
+});
+afterEach(() => {
+  setFileSystem(undefined);
+  setFilePicker(undefined);
+  vi.useRealTimers();
+});
+
+describe("the PDF search", () => {
+  it("walks the temporary directory depth-first, 80 ms after start, behind 'PDF搜索中...'", async () => {
+    vi.useFakeTimers();
+    await fs.writeFile("/tmp/a.pdf", pdf());
+    await fs.writeFile("/tmp/sub/b.pdf", pdf());
+    await fs.writeFile("/tmp/notes.txt", new Blob(["x"]));
+    await fs.writeFile("/tmp/sub/deeper/c.PDF", pdf()); // the search ignores case
+    await fs.writeFile("/tmp/sub/d.pdf", pdf());
+    await fs.writeFile("/tmp/Report.PDF", pdf());
+    await fs.writeFile("/tmp/pdf", new Blob(["no extension"]));
+    await fs.writeFile("/documents/elsewhere.pdf", pdf());
+    const logic = openList();
+    const shown: string[] = [];
+    const showLoading = vi.spyOn(CommonUtils, "showLoading").mockImplementation((text) => {
+      shown.push(text ?? "");
+      CommonUtils.loadingCount++;
+    });
+    await vi.advanceTimersByTimeAsync(79);
+    expect(shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.runAllTimersAsync();
+    expect(shown).toEqual(["PDF搜索中..."]);
+    expect(CommonUtils.loadingCount).toBe(0);
+    expect(logic.data).toEqual([
+      "/tmp/a.pdf",
+      "/tmp/sub/b.pdf",
+      "/tmp/sub/deeper/c.PDF",
+      "/tmp/sub/d.pdf",
+      "/tmp/Report.PDF",
+    ]);
+    showLoading.mockRestore();
+  });
+
+  it("an empty temporary directory gives an empty list", async () => {
+    const logic = new PdfListLogic();
+    expect(await logic.searchPDFFiles()).toEqual([]);
+  });
+});
+
+describe("the file picker", () => {
+  it.each([
+    { name: "a lower-case .pdf is added", path: "/tmp/file_picker/a.pdf", added: true },
+    {
+      name: "an upper-case .PDF is refused, though the search finds it",
+      path: "/tmp/file_picker/Report.PDF",
+      added: false,
+    },
+    { name: "a file without extension is refused", path: "/tmp/file_picker/pdf", added: false },
+    { name: "a dot in a folder name does not count", path: "/tmp/x.pdf/notes", added: false },
+  ])("$name", async ({ path, added }) => {
+    const logic = new PdfListLogic();
+    logic.data = ["/tmp/first.pdf"];
+    logic.selectIndex = 0;
+    pickerAnswer = [{ path, name: path.slice(path.lastIndexOf("/") + 1), size: 3 }];
+    await logic.openDirectory();
+    expect(logic.data).toEqual(added ? ["/tmp/first.pdf", path] : ["/tmp/first.pdf"]);
+    expect(logic.selectIndex).toBe(0);
+  });
+
+  it("lists the same document picked twice twice; a cancelled pick changes nothing", async () => {
+    const logic = new PdfListLogic();
+    pickerAnswer = [{ path: "/tmp/file_picker/a.pdf", name: "a.pdf", size: 3 }];
+    await logic.openDirectory();
+    await logic.openDirectory();
+    pickerAnswer = undefined;
+    await logic.openDirectory();
+    expect(logic.data).toEqual(["/tmp/file_picker/a.pdf", "/tmp/file_picker/a.pdf"]);
+  });
+});
+
+describe("the upload", () => {
+  it("sends the chosen file as the part 'file' of type pdf/pdf with its whole name, then opens the text", async () => {
+    await fs.writeFile("/tmp/one.pdf", pdf("%PDF-1.4 one"));
+    await fs.writeFile("/tmp/dir/a.b.pdf", pdf("%PDF-1.4 two"));
+    server.reply(200, JSON.stringify({ code: 200, msg: "操作成功", data: "Hello\nworld" }));
+    const logic = openList();
+    logic.data = await logic.searchPDFFiles();
+    logic.changeSelectIndex(1);
+    await logic.updatePdf();
+    expect(server.requests).toHaveLength(1);
+    const req = server.requests[0];
+    expect(`${req.method} ${req.path}`).toBe("POST /prod-api/common/pdf");
+    expect(req.body).toContain('Content-Disposition: form-data; name="file"; filename="a.b.pdf"');
+    expect(req.body).toContain("Content-Type: pdf/pdf");
+    expect(req.body).toContain("%PDF-1.4 two");
+    expect(Nav.stack()).toEqual(["/index", "/PdfListPage", "/PdfAnalysisPage"]);
+    expect(Nav.currentArguments()).toEqual({ title: "PDF解析", words: "Hello\nworld" });
+  });
+
+  it("does nothing without a selection, and stays on the list after a failed upload", async () => {
+    server.reply(200, JSON.stringify({ code: 500, msg: "请上传PDF格式的文件" }));
+    await fs.writeFile("/tmp/one.pdf", pdf());
+    void Nav.push("/PdfListPage");
+    const logic = new PdfListLogic(); // not started: no search runs meanwhile
+    logic.data = ["/tmp/one.pdf"];
+    await logic.updatePdf();
+    expect(server.requests).toHaveLength(0);
+    logic.changeSelectIndex(0);
+    const showLoading = vi.spyOn(CommonUtils, "showLoading");
+    await logic.updatePdf();
+    expect(server.requests).toHaveLength(1);
+    expect(showLoading).not.toHaveBeenCalled(); // sent without the loading dialog
+    expect(Nav.stack()).toEqual(["/index", "/PdfListPage"]);
+  });
+});

@@ -1,0 +1,112 @@
+/**
+ * The PDF list's controller. 80 ms after it starts it searches the app's temporary directory for
+ * PDF files (depth-first, in the order the file system lists them, ".pdf" in any case) behind the
+ * loading dialog "PDF搜索中...". The file picker adds one PDF at a time (only a path ending in
+ * ".pdf" exactly; the same file picked twice is listed twice). "立即解析PDF" uploads the chosen
+ * file as the multipart part "file" of type "pdf/<extension>" and opens the analysis view with
+ * the text the server extracted; a failed upload leaves the page as it was.
+ */
+import { Logic } from "../../../kit/logic";
+import { Nav } from "../../../kit/navigator";
+import { Api } from "../../../net/api";
+import { pickFiles } from "../../../platform/file_picker";
+import { type FileEntry, Files } from "../../../platform/files";
+import { CommonUtils } from "../../../utils/common_utils";
+
+export const SEARCH_DELAY_MS = 80;
+
+/** The text after the last "/" of a path. */
+export function fileNameOf(path: string): string {
+  return path.slice(path.lastIndexOf("/") + 1);
+}
+
+/** The text from the last "." of the path's last segment ("" when it has none). */
+export function extensionOf(path: string): string {
+  const name = fileNameOf(path);
+  const dot = name.lastIndexOf(".");
+  return dot >= 0 ? name.slice(dot) : "";
+}
+
+/** Depth-first: each directory's entries in their order, a sub-directory walked where it is met. */
+async function walk(directory: string, list: (dir: string) => Promise<FileEntry[]>, out: string[]): Promise<void> {
+  for (const entry of await list(directory)) {
+    if (entry.kind === "file") {
+      if (entry.path.toLowerCase().endsWith(".pdf")) out.push(entry.path);
+    } else if (entry.kind === "directory") {
+      await walk(entry.path, list, out);
+    }
+  }
+}
+
+export class PdfListLogic extends Logic {
+  /** The PDF files offered (paths), in the order found and then added. */
+  data: string[] = [];
+  /** Position in `data` of the file chosen for upload; -1: none. */
+  selectIndex = -1;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  override onInit(): void {
+    this.timer = setTimeout(() => {
+      void this.searchPdf().then(() => this.update(["pdfListId"]));
+    }, SEARCH_DELAY_MS);
+  }
+
+  override onClose(): void {
+    clearTimeout(this.timer);
+  }
+
+  async searchPdf(): Promise<void> {
+    CommonUtils.showLoading("PDF搜索中...");
+    try {
+      this.data = await this.searchPDFFiles();
+    } catch (error) {
+      console.log("PDF search failed:", error);
+    } finally {
+      CommonUtils.hideLoading();
+    }
+  }
+
+  /** The PDF files under the app's temporary directory. */
+  async searchPDFFiles(): Promise<string[]> {
+    const out: string[] = [];
+    await walk(await Files.temporaryDirectory(), Files.list, out);
+    console.log(">>>>pdfFiles", out);
+    return out;
+  }
+
+  /** Lets the user pick one PDF with the system file picker and appends it. */
+  async openDirectory(): Promise<void> {
+    const result = await pickFiles({ types: ["application/pdf"], extensions: ["pdf"], limit: 1 });
+    console.log(">>>>>", result);
+    if (!result) return;
+    const retained = result.map((f) => f.path).filter((path) => extensionOf(path) === ".pdf");
+    if (this.isClosed) return;
+    this.data.push(...retained);
+    this.update(["pdfListId"]);
+    console.log("PDF Files: ", retained);
+  }
+
+  changeSelectIndex(index: number): void {
+    this.selectIndex = index;
+    this.update(["pdfListId"]);
+  }
+
+  /** Uploads the chosen file and opens the analysis view with the server's text. */
+  async updatePdf(): Promise<void> {
+    if (this.selectIndex < 0 || this.selectIndex >= this.data.length) return;
+    const path = this.data[this.selectIndex];
+    const fileName = fileNameOf(path);
+    let file: Blob;
+    try {
+      file = await Files.readFile(path);
+    } catch (error) {
+      console.log("reading the PDF failed:", error);
+      CommonUtils.showToast("文件读取失败");
+      return;
+    }
+    const bean = await Api.updatePdf(file, fileName);
+    if (!bean.isSuss) return;
+    console.log(">>>>>", bean.data.data);
+    void Nav.push("/PdfAnalysisPage", { title: "PDF解析", words: bean.data.data });
+  }
+}
