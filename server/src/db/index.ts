@@ -30,6 +30,11 @@ export function openDatabase(config: Pick<Config, "sqliteFile" | "databaseUrl" |
       max: 10,
       ...(config.pgSchema ? { options: `-c search_path=${config.pgSchema}` } : {}),
     });
+    // An idle connection that the server drops (restart, fail-over) must not end the process;
+    // the pool opens a new one on the next query.
+    pool.on("error", (err) => {
+      console.error(`database connection lost: ${err.message}`);
+    });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: "postgres" };
   }
   const file = config.sqliteFile as string;
