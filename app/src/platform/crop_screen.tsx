@@ -40,7 +40,7 @@ export async function showCropScreen(source: Blob, request: CropRequest): Promis
     const image = await loadImage(url);
     return await Nav.showDialog<CropResult>(
       (close) => <CropScreen image={image} url={url} request={request} onDone={close} onCancel={() => close()} />,
-      { kind: "dialog", barrierDismissible: false, maskColor: "#000000", name: "CropScreen" },
+      { kind: "sheet", barrierDismissible: false, maskColor: "#000000", name: "CropScreen" },
     );
   } finally {
     URL.revokeObjectURL(url);
@@ -216,11 +216,13 @@ function CropScreen(props: {
               />
             </svg>
           </button>
-          <button type="button" aria-label="还原" data-testid="crop-reset" onClick={reset} style={iconButton}>
-            <svg width="26" height="26" viewBox="0 0 26 26" aria-hidden="true">
-              <rect x="5" y="5" width="16" height="16" rx="3" stroke="currentColor" strokeWidth="2.2" fill="none" />
-              <path d="M10 13 h6" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
-            </svg>
+          <button
+            type="button"
+            data-testid="crop-reset"
+            onClick={reset}
+            style={{ ...iconButton, fontSize: 15, fontWeight: 600 }}
+          >
+            还原
           </button>
         </div>
       </div>
