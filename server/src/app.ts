@@ -161,7 +161,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   });
   const hasApp = fs.existsSync(path.join(config.appDist, "index.html"));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: "/", wildcard: false, index: ["index.html"] });
+    await app.register(fastifyStatic, { root: config.appDist, prefix: "/", index: ["index.html"] });
   }
 
   app.setNotFoundHandler((req, reply) => {
