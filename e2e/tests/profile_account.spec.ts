@@ -121,6 +121,9 @@ test("the profile tab opens each of its pages and removes a favourite", async ({
   for (const [open, route] of openings) {
     await open();
     await expect.poll(() => routeStack(page)).toEqual(["/index", route]);
+    // Let the page's first request (and its loading dialog, which refuses the back key) finish.
+    await page.waitForTimeout(300);
+    await expect.poll(() => routeStack(page)).toEqual(["/index", route]);
     await page.goBack();
     await expect.poll(() => routeStack(page)).toEqual(["/index"]);
   }
@@ -155,6 +158,13 @@ test("the profile tab opens each of its pages and removes a favourite", async ({
   await expect(page.getByText("删除成功")).toBeVisible();
   await expect(favorites.getByTestId("word-cart")).toHaveCount(2);
   await expect(favorites.locator(`[data-word="${removed}"]`)).toHaveCount(0);
+
+  // Reading aloud in the American reading plays the word's recording from the file store.
+  await favorites.getByTestId("sound-type").selectOption("1");
+  await favorites.getByTestId("word-cart").first().getByTestId("word-sound").click();
+  await expect
+    .poll(() => page.locator("audio[data-audio-player]").last().getAttribute("src"))
+    .toMatch(/\/prod-api\/profile\/.+/);
   await back(page);
   await expect(figure(page, "收藏单词")).toHaveText("2");
 
@@ -174,4 +184,132 @@ test("a learner without favourites sees the empty lists", async ({ page }) => {
   await back(page);
   await page.getByTestId("me-figure-学完单词").click();
   await expect(page.getByTestId("learned-words-page").getByText("暂无已学习的单词~")).toBeVisible();
+});
+
+const simulator = (page: Page) => page.frameLocator('[data-testid="wechat-simulator"] iframe');
+/** A real picture of our own to upload. */
+const PICTURE = new URL("../../app/public/assets/image/list_no_data.png", import.meta.url).pathname;
+
+test("the account settings change the nickname and the avatar, bind WeChat, and the header follows", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openProfile(page);
+  await expect(page.getByTestId("me-nickname")).not.toHaveText("");
+  const oldName = (await page.getByTestId("me-nickname").textContent()) ?? "";
+  await page.getByTestId("me-menu-row").nth(6).click();
+
+  // The nickname dialog: the current name as the hint, focus in the line, 50 characters at most.
+  await page.getByTestId("setting-nickname").click();
+  const input = page.getByTestId("nickname-input");
+  await expect(input).toBeFocused();
+  await expect(input).toHaveAttribute("placeholder", oldName);
+  await shot(page, "dialog_edit_user_name");
+  await input.pressSequentially(`${"长".repeat(50)}多`);
+  await expect(input).toHaveValue("长".repeat(50));
+  // A tap outside closes it; the typed text is there at the next opening.
+  await page.mouse.click(187, 760);
+  await expect(page.getByTestId("dialog-edit-user-name")).toHaveCount(0);
+  await page.getByTestId("setting-nickname").click();
+  await expect(input).toHaveValue("长".repeat(50));
+  await input.fill("");
+  await page.getByTestId("nickname-confirm").click(); // empty: closes and sends nothing
+  await expect(page.getByTestId("dialog-edit-user-name")).toHaveCount(0);
+  await expect(page.getByTestId("setting-nickname")).toHaveText(oldName);
+
+  const newName = `小林${Date.now() % 1000}`;
+  await page.getByTestId("setting-nickname").click();
+  await input.fill(newName);
+  await page.getByTestId("nickname-confirm").click();
+  await expect(page.getByTestId("setting-nickname")).toHaveText(newName);
+
+  // The avatar: the picture sheet, the album, the crop screen, the upload.
+  await page.getByTestId("setting-avatar").click();
+  await expect(page.getByTestId("dialog-show-bot")).toBeVisible();
+  await shot(page, "dialog_show_bot_avatar");
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("bot-gallery").click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(page.getByTestId("crop-screen")).toBeVisible();
+  const uploaded = page.waitForResponse((r) => r.url().endsWith("/prod-api/system/user/profile/avatar"));
+  await page.getByTestId("crop-done").click();
+  const reply = (await (await uploaded).json()) as { code: number; imgUrl: string };
+  expect(reply.code).toBe(200);
+  const settingAvatar = page.getByTestId("setting-avatar");
+  await expect(settingAvatar).toHaveAttribute("data-avatar", new RegExp(`${reply.imgUrl}$`));
+  await expect
+    .poll(() => settingAvatar.locator("img").evaluate((img) => (img as HTMLImageElement).naturalWidth))
+    .toBeGreaterThan(0);
+
+  // WeChat: bind through the simulator; once bound, the row does nothing.
+  await page.getByTestId("setting-wechat").click();
+  await simulator(page).locator('[data-user="new"]').click();
+  await expect(page.getByTestId("setting-wechat")).toHaveText("已绑定");
+  await page.getByTestId("setting-wechat").click();
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId("wechat-simulator")).toHaveCount(0);
+  await shot(page, "account_settings_changed");
+
+  // The profile header shows the new name and picture.
+  await back(page);
+  await expect(page.getByTestId("me-nickname")).toHaveText(newName);
+  await expect(page.getByTestId("me-avatar")).toHaveAttribute("data-avatar", new RegExp(`${reply.imgUrl}$`));
+  await shot(page, "profile_tab_changed");
+});
+
+test("signing out leaves only the login page, and back leaves the app", async ({ page }) => {
+  await signIn(page);
+  await openProfile(page);
+  await page.getByTestId("me-menu-row").nth(6).click();
+  await page.getByTestId("setting-sign-out").click();
+  await expectOnlyRoute(page, "/LoginPage");
+  await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+  await expect.poll(() => page.url()).toBe("about:blank");
+});
+
+test("the account is deleted after the 30-second countdown and only the login page is left", async ({ page }) => {
+  const { token } = await signIn(page);
+  await page.clock.install();
+  await openProfile(page);
+  await page.getByTestId("me-menu-row").nth(6).click();
+  await page.getByTestId("setting-delete-row").click();
+  const confirm = page.getByTestId("delete-account-confirm");
+  await expect(confirm).toHaveText("确认注销（30s）");
+  await page.getByTestId("delete-account-agree").click();
+  await expect(page.getByTestId("delete-account-agree-dot")).toBeVisible();
+  await shot(page, "delete_account");
+
+  await page.clock.runFor(1000);
+  await expect(confirm).toHaveText("确认注销（29s）");
+  await confirm.click(); // not yet
+  await expect(page.getByTestId("dialog-delete-account")).toHaveCount(0);
+  // Leaving during the countdown and coming back starts it afresh.
+  await back(page);
+  await page.getByTestId("setting-delete-row").click();
+  await expect(confirm).toHaveText("确认注销（30s）");
+  await page.clock.runFor(29_000);
+  await expect(confirm).toHaveText("确认注销（1s）");
+  await page.clock.runFor(1000);
+  await expect(confirm).toHaveText("确认注销");
+
+  // A tap outside closes the dialog; the button opens it again without a new countdown.
+  await confirm.click();
+  await expect(page.getByTestId("dialog-delete-account")).toBeVisible();
+  await shot(page, "dialog_delete_account");
+  await page.mouse.click(187, 760);
+  await expect(page.getByTestId("dialog-delete-account")).toHaveCount(0);
+  await confirm.click();
+  await page.getByTestId("delete-account-now").click();
+  await expect(page.getByText("注销成功")).toBeVisible();
+  await expectOnlyRoute(page, "/LoginPage");
+  await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
+  await expect.poll(() => page.url()).toBe("about:blank");
+
+  // The server no longer knows the token.
+  const ctx = await request.newContext({ baseURL: baseUrl() });
+  const info = (await (await ctx.get("/prod-api/getInfo", { headers: { Authorization: token } })).json()) as {
+    code: number;
+  };
+  expect(info.code).toBe(401);
+  await ctx.dispose();
 });
