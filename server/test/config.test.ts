@@ -18,6 +18,8 @@ describe("configuration values", () => {
   it("answers an error envelope for an unknown key or a bad one", async () => {
     const app = await buildTestApp();
     expect(await call(app, "GET", "/system/config/configKey/nothing")).toMatchObject({ code: 404 });
+    await app.repos.config.set("internal.note", "not for clients");
+    expect(await call(app, "GET", "/system/config/configKey/internal.note")).toMatchObject({ code: 404 });
     const bad = await call(app, "GET", "/system/config/configKey/a%20b");
     expect(bad.code).toBe(400);
     expect(bad.msg).toMatch(/参数/);
