@@ -151,6 +151,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
     dotfiles: "deny",
     setHeaders: (res) => {
       res.header("X-Content-Type-Options", "nosniff");
+      // public media (posters, avatars, the guide video) may be shown by a native shell on another origin
+      res.header("Cross-Origin-Resource-Policy", "cross-origin");
     },
   });
   await app.register(fastifyStatic, {
