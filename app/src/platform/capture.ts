@@ -7,13 +7,12 @@
  * foreignObject and painted on a canvas). A picture drawn that way cannot fetch anything, so the
  * fonts it needs travel inside it: only the @font-face rules whose family the region uses and whose
  * unicode-range covers a character of the region's text, their files inlined as data URLs (fetched
- * once per file and kept). Without that selection every Noto Sans SC subset of the style sheets
+ * once per file and kept). The drawing library is loaded on the first capture, not at start. Without that selection every Noto Sans SC subset of the style sheets
  * (about 5 MB) would be fetched for each capture. A native shell may implement `CapturePort` with
  * its own view snapshot.
  *
  * Tests swap the implementation with `setCapturePort(fake)`.
  */
-import { domToBlob } from "modern-screenshot";
 
 export interface CaptureOptions {
   /** Physical pixels per logical pixel; the device's pixel ratio when absent. */
@@ -86,10 +85,13 @@ export interface FontFaceFacts {
   unicodeRange: string;
 }
 
-/** Whether a region using `families` and showing `codePoints` needs this @font-face rule. */
-export function needsFontFace(face: FontFaceFacts, families: Set<string>, codePoints: Set<number>): boolean {
-  if (!families.has(familyNames(face.family)[0] ?? "")) return false;
-  return coversAny(parseUnicodeRange(face.unicodeRange), codePoints);
+/**
+ * Whether a region needs this @font-face rule: some text drawn in the rule's family (anywhere in
+ * that text's font-family list) has a character in the rule's unicode-range.
+ */
+export function needsFontFace(face: FontFaceFacts, textByFamily: Map<string, Set<number>>): boolean {
+  const codePoints = textByFamily.get(familyNames(face.family)[0] ?? "");
+  return codePoints !== undefined && coversAny(parseUnicodeRange(face.unicodeRange), codePoints);
 }
 
 function fontFaceRules(doc: Document): { rule: CSSFontFaceRule; base: string }[] {
@@ -143,21 +145,28 @@ export async function fontCssFor(element: HTMLElement): Promise<string> {
   const doc = element.ownerDocument;
   const view = doc.defaultView;
   if (!view) return "";
-  const families = new Set<string>();
-  const nodes: Element[] = [element, ...Array.from(element.querySelectorAll("*"))];
-  for (const node of nodes) {
-    for (const f of familyNames(view.getComputedStyle(node).fontFamily)) families.add(f);
+  // The characters each family draws: a text node's characters belong to its element's families.
+  const textByFamily = new Map<string, Set<number>>();
+  const walker = doc.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const parent = node.parentElement;
+    if (!parent) continue;
+    const codePoints = codePointsOf(node.nodeValue ?? "");
+    if (codePoints.size === 0) continue;
+    for (const family of familyNames(view.getComputedStyle(parent).fontFamily)) {
+      const set = textByFamily.get(family) ?? new Set<number>();
+      textByFamily.set(family, set);
+      for (const cp of codePoints) set.add(cp);
+    }
   }
-  const codePoints = codePointsOf(element.textContent ?? "");
-  if (codePoints.size === 0) return "";
+  if (textByFamily.size === 0) return "";
   const chosen = fontFaceRules(doc).filter(({ rule }) =>
     needsFontFace(
       {
         family: rule.style.getPropertyValue("font-family"),
         unicodeRange: rule.style.getPropertyValue("unicode-range"),
       },
-      families,
-      codePoints,
+      textByFamily,
     ),
   );
   const texts = await Promise.all(
@@ -181,7 +190,7 @@ export const webCapture: CapturePort = {
   async capturePng(element, options = {}) {
     const scale = options.pixelRatio ?? element.ownerDocument.defaultView?.devicePixelRatio ?? 1;
     await element.ownerDocument.fonts?.ready;
-    const cssText = await fontCssFor(element);
+    const [{ domToBlob }, cssText] = await Promise.all([import("modern-screenshot"), fontCssFor(element)]);
     const blob = await domToBlob(element, {
       scale,
       type: "image/png",

@@ -92,36 +92,38 @@ function Poster(props: { logic: MyShareLogic }): ReactNode {
         fallbackStyle={{ ...cell, width: p, height: foregroundHeight, display: "block" }}
       />
     );
+  // The margin lies outside the captured element: a capture draws the element's own box only.
   return (
-    <div
-      ref={(el) => {
-        logic.posterKey.current = el;
-      }}
-      data-testid="share-poster"
-      style={{
-        margin: "0 16px",
-        width: p,
-        background: "#FFFFFF",
-        borderRadius: 12,
-        overflow: "hidden",
-        display: "grid",
-        alignItems: "start",
-      }}
-    >
-      {background}
+    <div style={{ padding: "0 16px" }}>
       <div
+        ref={(el) => {
+          logic.posterKey.current = el;
+        }}
+        data-testid="share-poster"
         style={{
-          ...cell,
-          height: foregroundHeight,
-          padding: "24px 12px 12px 14px",
-          boxSizing: "border-box",
-          display: "flex",
-          flexDirection: "column",
-          justifyContent: "space-between",
+          width: p,
+          background: "#FFFFFF",
+          borderRadius: 12,
+          overflow: "hidden",
+          display: "grid",
+          alignItems: "start",
         }}
       >
-        <TopBlock logic={logic} />
-        <BottomBlock logic={logic} />
+        {background}
+        <div
+          style={{
+            ...cell,
+            height: foregroundHeight,
+            padding: "24px 12px 12px 14px",
+            boxSizing: "border-box",
+            display: "flex",
+            flexDirection: "column",
+            justifyContent: "space-between",
+          }}
+        >
+          <TopBlock logic={logic} />
+          <BottomBlock logic={logic} />
+        </div>
       </div>
     </div>
   );

@@ -67,6 +67,8 @@ export function VideoPlayerPage(): ReactNode {
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
+          // the video box below takes the largest size of its aspect ratio that fits this space
+          containerType: "size",
         }}
       >
         {!ready && (
@@ -78,8 +80,7 @@ export function VideoPlayerPage(): ReactNode {
           data-testid="video-box"
           ref={attachBox}
           style={{
-            width: "100%",
-            maxHeight: "100%",
+            width: `min(100cqw, ${player?.aspectRatio ?? 1} * 100cqh)`,
             aspectRatio: String(player?.aspectRatio ?? 1),
             display: ready ? "block" : "none",
           }}
