@@ -1,7 +1,8 @@
 /**
  * Serves the text recogniser's files from our own origin under /tesseract/, never from a CDN:
- * tesseract.js's worker script, the LSTM-only WebAssembly cores (plain, SIMD and relaxed-SIMD;
- * the worker picks one by what the browser supports) and the English data. The development server
+ * tesseract.js's worker script, the LSTM-only WebAssembly cores (plain, SIMD and relaxed-SIMD, each
+ * a small loader with its .wasm beside the worker, where the loader looks for it; the app picks one
+ * by what the browser supports) and the English data. The development server
  * answers them from node_modules; a build copies them into dist/tesseract/ (they stay out of git
  * and out of the service worker's precache). The app loads them only on the first recognition.
  */
@@ -24,8 +25,10 @@ export function tesseractFiles(): Record<string, string> {
     "lang/eng.traineddata.gz": path.join(eng, "4.0.0_best_int", "eng.traineddata.gz"),
   };
   for (const variant of ["relaxedsimd-lstm", "simd-lstm", "lstm"]) {
-    const name = `tesseract-core-${variant}.wasm.js`;
-    files[`core/${name}`] = path.join(core, name);
+    for (const ext of [".js", ".wasm"]) {
+      const name = `tesseract-core-${variant}${ext}`;
+      files[name] = path.join(core, name);
+    }
   }
   return files;
 }
@@ -40,6 +43,7 @@ function contents(relative: string, source: string): Buffer {
 const TYPES: Record<string, string> = {
   ".js": "text/javascript; charset=utf-8",
   ".gz": "application/octet-stream",
+  ".wasm": "application/wasm",
 };
 
 export function tesseractAssets(): Plugin {

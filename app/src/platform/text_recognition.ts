@@ -46,14 +46,41 @@ function report(progress: RecognitionProgress): void {
   for (const l of [...listeners]) l(progress);
 }
 
-/** The absolute addresses of the recogniser's files on our own origin. */
+// Tiny WebAssembly modules that only validate where the browser has SIMD, and relaxed SIMD.
+const SIMD_PROBE = [
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 10, 1, 8, 0, 65, 0, 253, 15, 253, 98, 11,
+];
+const RELAXED_SIMD_PROBE = [
+  0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 15, 1, 13, 0, 65, 1, 253, 15, 65, 2, 253, 15,
+  253, 128, 2, 11,
+];
+
+function validates(bytes: number[]): boolean {
+  try {
+    return WebAssembly.validate(new Uint8Array(bytes));
+  } catch {
+    return false;
+  }
+}
+
+/** The fastest core this browser runs: relaxed SIMD, SIMD, or plain (all LSTM only). */
+export function coreVariant(): string {
+  if (validates(RELAXED_SIMD_PROBE)) return "tesseract-core-relaxedsimd-lstm.js";
+  if (validates(SIMD_PROBE)) return "tesseract-core-simd-lstm.js";
+  return "tesseract-core-lstm.js";
+}
+
+/**
+ * The absolute addresses of the recogniser's files on our own origin. The core's loader fetches
+ * its .wasm from beside the worker script (/tesseract/), where the build puts it.
+ */
 export function tesseractUrls(origin: string = location.origin): {
   workerPath: string;
   corePath: string;
   langPath: string;
 } {
   const base = new URL(`${import.meta.env.BASE_URL ?? "/"}tesseract/`, origin).href;
-  return { workerPath: `${base}worker.min.js`, corePath: `${base}core/`, langPath: `${base}lang` };
+  return { workerPath: `${base}worker.min.js`, corePath: `${base}${coreVariant()}`, langPath: `${base}lang` };
 }
 
 interface TesseractWorker {
@@ -63,7 +90,12 @@ interface TesseractWorker {
 let workerPromise: Promise<TesseractWorker> | undefined;
 
 /** The tesseract status texts of the set-up: loading the core, the language data, the engine. */
-const LOADING_STATUSES = ["loading tesseract core", "loading language traineddata", "initializing api"];
+const LOADING_STATUSES = [
+  "loading tesseract core",
+  "initializing tesseract",
+  "loading language traineddata",
+  "initializing api",
+];
 
 function startWorker(): Promise<TesseractWorker> {
   workerPromise ??= (async () => {
