@@ -76,7 +76,7 @@ try {
       "Read short stories, write down the words",
       "you meet, and review them before you sleep.",
     ];
-    lines.forEach((line, i) => ctx.fillText(line, 96, 150 + i * 51));
+    for (const [i, line] of lines.entries()) ctx.fillText(line, 96, 150 + i * 51);
     ctx.restore();
     let seed = 7;
     const random = () => {
