@@ -58,7 +58,15 @@ export function authorizePage(
 <main><p class="tip">开发环境：选择一个模拟的微信用户完成授权</p>
 <form method="post" action="/dev/wechat/authorize"><input type="hidden" name="state" value="${escapeHtml(state)}">
 ${buttons}</form><button class="cancel" type="button" id="cancel">取消</button></main>`;
-  const script = `document.getElementById("cancel").addEventListener("click",function(){${post("", state)}});`;
+  // Choosing a user posts in the background, so the frame never navigates: a navigation inside the
+  // app's frame would leave an entry in the browser's history that the app's back key then meets.
+  // The plain form post stays as the fallback.
+  const script = `document.getElementById("cancel").addEventListener("click",function(){${post("", state)}});
+document.querySelector("form").addEventListener("submit",function(e){e.preventDefault();
+var b=e.submitter;var body=new URLSearchParams({user:b?b.value:"",state:${scriptJson(state)}});
+fetch("/dev/wechat/authorize",{method:"POST",headers:{"Accept":"application/json","Content-Type":"application/x-www-form-urlencoded"},body:body})
+.then(function(r){return r.json()}).then(function(j){var code=j&&j.data&&j.data.code||"";
+window.parent.postMessage({type:"lexora-wechat-auth",code:code,state:${scriptJson(state)}},location.origin)});});`;
   return page("微信授权", body, script);
 }
 

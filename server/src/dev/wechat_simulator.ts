@@ -100,11 +100,16 @@ export default async function wechatSimulatorRoutes(app: AppInstance): Promise<v
     async (req, reply) => {
       const user = simulatedUsers.find((u) => u.key === req.body.user);
       const state = req.body.state ?? "";
-      if (!user) return reply.type("text/html; charset=utf-8").send(answerPage("", state, "未知的微信用户"));
+      const wantsJson = (req.headers.accept ?? "").includes("application/json");
+      if (!user) {
+        if (wantsJson) return { code: 400, msg: "未知的微信用户" };
+        return reply.type("text/html; charset=utf-8").send(answerPage("", state, "未知的微信用户"));
+      }
       const unionid = user.unionid ?? `sim-${crypto.randomBytes(8).toString("hex")}`;
       if (user.key === "xiaohong") await ensureBoundAccount(app, unionid);
       const code = crypto.randomBytes(16).toString("hex");
       await app.repos.auth.addWechatCode(code, unionid, app.clock.now());
+      if (wantsJson) return { code: 200, msg: "操作成功", data: { code, state } };
       return reply.type("text/html; charset=utf-8").send(answerPage(code, state, "授权成功，正在返回 Lexora…"));
     },
   );

@@ -37,6 +37,23 @@ describe("WeChat sign-in simulator", () => {
     );
   });
 
+  it("answers the page's background post with the code as JSON, so the frame never navigates", async () => {
+    const app = await buildTestApp();
+    const post = (user: string) =>
+      app.inject({
+        method: "POST",
+        url: "/dev/wechat/authorize",
+        headers: { "content-type": "application/x-www-form-urlencoded", accept: "application/json" },
+        payload: `user=${user}&state=abc123`,
+      });
+    const res = await post("xiaoming");
+    expect(res.json()).toMatchObject({ code: 200, data: { state: "abc123" } });
+    expect(res.json().data.code).toMatch(/^[a-f0-9]{32}$/);
+    expect((await post("nobody")).json()).toMatchObject({ code: 400 });
+    const page = await app.inject({ url: "/dev/wechat/authorize?state=abc123" });
+    expect(page.body).toContain("e.preventDefault()");
+  });
+
   it("signs in a WeChat user without a phone through phone sign-in, binding the union id", async () => {
     const clock = new FakeClock();
     const app = await buildTestApp({}, { clock });
