@@ -3,7 +3,7 @@
  * over, opens its detail sheet, favourites the word, hears a word in its American recording while
  * its pieces light up, learns the whole group and moves on to the next one, then listens through
  * the next group to "下一组" and on. Back on the home tab the learned count has moved, and the
- * profile's figures (as the server gives them to the profile tab) count the words and the favourite.
+ * profile tab's figures and favourite list count the words and the favourite.
  */
 import { type Locator, type Page, type Response, request } from "@playwright/test";
 import { baseUrl, expect, test } from "../support/fixtures.js";
@@ -140,6 +140,18 @@ test("a learner studies a group, moves on, and listens through the next group", 
   const learned = size + (size - 1);
   await expect(page.getByTestId("home-learned")).toHaveText(new RegExp(`^已背${learned}/\\d+$`));
   await expect.poll(() => figures(token)).toMatchObject({ learnedNum: learned, favoritesNum: 1 });
+
+  // The profile tab shows the same figures, and its lists hold the words.
+  await page.getByTestId("index-tab-2").click();
+  const figure = (label: string) => page.getByTestId(`me-figure-${label}`).getByTestId("me-figure-value");
+  await expect(figure("学完单词")).toHaveText(String(learned));
+  await expect(figure("收藏单词")).toHaveText("1");
+  await expect(figure("坚持天数")).toHaveText("1");
+  await figure("收藏单词").click();
+  await expect(page.locator('[data-route="/FavoritesWordsPage"] [data-testid="word-cart"]')).toHaveCount(1);
+  await expect(
+    page.locator(`[data-route="/FavoritesWordsPage"] [data-testid="word-cart"][data-word="${first[0].word}"]`),
+  ).toBeVisible();
 });
 
 function escapeRegExp(text: string): string {
