@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { tesseractAssets } from "./vite/tesseract_assets";
+import { tesseractAssets } from "./vite/tesseract_assets.ts";
 
 export default defineConfig({
   base: "/",
