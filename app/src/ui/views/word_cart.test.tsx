@@ -86,6 +86,16 @@ describe("WordCart phonics line", () => {
     renderCard({ wordsBean: bean({ word: "thank you" }), playingIndex: 0, syllableIndex: 1 });
     expect(lit()).toEqual(["hank"]);
   });
+
+  it("wraps a long word between its pieces, never inside one", () => {
+    renderCard({ wordsBean: bean({ word: "internationalization" }), playingIndex: 0, syllableIndex: 4 });
+    const line = screen.getByTestId("word-phonics");
+    expect(line.textContent).toBe("in·ter·na·tio·na·li·za·tion");
+    expect(lit()).toEqual(["na", "na"]);
+    // a line-break chance right after each of the seven dots
+    const breaks = [...line.querySelectorAll("wbr")].map((e) => e.previousSibling?.textContent?.slice(-1));
+    expect(breaks).toEqual(Array(7).fill("·"));
+  });
 });
 
 describe("WordCart turning over", () => {

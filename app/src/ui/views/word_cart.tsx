@@ -12,16 +12,17 @@
  * Callers pass a reading position (`playingIndex`, `syllableIndex`) only to the card being read,
  * and -1 to the others.
  */
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type CSSProperties, Fragment, type ReactNode, useState } from "react";
 import { sp } from "../../kit/screen";
 import { CommonUtils } from "../../utils/common_utils";
-import type { SplitResult } from "../../utils/word_text";
+import type { SplitResult, TextRun } from "../../utils/word_text";
 import { AppTheme } from "../base/app_theme";
 import type { WordsBean } from "../bean/words_bean";
-import { TextRuns } from "./text_runs";
 import { showWordDetailSheet } from "./word_detail_sheet";
 
 export const FLIP_MS = 500;
+
+const MIDDLE_DOT = "\u00B7";
 
 export interface WordCartProps {
   wordsBean: WordsBean;
@@ -156,7 +157,7 @@ function Front(props: WordCartProps & { visible: boolean }): ReactNode {
               overflowWrap: "anywhere",
             }}
           >
-            <TextRuns runs={CommonUtils.highlightWords(props.splitResult.word, piece)} />
+            <PhonicsRuns runs={CommonUtils.highlightWords(props.splitResult.word, piece)} />
           </span>
           <button
             type="button"
@@ -182,6 +183,38 @@ function Front(props: WordCartProps & { visible: boolean }): ReactNode {
       />
     </div>
   );
+}
+
+/**
+ * The phonics line's runs, with a line-break chance after each "·" so a long word wraps between
+ * its pieces rather than inside one.
+ */
+function PhonicsRuns(props: { runs: TextRun[] }): ReactNode {
+  return props.runs.map((run, i) => {
+    if (run.text === "") return null;
+    const parts = run.text.split(MIDDLE_DOT);
+    const text = parts.map((part, j) =>
+      j === 0 ? (
+        part
+      ) : (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the parts are a fixed sequence, redrawn as a whole
+        <Fragment key={j}>
+          {MIDDLE_DOT}
+          <wbr />
+          {part}
+        </Fragment>
+      ),
+    );
+    return run.style ? (
+      // biome-ignore lint/suspicious/noArrayIndexKey: runs are a fixed sequence, redrawn as a whole
+      <span key={i} data-lit="" style={{ color: run.style.color }}>
+        {text}
+      </span>
+    ) : (
+      // biome-ignore lint/suspicious/noArrayIndexKey: runs are a fixed sequence, redrawn as a whole
+      <span key={i}>{text}</span>
+    );
+  });
 }
 
 function Back(props: WordCartProps & { visible: boolean }): ReactNode {
