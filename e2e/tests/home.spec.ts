@@ -109,3 +109,24 @@ test("the back arrow leaves the catalogue without changing the book", async ({ p
   await expect(page.getByTestId("home-book-name")).toHaveText(current);
   expect(await currentBookName(token)).toBe(current);
 });
+
+test("a tab cut off at the edge of the tab bar slides fully into view when tapped", async ({ page }) => {
+  await signIn(page);
+  await page.goto("/");
+  await expectOnlyRoute(page, "/index");
+  const bar = page.getByTestId("home-tab");
+  const last = bar.getByRole("button").last();
+  await expect(last).toBeVisible();
+  const inside = async () => {
+    const [b, t] = await Promise.all([bar.boundingBox(), last.boundingBox()]);
+    return !!b && !!t && t.x >= b.x && t.x + t.width <= b.x + b.width;
+  };
+  expect(await inside()).toBe(false);
+  // A tap where the tab shows (dispatched, so the test itself scrolls nothing into view).
+  await last.dispatchEvent("click");
+  await expect(last).toHaveAttribute("aria-selected", "true");
+  await expect.poll(inside).toBe(true);
+  // Back to the first tab: the bar slides back to its start.
+  await bar.getByRole("button").first().dispatchEvent("click");
+  await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBe(0);
+});

@@ -4,7 +4,7 @@
  * book's name and word count, and one button).
  */
 import { InfiniteScroll } from "antd-mobile";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { AppStyle } from "../../../utils/app_style";
 import { HexColor } from "../../../utils/hex_color";
 import { ObjectUtil } from "../../../utils/object_util";
@@ -18,8 +18,21 @@ export function CategoryTabBar(props: {
   onTap: (index: number) => void;
   testId: string;
 }): ReactNode {
+  const bar = useRef<HTMLDivElement>(null);
+  // Like a scrollable tab bar: the selected tab slides towards the middle, so a tab cut off at an
+  // edge comes fully into view once tapped.
+  useEffect(() => {
+    const row = bar.current;
+    const tab = row?.children[props.selected] as HTMLElement | undefined;
+    if (!row || !tab || typeof row.scrollTo !== "function") return;
+    const rowBox = row.getBoundingClientRect();
+    const tabBox = tab.getBoundingClientRect();
+    const left = row.scrollLeft + tabBox.left - rowBox.left + tabBox.width / 2 - row.clientWidth / 2;
+    row.scrollTo({ left: Math.max(0, left), behavior: "smooth" });
+  }, [props.selected]);
   return (
     <div
+      ref={bar}
       data-testid={props.testId}
       className="lexora-tab-bar"
       style={{
