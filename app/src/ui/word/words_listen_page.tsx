@@ -19,6 +19,7 @@ import { useBaseState } from "../base/base_state";
 import type { WordsBean } from "../bean/words_bean";
 import { TextRuns } from "../views/text_runs";
 import { TopBar } from "../views/top_bar";
+import { fitSize } from "../views/word_cart";
 import { ReadingPill } from "../views/word_detail_sheet";
 import { WordListenLogic } from "./word_listen_logic";
 
@@ -139,7 +140,8 @@ function WordArea(props: { logic: WordListenLogic }): ReactNode {
               justifyContent: "center",
               padding: "0 16px",
               fontFamily: AppTheme.fontBold,
-              fontSize: 30,
+              // a long word or phrase shrinks to fit the box instead of being cut off
+              fontSize: fitSize(30, logic.wordsBean?.word.length ?? 0, 18, 16),
               color: "#222222",
               overflow: "hidden",
               whiteSpace: "nowrap",
