@@ -11,7 +11,10 @@ export const images = {
 };
 
 /** A PDF whose pages hold the given paragraphs, each a list of lines set like a printed page. */
-export async function textPdf(pages: string[][][]): Promise<Buffer> {
+export async function textPdf(
+  pages: string[][][],
+  spacing: { line: number; paragraph: number } = { line: 15, paragraph: 18 },
+): Promise<Buffer> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   for (const paragraphs of pages) {
@@ -20,9 +23,9 @@ export async function textPdf(pages: string[][][]): Promise<Buffer> {
     for (const lines of paragraphs) {
       for (const line of lines) {
         page.drawText(line, { x: 30, y, size: 12, font });
-        y -= 15;
+        y -= spacing.line;
       }
-      y -= 18;
+      y -= spacing.paragraph;
     }
   }
   return Buffer.from(await doc.save());

@@ -18,6 +18,22 @@ describe("PDF text extraction", () => {
     );
   });
 
+  it("judges paragraph gaps against the document's own line spacing (double spacing is not a paragraph a line)", async () => {
+    const pdf = await textPdf(
+      [
+        [
+          ["Learning new words every day is a small", "habit that slowly builds a large vocabulary", "over the months of a school year."],
+          ["Read short stories and review them", "before you go to sleep at night."],
+        ],
+      ],
+      { line: 24, paragraph: 24 },
+    );
+    expect(await extractor.extract(pdf)).toBe(
+      "Learning new words every day is a small habit that slowly builds a large vocabulary over the months of a school year.\n\n" +
+        "Read short stories and review them before you go to sleep at night.",
+    );
+  });
+
   it.each([
     ["a damaged file", async () => Buffer.from("%PDF-1.4\nthis is not really a pdf\n%%EOF"), PDF_DAMAGED],
     ["an encrypted file", encryptedPdf, PDF_ENCRYPTED],

@@ -55,10 +55,30 @@ function pageLines(items) {
   return lines;
 }
 
-/** Paragraphs of a page: a wide gap, an indented first line or a short line ending a sentence ends one. */
+/**
+ * The page's line spacing: the smallest distance between the baselines of two neighbouring lines
+ * (lines closer than most of a line height are sub- or superscripts and do not count), or 0 when
+ * the page has fewer than two such gaps (one gap alone could be a line's or a paragraph's).
+ */
+function usualLineGap(lines) {
+  const gaps = [];
+  for (let i = 1; i < lines.length; i++) {
+    const gap = lines[i - 1].y - lines[i].y;
+    const lineH = Math.max(lines[i - 1].h, lines[i].h);
+    if (gap >= lineH * 0.8 && gap < lineH * 4) gaps.push(gap);
+  }
+  return gaps.length < 2 ? 0 : Math.min(...gaps);
+}
+
+/**
+ * Paragraphs of a page: a gap wider than the page's usual line spacing, an indented first line or
+ * a short line ending a sentence ends one. The gap is judged against the page's own spacing, so
+ * a loosely set document (double spacing) is not cut into one paragraph a line.
+ */
 function pageParagraphs(lines) {
   const paragraphs = [];
   const width = Math.max(1, ...lines.map((l) => l.right - l.x));
+  const usual = usualLineGap(lines);
   let current = [];
   let prev = null;
   for (const l of lines) {
@@ -67,7 +87,7 @@ function pageParagraphs(lines) {
       const lineH = Math.max(prev.h, l.h);
       const prevText = prev.text.trim();
       const ends =
-        gap > lineH * 1.7 ||
+        gap > Math.max(lineH * 1.7, usual * 1.4) ||
         gap < -lineH ||
         l.x > prev.x + lineH * 1.5 ||
         (SENTENCE_END.test(prevText) && prev.right - prev.x < width * 0.75);
