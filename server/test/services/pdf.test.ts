@@ -22,7 +22,11 @@ describe("PDF text extraction", () => {
     const pdf = await textPdf(
       [
         [
-          ["Learning new words every day is a small", "habit that slowly builds a large vocabulary", "over the months of a school year."],
+          [
+            "Learning new words every day is a small",
+            "habit that slowly builds a large vocabulary",
+            "over the months of a school year.",
+          ],
           ["Read short stories and review them", "before you go to sleep at night."],
         ],
       ],
