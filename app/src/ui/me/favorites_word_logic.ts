@@ -25,6 +25,7 @@ import type { SplitResult } from "../../utils/word_text";
 import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
 import type { WordsBean } from "../bean/words_bean";
+import { type ReadingPosition, ReadingProgress } from "../views/reading_progress";
 
 /** The reading selector's entries; an entry's position is its sound type. */
 export const SOUND_LABELS = ["英式读音", "美式读音"] as const;
@@ -33,8 +34,6 @@ export const PAGE_SIZE = 20;
 export const LOAD_MORE_DELAY_MS = 500;
 /** Time per piece when the word is spoken instead of played from a recording. */
 export const SPEECH_PIECE_MS = 500;
-
-type Timer = ReturnType<typeof setTimeout>;
 
 /** Tells the grid's load-more footer that a load has ended and whether more pages exist. */
 export class LoadMoreController {
@@ -67,10 +66,11 @@ export abstract class WordListLogic extends Logic {
   pageNum = 1;
   /** Every word received so far, in the server's order. */
   dataList: JsonMap[] = [];
-  /** Grid index of the word being read aloud, or -1. */
-  playingIndex = -1;
-  /** Piece (from 0) being read inside that word, or -1. */
-  syllableIndex = -1;
+  /** The pieces of the word being read aloud, lit one after the other. */
+  readonly reading = new ReadingProgress<JsonMap>(
+    () => this.dataList,
+    (cell) => this.update([`word${cell}`]),
+  );
   readonly refreshController = new LoadMoreController();
   readonly audioPlayer: AudioPlayer;
   /** The server's count of the list's words at the last page, less the removals since. */
@@ -81,8 +81,6 @@ export abstract class WordListLogic extends Logic {
   /** Whether a reading writes its recording's address to the debug log. */
   protected readonly logUrl: boolean = false;
 
-  private readingTimers: Timer[] = [];
-  protected readingRow: JsonMap | undefined;
   private playTicket = 0;
   /** How many words the last page added. */
   private appendedLast = 0;
@@ -179,50 +177,26 @@ export abstract class WordListLogic extends Logic {
 
   /** Lights piece 0 at once, piece d after d steps, and clears the word after `count` steps. */
   updateWord(count: number, step: number, index: number): void {
-    this.cancelReading();
-    const row = this.dataList[index];
-    if (!row) return;
-    this.readingRow = row;
-    this.playingIndex = index;
-    for (let d = 0; d <= count; d++) {
-      const timer = setTimeout(() => {
-        const cell = this.dataList.indexOf(row);
-        if (d === count) {
-          this.readingRow = undefined;
-          this.readingTimers = [];
-          this.playingIndex = -1;
-          this.syllableIndex = -1;
-        } else {
-          this.playingIndex = cell;
-          this.syllableIndex = d;
-        }
-        if (cell >= 0) this.update([`word${cell}`]);
-      }, d * step);
-      this.readingTimers.push(timer);
-    }
+    this.reading.start(count, step, index);
+  }
+
+  /** Grid index of the word being read aloud, or -1. */
+  get playingIndex(): number {
+    return this.reading.playingIndex;
+  }
+
+  /** Piece (from 0) being read inside that word, or -1. */
+  get syllableIndex(): number {
+    return this.reading.syllableIndex;
   }
 
   /** The reading position the card at `index` is drawn with: the controller's for the word being read. */
-  readingAt(index: number): { playingIndex: number; syllableIndex: number } {
-    if (this.readingRow === undefined || this.dataList[index] !== this.readingRow) {
-      return { playingIndex: -1, syllableIndex: -1 };
-    }
-    return { playingIndex: index, syllableIndex: this.syllableIndex };
-  }
-
-  /** Stops the running reading progress and clears its cell. */
-  protected cancelReading(): void {
-    for (const timer of this.readingTimers) clearTimeout(timer);
-    this.readingTimers = [];
-    const cell = this.readingRow ? this.dataList.indexOf(this.readingRow) : -1;
-    this.readingRow = undefined;
-    this.playingIndex = -1;
-    this.syllableIndex = -1;
-    if (cell >= 0) this.update([`word${cell}`]);
+  readingAt(index: number): ReadingPosition {
+    return this.reading.at(index);
   }
 
   override onClose(): void {
-    this.cancelReading();
+    this.reading.cancel();
     this.playTicket++;
     this.audioPlayer.dispose();
   }
@@ -241,11 +215,11 @@ export class FavoritesWordLogic extends WordListLogic {
     CommonUtils.showToast("删除成功");
     const at = this.dataList.indexOf(row);
     if (at >= 0) {
-      if (this.readingRow === row) this.cancelReading();
+      if (this.reading.readingRow === row) this.reading.cancel();
       this.dataList.splice(at, 1);
       if (this.total !== undefined) this.total = Math.max(this.total - 1, this.dataList.length);
       // The reading follows its word into its new cell.
-      if (this.readingRow) this.playingIndex = this.dataList.indexOf(this.readingRow);
+      this.reading.follow();
     }
     AppConst.meLogic?.updateFavorites(this.total ?? this.dataList.length);
     this.update(["wordListId"]);

@@ -26,6 +26,7 @@ import type { SplitResult } from "../../utils/word_text";
 import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
 import type { WordsBean } from "../bean/words_bean";
+import { type ReadingPosition, ReadingProgress } from "../views/reading_progress";
 import { DialogWordSuss } from "./dialog_word_suss";
 
 /** The reading selector's entries; an entry's position is its sound type. */
@@ -56,15 +57,14 @@ export class WordLogic extends Logic {
   learnedIds: number[] = [];
   /** The learned entries of `rows`, rebuilt by each sort. */
   learnedRows: JsonMap[] = [];
-  /** Grid index of the word being read aloud, or -1. */
-  playingIndex = -1;
-  /** Piece (from 0) being read inside that word, or -1. */
-  syllableIndex = -1;
+  /** The pieces of the word being read aloud, lit one after the other. */
+  readonly reading = new ReadingProgress<JsonMap>(
+    () => this.rows,
+    (cell) => this.update([`word${cell}`]),
+  );
 
   readonly audioPlayer: AudioPlayer;
   private firstFetch: Timer | undefined;
-  private readingTimers: Timer[] = [];
-  private readingRow: JsonMap | undefined;
   private playTicket = 0;
   private sussOpen = false;
 
@@ -98,7 +98,7 @@ export class WordLogic extends Logic {
     if (!bean.isSuss || this.isClosed) return;
     if (isNext && this.pageNumber !== undefined) this.pageNumber += 1;
     const rows = bean.data.rows;
-    this.cancelReading();
+    this.reading.cancel();
     this.rows = Array.isArray(rows) ? (rows as JsonMap[]) : [];
     this.sortData();
     options.wordListCallBack?.();
@@ -117,7 +117,7 @@ export class WordLogic extends Logic {
     for (const row of this.rows) (row.learned === 1 ? learned : unlearned).push(row);
     this.learnedRows = learned;
     this.rows = [...unlearned, ...learned];
-    if (this.readingRow) this.playingIndex = this.rows.indexOf(this.readingRow);
+    this.reading.follow();
     this.update(["wordList"]);
     if (this.learnedRows.length === this.num && !this.sussOpen) {
       this.sussOpen = true;
@@ -215,48 +215,27 @@ export class WordLogic extends Logic {
 
   /** Lights piece 0 at once, piece d after d steps, and clears the word after n steps. */
   updateWord(n: number, step: number, index: number): void {
-    this.cancelReading();
-    const row = this.rows[index];
-    if (!row) return;
-    this.readingRow = row;
-    this.playingIndex = index;
-    for (let d = 0; d <= n; d++) {
-      const timer = setTimeout(() => {
-        const cell = this.rows.indexOf(row);
-        if (d === n) {
-          this.readingRow = undefined;
-          this.readingTimers = [];
-          this.playingIndex = -1;
-          this.syllableIndex = -1;
-        } else {
-          this.syllableIndex = d;
-        }
-        if (cell >= 0) this.update([`word${cell}`]);
-      }, d * step);
-      this.readingTimers.push(timer);
-    }
+    this.reading.start(n, step, index);
+  }
+
+  /** Grid index of the word being read aloud, or -1. */
+  get playingIndex(): number {
+    return this.reading.playingIndex;
+  }
+
+  /** Piece (from 0) being read inside that word, or -1. */
+  get syllableIndex(): number {
+    return this.reading.syllableIndex;
   }
 
   /** The reading position a card at `index` is drawn with: the controller's for the word being read, none for others. */
-  readingAt(index: number): { playingIndex: number; syllableIndex: number } {
-    if (index !== this.playingIndex || this.playingIndex < 0) return { playingIndex: -1, syllableIndex: -1 };
-    return { playingIndex: this.playingIndex, syllableIndex: this.syllableIndex };
-  }
-
-  /** Stops the running reading progress and clears its cell. */
-  private cancelReading(): void {
-    for (const timer of this.readingTimers) clearTimeout(timer);
-    this.readingTimers = [];
-    const cell = this.readingRow ? this.rows.indexOf(this.readingRow) : -1;
-    this.readingRow = undefined;
-    this.playingIndex = -1;
-    this.syllableIndex = -1;
-    if (cell >= 0) this.update([`word${cell}`]);
+  readingAt(index: number): ReadingPosition {
+    return this.reading.at(index);
   }
 
   override onClose(): void {
     clearTimeout(this.firstFetch);
-    this.cancelReading();
+    this.reading.cancel();
     this.playTicket++;
     this.audioPlayer.dispose();
     // The profile's figures are reloaded once the last report has been answered, so they count it.
