@@ -4,99 +4,22 @@
  * content) instead of the shared one, where a forced update would block every other journey on
  * "/index" while it lasts. The value is set with the server's configuration command.
  */
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import fs from "node:fs";
-import net from "node:net";
-import os from "node:os";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { expect, test } from "../support/fixtures.js";
+import { type RunningServer, setServerConfig, startServer } from "../support/server.js";
 import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..", "server");
-
-interface OwnServer {
-  url: string;
-  dataDir: string;
-  stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-    srv.on("error", reject);
-  });
-}
-
-const serverEnv = (dataDir: string, port = 0): NodeJS.ProcessEnv => ({
-  ...process.env,
-  PORT: String(port),
-  HOST: "127.0.0.1",
-  LEXORA_DATA_DIR: dataDir,
-  LEXORA_ENV: "development",
-  SMS_PROVIDER: "development",
-  WECHAT_SIMULATOR: "true",
-  DATABASE_URL: "",
-  LOG_LEVEL: "warn",
-});
-
-async function startOwnServer(): Promise<OwnServer> {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-e2e-version-"));
-  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
-    cwd: serverDir,
-    env: serverEnv(dataDir, port),
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 120_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes("Lexora is running")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.on("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  child.removeAllListeners("exit");
-  return {
-    url: `http://127.0.0.1:${port}`,
-    dataDir,
-    async stop() {
-      child.kill("SIGTERM");
-      await new Promise((r) => setTimeout(r, 300));
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
 /** `config set version VALUE` on that server's database. */
-function setServerVersion(server: OwnServer, value: string): void {
-  execFileSync(process.execPath, ["--import", "tsx", "src/cli/config.ts", "set", "version", value], {
-    cwd: serverDir,
-    env: serverEnv(server.dataDir),
-    stdio: "pipe",
-  });
+function setServerVersion(server: RunningServer, value: string): void {
+  setServerConfig(server, "version", value);
 }
 
-let server: OwnServer;
+let server: RunningServer;
 let sharedUrl: string | undefined;
 
 test.describe.configure({ mode: "serial" });
 
 test.beforeAll(async () => {
-  server = await startOwnServer();
+  server = await startServer("lexora-e2e-version-");
   // The sign-in helpers talk to the server named here.
   sharedUrl = process.env.LEXORA_E2E_URL;
   process.env.LEXORA_E2E_URL = server.url;

@@ -9,6 +9,7 @@ import { sp } from "../../kit/screen";
 import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
 import { LegalLinks } from "../splash/legal_links";
+import { TickBox } from "../views/tick_box";
 import { LoginLogic } from "./login_logic";
 
 /** Takes the focus away, so no keyboard is open on arrival. */
@@ -79,7 +80,14 @@ export function LoginPage(): ReactNode {
       <div style={{ height: 16, flexShrink: 0 }} />
       <div style={{ display: "flex", alignItems: "flex-start", margin: "0 30px", flexShrink: 0 }}>
         <Region logic={logic} id="changSelectValue">
-          {() => <TickBox ticked={logic.selectValue} onTap={() => logic.changSelectValue()} />}
+          {() => (
+            <TickBox
+              ticked={logic.selectValue}
+              onTap={() => logic.changSelectValue()}
+              label="同意用户协议"
+              testId="login-agree"
+            />
+          )}
         </Region>
         <div
           style={{
@@ -97,49 +105,5 @@ export function LoginPage(): ReactNode {
       </div>
       <div style={{ height: 87, flexShrink: 0 }} />
     </div>
-  );
-}
-
-/** The agreement tick box: a 14-wide ring in B3B3B3, with a 6 x 6 dot when ticked. */
-function TickBox(props: { ticked: boolean; onTap: () => void }): ReactNode {
-  return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={props.ticked}
-      aria-label="同意用户协议"
-      data-testid="login-agree"
-      onClick={props.onTap}
-      style={{
-        // A larger touch area around the drawn ring; the ring sits 5 below the row's top and 5 before the text.
-        margin: "-5px 0 -5px -10px",
-        padding: "10px 5px 10px 10px",
-        border: "none",
-        background: "transparent",
-        cursor: "pointer",
-        flexShrink: 0,
-        lineHeight: 0,
-      }}
-    >
-      <span
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          width: 14,
-          height: 14,
-          boxSizing: "border-box",
-          border: `2px solid ${AppTheme.cB3B3B3}`,
-          borderRadius: "50%",
-        }}
-      >
-        {props.ticked && (
-          <span
-            data-testid="login-agree-dot"
-            style={{ width: 6, height: 6, borderRadius: "50%", background: AppTheme.cB3B3B3 }}
-          />
-        )}
-      </span>
-    </button>
   );
 }

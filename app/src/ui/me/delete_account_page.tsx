@@ -9,6 +9,7 @@ import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
 import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
+import { TickBox } from "../views/tick_box";
 import { TopBarPage } from "../views/top_bar";
 import { DeleteAccountLogic } from "./delete_account_logic";
 
@@ -68,7 +69,14 @@ export function DeleteAccountPage(): ReactNode {
         <div style={{ height: 30 }} />
         <div style={{ display: "flex", alignItems: "flex-start", paddingLeft: 16, paddingRight: 16 }}>
           <Region logic={logic} id="changSelectValue">
-            {() => <TickBox ticked={logic.selectValue} onTap={() => logic.changSelectValue()} />}
+            {() => (
+              <TickBox
+                ticked={logic.selectValue}
+                onTap={() => logic.changSelectValue()}
+                label="同意注销说明"
+                testId="delete-account-agree"
+              />
+            )}
           </Region>
           <span
             style={{
@@ -111,48 +119,5 @@ export function DeleteAccountPage(): ReactNode {
         </Region>
       </div>
     </TopBarPage>
-  );
-}
-
-/** A 14 x 14 ring (2 wide, #B3B3B3), 5 below the row's top and 5 before the text; a 6 dot when ticked. */
-function TickBox(props: { ticked: boolean; onTap: () => void }): ReactNode {
-  return (
-    <button
-      type="button"
-      role="checkbox"
-      aria-checked={props.ticked}
-      aria-label="同意注销说明"
-      data-testid="delete-account-agree"
-      onClick={props.onTap}
-      style={{
-        margin: "-5px 0 -5px -10px",
-        padding: "10px 5px 10px 10px",
-        border: "none",
-        background: "transparent",
-        cursor: "pointer",
-        flexShrink: 0,
-        lineHeight: 0,
-      }}
-    >
-      <span
-        style={{
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          width: 14,
-          height: 14,
-          boxSizing: "border-box",
-          border: "2px solid #B3B3B3",
-          borderRadius: "50%",
-        }}
-      >
-        {props.ticked && (
-          <span
-            data-testid="delete-account-agree-dot"
-            style={{ width: 6, height: 6, borderRadius: "50%", background: "#B3B3B3" }}
-          />
-        )}
-      </span>
-    </button>
   );
 }

@@ -27,8 +27,6 @@ import type { JsonMap } from "../bean/json_read";
 import type { WordsBean } from "../bean/words_bean";
 import { type ReadingPosition, ReadingProgress } from "../views/reading_progress";
 
-/** The reading selector's entries; an entry's position is its sound type. */
-export const SOUND_LABELS = ["英式读音", "美式读音"] as const;
 export const PAGE_SIZE = 20;
 /** The pause between pulling up past the end and asking for the next page. */
 export const LOAD_MORE_DELAY_MS = 500;

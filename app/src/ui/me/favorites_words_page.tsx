@@ -13,13 +13,13 @@ import { AppStyle } from "../../utils/app_style";
 import { CommonUtils } from "../../utils/common_utils";
 import { ErrorWidgetUtils } from "../../utils/error_widget_utils";
 import { AppConst } from "../base/app_const";
-import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
 import type { JsonMap } from "../bean/json_read";
 import { WordsBean } from "../bean/words_bean";
+import { SoundSelector } from "../views/sound_selector";
 import { TopBar } from "../views/top_bar";
 import { WordCart } from "../views/word_cart";
-import { FavoritesWordLogic, SOUND_LABELS, type WordListLogic } from "./favorites_word_logic";
+import { FavoritesWordLogic, type WordListLogic } from "./favorites_word_logic";
 
 export function FavoritesWordsPage(): ReactNode {
   useBaseState();
@@ -62,7 +62,9 @@ export function WordListPage(props: {
     >
       <TopBar title={props.title} />
       <Region logic={logic} id="changSoundType">
-        {() => <SoundSelector logic={logic} />}
+        {() => (
+          <SoundSelector soundType={logic.soundType} onChange={(t) => logic.changSoundType(t)} padding="12px 12px 0" />
+        )}
       </Region>
       <Region logic={logic} id="wordListId">
         {() =>
@@ -134,35 +136,5 @@ function Cell(props: {
       onWordTap={() => void AppConst.playBytts(bean.word, logic.soundType)}
       onFavoriteTap={() => props.onFavoriteTap(index, bean)}
     />
-  );
-}
-
-function SoundSelector(props: { logic: WordListLogic }): ReactNode {
-  const { logic } = props;
-  return (
-    <div style={{ padding: "12px 12px 0", flexShrink: 0 }}>
-      <select
-        data-testid="sound-type"
-        aria-label="读音"
-        value={logic.soundType}
-        onChange={(e) => logic.changSoundType(Number(e.target.value))}
-        style={{
-          border: "none",
-          outline: "none",
-          background: "transparent",
-          padding: "4px 2px",
-          fontFamily: AppTheme.fontMedium,
-          fontSize: 14,
-          color: "#222222",
-          cursor: "pointer",
-        }}
-      >
-        {SOUND_LABELS.map((label, type) => (
-          <option key={label} value={type}>
-            {label}
-          </option>
-        ))}
-      </select>
-    </div>
   );
 }

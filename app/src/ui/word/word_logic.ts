@@ -29,8 +29,6 @@ import type { WordsBean } from "../bean/words_bean";
 import { type ReadingPosition, ReadingProgress } from "../views/reading_progress";
 import { DialogWordSuss } from "./dialog_word_suss";
 
-/** The reading selector's entries; an entry's position is its sound type. */
-export const SOUND_LABELS = ["英式读音", "美式读音"] as const;
 /** Delay of the first fetch after the page opens. */
 export const FIRST_FETCH_DELAY_MS = 80;
 /** Time per piece when the word is spoken instead of played from a recording. */

@@ -14,9 +14,10 @@ import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
 import type { JsonMap } from "../bean/json_read";
 import { WordsBean } from "../bean/words_bean";
+import { SoundSelector } from "../views/sound_selector";
 import { TopBar } from "../views/top_bar";
 import { WordCart } from "../views/word_cart";
-import { SOUND_LABELS, WordLogic } from "./word_logic";
+import { WordLogic } from "./word_logic";
 
 /** Takes the keyboard focus away (a tap outside any control). */
 function dropFocus(): void {
@@ -34,7 +35,9 @@ export function WordsPage(): ReactNode {
     >
       <TopBar title={logic.name ?? ""} right={<ListenButton />} />
       <Region logic={logic} id="changSoundType">
-        {() => <SoundSelector logic={logic} />}
+        {() => (
+          <SoundSelector soundType={logic.soundType} onChange={(t) => logic.changSoundType(t)} padding="0 12px 10px" />
+        )}
       </Region>
       <div data-testid="word-grid" style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 12px 12px" }}>
         <Region logic={logic} id="wordList">
@@ -80,36 +83,6 @@ function Cell(props: { logic: WordLogic; index: number }): ReactNode {
       onWordTap={() => void AppConst.playBytts(bean.word, logic.soundType)}
       onFavoriteTap={() => void logic.postFavorites(index, bean.id)}
     />
-  );
-}
-
-function SoundSelector(props: { logic: WordLogic }): ReactNode {
-  const { logic } = props;
-  return (
-    <div style={{ padding: "0 12px 10px", flexShrink: 0 }}>
-      <select
-        data-testid="sound-type"
-        aria-label="读音"
-        value={logic.soundType}
-        onChange={(e) => logic.changSoundType(Number(e.target.value))}
-        style={{
-          border: "none",
-          outline: "none",
-          background: "transparent",
-          padding: "4px 2px",
-          fontFamily: AppTheme.fontMedium,
-          fontSize: 14,
-          color: "#222222",
-          cursor: "pointer",
-        }}
-      >
-        {SOUND_LABELS.map((label, type) => (
-          <option key={label} value={type}>
-            {label}
-          </option>
-        ))}
-      </select>
-    </div>
   );
 }
 
