@@ -21,6 +21,7 @@ import { TextRuns } from "../views/text_runs";
 import { TopBar } from "../views/top_bar";
 import { fitSize } from "../views/word_cart";
 import { ReadingPill } from "../views/word_detail_sheet";
+import { ModeButton } from "./mode_button";
 import { WordListenLogic } from "./word_listen_logic";
 
 /** A height given in screen-adapted height units: scaled like text heights, by max(H, 700) / 812. */
@@ -68,31 +69,12 @@ export function WordsListenPage(): ReactNode {
         </Region>
       </div>
       <div style={{ position: "absolute", top: 50, right: w(24), display: "flex" }}>
-        <button
-          type="button"
-          data-testid="listen-close"
-          onClick={() => Nav.back()}
-          style={{
-            width: 90,
-            height: 24,
-            padding: 0,
-            border: "none",
-            backgroundColor: "transparent",
-            backgroundImage: "url(assets/image/word_top_listen_bg.png)",
-            backgroundSize: "100% 100%",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            gap: 3,
-            color: "#FFFFFF",
-            fontFamily: AppTheme.fontMedium,
-            fontSize: 12,
-            cursor: "pointer",
-          }}
-        >
-          <img src="assets/image/word_lisen_top_right.png" alt="" style={{ width: 14, height: 14 }} />
-          翻转模式
-        </button>
+        <ModeButton
+          testId="listen-close"
+          icon="assets/image/word_lisen_top_right.png"
+          label="翻转模式"
+          onTap={() => Nav.back()}
+        />
       </div>
     </div>
   );

@@ -10,13 +10,13 @@ import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
 import { CommonUtils } from "../../utils/common_utils";
 import { AppConst } from "../base/app_const";
-import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
 import type { JsonMap } from "../bean/json_read";
 import { WordsBean } from "../bean/words_bean";
 import { SoundSelector } from "../views/sound_selector";
 import { TopBar } from "../views/top_bar";
 import { WordCart } from "../views/word_cart";
+import { ModeButton } from "./mode_button";
 import { WordLogic } from "./word_logic";
 
 /** Takes the keyboard focus away (a tap outside any control). */
@@ -88,30 +88,11 @@ function Cell(props: { logic: WordLogic; index: number }): ReactNode {
 
 function ListenButton(): ReactNode {
   return (
-    <button
-      type="button"
-      data-testid="open-listen"
-      onClick={() => void Nav.push("/WordsListenPage")}
-      style={{
-        width: 90,
-        height: 24,
-        padding: 0,
-        border: "none",
-        backgroundColor: "transparent",
-        backgroundImage: "url(assets/image/word_top_listen_bg.png)",
-        backgroundSize: "100% 100%",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 3,
-        color: "#FFFFFF",
-        fontFamily: AppTheme.fontMedium,
-        fontSize: 12,
-        cursor: "pointer",
-      }}
-    >
-      <img src="assets/image/word_top_listen.png" alt="" style={{ width: 14, height: 14 }} />
-      听听单词
-    </button>
+    <ModeButton
+      testId="open-listen"
+      icon="assets/image/word_top_listen.png"
+      label="听听单词"
+      onTap={() => void Nav.push("/WordsListenPage")}
+    />
   );
 }
