@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../kit/navigator";
-import { type PreferenceBackend, PreferenceStore } from "../platform/preferences";
+import { memoryBackend, PreferenceStore } from "../platform/preferences";
 import { CommonUtils } from "../utils/common_utils";
 import { MySharePreferences } from "../utils/my_share_preferences";
 import { Api } from "./api";
@@ -8,12 +8,6 @@ import type { BaseBean } from "./http_manager";
 import { TestServer } from "./test_server";
 
 const server = new TestServer();
-const emptyBackend: PreferenceBackend = {
-  keys: async () => [],
-  get: async () => null,
-  set: async () => {},
-  remove: async () => {},
-};
 
 beforeAll(async () => {
   await server.start();
@@ -22,7 +16,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.requests.length = 0;
-  MySharePreferences.use(await PreferenceStore.open(emptyBackend));
+  MySharePreferences.use(await PreferenceStore.open(memoryBackend()));
   Nav.setRoutes([{ name: "/index", page: () => null }]);
   Nav.start("/index", undefined, null);
   vi.restoreAllMocks();

@@ -23,6 +23,20 @@ export const capacitorBackend: PreferenceBackend = {
   remove: (key) => Preferences.remove({ key }),
 };
 
+/** A store on a map in memory (tests, previews): `disk` holds each key's stored text. */
+export function memoryBackend(disk: Map<string, string> = new Map()): PreferenceBackend {
+  return {
+    keys: async () => [...disk.keys()],
+    get: async (key) => disk.get(key) ?? null,
+    set: async (key, value) => {
+      disk.set(key, value);
+    },
+    remove: async (key) => {
+      disk.delete(key);
+    },
+  };
+}
+
 function decode(text: string): PreferenceValue {
   try {
     const value: unknown = JSON.parse(text);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type PreferenceBackend, PreferenceStore } from "../platform/preferences";
+import { memoryBackend, PreferenceStore } from "../platform/preferences";
 import { UserInfoBean } from "../ui/bean/user_info_bean";
 import { CatCheUtils } from "./cat_che_utils";
 import { MySharePreferences } from "./my_share_preferences";
@@ -8,12 +8,7 @@ import { SPUtils } from "./sp_utils";
 /** The device storage as texts, the way Capacitor keeps them. */
 function disk(initial: Record<string, string> = {}) {
   const map = new Map(Object.entries(initial));
-  const backend: PreferenceBackend = {
-    keys: async () => [...map.keys()],
-    get: async (k) => map.get(k) ?? null,
-    set: async (k, v) => void map.set(k, v),
-    remove: async (k) => void map.delete(k),
-  };
+  const backend = memoryBackend(map);
   return { map, backend };
 }
 

@@ -3,7 +3,7 @@ import { Nav } from "../../../kit/navigator";
 import { Registry } from "../../../kit/registry";
 import { Api } from "../../../net/api";
 import { TestServer } from "../../../net/test_server";
-import { type PreferenceBackend, PreferenceStore } from "../../../platform/preferences";
+import { memoryBackend, PreferenceStore } from "../../../platform/preferences";
 import { MySharePreferences } from "../../../utils/my_share_preferences";
 import { HelperBean } from "../../bean/helper_bean";
 import type { WordsBean } from "../../bean/words_bean";
@@ -12,12 +12,6 @@ import { PdfAnalysisLogic } from "./pdf_analysis_logic";
 
 const page = () => null;
 const server = new TestServer();
-const emptyBackend: PreferenceBackend = {
-  keys: async () => [],
-  get: async () => null,
-  set: async () => {},
-  remove: async () => {},
-};
 
 beforeAll(async () => {
   await server.start();
@@ -26,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.requests.length = 0;
-  MySharePreferences.use(await PreferenceStore.open(emptyBackend));
+  MySharePreferences.use(await PreferenceStore.open(memoryBackend()));
   Registry.reset();
   Nav.setRoutes(["/index", "/PdfAnalysisPage"].map((name) => ({ name, page })));
   Nav.start("/index", undefined, null);

@@ -5,18 +5,12 @@ import { Api } from "../../../net/api";
 import { TestServer } from "../../../net/test_server";
 import { type PickedFile, setFilePicker } from "../../../platform/file_picker";
 import { memoryFileSystem, setFileSystem } from "../../../platform/files";
-import { type PreferenceBackend, PreferenceStore } from "../../../platform/preferences";
+import { memoryBackend, PreferenceStore } from "../../../platform/preferences";
 import { CommonUtils } from "../../../utils/common_utils";
 import { MySharePreferences } from "../../../utils/my_share_preferences";
 import { PdfListLogic } from "./pdf_list_logic";
 
 const server = new TestServer();
-const emptyBackend: PreferenceBackend = {
-  keys: async () => [],
-  get: async () => null,
-  set: async () => {},
-  remove: async () => {},
-};
 const page = () => null;
 
 let fs: ReturnType<typeof memoryFileSystem>;
@@ -38,7 +32,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.requests.length = 0;
-  MySharePreferences.use(await PreferenceStore.open(emptyBackend));
+  MySharePreferences.use(await PreferenceStore.open(memoryBackend()));
   Registry.reset();
   Nav.setRoutes(["/index", "/PdfListPage", "/PdfAnalysisPage"].map((name) => ({ name, page })));
   Nav.start("/index", undefined, null);

@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import { Nav, type RouteArgs } from "../../../kit/navigator";
 import { Registry } from "../../../kit/registry";
 import { Api } from "../../../net/api";
-import { type PreferenceBackend, PreferenceStore } from "../../../platform/preferences";
+import { memoryBackend, PreferenceStore } from "../../../platform/preferences";
 import { CommonUtils } from "../../../utils/common_utils";
 import { MySharePreferences } from "../../../utils/my_share_preferences";
 
@@ -132,17 +132,7 @@ export function progress(id: number, book: { id: number; name: string; num?: num
 /** The preference store in memory, with these values already stored. */
 export async function memoryPreferences(values: Record<string, string | number> = {}): Promise<void> {
   const disk = new Map(Object.entries(values).map(([k, v]) => [k, JSON.stringify(v)]));
-  const backend: PreferenceBackend = {
-    keys: async () => [...disk.keys()],
-    get: async (key) => disk.get(key) ?? null,
-    set: async (key, value) => {
-      disk.set(key, value);
-    },
-    remove: async (key) => {
-      disk.delete(key);
-    },
-  };
-  MySharePreferences.use(await PreferenceStore.open(backend));
+  MySharePreferences.use(await PreferenceStore.open(memoryBackend(disk)));
 }
 
 const ROUTES = ["/index", "/WordsPage", "/ChangeCategoryPage", "/LoginPage", "/SelectStudyTypePage"];
