@@ -2,9 +2,9 @@
  * Builds the Fastify instance: settings, database (migrated), envelope and error handler,
  * security headers, cookies, multipart uploads, the services (clock, rate limits, SMS, WeChat,
  * PDF text, file store with the seeded share media), the API under /prod-api, server files under
- * /prod-api/profile/, the development helpers under /dev/ (local use only), the legal documents
- * under /privacy/ and the built app at /. `server.ts` only listens; tests build this on a fresh
- * database and call it with inject().
+ * /prod-api/profile/, the development helpers under /dev/ (local use only), the API documentation
+ * at /prod-api/docs (development only), the legal documents under /privacy/ and the built app at /.
+ * `server.ts` only listens; tests build this on a fresh database and call it with inject().
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -12,6 +12,8 @@ import cookie from "@fastify/cookie";
 import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
+import swagger from "@fastify/swagger";
+import swaggerUi from "@fastify/swagger-ui";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import Fastify, {
   type FastifyBaseLogger,
@@ -26,11 +28,11 @@ import { migrateToLatest } from "./db/migrate.js";
 import { createRepositories, type Repositories } from "./db/repositories/index.js";
 import devRoutes from "./dev/index.js";
 import { installEnvelope } from "./http/envelope.js";
-import { type Clock, systemClock } from "./plugins/clock.js";
-import { Limiter } from "./plugins/rate_limit.js";
 import apiRoutes from "./routes/index.js";
+import { type Clock, systemClock } from "./services/clock.js";
 import { type ShareMedia, seedShareMedia } from "./services/media/share_media.js";
 import { PdfTextExtractor } from "./services/pdf/extractor.js";
+import { Limiter } from "./services/rate_limit.js";
 import { createSmsProvider } from "./services/sms/provider.js";
 import { SmsVerification } from "./services/sms/verification.js";
 import { FileStore } from "./services/storage/file_store.js";
@@ -135,6 +137,15 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   });
   await app.register(cookie);
   await app.register(multipart, { limits: MULTIPART_LIMITS });
+
+  // The API documentation, drawn from the route schemas; local use only, never on a production server.
+  if (config.env === "development") {
+    await app.register(swagger, {
+      openapi: { info: { title: "Lexora API", version: "1.0.0" } },
+      hideUntagged: false,
+    });
+    await app.register(swaggerUi, { routePrefix: "/prod-api/docs" });
+  }
 
   fs.mkdirSync(config.storageDir, { recursive: true });
   app.decorate("shareMedia", await seedShareMedia(files, config.downloadUrl, app.log));

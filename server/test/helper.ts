@@ -11,7 +11,7 @@ import pg from "pg";
 import { afterEach } from "vitest";
 import { type AppInstance, buildApp } from "../src/app.js";
 import type { Config } from "../src/config.js";
-import type { Clock } from "../src/plugins/clock.js";
+import type { Clock } from "../src/services/clock.js";
 
 const cleanups: Array<() => Promise<void>> = [];
 

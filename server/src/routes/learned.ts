@@ -5,7 +5,7 @@
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
-import { shanghaiDay } from "../plugins/clock.js";
+import { shanghaiDay } from "../services/clock.js";
 import { firstReview } from "../services/srs/scheduler.js";
 import { NO_PROGRESS } from "./progress.js";
 import { Envelope, Id } from "./schemas.js";

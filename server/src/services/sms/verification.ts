@@ -7,7 +7,7 @@
 import crypto from "node:crypto";
 import type { AppInstance } from "../../app.js";
 import { AppError, badRequest } from "../../http/envelope.js";
-import { nextShanghaiMidnight, shanghaiDay } from "../../plugins/clock.js";
+import { nextShanghaiMidnight, shanghaiDay } from "../clock.js";
 import type { SmsProvider } from "./provider.js";
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;

@@ -1,0 +1,4 @@
+/** The reply shapes shared by the server (schemas) and the app (types only). */
+export * from "./envelope.js";
+export * from "./records.js";
+export * from "./replies.js";

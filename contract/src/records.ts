@@ -1,0 +1,72 @@
+/**
+ * The records the app reads: words, categories and word books, progress in a book, users. Each is
+ * a schema (the server checks its replies against it) and a type of the same name (the app
+ * compiles its readers and test data against it).
+ */
+import { type Static, Type } from "@sinclair/typebox";
+
+/** One word: rows of the word lists and the group, "data" of a look-up. `learned`/`favorites` are 0 or 1. */
+export const WordBean = Type.Object({
+  id: Type.Optional(Type.Integer()),
+  word: Type.String(),
+  definition: Type.String(),
+  vocabularyId: Type.Optional(Type.Integer()),
+  phonetic: Type.Optional(Type.String()),
+  /** Paths of the recordings: element 0 British, element 1 American. */
+  pronunciation: Type.Optional(Type.Array(Type.String())),
+  example: Type.Optional(Type.Object({ orig: Type.String(), trans: Type.Optional(Type.String()) })),
+  learned: Type.Integer(),
+  favorites: Type.Integer(),
+});
+export type WordBean = Static<typeof WordBean>;
+
+/** A study category; `color` is hexadecimal colour text. */
+export const CategoryBean = Type.Object({ id: Type.Integer(), name: Type.String(), color: Type.String() });
+export type CategoryBean = Static<typeof CategoryBean>;
+
+/** A word book in a category; `num` is its number of words. */
+export const BookBean = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  color: Type.String(),
+  num: Type.Integer(),
+  categoryId: Type.Integer(),
+});
+export type BookBean = Static<typeof BookBean>;
+
+/** The user's progress in one word book; `num` is words per group, `pageNumber` the current group. */
+export const ProgressBean = Type.Object({
+  id: Type.Integer(),
+  num: Type.Integer(),
+  learnedNum: Type.Integer(),
+  pageNumber: Type.Integer(),
+  reviewNum: Type.Integer(),
+  vocabularyId: Type.Integer(),
+  userId: Type.Integer(),
+  vocabulary: Type.Object({
+    id: Type.Integer(),
+    num: Type.Integer(),
+    categoryId: Type.Integer(),
+    name: Type.String(),
+    color: Type.String(),
+  }),
+});
+export type ProgressBean = Static<typeof ProgressBean>;
+
+const NullableString = Type.Union([Type.String(), Type.Null()]);
+
+/** A user: the signed-in one ("user" of getInfo) or an invitee (number masked, no WeChat identity). */
+export const UserBean = Type.Object({
+  userId: Type.Integer(),
+  userName: Type.String(),
+  nickName: Type.String(),
+  avatar: NullableString,
+  days: Type.Integer(),
+  inviteNum: Type.Integer(),
+  /** The user's invite code. */
+  code: NullableString,
+  unionid: NullableString,
+  /** "yyyy-MM-dd HH:mm:ss" in Asia/Shanghai. */
+  createTime: Type.String(),
+});
+export type UserBean = Static<typeof UserBean>;
