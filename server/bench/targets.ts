@@ -1,6 +1,6 @@
 /** The routes the throughput benchmark measures, with whatever set-up they need. */
 import type { AppInstance } from "../src/app.js";
-import { issueToken } from "../src/plugins/auth.js";
+import { issueToken } from "../src/services/tokens.js";
 
 export interface BenchTarget {
   name: string;

@@ -4,10 +4,10 @@
  * config says `public: true`; a missing, unknown, idle-expired or revoked token answers code 401.
  * The token itself is never logged (the logger redacts the header).
  */
-import crypto from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { AppInstance } from "../app.js";
 import { unauthorized } from "../http/envelope.js";
+import { sha256 } from "../services/tokens.js";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -18,28 +18,15 @@ declare module "fastify" {
 }
 
 /** A token unused for this long is no longer accepted. */
-const TOKEN_IDLE_LIMIT_MS = 180 * 24 * 60 * 60 * 1000;
+export const TOKEN_IDLE_LIMIT_MS = 180 * 24 * 60 * 60 * 1000;
 /** last_used_at is written at most this often, so reads stay reads. */
 const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
-export function sha256(value: string): string {
-  return crypto.createHash("sha256").update(value).digest("hex");
-}
-
-/** 32 random bytes as base64url (43 characters). */
-export function newSecret(): string {
-  return crypto.randomBytes(32).toString("base64url");
-}
-
-/** Issues a token for the user and answers it; only its hash is stored. */
-export async function issueToken(app: AppInstance, userId: number): Promise<string> {
-  const token = newSecret();
-  await app.repos.users.addToken(sha256(token), userId, app.clock.now());
-  return token;
-}
-
-/** Adds the token check to every route registered in `app`'s scope after this call. */
-export function installAuth(app: AppInstance): void {
+/**
+ * The token check, as a plugin that does not open a scope of its own: it guards every route
+ * registered after it in the scope that registers it.
+ */
+async function tokenCheck(app: AppInstance): Promise<void> {
   app.decorateRequest("userId", 0);
   app.decorateRequest("tokenHash", "");
   app.addHook("onRequest", async (req: FastifyRequest) => {
@@ -59,3 +46,5 @@ export function installAuth(app: AppInstance): void {
     req.tokenHash = hash;
   });
 }
+
+export default Object.assign(tokenCheck, { [Symbol.for("skip-override")]: true });

@@ -6,7 +6,7 @@
  */
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { AppInstance } from "../app.js";
-import { newSecret, sha256 } from "./auth.js";
+import { newSecret, sha256 } from "../services/tokens.js";
 
 export const SESSION_COOKIE = "lexora_sid";
 const SESSION_LIFE_MS = 24 * 60 * 60 * 1000;

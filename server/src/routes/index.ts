@@ -4,7 +4,7 @@
  * default export and registering it here.
  */
 import type { AppInstance } from "../app.js";
-import { installAuth } from "../plugins/auth.js";
+import tokenCheck from "../plugins/auth.js";
 import authRoutes from "./auth.js";
 import catalogueRoutes from "./catalogue.js";
 import commonRoutes from "./common.js";
@@ -18,7 +18,7 @@ import userRoutes from "./user.js";
 import wordRoutes from "./word.js";
 
 export default async function apiRoutes(app: AppInstance): Promise<void> {
-  installAuth(app);
+  await app.register(tokenCheck);
   await app.register(configRoutes);
   await app.register(recordingRoutes);
   await app.register(authRoutes);

@@ -6,8 +6,8 @@ import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, forbidden, notFound, ok } from "../http/envelope.js";
 import { currentSession } from "../plugins/session.js";
+import { PROOF_LIFE_MS } from "../services/sign_in.js";
 import { imageType } from "../services/storage/sniff.js";
-import { PROOF_LIFE_MS } from "./auth.js";
 import { readFiles } from "./multipart.js";
 import { Envelope, inviteeBean, OkReply, Paged, PageQuery, paging, UserBean, userBean } from "./schemas.js";
 

@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import { UserRepository } from "../../src/db/repositories/user_repository.js";
 import { EXPIRED_CODE, TOO_MANY_TRIES, TOO_OFTEN } from "../../src/services/sms/verification.js";
+import { sha256 } from "../../src/services/tokens.js";
 import { client, freshPhone, outboxCode, signUp, verifyPhone } from "../api.js";
 import { buildTestApp, DAY, FakeClock, MINUTE } from "../helper.js";
 
@@ -57,6 +59,33 @@ describe("SMS sign-in", () => {
     await verifyPhone(late, phone);
     clock.advance(5 * MINUTE + SECOND);
     expect(await late.post("/registerAndLogin", { username: phone })).toMatchObject({ code: 403 });
+  });
+
+  it("leaves no account and the proof unused when a step of the sign-in fails", async () => {
+    const app = await buildTestApp();
+    const c = client(app);
+    const phone = freshPhone();
+    await verifyPhone(c, phone);
+    // the last step (storing the token) fails once, after the proof was used and the account made
+    const addToken = vi.spyOn(UserRepository.prototype, "addToken").mockRejectedValueOnce(new Error("disk full"));
+    try {
+      expect((await c.post("/registerAndLogin", { username: phone })).code).toBe(500);
+    } finally {
+      addToken.mockRestore();
+    }
+    expect(await app.repos.users.findByUserName(phone)).toBeUndefined();
+    const retry = await c.post("/registerAndLogin", { username: phone });
+    expect(retry).toMatchObject({ code: 200, isFirst: true });
+  });
+
+  it("lets only one of two simultaneous sign-ins use a proof", async () => {
+    const app = await buildTestApp();
+    const c = client(app);
+    const phone = freshPhone();
+    await verifyPhone(c, phone);
+    const replies = await Promise.all([1, 2, 3].map(() => c.post("/registerAndLogin", { username: phone })));
+    expect(replies.map((r) => r.code).sort()).toEqual([200, 403, 403]);
+    expect((await c.post("/registerAndLogin", { username: phone })).code).toBe(403);
   });
 
   it("sets the session cookie HttpOnly and SameSite=Lax", async () => {
@@ -200,6 +229,28 @@ describe("tokens", () => {
     expect((await user.get("/getInfo")).code).toBe(200);
     expect((await user.del("/system/user")).code).toBe(200);
     expect((await user.get("/getInfo")).code).toBe(401);
+  });
+
+  it.each([
+    ["used again just inside 180 idle days", [180 * DAY - MINUTE], 200],
+    ["left unused for over 180 days", [180 * DAY + MINUTE], 401],
+    ["used every 100 days for 400 days", [100 * DAY, 100 * DAY, 100 * DAY, 100 * DAY], 200],
+    ["used after 100 days, then left for over 180", [100 * DAY, 180 * DAY + MINUTE], 401],
+  ])("expires a token only when idle: %s", async (_case, gaps, last) => {
+    const clock = new FakeClock();
+    const app = await buildTestApp({}, { clock });
+    const user = await signUp(app);
+    const codes: number[] = [];
+    for (const gap of gaps) {
+      clock.advance(gap);
+      codes.push((await user.get("/getInfo")).code);
+    }
+    expect(codes.at(-1)).toBe(last);
+    expect(codes.slice(0, -1).every((code) => code === 200)).toBe(true);
+    if (last === 401) {
+      // the expired token is gone for good, not just refused at that moment
+      expect(await app.repos.users.findToken(sha256(user.token as string))).toBeUndefined();
+    }
   });
 
   it("keeps public what needs no sign-in", async () => {

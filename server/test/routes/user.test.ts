@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
+import { type RawBuilder, sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import type { AppInstance } from "../../src/app.js";
-import { signUp, upload } from "../api.js";
+import { client, freshPhone, signUp, simulatedWechatCode, upload, verifyPhone } from "../api.js";
 import { seedBook } from "../builders.js";
 import { images } from "../files.js";
 import { buildTestApp, FakeClock, MINUTE } from "../helper.js";
@@ -29,6 +30,34 @@ async function rowsOf(app: AppInstance, userId: number) {
   };
 }
 
+/**
+ * Every column in the whole database that still points at the user: ids in `*user_id`/`inviter_id`
+ * (and the user's own row), and the phone number or WeChat id in any text column. Walks the
+ * tables the database has, so a table added later is covered without listing it here.
+ */
+async function tracesOf(app: AppInstance, who: { id: number; phone: string; unionid: string }) {
+  const db = app.dbHandle.db;
+  const found: Record<string, number> = {};
+  for (const table of await db.introspection.getTables()) {
+    for (const column of table.columns) {
+      const ref = sql.ref(column.name);
+      let where: RawBuilder<unknown> | undefined;
+      if (/(^|_)user_id$|^inviter_id$/.test(column.name) || (table.name === "users" && column.name === "id")) {
+        where = sql`${ref} = ${who.id}`;
+      } else if (/char|text|clob/i.test(column.dataType)) {
+        where = sql`${ref} like ${`%${who.phone}%`} or ${ref} = ${who.unionid}`;
+      }
+      if (!where) continue;
+      const { rows } = await sql<{
+        n: number;
+      }>`select count(*) as n from ${sql.table(table.name)} where ${where}`.execute(db);
+      const n = Number(rows[0]?.n ?? 0);
+      if (n > 0) found[`${table.name}.${column.name}`] = n;
+    }
+  }
+  return found;
+}
+
 describe("profile", () => {
   it("changes the nickname within 50 characters", async () => {
     const app = await buildTestApp();
@@ -51,6 +80,58 @@ describe("profile", () => {
 });
 
 describe("account deletion", () => {
+  it("leaves no row anywhere that names the account, its number or its WeChat id", async () => {
+    const app = await buildTestApp();
+    const book = await seedBook(app, { words: 5 });
+    const c = client(app);
+    const exchange = await c.get(`/wx/accessToken/${await simulatedWechatCode(app, "new")}`);
+    const unionid = (exchange.data as { unionid: string }).unionid;
+    const phone = freshPhone();
+    await verifyPhone(c, phone);
+    c.token = (await c.post("/registerAndLogin", { username: phone, unionid })).token as string;
+    const me = (await c.get("/getInfo")).user as { userId: number; code: string };
+    const invitee = await signUp(app, { inviteCode: me.code });
+    const progress = (await c.post("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true })).data as {
+      id: number;
+    };
+    await c.post("/system/learned", {
+      vocabularyId: book.vocabularyId,
+      wordIds: book.wordIds.slice(0, 2),
+      learningProgressId: progress.id,
+    });
+    await c.post("/system/favorites", {
+      vocabularyId: book.vocabularyId,
+      learningProgressId: progress.id,
+      wordId: book.wordIds[0],
+    });
+    await c.post("/system/feedback", { feedback: "很好", phone, type: 1 });
+    const who = { id: me.userId, phone, unionid };
+    const before = await tracesOf(app, who);
+    // the fixture reaches every kind of row an account leaves behind
+    expect(Object.keys(before)).toEqual(
+      expect.arrayContaining([
+        "users.id",
+        "users.user_name",
+        "users.unionid",
+        "users.inviter_id",
+        "tokens.user_id",
+        "progress.user_id",
+        "learned.user_id",
+        "favorites.user_id",
+        "feedback.user_id",
+        "auth_proofs.subject",
+        "sms_codes.phone",
+        "dev_sms_outbox.phone",
+      ]),
+    );
+
+    expect((await c.del("/system/user")).code).toBe(200);
+    // Only the send-rate counters stay (a minute's resend gap): deleting an account must not reset them.
+    const after = await tracesOf(app, who);
+    expect(Object.keys(after).filter((key) => key !== "rate_counters.bucket")).toEqual([]);
+    expect((await invitee.get("/getInfo")).code).toBe(200);
+  });
+
   it("removes the account, its study records, uploads and tokens, and keeps invitees", async () => {
     const clock = new FakeClock();
     const app = await buildTestApp({}, { clock });

@@ -1,5 +1,10 @@
-/** All repositories, built once per app on its database. Repositories are the only code that uses Kysely. */
-import type { DbHandle } from "../index.js";
+/**
+ * All repositories, built once per app on its database. Repositories are the only code that uses Kysely.
+ * `transaction(work)` hands `work` the same repositories bound to one transaction: everything it does
+ * commits together, or nothing does when it throws. Inside, use only the repositories it was given
+ * (on SQLite the outer ones wait for the transaction to end).
+ */
+import type { Db, DbHandle } from "../index.js";
 import { AuthRepository } from "./auth_repository.js";
 import { CatalogueRepository } from "./catalogue_repository.js";
 import { ConfigRepository } from "./config_repository.js";
@@ -20,18 +25,29 @@ export interface Repositories {
   words: WordRepository;
   study: StudyRepository;
   uploads: UploadRepository;
+  transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
 
 export function createRepositories(handle: DbHandle): Repositories {
+  return repositoriesOn(handle.db, (work) =>
+    handle.db.transaction().execute((trx) => {
+      const inside: Repositories = repositoriesOn(trx, (nested) => nested(inside));
+      return work(inside);
+    }),
+  );
+}
+
+function repositoriesOn(db: Db, transaction: Repositories["transaction"]): Repositories {
   return {
-    config: new ConfigRepository(handle.db),
-    content: new ContentRepository(handle.db),
-    users: new UserRepository(handle.db),
-    auth: new AuthRepository(handle.db),
-    rates: new RateRepository(handle.db),
-    catalogue: new CatalogueRepository(handle.db),
-    words: new WordRepository(handle.db),
-    study: new StudyRepository(handle.db),
-    uploads: new UploadRepository(handle.db),
+    transaction,
+    config: new ConfigRepository(db),
+    content: new ContentRepository(db),
+    users: new UserRepository(db),
+    auth: new AuthRepository(db),
+    rates: new RateRepository(db),
+    catalogue: new CatalogueRepository(db),
+    words: new WordRepository(db),
+    study: new StudyRepository(db),
+    uploads: new UploadRepository(db),
   };
 }

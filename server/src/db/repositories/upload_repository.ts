@@ -54,4 +54,14 @@ export class UploadRepository {
       })
       .execute();
   }
+
+  /** The user's feedback, oldest first. */
+  feedbackOf(userId: number): Promise<{ feedback: string; phone: string; type: number; image: string }[]> {
+    return this.db
+      .selectFrom("feedback")
+      .select(["feedback", "phone", "type", "image"])
+      .where("user_id", "=", userId)
+      .orderBy("id")
+      .execute();
+  }
 }

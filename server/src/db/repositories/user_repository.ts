@@ -45,27 +45,26 @@ export class UserRepository {
     now: number;
   }): Promise<UserRow | undefined> {
     for (let attempt = 0; attempt < 8; attempt++) {
-      const code = inviteCodeCandidate();
-      try {
-        return await this.db
-          .insertInto("users")
-          .values({
-            user_name: input.userName,
-            nick_name: input.nickName,
-            avatar: null,
-            unionid: input.unionid ?? null,
-            invite_code: code,
-            inviter_id: input.inviterId,
-            created_at: input.now,
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      } catch (err) {
-        if (!isUniqueViolation(err)) throw err;
-        if (await this.findByUserName(input.userName)) return undefined;
-        if (input.unionid && (await this.findByUnionid(input.unionid))) return undefined;
-        // otherwise the invite code collided: try another
-      }
+      // ON CONFLICT rather than catching the violation: inside a PostgreSQL transaction a failed
+      // statement would abort the whole transaction.
+      const made = await this.db
+        .insertInto("users")
+        .values({
+          user_name: input.userName,
+          nick_name: input.nickName,
+          avatar: null,
+          unionid: input.unionid ?? null,
+          invite_code: inviteCodeCandidate(),
+          inviter_id: input.inviterId,
+          created_at: input.now,
+        })
+        .onConflict((oc) => oc.doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (made) return made;
+      if (await this.findByUserName(input.userName)) return undefined;
+      if (input.unionid && (await this.findByUnionid(input.unionid))) return undefined;
+      // otherwise the invite code collided: try another
     }
     throw new Error("could not find a free invite code");
   }
@@ -159,6 +158,7 @@ export class UserRepository {
       await trx.deleteFrom("auth_proofs").where("subject", "in", subjects).execute();
       await trx.deleteFrom("sms_codes").where("phone", "=", user.user_name).execute();
       await trx.deleteFrom("dev_sms_outbox").where("phone", "=", user.user_name).execute();
+      if (user.unionid) await trx.deleteFrom("dev_wechat_codes").where("unionid", "=", user.unionid).execute();
       await trx.updateTable("users").set({ inviter_id: null }).where("inviter_id", "=", id).execute();
       await trx.deleteFrom("users").where("id", "=", id).execute();
       return uploads.map((u) => u.path);

@@ -1,0 +1,28 @@
+/**
+ * Sign-in tokens and session ids: 256-bit random values handed to the client once and stored only
+ * as their SHA-256 hash. Nothing here logs a value it makes.
+ */
+import crypto from "node:crypto";
+import type { AppInstance } from "../app.js";
+import type { UserRepository } from "../db/repositories/user_repository.js";
+
+export function sha256(value: string): string {
+  return crypto.createHash("sha256").update(value).digest("hex");
+}
+
+/** 32 random bytes as base64url (43 characters). */
+export function newSecret(): string {
+  return crypto.randomBytes(32).toString("base64url");
+}
+
+/** Stores a new token's hash for the user (through `users`, which may be a transaction's) and answers the token. */
+export async function addToken(users: UserRepository, userId: number, now: number): Promise<string> {
+  const token = newSecret();
+  await users.addToken(sha256(token), userId, now);
+  return token;
+}
+
+/** Issues a token for the user and answers it. */
+export function issueToken(app: AppInstance, userId: number): Promise<string> {
+  return addToken(app.repos.users, userId, app.clock.now());
+}
