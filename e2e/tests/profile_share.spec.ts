@@ -10,6 +10,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Page, request } from "@playwright/test";
 import { baseUrl, expect, test } from "../support/fixtures.js";
+import { onServerData, serverDataDir } from "../support/server_data.js";
 import { createAccount, expectOnlyRoute, routeStack, signIn } from "../support/session.js";
 
 /** Screenshots go to the run's output folder (test-results/ unless `--output` says otherwise). */
@@ -192,17 +193,8 @@ test("feedback with two album pictures reaches the server; the form empties", as
 
   // On the server: the row with both pictures, and the pictures in the file store.
   const me = (await serverCall(token, "/getInfo")).user as { userId: number };
-  const { default: Database } = await import("better-sqlite3");
-  const dataDir = process.env.LEXORA_E2E_DATA_DIR as string;
-  const db = new Database(path.join(dataDir, "lexora.sqlite"), { readonly: true, fileMustExist: true });
-  let rows: { feedback: string; phone: string; type: number; image: string }[];
-  try {
-    rows = db
-      .prepare("select feedback, phone, type, image from feedback where user_id = ?")
-      .all(Number(me.userId)) as typeof rows;
-  } finally {
-    db.close();
-  }
+  const rows = await onServerData((repos) => repos.uploads.feedbackOf(Number(me.userId)));
+  const dataDir = serverDataDir();
   expect(rows).toHaveLength(1);
   expect(rows[0]).toMatchObject({ feedback: description, phone: "13912345678", type: 1 });
   const images = rows[0].image.split(",");
