@@ -9,7 +9,7 @@ import { LoginReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, forbidden, ok } from "../http/envelope.js";
-import { currentSession, ensureSession } from "../plugins/session.js";
+import { currentSession, ensureSession } from "../http/session.js";
 import { PROOF_MISSING, SignIn } from "../services/sign_in.js";
 import { PHONE_PATTERN } from "../services/sms/verification.js";
 import { Envelope, OkReply } from "./schemas.js";

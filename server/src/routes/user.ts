@@ -5,7 +5,7 @@
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, forbidden, notFound, ok } from "../http/envelope.js";
-import { currentSession } from "../plugins/session.js";
+import { currentSession } from "../http/session.js";
 import { PROOF_LIFE_MS } from "../services/sign_in.js";
 import { imageType } from "../services/storage/sniff.js";
 import { readFiles } from "./multipart.js";
