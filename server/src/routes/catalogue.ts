@@ -1,14 +1,15 @@
 /** The catalogue: study categories, and word books by category or by a name search across all of them. */
+import { BookPage, CategoryPage } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { ok } from "../http/envelope.js";
-import { BookBean, CategoryBean, Id, Paged, PageQuery, paging } from "./schemas.js";
+import { Id, PageQuery, paging } from "./schemas.js";
 
 export default async function catalogueRoutes(app: AppInstance): Promise<void> {
   app.get(
     "/system/category/list",
     {
-      schema: { tags: ["catalogue"], querystring: Type.Object(PageQuery), response: { 200: Paged(CategoryBean) } },
+      schema: { tags: ["catalogue"], querystring: Type.Object(PageQuery), response: { 200: CategoryPage } },
     },
     async (req) => {
       const { offset, limit } = paging(req.query);
@@ -26,7 +27,7 @@ export default async function catalogueRoutes(app: AppInstance): Promise<void> {
           categoryId: Type.Optional(Id),
           name: Type.Optional(Type.String({ maxLength: 64 })),
         }),
-        response: { 200: Paged(BookBean) },
+        response: { 200: BookPage },
       },
     },
     async (req) => {

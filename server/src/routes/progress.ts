@@ -3,11 +3,12 @@
  * user who has none, so nobody stays on the splash), the books started, get-or-start a book, and
  * moving to another group. learnedNum and reviewNum are counted from the learned words.
  */
+import { type ProgressBean, ProgressPage, ProgressReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import type { ProgressRow } from "../db/repositories/study_repository.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
-import { Envelope, Id, OkReply, Paged, PageQuery, ProgressBean, paging } from "./schemas.js";
+import { Id, OkReply, PageQuery, paging } from "./schemas.js";
 
 export const BOOK_FINISHED = "本书已全部学完";
 export const NO_PROGRESS = "学习进度不存在";
@@ -38,8 +39,6 @@ async function oneBean(app: AppInstance, userId: number, row: ProgressRow) {
   const [bean] = await progressBeans(app, userId, [row]);
   return bean;
 }
-
-const ProgressReply = Envelope({ data: Type.Optional(ProgressBean) });
 
 export default async function progressRoutes(app: AppInstance): Promise<void> {
   const { study, catalogue } = app.repos;
@@ -81,7 +80,7 @@ export default async function progressRoutes(app: AppInstance): Promise<void> {
 
   app.get(
     "/system/progress/list",
-    { schema: { tags: ["progress"], querystring: Type.Object(PageQuery), response: { 200: Paged(ProgressBean) } } },
+    { schema: { tags: ["progress"], querystring: Type.Object(PageQuery), response: { 200: ProgressPage } } },
     async (req) => {
       const { offset, limit } = paging(req.query);
       const { rows, total } = await study.listProgress(req.userId, offset, limit);

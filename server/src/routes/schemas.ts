@@ -1,7 +1,7 @@
 /**
- * Reply shapes shared by the route groups, and the conversions from repository rows to the
- * records the app reads (words, word books, progress, users). Payload keys are optional in every
- * envelope schema, because an error reply on the same route carries only code and msg.
+ * Input pieces shared by the route groups (paging, ids, required text), and the conversions from
+ * repository rows to the records the app reads. The reply shapes themselves live in the shared
+ * contract workspace, which the app compiles against too.
  */
 import type { UserBean, WordBean } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
@@ -10,9 +10,11 @@ import type { WordRow } from "../db/repositories/word_repository.js";
 import { badRequest } from "../http/envelope.js";
 import { shanghaiDateTime } from "../services/clock.js";
 
+// The contract's envelope and records, for route files that build a reply of their own from them.
 export {
   BookBean,
   CategoryBean,
+  DataReply,
   Envelope,
   OkReply,
   Paged,

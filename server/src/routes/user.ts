@@ -2,6 +2,7 @@
  * The signed-in user: profile and figures, nickname and WeChat binding, avatar, invitation record,
  * share poster material, and deleting the account with everything it owns.
  */
+import { UserInfoReply, UserPage } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, forbidden, notFound, ok } from "../http/envelope.js";
@@ -9,7 +10,7 @@ import { currentSession } from "../http/session.js";
 import { PROOF_LIFE_MS } from "../services/sign_in.js";
 import { imageType } from "../services/storage/sniff.js";
 import { readFiles } from "./multipart.js";
-import { Envelope, inviteeBean, OkReply, Paged, PageQuery, paging, UserBean, userBean } from "./schemas.js";
+import { Envelope, inviteeBean, OkReply, PageQuery, paging, userBean } from "./schemas.js";
 
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 const AVATARS_PER_DAY = 20;
@@ -28,11 +29,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
       schema: {
         tags: ["user"],
         response: {
-          200: Envelope({
-            learnedNum: Type.Optional(Type.Integer()),
-            favoritesNum: Type.Optional(Type.Integer()),
-            user: Type.Optional(UserBean),
-          }),
+          200: UserInfoReply,
         },
       },
     },
@@ -134,7 +131,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
           ...PageQuery,
           pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
         }),
-        response: { 200: Paged(UserBean) },
+        response: { 200: UserPage },
       },
     },
     async (req) => {

@@ -3,11 +3,12 @@
  * selected text. The group is taken at page max(asked, stored): right after moving its progress on,
  * the app asks with the earlier page number and must get the next group.
  */
+import { WordPage, WordReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { baseFormCandidates, normaliseSelection } from "../services/lexicon/lookup.js";
-import { Envelope, Id, Paged, PageQuery, paging, WordBean, type WordBeanValue, wordBean } from "./schemas.js";
+import { Id, PageQuery, paging, type WordBeanValue, wordBean } from "./schemas.js";
 
 export const NOT_FOUND_WORD = "未找到该单词";
 const MAX_GROUP = 100;
@@ -25,7 +26,7 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
           pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
           num: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_GROUP })),
         }),
-        response: { 200: Paged(WordBean) },
+        response: { 200: WordPage },
       },
     },
     async (req) => {
@@ -48,7 +49,7 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
           favorites: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
           learned: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
         }),
-        response: { 200: Paged(WordBean) },
+        response: { 200: WordPage },
       },
     },
     async (req) => {
@@ -67,7 +68,7 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
       schema: {
         tags: ["word"],
         querystring: Type.Object({ word: Type.String({ maxLength: 200 }) }),
-        response: { 200: Envelope({ data: Type.Optional(WordBean) }) },
+        response: { 200: WordReply },
       },
     },
     async (req) => {
