@@ -141,7 +141,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   // The API documentation, drawn from the route schemas; local use only, never on a production server.
   if (config.env === "development") {
     await app.register(swagger, {
-      openapi: { info: { title: "Lexora API", version: "1.0.0" } },
+      openapi: {
+        info: { title: "Lexora API", version: "1.0.0" },
+        // The token goes raw in "Authorization", with no scheme word.
+        components: { securitySchemes: { token: { type: "apiKey", in: "header", name: "Authorization" } } },
+        security: [{ token: [] }],
+      },
       hideUntagged: false,
     });
     await app.register(swaggerUi, { routePrefix: "/prod-api/docs" });
