@@ -15,8 +15,9 @@ import {
   type SeenRequest,
   StubBackend,
 } from "../index/home/home_test_kit";
-import { FavoritesWordLogic, LOAD_MORE_DELAY_MS, type WordListLogic } from "./favorites_word_logic";
+import { FavoritesWordLogic } from "./favorites_word_logic";
 import { LearnedWordLogic } from "./learned_word_logic";
+import { LOAD_MORE_DELAY_MS, type WordListLogic } from "./word_list_logic";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
 

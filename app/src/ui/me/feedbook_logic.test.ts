@@ -7,7 +7,8 @@ import { memoryFileSystem, setFileSystem } from "../../platform/files";
 import { setImagePicker } from "../../platform/image_picker";
 import { setPermissionPort } from "../../platform/permissions";
 import { CommonUtils } from "../../utils/common_utils";
-import { FeedbookLogic, fileNameOf, TextInput } from "./feedbook_logic";
+import { fileNameOf } from "../../utils/file_name";
+import { FeedbookLogic, TextInput } from "./feedbook_logic";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
 
