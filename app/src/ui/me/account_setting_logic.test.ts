@@ -5,19 +5,19 @@ import { Api } from "../../net/api";
 import { TestServer } from "../../net/test_server";
 import { memoryFileSystem, setFileSystem } from "../../platform/files";
 import { setWeChatSdk, type WeChatSdk, type WxAuthResponse } from "../../platform/wechat";
+import { buildController, LoopbackBackend, memoryPreferences, ok, settle, until } from "../../testing";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { SPUtils } from "../../utils/sp_utils";
 import { WxUtils } from "../../utils/wx_utils";
 import { UserInfoBean } from "../bean/user_info_bean";
 import { DialogShowBot } from "../index/helper/dialog_show_bot";
-import { buildController, memoryPreferences, ok, StubBackend } from "../index/home/home_test_kit";
 import { AccountSettingLogic, limitNickName } from "./account_setting_logic";
 import { DialogEditUserName } from "./dialog_edit_user_name";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
 
-const backend = new StubBackend();
+const backend = new LoopbackBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
 
@@ -58,8 +58,7 @@ let me: { getUserInfo: ReturnType<typeof vi.fn>; setUserInfo: ReturnType<typeof 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  backend.seen.length = 0;
-  backend.handlers.clear();
+  backend.reset();
   await memoryPreferences({ token: "t0k3n", userInfo: JSON.stringify(cached) });
   Registry.reset();
   CommonUtils.loadingCount = 0;
@@ -76,15 +75,6 @@ afterEach(() => {
   setFileSystem(undefined);
 });
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 });
-async function settle<T>(operation: Promise<T>): Promise<T> {
-  let done = false;
-  void operation.finally(() => {
-    done = true;
-  });
-  await until(() => expect(done).toBe(true));
-  return operation;
-}
 const start = () => buildController("AccountSettingLogic", () => new AccountSettingLogic());
 
 describe("nickname", () => {
