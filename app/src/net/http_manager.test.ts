@@ -3,13 +3,13 @@ import { Nav } from "../kit/navigator";
 import { Registry } from "../kit/registry";
 import { webVersionName } from "../platform/package_info";
 import { type PreferenceBackend, PreferenceStore } from "../platform/preferences";
+import { LoopbackBackend } from "../testing";
 import { CommonUtils } from "../utils/common_utils";
 import { MySharePreferences } from "../utils/my_share_preferences";
 import { SPUtils } from "../utils/sp_utils";
 import { HttpManager } from "./http_manager";
-import { TestServer } from "./test_server";
 
-const server = new TestServer();
+const server = new LoopbackBackend("ok");
 let toasts: string[] = [];
 let logs: string[] = [];
 
@@ -29,7 +29,7 @@ beforeAll(() => server.start());
 afterAll(() => server.stop());
 
 beforeEach(async () => {
-  server.requests.length = 0;
+  server.seen.length = 0;
   server.reply(200, '{"code":200,"msg":"操作成功"}');
   toasts = [];
   logs = [];
@@ -130,13 +130,13 @@ describe("headers", () => {
     await SPUtils.setToken("");
     await http().get(url("/c"), false);
 
-    const [none, some, empty] = server.requests;
+    const [none, some, empty] = server.seen;
     expect(none.headers.authorization).toBeUndefined();
     expect(some.headers.authorization).toBe("raw-token-value");
     expect(empty.headers.authorization).toBe("");
-    for (const r of server.requests) expect(r.headers["app-version"]).toBe(webVersionName);
+    for (const r of server.seen) expect(r.headers["app-version"]).toBe(webVersionName);
     expect(some.headers["content-type"]).toBe("application/json");
-    expect(JSON.parse(some.body)).toEqual({ a: 1 });
+    expect(some.body).toEqual({ a: 1 });
     expect(logs.join("\n")).not.toContain("raw-token-value");
     expect(logs).toContain(`>>>>>>url:post ${url("/b")}`);
   });
@@ -144,9 +144,9 @@ describe("headers", () => {
   it("logs parameters and the reply when asked, and never sends a body with GET", async () => {
     server.reply(200, '{"code":200,"rows":[]}');
     await http().get(url("/q"), false, { isShowMsg: true, queryParameters: { pageNum: 2, name: "小 学" } });
-    expect(server.requests[0].method).toBe("GET");
-    expect(server.requests[0].query).toEqual({ pageNum: "2", name: "小 学" });
-    expect(server.requests[0].body).toBe("");
+    expect(server.seen[0].method).toBe("GET");
+    expect(server.seen[0].query).toEqual({ pageNum: "2", name: "小 学" });
+    expect(server.seen[0].text).toBe("");
     expect(logs).toContain('>>>>>>queryParameters: {"pageNum":2,"name":"小 学"}');
     expect(logs).toContain('>>>>>>value:返回结果:{"code":200,"rows":[]}');
   });
@@ -183,7 +183,7 @@ describe("the loading dialog", () => {
       release = () => res.end('{"code":200}');
     };
     const next = http().put(url(), { id: 1 }, true);
-    await vi.waitFor(() => expect(server.requests.length).toBe(2));
+    await vi.waitFor(() => expect(server.seen.length).toBe(2));
     expect(loadingDialogs()).toBe(1);
     release();
     await next;
@@ -197,10 +197,10 @@ describe("time-out", () => {
     server.handler = () => {}; // never answers
     const bean = http().get(url("/slow"), false);
     await vi.advanceTimersByTimeAsync(79);
-    expect(server.requests.length).toBe(0);
+    expect(server.seen.length).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     // (vi.waitFor would advance the fake clock; wait on real I/O turns instead)
-    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+    while (server.seen.length === 0) await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(29_999);
     expect(toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

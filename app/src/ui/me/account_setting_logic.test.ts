@@ -2,7 +2,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Nav } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
 import { Api } from "../../net/api";
-import { TestServer } from "../../net/test_server";
 import { memoryFileSystem, setFileSystem } from "../../platform/files";
 import { setWeChatSdk, type WeChatSdk, type WxAuthResponse } from "../../platform/wechat";
 import { buildController, LoopbackBackend, memoryPreferences, ok, settle, until } from "../../testing";
@@ -178,16 +177,18 @@ describe("WeChat binding", () => {
 });
 
 describe("avatar", () => {
-  const upload = new TestServer();
+  const upload = new LoopbackBackend("ok");
   let apiBase: string;
   beforeAll(async () => {
+    const api = Api.baseUrl;
     await upload.start();
+    Api.baseUrl = api;
   });
   afterAll(() => upload.stop());
   beforeEach(() => {
     apiBase = Api.baseUrl;
     Api.baseUrl = `${upload.url}/prod-api`;
-    upload.requests.length = 0;
+    upload.seen.length = 0;
   });
   afterEach(() => {
     Api.baseUrl = apiBase;
@@ -208,10 +209,10 @@ describe("avatar", () => {
     onImage?.("/tmp/image_cropper/crop.JPG");
     await until(() => expect(logic.user?.avatar).toBe("/profile/avatar/2026/ab.jpg"));
 
-    const sent = upload.requests[0];
-    expect(sent.path).toBe("/prod-api/system/user/profile/avatar");
-    expect(sent.body).toContain('name="avatarfile"; filename="crop.JPG"');
-    expect(sent.body).toMatch(/Content-Type: image\/jpg/i);
+    const sent = upload.seen[0];
+    expect(sent.pathname).toBe("/prod-api/system/user/profile/avatar");
+    expect(sent.text).toContain('name="avatarfile"; filename="crop.JPG"');
+    expect(sent.text).toMatch(/Content-Type: image\/jpg/i);
     expect(CatCheUtils.userInfo?.avatar).toBe("/profile/avatar/2026/ab.jpg");
     expect(me.setUserInfo).toHaveBeenCalledWith(logic.user);
     expect(me.getUserInfo).not.toHaveBeenCalled();

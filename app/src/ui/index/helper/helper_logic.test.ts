@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Nav } from "../../../kit/navigator";
 import { Registry } from "../../../kit/registry";
 import { Api } from "../../../net/api";
-import { TestServer } from "../../../net/test_server";
 import { memoryBackend, PreferenceStore } from "../../../platform/preferences";
+import { LoopbackBackend } from "../../../testing";
 import { MySharePreferences } from "../../../utils/my_share_preferences";
 import { HelperBean } from "../../bean/helper_bean";
 import type { WordsBean } from "../../bean/words_bean";
@@ -11,15 +11,14 @@ import { HelperLogic } from "./helper_logic";
 import { PdfAnalysisLogic } from "./pdf_analysis_logic";
 
 const page = () => null;
-const server = new TestServer();
+const server = new LoopbackBackend("ok");
 
 beforeAll(async () => {
   await server.start();
-  Api.baseUrl = `${server.url}/prod-api`;
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
-  server.requests.length = 0;
+  server.seen.length = 0;
   MySharePreferences.use(await PreferenceStore.open(memoryBackend()));
   Registry.reset();
   Nav.setRoutes(["/index", "/PdfAnalysisPage"].map((name) => ({ name, page })));
@@ -122,7 +121,7 @@ describe("PdfAnalysisLogic", () => {
     await logic.getTranslateWord(" quick, ");
     await logic.getTranslateWord("zzz");
     await logic.getTranslateWord("nothing");
-    expect(server.requests.map((r) => [r.path, r.query.word])).toEqual([
+    expect(server.seen.map((r) => [r.pathname, r.query.word])).toEqual([
       ["/prod-api/system/word/translate", " quick, "],
       ["/prod-api/system/word/translate", "zzz"],
       ["/prod-api/system/word/translate", "nothing"],
