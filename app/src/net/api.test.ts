@@ -1,9 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Nav } from "../kit/navigator";
-import { memoryBackend, PreferenceStore } from "../platform/preferences";
-import { LoopbackBackend } from "../testing";
+import { freshApp, LoopbackBackend, memoryPreferences } from "../testing";
 import { CommonUtils } from "../utils/common_utils";
-import { MySharePreferences } from "../utils/my_share_preferences";
 import { Api } from "./api";
 import type { BaseBean } from "./http_manager";
 
@@ -15,9 +12,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.seen.length = 0;
-  MySharePreferences.use(await PreferenceStore.open(memoryBackend()));
-  Nav.setRoutes([{ name: "/index", page: () => null }]);
-  Nav.start("/index", undefined, null);
+  await memoryPreferences();
+  freshApp("/index");
   vi.restoreAllMocks();
 });
 

@@ -1,9 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../kit/navigator";
-import { Registry } from "../kit/registry";
 import { webVersionName } from "../platform/package_info";
-import { type PreferenceBackend, PreferenceStore } from "../platform/preferences";
-import { LoopbackBackend } from "../testing";
+import { freshApp, LoopbackBackend, memoryPreferences } from "../testing";
 import { CommonUtils } from "../utils/common_utils";
 import { MySharePreferences } from "../utils/my_share_preferences";
 import { SPUtils } from "../utils/sp_utils";
@@ -12,18 +10,6 @@ import { HttpManager } from "./http_manager";
 const server = new LoopbackBackend("ok");
 let toasts: string[] = [];
 let logs: string[] = [];
-
-function memoryBackend(initial: Record<string, string> = {}): PreferenceBackend {
-  const disk = new Map(Object.entries(initial));
-  return {
-    keys: async () => [...disk.keys()],
-    get: async (k) => disk.get(k) ?? null,
-    set: async (k, v) => void disk.set(k, v),
-    remove: async (k) => void disk.delete(k),
-  };
-}
-
-const Page = () => null;
 
 beforeAll(() => server.start());
 afterAll(() => server.stop());
@@ -39,11 +25,8 @@ beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
     logs.push(parts.map(String).join(" "));
   });
-  CommonUtils.loadingCount = 0;
-  Registry.reset();
-  MySharePreferences.use(await PreferenceStore.open(memoryBackend()));
-  Nav.setRoutes(["/index", "/WordsPage", "/LoginPage"].map((name) => ({ name, page: Page })));
-  Nav.start("/index", undefined, null);
+  await memoryPreferences();
+  freshApp("/index");
   await HttpManager.instance.ready;
 });
 afterEach(() => {

@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../kit/navigator";
-import { Registry } from "../../kit/registry";
-import { buildController, LoopbackBackend, memoryPreferences, ok, until } from "../../testing";
+import { buildController, freshApp, LoopbackBackend, memoryPreferences, ok, until } from "../../testing";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { SPUtils } from "../../utils/sp_utils";
@@ -21,12 +20,7 @@ beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation(() => {});
   backend.reset();
   await memoryPreferences({ token: "t0k3n", userInfo: JSON.stringify({ userId: "7", nickName: "小明" }) });
-  Registry.reset();
-  CommonUtils.loadingCount = 0;
-  Nav.setRoutes(
-    ["/index", "/AccountSettingPage", "/DeleteAccountPage", "/LoginPage"].map((name) => ({ name, page: () => null })),
-  );
-  Nav.start("/index", undefined, null);
+  freshApp("/index");
   void Nav.push("/AccountSettingPage");
   toasts = [];
   vi.spyOn(CommonUtils, "showToast").mockImplementation((t) => {

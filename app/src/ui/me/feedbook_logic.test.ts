@@ -1,11 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
-import { Api } from "../../net/api";
 import { memoryFileSystem, setFileSystem } from "../../platform/files";
 import { setImagePicker } from "../../platform/image_picker";
 import { setPermissionPort } from "../../platform/permissions";
-import { LoopbackBackend, type SeenRequest } from "../../testing";
+import { freshApp, LoopbackBackend, type SeenRequest } from "../../testing";
 import { CommonUtils } from "../../utils/common_utils";
 import { fileNameOf } from "../../utils/file_name";
 import { FeedbookLogic, TextInput } from "./feedbook_logic";
@@ -43,10 +42,7 @@ beforeEach(async () => {
     "POST /common/uploads": { code: 200, msg: "操作成功", urls: URLS },
     "POST /system/feedback": { code: 200, msg: "操作成功" },
   };
-  Registry.reset();
-  CommonUtils.loadingCount = 0;
-  Nav.setRoutes([{ name: "/FeedbookPage", page: () => null }]);
-  Nav.start("/FeedbookPage", undefined, null);
+  freshApp("/FeedbookPage");
   files = memoryFileSystem();
   setFileSystem(files);
   await files.writeFile("/tmp/image_picker/Screen Shot.JPG", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1])]));

@@ -1,9 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
-import { Api } from "../../net/api";
-import { LoopbackBackend } from "../../testing";
-import { CommonUtils } from "../../utils/common_utils";
+import { freshApp, LoopbackBackend } from "../../testing";
 import { InviteRecordLogic } from "./invite_record_logic";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
@@ -18,10 +16,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
   server.seen.length = 0;
-  Registry.reset();
-  CommonUtils.loadingCount = 0;
-  Nav.setRoutes([{ name: "/InviteRecordPage", page: () => null }]);
-  Nav.start("/InviteRecordPage", undefined, null);
+  freshApp("/InviteRecordPage");
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -3,13 +3,12 @@ import { fileBaseUrl } from "../../config";
 import { Nav } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
 import { Screen } from "../../kit/screen";
-import { Api } from "../../net/api";
 import { setCapturePort } from "../../platform/capture";
 import { memoryFileSystem, setFileSystem } from "../../platform/files";
 import { setPermissionPort } from "../../platform/permissions";
 import { PreferenceStore } from "../../platform/preferences";
 import { type SharedFile, setSharePort } from "../../platform/share";
-import { LoopbackBackend } from "../../testing";
+import { freshApp, LoopbackBackend } from "../../testing";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { MySharePreferences } from "../../utils/my_share_preferences";
@@ -47,10 +46,7 @@ beforeEach(async () => {
     }),
   );
   await CatCheUtils.setUserInfo(user(null));
-  Registry.reset();
-  CommonUtils.loadingCount = 0;
-  Nav.setRoutes([{ name: "/MySharePage", page: () => null }]);
-  Nav.start("/MySharePage", undefined, null);
+  freshApp("/MySharePage");
   Screen.setSize(375, 812);
   files = memoryFileSystem();
   setFileSystem(files);

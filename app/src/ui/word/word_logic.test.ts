@@ -3,7 +3,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { fileBaseUrl } from "../../config";
 import { Nav, type RouteEntry } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
-import { Api } from "../../net/api";
 import { FakeAudioPlayer } from "../../platform/audio";
 import { PreferenceStore } from "../../platform/preferences";
 import { setSpeechEngine } from "../../platform/speech";

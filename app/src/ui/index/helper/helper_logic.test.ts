@@ -1,16 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../kit/navigator";
 import { Registry } from "../../../kit/registry";
-import { Api } from "../../../net/api";
-import { memoryBackend, PreferenceStore } from "../../../platform/preferences";
-import { LoopbackBackend } from "../../../testing";
-import { MySharePreferences } from "../../../utils/my_share_preferences";
+import { freshApp, LoopbackBackend, memoryPreferences } from "../../../testing";
 import { HelperBean } from "../../bean/helper_bean";
 import type { WordsBean } from "../../bean/words_bean";
 import { HelperLogic } from "./helper_logic";
 import { PdfAnalysisLogic } from "./pdf_analysis_logic";
 
-const page = () => null;
 const server = new LoopbackBackend("ok");
 
 beforeAll(async () => {
@@ -19,10 +15,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.seen.length = 0;
-  MySharePreferences.use(await PreferenceStore.open(memoryBackend()));
-  Registry.reset();
-  Nav.setRoutes(["/index", "/PdfAnalysisPage"].map((name) => ({ name, page })));
-  Nav.start("/index", undefined, null);
+  await memoryPreferences();
+  freshApp("/index");
 });
 afterEach(() => vi.useRealTimers());
 

@@ -1,17 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../kit/navigator";
 import { Registry } from "../../../kit/registry";
-import { Api } from "../../../net/api";
 import { type PickedFile, setFilePicker } from "../../../platform/file_picker";
 import { memoryFileSystem, setFileSystem } from "../../../platform/files";
-import { memoryBackend, PreferenceStore } from "../../../platform/preferences";
-import { LoopbackBackend } from "../../../testing";
+import { freshApp, LoopbackBackend, memoryPreferences } from "../../../testing";
 import { CommonUtils } from "../../../utils/common_utils";
-import { MySharePreferences } from "../../../utils/my_share_preferences";
 import { PdfListLogic } from "./pdf_list_logic";
 
 const server = new LoopbackBackend("ok");
-const page = () => null;
 
 let fs: ReturnType<typeof memoryFileSystem>;
 let pickerAnswer: PickedFile[] | undefined;
@@ -31,11 +27,8 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(async () => {
   server.seen.length = 0;
-  MySharePreferences.use(await PreferenceStore.open(memoryBackend()));
-  Registry.reset();
-  Nav.setRoutes(["/index", "/PdfListPage", "/PdfAnalysisPage"].map((name) => ({ name, page })));
-  Nav.start("/index", undefined, null);
-  CommonUtils.loadingCount = 0;
+  await memoryPreferences();
+  freshApp("/index");
   fs = memoryFileSystem();
   setFileSystem(fs);
   pickerAnswer = undefined;
