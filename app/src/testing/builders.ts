@@ -4,14 +4,13 @@
  */
 import type { BookBean, CategoryBean, ProgressBean, UserBean, WordBean } from "./records";
 
-/** A word as the group and word-list replies send it: not learned, not a favourite. */
+/** A word as the group and word-list replies send it: not learned, not a favourite, two recordings. */
 export function word(id: number, overrides: Partial<WordBean> = {}): WordBean {
   return {
     id,
     word: `word${id}`,
     definition: `释义${id}`,
-    vocabularyId: 1,
-    pronunciation: [`uk/${id}.mp3`, `us/${id}.mp3`],
+    pronunciation: [`recordings/en-gb/word${id}.mp3`, `recordings/en-us/word${id}.mp3`],
     learned: 0,
     favorites: 0,
     ...overrides,

@@ -4,6 +4,7 @@ import { Registry } from "../../kit/registry";
 import { FakeAudioPlayer } from "../../platform/audio";
 import {
   buildController,
+  word as buildWord,
   type Envelope,
   freshApp,
   LoopbackBackend,
@@ -27,14 +28,9 @@ const backend = new LoopbackBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
 
-const word = (id: number, text = `word${id}`) => ({
-  id,
-  word: text,
-  definition: `释义${id}`,
-  pronunciation: [`uk/${id}.mp3`, `us/${id}.mp3`],
-  favorites: 1,
-  learned: 0,
-});
+/** A favourite word with its recordings at uk/<id>.mp3 and us/<id>.mp3. */
+const word = (id: number, text = `word${id}`) =>
+  buildWord(id, { word: text, favorites: 1, pronunciation: [`uk/${id}.mp3`, `us/${id}.mp3`] });
 
 /** The user's favourites on the server: pages of `pageSize` from 1; a removal moves later words up. */
 class FavoritesOnServer {

@@ -4,7 +4,7 @@ import { Registry } from "../../kit/registry";
 import { memoryFileSystem, setFileSystem } from "../../platform/files";
 import { setImagePicker } from "../../platform/image_picker";
 import { setPermissionPort } from "../../platform/permissions";
-import { freshApp, LoopbackBackend, type SeenRequest } from "../../testing";
+import { freshApp, LoopbackBackend, type SeenRequest, settle } from "../../testing";
 import { CommonUtils } from "../../utils/common_utils";
 import { fileNameOf } from "../../utils/file_name";
 import { FeedbookLogic, TextInput } from "./feedbook_logic";
@@ -79,15 +79,6 @@ function open(): { logic: FeedbookLogic; redraws: string[][] } {
     original(ids);
   };
   return { logic, redraws };
-}
-
-/** Runs a submission to its end, moving the request delays on. */
-async function settle(operation: Promise<void>): Promise<void> {
-  let done = false;
-  void operation.finally(() => {
-    done = true;
-  });
-  await vi.waitFor(() => expect(done).toBe(true), { timeout: 3000, interval: 20 });
 }
 
 const sent = (path: string): SeenRequest[] => server.seen.filter((r) => r.pathname === `/prod-api${path}`);

@@ -8,7 +8,7 @@ import { memoryFileSystem, setFileSystem } from "../../platform/files";
 import { setPermissionPort } from "../../platform/permissions";
 import { PreferenceStore } from "../../platform/preferences";
 import { type SharedFile, setSharePort } from "../../platform/share";
-import { freshApp, LoopbackBackend } from "../../testing";
+import { freshApp, LoopbackBackend, until } from "../../testing";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { MySharePreferences } from "../../utils/my_share_preferences";
@@ -88,8 +88,6 @@ function open(): MyShareLogic {
   const top = Nav.snapshot()[Nav.snapshot().length - 1];
   return Nav.build(top, () => Registry.put("MyShareLogic", new MyShareLogic()));
 }
-
-const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 });
 
 /** Opens the page and waits until the share record's reply has been handled. */
 async function openAndLoad(): Promise<{ logic: MyShareLogic; redraws: string[][] }> {

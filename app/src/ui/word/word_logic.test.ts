@@ -6,7 +6,7 @@ import { Registry } from "../../kit/registry";
 import { FakeAudioPlayer } from "../../platform/audio";
 import { PreferenceStore } from "../../platform/preferences";
 import { setSpeechEngine } from "../../platform/speech";
-import { LoopbackBackend, type SeenRequest } from "../../testing";
+import { advance, LoopbackBackend, openRoute, type SeenRequest, word } from "../../testing";
 import { CommonUtils } from "../../utils/common_utils";
 import { MySharePreferences } from "../../utils/my_share_preferences";
 import { splitWords } from "../../utils/word_text";
@@ -17,15 +17,6 @@ import { WordLogic } from "./word_logic";
 // ---- a small study server on loopback: groups by page number, and what each endpoint answers ----
 
 type Row = Record<string, unknown>;
-const word = (id: number, extra: Row = {}): Row => ({
-  id,
-  word: `word${id}`,
-  definition: `释义${id}`,
-  pronunciation: [`recordings/en-gb/word${id}.mp3`, `recordings/en-us/word${id}.mp3`],
-  learned: 0,
-  favorites: 0,
-  ...extra,
-});
 
 const server = new LoopbackBackend("ok");
 const OK = '{"code":200,"msg":"操作成功"}';
@@ -65,13 +56,8 @@ const home = { getDefaultedStudy: vi.fn() };
 const me = { getUserInfo: vi.fn() };
 
 function openStudyPage(args: Record<string, unknown> = ARGS): WordLogic {
-  void Nav.push("/WordsPage", args);
-  const entries = Nav.snapshot();
-  const top = entries[entries.length - 1];
-  return Nav.build(top, () => Registry.put("WordLogic", new WordLogic(player)));
+  return openRoute("/WordsPage", "WordLogic", () => new WordLogic(player), args);
 }
-
-const realSetTimeout = globalThis.setTimeout;
 
 /** Lets fake time pass and real network replies arrive until `check` holds. */
 async function until(check: () => boolean, what = "the condition"): Promise<void> {
@@ -84,12 +70,7 @@ async function until(check: () => boolean, what = "the condition"): Promise<void
 }
 
 /** Lets replies in flight arrive (some real time, as fake time moves too). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    await vi.advanceTimersByTimeAsync(10);
-    await new Promise((resolve) => realSetTimeout(resolve, 2));
-  }
-}
+const settle = () => advance(200);
 
 const dialog = (): RouteEntry | undefined => Nav.snapshot().find((e) => e.name === SUSS_DIALOG_NAME);
 const ids = (logic: WordLogic) => logic.rows.map((r) => r.id);
@@ -420,7 +401,7 @@ describe("reading a word aloud", () => {
   });
 
   it("speaks a word without recordings, and runs no progress for an empty word", async () => {
-    const { logic, trace } = withGroup([word(1, { word: "cat", pronunciation: null }), word(2, { word: "" })]);
+    const { logic, trace } = withGroup([{ ...word(1, { word: "cat" }), pronunciation: null }, word(2, { word: "" })]);
     await play(logic, 0);
     await play(logic, 1);
     await vi.advanceTimersByTimeAsync(2000);
