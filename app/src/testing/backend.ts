@@ -5,6 +5,7 @@
  * reply back to choose the order of answers, or take over the raw response for status codes and
  * bodies no envelope can make. It never reaches the network beyond 127.0.0.1.
  */
+import { subscribe } from "node:diagnostics_channel";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { Api } from "../net/api";
@@ -33,6 +34,25 @@ export type RawHandler = (req: SeenRequest, res: ServerResponse) => void;
 
 /** What a request to no route gets: HTTP 404, a success envelope, or a dropped connection. */
 export type Unknown = "404" | "ok" | "drop";
+
+// Requests the app has sent (its fetch reports them) and not yet fully received, and requests a
+// backend has received and not yet answered (a test may be holding them back on purpose).
+let sending = 0;
+let answering = 0;
+subscribe("undici:request:create", () => {
+  sending++;
+});
+subscribe("undici:request:trailers", () => {
+  sending--;
+});
+subscribe("undici:request:error", () => {
+  sending--;
+});
+
+/** Requests on their way between the app and a backend: sent and neither answered in full nor held by a backend. */
+export function inTransit(): number {
+  return Math.max(0, sending - answering);
+}
 
 export const ok = (extra: Envelope = {}): Envelope => ({ code: 200, msg: "操作成功", ...extra });
 export const list = (rows: unknown[], total = rows.length): Envelope => ok({ rows, total });
@@ -111,6 +131,10 @@ export class LoopbackBackend {
   }
 
   private receive(req: IncomingMessage, res: ServerResponse): void {
+    answering++;
+    res.on("close", () => {
+      answering--;
+    });
     const chunks: Buffer[] = [];
     req.on("data", (chunk: Buffer) => chunks.push(chunk));
     req.on("end", () => {
