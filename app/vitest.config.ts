@@ -5,9 +5,8 @@ const resolveFile = (file: string) => fileURLToPath(import.meta.resolve(file, im
 
 export default defineConfig({
   // One React: the root node_modules holds a React 18 copy (npm put it there for the peer ranges of
-  // antd-mobile and @testing-library/react). @testing-library/react's ES build goes through Vite so
-  // the dedupe applies to it. antd-mobile loads, but its CommonJS helpers (ahooks, rc-util) still reach React 18
-  // under Node: tests that draw antd-mobile pieces belong in the browser journeys (or mock the piece).
+  // antd-mobile and @testing-library/react). Their ES builds go through Vite so the dedupe applies to
+  // them, and antd-mobile's pieces draw under happy-dom with the app's React: tests use the real ones.
   resolve: {
     dedupe: ["react", "react-dom"],
     alias: [

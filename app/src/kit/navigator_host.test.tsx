@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Logic } from "./logic";
 import { Nav } from "./navigator";
 import { NavigatorHost } from "./navigator_host";
@@ -9,19 +9,6 @@ import { Registry } from "./registry";
 import { useArguments, useLogic } from "./route_context";
 
 afterEach(cleanup);
-
-// antd-mobile's popups cannot run under Node here (their helpers reach another React copy); a
-// stand-in with the same props checks what the host asks of them. The real ones run in the journeys.
-vi.mock("antd-mobile", () => {
-  const Popup = (props: { visible: boolean; onMaskClick?: () => void; children?: React.ReactNode }) =>
-    props.visible ? (
-      <div>
-        <div className="adm-mask" onClick={() => props.onMaskClick?.()} />
-        <div>{props.children}</div>
-      </div>
-    ) : null;
-  return { Popup, CenterPopup: Popup };
-});
 
 let created = 0;
 let inits = 0;

@@ -3,6 +3,7 @@
  * column (the window, but at most 480 wide: on a wide screen the app is a centred phone column).
  *   sp(s) = s * min(W / 375, max(H, 700) / 812)   text sizes
  *   w(s)  = s * W / 375                           lengths "scaled with the screen width"
+ *   h(s)  = s * max(H, 700) / 812                 heights scaled like text heights
  * Everything is in px, never rem, so the browser's font-size setting never changes the app's text
  * (the text scale is fixed at 1.0).
  */
@@ -77,6 +78,11 @@ export function sp(s: number): number {
 /** A length scaled with the screen width, in px. */
 export function w(s: number): number {
   return (s * width) / DESIGN_WIDTH;
+}
+
+/** A height in screen-adapted height units (scaled like text heights), in px. */
+export function h(s: number): number {
+  return (s * Math.max(height, 700)) / DESIGN_HEIGHT;
 }
 
 /** Re-renders the caller when the screen size changes; answers the version. */

@@ -1,24 +1,19 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Nav } from "../kit/navigator";
-import { memoryBackend, PreferenceStore } from "../platform/preferences";
+import { freshApp, LoopbackBackend, memoryPreferences } from "../testing";
 import { CommonUtils } from "../utils/common_utils";
-import { MySharePreferences } from "../utils/my_share_preferences";
 import { Api } from "./api";
 import type { BaseBean } from "./http_manager";
-import { TestServer } from "./test_server";
 
-const server = new TestServer();
+const server = new LoopbackBackend("ok");
 
 beforeAll(async () => {
   await server.start();
-  Api.baseUrl = `${server.url}/prod-api`;
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
-  server.requests.length = 0;
-  MySharePreferences.use(await PreferenceStore.open(memoryBackend()));
-  Nav.setRoutes([{ name: "/index", page: () => null }]);
-  Nav.start("/index", undefined, null);
+  server.seen.length = 0;
+  await memoryPreferences();
+  freshApp("/index");
   vi.restoreAllMocks();
 });
 
@@ -216,16 +211,16 @@ describe("the API catalogue", () => {
     const showLoading = vi.spyOn(CommonUtils, "showLoading");
     const bean = await c.call();
     expect(bean.isSuss).toBe(true);
-    expect(server.requests).toHaveLength(1);
-    const [req] = server.requests;
+    expect(server.seen).toHaveLength(1);
+    const [req] = server.seen;
     expect(req.method).toBe(c.method);
-    expect(req.path).toBe(`/prod-api${c.path}`);
+    expect(req.pathname).toBe(`/prod-api${c.path}`);
     expect(req.query).toEqual(c.query ?? {});
-    if (c.body === "") expect(req.body).toBe("");
+    if (c.body === "") expect(req.text).toBe("");
     else if (c.body !== undefined) {
       expect(req.headers["content-type"]).toBe("application/json");
-      expect(JSON.parse(req.body)).toEqual(c.body);
-    } else expect(req.body).toBe("");
+      expect(req.body).toEqual(c.body);
+    } else expect(req.text).toBe("");
     expect(showLoading).toHaveBeenCalledTimes(c.loading ? 1 : 0);
   });
 });
@@ -241,18 +236,18 @@ describe("uploads", () => {
   it("sends the avatar as one image part named by the picked file", async () => {
     const showLoading = vi.spyOn(CommonUtils, "showLoading");
     await Api.updateAvatar(bytes, "me.JPG");
-    const [req] = server.requests;
+    const [req] = server.seen;
     expect(req.method).toBe("POST");
-    expect(req.path).toBe("/prod-api/system/user/profile/avatar");
+    expect(req.pathname).toBe("/prod-api/system/user/profile/avatar");
     expect(req.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
-    expect(parts(req.body)).toEqual([{ name: "avatarfile", fileName: "me.JPG", type: "image/jpg" }]);
+    expect(parts(req.text)).toEqual([{ name: "avatarfile", fileName: "me.JPG", type: "image/jpg" }]);
     expect(showLoading).not.toHaveBeenCalled();
   });
 
   it("sends a PDF as the part file of type pdf", async () => {
     await Api.updatePdf(bytes, "notes.pdf");
-    expect(server.requests[0].path).toBe("/prod-api/common/pdf");
-    expect(parts(server.requests[0].body)).toEqual([{ name: "file", fileName: "notes.pdf", type: "pdf/pdf" }]);
+    expect(server.seen[0].pathname).toBe("/prod-api/common/pdf");
+    expect(parts(server.seen[0].text)).toEqual([{ name: "file", fileName: "notes.pdf", type: "pdf/pdf" }]);
   });
 
   it("sends each photo as a files part with the extension in lower case, with loading", async () => {
@@ -261,8 +256,8 @@ describe("uploads", () => {
       { file: bytes, fileName: "a.PNG" },
       { file: bytes, fileName: "b.jpeg" },
     ]);
-    expect(server.requests[0].path).toBe("/prod-api/common/uploads");
-    expect(parts(server.requests[0].body)).toEqual([
+    expect(server.seen[0].pathname).toBe("/prod-api/common/uploads");
+    expect(parts(server.seen[0].text)).toEqual([
       { name: "files", fileName: "a.PNG", type: "image/png" },
       { name: "files", fileName: "b.jpeg", type: "image/jpeg" },
     ]);

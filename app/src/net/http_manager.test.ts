@@ -1,35 +1,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../kit/navigator";
-import { Registry } from "../kit/registry";
 import { webVersionName } from "../platform/package_info";
-import { type PreferenceBackend, PreferenceStore } from "../platform/preferences";
+import { freshApp, LoopbackBackend, memoryPreferences } from "../testing";
 import { CommonUtils } from "../utils/common_utils";
 import { MySharePreferences } from "../utils/my_share_preferences";
 import { SPUtils } from "../utils/sp_utils";
 import { HttpManager } from "./http_manager";
-import { TestServer } from "./test_server";
 
-const server = new TestServer();
+const server = new LoopbackBackend("ok");
 let toasts: string[] = [];
 let logs: string[] = [];
-
-function memoryBackend(initial: Record<string, string> = {}): PreferenceBackend {
-  const disk = new Map(Object.entries(initial));
-  return {
-    keys: async () => [...disk.keys()],
-    get: async (k) => disk.get(k) ?? null,
-    set: async (k, v) => void disk.set(k, v),
-    remove: async (k) => void disk.delete(k),
-  };
-}
-
-const Page = () => null;
 
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 
 beforeEach(async () => {
-  server.requests.length = 0;
+  server.seen.length = 0;
   server.reply(200, '{"code":200,"msg":"操作成功"}');
   toasts = [];
   logs = [];
@@ -39,11 +25,8 @@ beforeEach(async () => {
   vi.spyOn(console, "log").mockImplementation((...parts: unknown[]) => {
     logs.push(parts.map(String).join(" "));
   });
-  CommonUtils.loadingCount = 0;
-  Registry.reset();
-  MySharePreferences.use(await PreferenceStore.open(memoryBackend()));
-  Nav.setRoutes(["/index", "/WordsPage", "/LoginPage"].map((name) => ({ name, page: Page })));
-  Nav.start("/index", undefined, null);
+  await memoryPreferences();
+  freshApp("/index");
   await HttpManager.instance.ready;
 });
 afterEach(() => {
@@ -130,13 +113,13 @@ describe("headers", () => {
     await SPUtils.setToken("");
     await http().get(url("/c"), false);
 
-    const [none, some, empty] = server.requests;
+    const [none, some, empty] = server.seen;
     expect(none.headers.authorization).toBeUndefined();
     expect(some.headers.authorization).toBe("raw-token-value");
     expect(empty.headers.authorization).toBe("");
-    for (const r of server.requests) expect(r.headers["app-version"]).toBe(webVersionName);
+    for (const r of server.seen) expect(r.headers["app-version"]).toBe(webVersionName);
     expect(some.headers["content-type"]).toBe("application/json");
-    expect(JSON.parse(some.body)).toEqual({ a: 1 });
+    expect(some.body).toEqual({ a: 1 });
     expect(logs.join("\n")).not.toContain("raw-token-value");
     expect(logs).toContain(`>>>>>>url:post ${url("/b")}`);
   });
@@ -144,9 +127,9 @@ describe("headers", () => {
   it("logs parameters and the reply when asked, and never sends a body with GET", async () => {
     server.reply(200, '{"code":200,"rows":[]}');
     await http().get(url("/q"), false, { isShowMsg: true, queryParameters: { pageNum: 2, name: "小 学" } });
-    expect(server.requests[0].method).toBe("GET");
-    expect(server.requests[0].query).toEqual({ pageNum: "2", name: "小 学" });
-    expect(server.requests[0].body).toBe("");
+    expect(server.seen[0].method).toBe("GET");
+    expect(server.seen[0].query).toEqual({ pageNum: "2", name: "小 学" });
+    expect(server.seen[0].text).toBe("");
     expect(logs).toContain('>>>>>>queryParameters: {"pageNum":2,"name":"小 学"}');
     expect(logs).toContain('>>>>>>value:返回结果:{"code":200,"rows":[]}');
   });
@@ -183,7 +166,7 @@ describe("the loading dialog", () => {
       release = () => res.end('{"code":200}');
     };
     const next = http().put(url(), { id: 1 }, true);
-    await vi.waitFor(() => expect(server.requests.length).toBe(2));
+    await vi.waitFor(() => expect(server.seen.length).toBe(2));
     expect(loadingDialogs()).toBe(1);
     release();
     await next;
@@ -197,10 +180,10 @@ describe("time-out", () => {
     server.handler = () => {}; // never answers
     const bean = http().get(url("/slow"), false);
     await vi.advanceTimersByTimeAsync(79);
-    expect(server.requests.length).toBe(0);
+    expect(server.seen.length).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     // (vi.waitFor would advance the fake clock; wait on real I/O turns instead)
-    while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+    while (server.seen.length === 0) await new Promise((r) => setImmediate(r));
     await vi.advanceTimersByTimeAsync(29_999);
     expect(toasts).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);

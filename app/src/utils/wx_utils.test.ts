@@ -3,9 +3,6 @@ import { setWeChatSdk, type WeChatSdk, type WxAuthResponse } from "../platform/w
 import { CommonUtils } from "./common_utils";
 import { WxUtils } from "./wx_utils";
 
-// antd-mobile pulls CSS that Node cannot load; the toasts are spied on below.
-vi.mock("antd-mobile", () => ({ default: {}, Toast: { show: () => {} }, SpinLoading: () => null }));
-
 /** A WeChat stand-in that records requests and lets the test answer them. */
 class FakeSdk implements WeChatSdk {
   installed = true;

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Nav } from "../../kit/navigator";
 import { setLauncher } from "../../platform/launcher";
 import type { NativeChannel } from "../../platform/native_channel";
+import { buildController, freshApp, LoopbackBackend, memoryPreferences, ok, until } from "../../testing";
 import { DialogVersion } from "./dialog_version";
-import { buildController, freshApp, memoryPreferences, ok, StubBackend } from "./home/home_test_kit";
 import { IndexLogic, type ShowUpdateDialog } from "./index_logic";
 import { compareVersions, decideUpdate, versionParts } from "./version_check";
 
@@ -43,7 +43,7 @@ describe("the version decision", () => {
 });
 
 describe("IndexLogic", () => {
-  const backend = new StubBackend();
+  const backend = new LoopbackBackend();
   beforeAll(() => backend.start());
   afterAll(() => backend.stop());
   let shown: { forced: boolean; notes: string; onUpgrade: () => void }[];
@@ -54,8 +54,7 @@ describe("IndexLogic", () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     vi.spyOn(console, "log").mockImplementation(() => {});
-    backend.seen.length = 0;
-    backend.handlers.clear();
+    backend.reset();
     shown = [];
     await memoryPreferences({ token: "t" });
     freshApp("/index");
@@ -66,7 +65,6 @@ describe("IndexLogic", () => {
     setLauncher(undefined);
   });
 
-  const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 });
   const start = (installed = "1.0.4") =>
     buildController("IndexLogic", () => new IndexLogic({ showUpdateDialog, installedVersion: async () => installed }));
 

@@ -6,7 +6,7 @@
 import { type ReactNode, useRef } from "react";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
-import { Screen } from "../../kit/screen";
+import { h } from "../../kit/screen";
 import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
 import { DialogVersion } from "./dialog_version";
@@ -20,9 +20,6 @@ export const pages = [HomePage, HelperPage, MePage] as const;
 
 const ACTIVE = AppTheme.c1260F5;
 const INACTIVE = AppTheme.c11141B;
-
-/** A length in screen-adapted height units. */
-const h = (s: number) => (s * Math.max(Screen.height, 700)) / 812;
 
 export function IndexPage(): ReactNode {
   useBaseState();

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../kit/navigator";
+import { advance, buildController, freshApp, LoopbackBackend, memoryPreferences, type Reply } from "../../testing";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { SPUtils } from "../../utils/sp_utils";
 import { CodeLogic, RESEND_TEXT } from "./code_logic";
-import { buildController, fakeBackend, freshApp, memoryPreferences, type Reply } from "./onboarding_test_kit";
-
-vi.mock("antd-mobile", () => ({ default: {}, Toast: { show: () => {} }, SpinLoading: () => null }));
 
 const PHONE = "13812345678";
 const ok = { code: 200, msg: "操作成功" };
@@ -17,8 +15,13 @@ const CATEGORIES = [
 
 let toasts: string[];
 
+const backend = new LoopbackBackend("drop");
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+
 beforeEach(() => {
-  vi.useFakeTimers();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  backend.reset();
   toasts = [];
   vi.spyOn(CommonUtils, "showToast").mockImplementation((t) => {
     if (t) toasts.push(t);
@@ -36,7 +39,7 @@ async function openCodePage(
   prefs: Record<string, string | number> = {},
 ) {
   await memoryPreferences(prefs);
-  const backend = fakeBackend({ [`POST /commons/sms/verificationCode/${PHONE}`]: ok, ...routes });
+  backend.serve({ [`POST /commons/sms/verificationCode/${PHONE}`]: ok, ...routes });
   freshApp("/LoginPage");
   void Nav.push("/PhoneLoginPage");
   void Nav.push("/CodePage", args);
@@ -52,33 +55,33 @@ describe("the code page countdown", () => {
     const { backend, logic } = await openCodePage({});
     expect(logic.timeText).toBe("60s");
     expect(logic.canResend).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000);
     expect(logic.timeText).toBe("59s");
     expect(sent(backend, `/commons/sms/verificationCode/${PHONE}`)).toBe(1);
-    await vi.advanceTimersByTimeAsync(58_000);
+    await advance(58_000);
     expect(logic.timeText).toBe("1s");
     expect(logic.canResend).toBe(false);
     logic.tapTimeText(); // still counting: nothing
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000);
     expect(logic.timeText).toBe(RESEND_TEXT);
     expect(logic.canResend).toBe(true);
     expect(logic.seconds).toBe(60);
-    await vi.advanceTimersByTimeAsync(5000);
+    await advance(5000);
     expect(logic.timeText).toBe(RESEND_TEXT); // the timer stopped
     expect(sent(backend, `/commons/sms/verificationCode/${PHONE}`)).toBe(1);
   });
 
   it("a resend restarts the countdown and sends again; a second tap in the same second sends nothing more", async () => {
     const { backend, logic } = await openCodePage({});
-    await vi.advanceTimersByTimeAsync(60_000);
+    await advance(60_000);
     logic.tapTimeText();
     logic.tapTimeText();
     expect(logic.timeText).toBe("60s");
     expect(logic.canResend).toBe(false);
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000);
     expect(logic.timeText).toBe("59s");
     expect(sent(backend, `/commons/sms/verificationCode/${PHONE}`)).toBe(2);
-    await vi.advanceTimersByTimeAsync(3000);
+    await advance(3000);
     expect(logic.timeText).toBe("56s"); // one countdown, not two
   });
 
@@ -86,27 +89,27 @@ describe("the code page countdown", () => {
     const { logic } = await openCodePage({
       [`POST /commons/sms/verificationCode/${PHONE}`]: { code: 500, msg: "发送太频繁，请稍后再试" },
     });
-    await vi.advanceTimersByTimeAsync(100);
+    await advance(100);
     expect(toasts).toEqual(["发送太频繁，请稍后再试"]);
     expect(logic.canResend).toBe(true);
     expect(logic.timeText).toBe(RESEND_TEXT);
-    await vi.advanceTimersByTimeAsync(3000);
+    await advance(3000);
     expect(logic.timeText).toBe(RESEND_TEXT);
   });
 
   it("leaving the page stops the timer; opening it again sends a new code and counts from 60s", async () => {
     const { backend, logic } = await openCodePage({});
-    await vi.advanceTimersByTimeAsync(10_000);
+    await advance(10_000);
     Nav.back();
     expect(logic.isClosed).toBe(true);
-    await vi.advanceTimersByTimeAsync(5000);
+    await advance(5000);
     expect(logic.timeText).toBe("50s");
     expect(vi.getTimerCount()).toBe(0);
 
     void Nav.push("/CodePage", { phone: PHONE, inviteCode: "" });
     const again = buildController("CodeLogic", () => new CodeLogic());
     expect(again.timeText).toBe("60s");
-    await vi.advanceTimersByTimeAsync(100);
+    await advance(100);
     expect(sent(backend, `/commons/sms/verificationCode/${PHONE}`)).toBe(2);
   });
 });
@@ -119,13 +122,13 @@ describe("typing the code", () => {
     const redraws: string[] = [];
     logic.subscribeRegion("signCode", () => redraws.push("signCode"));
     void logic.setCode("12345");
-    await vi.advanceTimersByTimeAsync(200);
+    await advance(200);
     expect(sent(backend, "/commons/sms/verificationCode/")).toBe(0);
     expect(redraws).toEqual(["signCode"]);
     (backend.routes as Record<string, Reply>)[verify] = () => new Promise<never>(() => {});
     void logic.setCode("123456");
     void logic.setCode("123456");
-    await vi.advanceTimersByTimeAsync(200);
+    await advance(200);
     expect(sent(backend, "/commons/sms/verificationCode/")).toBe(1);
     expect(backend.seen.find((r) => r.path === "/commons/sms/verificationCode/")?.body).toEqual({
       phone: PHONE,
@@ -147,7 +150,7 @@ describe("typing the code", () => {
   it("a wrong code empties the cells and the field, with the server's toast", async () => {
     const { logic } = await openCodePage({ [verify]: { code: 500, msg: "验证码错误" } });
     void logic.setCode("000000");
-    await vi.advanceTimersByTimeAsync(200);
+    await advance(200);
     expect(toasts).toEqual(["验证码错误"]);
     expect(logic.code).toBe("");
     expect(logic.inputController.text).toBe("");
@@ -160,7 +163,7 @@ describe("typing the code", () => {
       { phone: PHONE, inviteCode: "12345", unionid: "u-3" },
     );
     void logic.setCode("654321");
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     expect(Nav.stack()).toEqual(["/SelectStudyTypePage"]);
     expect(SPUtils.getToken()).toBe("t-new");
     expect(backend.seen.find((r) => r.path === "/registerAndLogin")?.body).toEqual({
@@ -179,7 +182,7 @@ describe("typing the code", () => {
       "GET /system/category/list": { ...ok, rows: CATEGORIES, total: 2 },
     });
     void logic.setCode("654321");
-    await vi.advanceTimersByTimeAsync(400);
+    await advance(400);
     expect(Nav.stack()).toEqual(["/index"]);
     expect(CatCheUtils.category).toEqual(CATEGORIES);
     expect(backend.seen.find((r) => r.path === "/registerAndLogin")?.body).toEqual({ username: PHONE });
@@ -192,7 +195,7 @@ describe("typing the code", () => {
       { category: JSON.stringify(CATEGORIES) },
     );
     void logic.setCode("654321");
-    await vi.advanceTimersByTimeAsync(400);
+    await advance(400);
     expect(Nav.stack()).toEqual(["/index"]);
     expect(sent(backend, "/system/category/list")).toBe(0);
   });
@@ -203,7 +206,7 @@ describe("typing the code", () => {
       "POST /registerAndLogin": { ...ok, token: "t-old", isFirst: false },
     });
     void logic.setCode("654321");
-    await vi.advanceTimersByTimeAsync(400);
+    await advance(400);
     expect(Nav.stack()).toEqual(["/index"]);
     expect(CatCheUtils.category).toEqual([]);
     expect(toasts).toEqual(["网络请求错误"]);
@@ -215,7 +218,7 @@ describe("typing the code", () => {
       "POST /registerAndLogin": { code: 500, msg: "登录失败" },
     });
     void logic.setCode("654321");
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     expect(toasts).toEqual(["登录失败"]);
     expect(logic.code).toBe("654321");
     expect(Nav.stack().at(-1)).toBe("/CodePage");

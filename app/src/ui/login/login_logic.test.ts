@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../kit/navigator";
 import { setWeChatSdk, type WeChatSdk, type WxAuthResponse } from "../../platform/wechat";
+import { advance, buildController, freshApp, LoopbackBackend, memoryPreferences, type Reply } from "../../testing";
 import { CommonUtils } from "../../utils/common_utils";
 import { SPUtils } from "../../utils/sp_utils";
 import { WxUtils } from "../../utils/wx_utils";
 import { LoginLogic } from "./login_logic";
-import { buildController, fakeBackend, freshApp, memoryPreferences } from "./onboarding_test_kit";
 import { PhoneLoginLogic, PhoneLoginPageState } from "./phone_login_logic";
-
-vi.mock("antd-mobile", () => ({ default: {}, Toast: { show: () => {} }, SpinLoading: () => null }));
 
 /** WeChat as the simulator would answer it: the request's state comes back with the code. */
 class FakeWeChat implements WeChatSdk {
@@ -34,8 +32,13 @@ class FakeWeChat implements WeChatSdk {
 let toasts: string[];
 let wechat: FakeWeChat;
 
+const backend = new LoopbackBackend("drop");
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+
 beforeEach(async () => {
-  vi.useFakeTimers();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  backend.reset();
   toasts = [];
   vi.spyOn(CommonUtils, "showToast").mockImplementation((t) => {
     if (t) toasts.push(t);
@@ -83,19 +86,19 @@ describe("the login page", () => {
     const logic = buildController("LoginLogic", () => new LoginLogic());
     logic.changSelectValue();
     logic.wechatLogin();
-    await vi.advanceTimersByTimeAsync(0);
+    await advance(0);
     expect(toasts).toEqual(["没有安装微信，请安装微信"]);
     expect(wechat.lastState).toBeUndefined();
   });
 });
 
 describe("WeChat sign-in", () => {
-  async function startWeChat(routes: Parameters<typeof fakeBackend>[0]) {
-    const backend = fakeBackend(routes);
+  async function startWeChat(routes: Record<string, Reply>) {
+    backend.serve(routes);
     const logic = buildController("LoginLogic", () => new LoginLogic());
     logic.changSelectValue();
     logic.wechatLogin();
-    await vi.advanceTimersByTimeAsync(0);
+    await advance(0);
     return { backend, logic };
   }
 
@@ -108,7 +111,7 @@ describe("WeChat sign-in", () => {
       "GET /wx/accessToken/wx-code-1": { code: 200, msg: "操作成功", data: { unionid: "u-42", phone } },
     });
     wechat.answer("wx-code-1");
-    await vi.advanceTimersByTimeAsync(100);
+    await advance(100);
     expect(Nav.stack()).toEqual(["/LoginPage", "/PhoneLoginPage"]);
     expect(Nav.currentArguments()).toEqual({ unionid: "u-42" });
     expect(buildController("PhoneLoginLogic", () => new PhoneLoginLogic()).unionid).toBe("u-42");
@@ -124,7 +127,7 @@ describe("WeChat sign-in", () => {
       "POST /registerAndLogin": { code: 200, msg: "操作成功", token: "tok-wx", isFirst },
     });
     wechat.answer("c");
-    await vi.advanceTimersByTimeAsync(200);
+    await advance(200);
     expect(Nav.stack()).toEqual([route]);
     expect(SPUtils.getToken()).toBe("tok-wx");
     expect(backend.seen[1].body).toEqual({ username: "13800138000", unionid: "u-1" });
@@ -135,7 +138,7 @@ describe("WeChat sign-in", () => {
   it("a cancelled authorisation (no code) does nothing", async () => {
     const { backend } = await startWeChat({});
     wechat.answer(undefined);
-    await vi.advanceTimersByTimeAsync(200);
+    await advance(200);
     expect(backend.seen).toEqual([]);
     expect(Nav.stack()).toEqual(["/LoginPage"]);
   });
@@ -145,7 +148,7 @@ describe("WeChat sign-in", () => {
       "GET /wx/accessToken/evil": { code: 200, msg: "操作成功", data: { unionid: "u-evil", phone: "13800138000" } },
     });
     wechat.answer("evil", "wechat_sdk_demo_test");
-    await vi.advanceTimersByTimeAsync(200);
+    await advance(200);
     expect(backend.seen).toEqual([]);
     expect(Nav.stack()).toEqual(["/LoginPage"]);
   });
@@ -155,7 +158,7 @@ describe("WeChat sign-in", () => {
       "GET /wx/accessToken/a": { code: 500, msg: "微信授权失败" },
     });
     wechat.answer("a");
-    await vi.advanceTimersByTimeAsync(200);
+    await advance(200);
     expect(toasts).toEqual(["微信授权失败"]);
     expect(Nav.stack()).toEqual(["/LoginPage"]);
     expect(SPUtils.getToken()).toBeUndefined();

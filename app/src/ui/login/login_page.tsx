@@ -2,7 +2,9 @@
  * "/LoginPage": the logo, "手机登录" and "微信登录", and the agreement row with its tick box and
  * the two document links. Both buttons work only once the box is ticked.
  */
+
 import { type CSSProperties, type ReactNode, useEffect } from "react";
+import { dropFocus } from "../../kit/focus";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
 import { sp } from "../../kit/screen";
@@ -14,10 +16,7 @@ import { LoginLogic } from "./login_logic";
 
 /** Takes the focus away, so no keyboard is open on arrival. */
 export function useNoFocusOnArrival(): void {
-  useEffect(() => {
-    const active = document.activeElement;
-    if (active instanceof HTMLElement && active !== document.body) active.blur();
-  }, []);
+  useEffect(dropFocus, []);
 }
 
 const wideButton = (background: string): CSSProperties => ({

@@ -1,20 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../kit/navigator";
+import { advance, buildController, freshApp, LoopbackBackend, memoryPreferences, type Reply } from "../../testing";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { AppConst } from "../base/app_const";
-import { buildController, fakeBackend, freshApp, memoryPreferences, type Reply } from "./onboarding_test_kit";
 import { SelectStudyTypeLogic } from "./select_study_type_logic";
-
-vi.mock("antd-mobile", () => ({ default: {}, Toast: { show: () => {} }, SpinLoading: () => null }));
 
 const ok = { code: 200, msg: "操作成功" };
 const SEVEN = ["小学", "初中", "高中", "四级", "六级", "考研", "雅思"].map((name, i) => ({ id: i + 1, name }));
 
 let toasts: string[];
 
+const backend = new LoopbackBackend("drop");
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+
 beforeEach(async () => {
-  vi.useFakeTimers();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  backend.reset();
   toasts = [];
   vi.spyOn(CommonUtils, "showToast").mockImplementation((t) => {
     if (t) toasts.push(t);
@@ -28,10 +31,10 @@ afterEach(() => {
 });
 
 async function open(routes: Record<string, Reply>) {
-  const backend = fakeBackend(routes);
+  backend.serve(routes);
   freshApp("/SelectStudyTypePage");
   const logic = buildController("SelectStudyTypeLogic", () => new SelectStudyTypeLogic());
-  await vi.advanceTimersByTimeAsync(100);
+  await advance(100);
   return { backend, logic };
 }
 
@@ -56,7 +59,7 @@ describe("the study-type choice", () => {
     logic.changSelectValue(5);
     expect(logic.selectIndex).toBe(5);
     void logic.postCategory();
-    await vi.advanceTimersByTimeAsync(100);
+    await advance(100);
     expect(backend.seen.map((r) => `${r.method} ${r.path}`)).toContain("POST /system/progress/init/6");
     expect(Nav.stack()).toEqual(["/index"]);
     expect(AppConst.selectStudyTypeLogic).toBeUndefined();
@@ -68,12 +71,12 @@ describe("the study-type choice", () => {
       "POST /system/progress/init/1": { code: 500, msg: "分类不存在" },
     });
     void logic.postCategory();
-    await vi.advanceTimersByTimeAsync(100);
+    await advance(100);
     expect(toasts).toEqual(["分类不存在"]);
     expect(Nav.stack()).toEqual(["/SelectStudyTypePage"]);
     backend.routes["POST /system/progress/init/1"] = ok;
     void logic.postCategory();
-    await vi.advanceTimersByTimeAsync(100);
+    await advance(100);
     expect(Nav.stack()).toEqual(["/index"]);
   });
 
@@ -82,7 +85,7 @@ describe("the study-type choice", () => {
     expect(toasts).toEqual(["网络请求错误"]);
     expect(logic.rows).toEqual([]);
     void logic.postCategory();
-    await vi.advanceTimersByTimeAsync(100);
+    await advance(100);
     expect(backend.seen).toHaveLength(1);
     expect(Nav.stack()).toEqual(["/SelectStudyTypePage"]);
   });

@@ -2,7 +2,9 @@
  * "/SelectStudyTypePage": "选择你需要学习的", the categories as a three-column grid of rounded
  * chips (the chosen one blue) and "选好了，马上学习". A tap outside the controls takes the focus away.
  */
+
 import { type ReactNode, useEffect } from "react";
+import { dropFocus } from "../../kit/focus";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
 import { AppTheme } from "../base/app_theme";
@@ -10,21 +12,16 @@ import { useBaseState } from "../base/base_state";
 import { TypeBean } from "../bean/type_bean";
 import { SelectStudyTypeLogic } from "./select_study_type_logic";
 
-function blurFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
-
 export function SelectStudyTypePage(): ReactNode {
   useBaseState();
   const logic = useLogic("SelectStudyTypeLogic", () => new SelectStudyTypeLogic());
   // When the page goes, the focus goes with it.
-  useEffect(() => blurFocus, []);
+  useEffect(() => dropFocus, []);
   return (
     <div
       data-testid="select-study-type-page"
       onPointerDown={(e) => {
-        if (e.target === e.currentTarget) blurFocus();
+        if (e.target === e.currentTarget) dropFocus();
       }}
       style={{
         height: "100%",

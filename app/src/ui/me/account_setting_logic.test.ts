@@ -2,22 +2,21 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Nav } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
 import { Api } from "../../net/api";
-import { TestServer } from "../../net/test_server";
 import { memoryFileSystem, setFileSystem } from "../../platform/files";
 import { setWeChatSdk, type WeChatSdk, type WxAuthResponse } from "../../platform/wechat";
+import { buildController, LoopbackBackend, memoryPreferences, ok, settle, until } from "../../testing";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { SPUtils } from "../../utils/sp_utils";
 import { WxUtils } from "../../utils/wx_utils";
 import { UserInfoBean } from "../bean/user_info_bean";
 import { DialogShowBot } from "../index/helper/dialog_show_bot";
-import { buildController, memoryPreferences, ok, StubBackend } from "../index/home/home_test_kit";
 import { AccountSettingLogic, limitNickName } from "./account_setting_logic";
 import { DialogEditUserName } from "./dialog_edit_user_name";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
 
-const backend = new StubBackend();
+const backend = new LoopbackBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
 
@@ -58,8 +57,7 @@ let me: { getUserInfo: ReturnType<typeof vi.fn>; setUserInfo: ReturnType<typeof 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  backend.seen.length = 0;
-  backend.handlers.clear();
+  backend.reset();
   await memoryPreferences({ token: "t0k3n", userInfo: JSON.stringify(cached) });
   Registry.reset();
   CommonUtils.loadingCount = 0;
@@ -76,15 +74,6 @@ afterEach(() => {
   setFileSystem(undefined);
 });
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 });
-async function settle<T>(operation: Promise<T>): Promise<T> {
-  let done = false;
-  void operation.finally(() => {
-    done = true;
-  });
-  await until(() => expect(done).toBe(true));
-  return operation;
-}
 const start = () => buildController("AccountSettingLogic", () => new AccountSettingLogic());
 
 describe("nickname", () => {
@@ -188,16 +177,18 @@ describe("WeChat binding", () => {
 });
 
 describe("avatar", () => {
-  const upload = new TestServer();
+  const upload = new LoopbackBackend("ok");
   let apiBase: string;
   beforeAll(async () => {
+    const api = Api.baseUrl;
     await upload.start();
+    Api.baseUrl = api;
   });
   afterAll(() => upload.stop());
   beforeEach(() => {
     apiBase = Api.baseUrl;
     Api.baseUrl = `${upload.url}/prod-api`;
-    upload.requests.length = 0;
+    upload.seen.length = 0;
   });
   afterEach(() => {
     Api.baseUrl = apiBase;
@@ -218,10 +209,10 @@ describe("avatar", () => {
     onImage?.("/tmp/image_cropper/crop.JPG");
     await until(() => expect(logic.user?.avatar).toBe("/profile/avatar/2026/ab.jpg"));
 
-    const sent = upload.requests[0];
-    expect(sent.path).toBe("/prod-api/system/user/profile/avatar");
-    expect(sent.body).toContain('name="avatarfile"; filename="crop.JPG"');
-    expect(sent.body).toMatch(/Content-Type: image\/jpg/i);
+    const sent = upload.seen[0];
+    expect(sent.pathname).toBe("/prod-api/system/user/profile/avatar");
+    expect(sent.text).toContain('name="avatarfile"; filename="crop.JPG"');
+    expect(sent.text).toMatch(/Content-Type: image\/jpg/i);
     expect(CatCheUtils.userInfo?.avatar).toBe("/profile/avatar/2026/ab.jpg");
     expect(me.setUserInfo).toHaveBeenCalledWith(logic.user);
     expect(me.getUserInfo).not.toHaveBeenCalled();

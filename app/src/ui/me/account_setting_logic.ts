@@ -7,12 +7,14 @@
  * A reply that arrives after the page has closed still updates the cache and the profile: the
  * server has made the change either way.
  */
+
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
 import { Api } from "../../net/api";
 import { Files } from "../../platform/files";
 import type { WxAuthResponse } from "../../platform/wechat";
 import { CatCheUtils } from "../../utils/cat_che_utils";
+import { fileNameOf } from "../../utils/file_name";
 import { ObjectUtil } from "../../utils/object_util";
 import { WxUtils } from "../../utils/wx_utils";
 import { AppConst } from "../base/app_const";
@@ -29,9 +31,6 @@ export function limitNickName(text: string): string {
   const chars = Array.from(text);
   return chars.length > NICKNAME_MAX ? chars.slice(0, NICKNAME_MAX).join("") : text;
 }
-
-/** The file name of a local path (after the last "/"). */
-export const fileNameOf = (path: string): string => path.slice(path.lastIndexOf("/") + 1);
 
 export class AccountSettingLogic extends Logic {
   /** The record the page shows and edits; undefined when none was cached. */

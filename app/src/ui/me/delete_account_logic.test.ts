@@ -1,16 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../kit/navigator";
-import { Registry } from "../../kit/registry";
+import { buildController, freshApp, LoopbackBackend, memoryPreferences, ok, until } from "../../testing";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { SPUtils } from "../../utils/sp_utils";
-import { buildController, memoryPreferences, ok, StubBackend } from "../index/home/home_test_kit";
 import { DeleteAccountLogic } from "./delete_account_logic";
 import { DialogDeleteAccount } from "./dialog_delete_account";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
 
-const backend = new StubBackend();
+const backend = new LoopbackBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
 
@@ -19,15 +18,9 @@ let toasts: string[];
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  backend.seen.length = 0;
-  backend.handlers.clear();
+  backend.reset();
   await memoryPreferences({ token: "t0k3n", userInfo: JSON.stringify({ userId: "7", nickName: "小明" }) });
-  Registry.reset();
-  CommonUtils.loadingCount = 0;
-  Nav.setRoutes(
-    ["/index", "/AccountSettingPage", "/DeleteAccountPage", "/LoginPage"].map((name) => ({ name, page: () => null })),
-  );
-  Nav.start("/index", undefined, null);
+  freshApp("/index");
   void Nav.push("/AccountSettingPage");
   toasts = [];
   vi.spyOn(CommonUtils, "showToast").mockImplementation((t) => {
@@ -38,8 +31,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 });
 
 function open(): DeleteAccountLogic {
   void Nav.push("/DeleteAccountPage");

@@ -2,36 +2,35 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { fileBaseUrl } from "../../config";
 import { Registry } from "../../kit/registry";
 import { FakeAudioPlayer } from "../../platform/audio";
-import { CommonUtils } from "../../utils/common_utils";
-import { AppConst } from "../base/app_const";
-import { WordsBean } from "../bean/words_bean";
 import {
   buildController,
+  word as buildWord,
   type Envelope,
   freshApp,
+  LoopbackBackend,
   list,
   memoryPreferences,
   ok,
   type SeenRequest,
-  StubBackend,
-} from "../index/home/home_test_kit";
-import { FavoritesWordLogic, LOAD_MORE_DELAY_MS, type WordListLogic } from "./favorites_word_logic";
+  settle,
+  until,
+} from "../../testing";
+import { CommonUtils } from "../../utils/common_utils";
+import { AppConst } from "../base/app_const";
+import { WordsBean } from "../bean/words_bean";
+import { FavoritesWordLogic } from "./favorites_word_logic";
 import { LearnedWordLogic } from "./learned_word_logic";
+import { LOAD_MORE_DELAY_MS, type WordListLogic } from "./word_list_logic";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
 
-const backend = new StubBackend();
+const backend = new LoopbackBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
 
-const word = (id: number, text = `word${id}`) => ({
-  id,
-  word: text,
-  definition: `释义${id}`,
-  pronunciation: [`uk/${id}.mp3`, `us/${id}.mp3`],
-  favorites: 1,
-  learned: 0,
-});
+/** A favourite word with its recordings at uk/<id>.mp3 and us/<id>.mp3. */
+const word = (id: number, text = `word${id}`) =>
+  buildWord(id, { word: text, favorites: 1, pronunciation: [`uk/${id}.mp3`, `us/${id}.mp3`] });
 
 /** The user's favourites on the server: pages of `pageSize` from 1; a removal moves later words up. */
 class FavoritesOnServer {
@@ -56,8 +55,7 @@ let toasts: string[];
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  backend.seen.length = 0;
-  backend.handlers.clear();
+  backend.reset();
   await memoryPreferences();
   freshApp("/index");
   toasts = [];
@@ -69,16 +67,6 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
-
-const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 });
-async function settle<T>(operation: Promise<T>): Promise<T> {
-  let done = false;
-  void operation.finally(() => {
-    done = true;
-  });
-  await until(() => expect(done).toBe(true));
-  return operation;
-}
 
 const pages = () => backend.requests("GET /system/word/list").map((r) => r.query);
 const ids = (logic: WordListLogic) => logic.dataList.map((w) => w.id);

@@ -5,8 +5,10 @@
  * "wordListId", one region "word" + index per cell), or the empty view. The favourite list's cards
  * show the favourite mark, whose tap removes the word from the favourites.
  */
+
 import { InfiniteScroll } from "antd-mobile";
 import type { ReactNode } from "react";
+import { dropFocusOutside } from "../../kit/focus";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
 import { AppStyle } from "../../utils/app_style";
@@ -19,7 +21,8 @@ import { WordsBean } from "../bean/words_bean";
 import { SoundSelector } from "../views/sound_selector";
 import { TopBar } from "../views/top_bar";
 import { WordCart } from "../views/word_cart";
-import { FavoritesWordLogic, type WordListLogic } from "./favorites_word_logic";
+import { FavoritesWordLogic } from "./favorites_word_logic";
+import type { WordListLogic } from "./word_list_logic";
 
 export function FavoritesWordsPage(): ReactNode {
   useBaseState();
@@ -37,12 +40,7 @@ export function FavoritesWordsPage(): ReactNode {
 }
 
 /** Takes the keyboard focus away on a tap outside any control. */
-function dropFocus(event: { target: EventTarget | null }): void {
-  const target = event.target as HTMLElement | null;
-  if (target?.closest("input, textarea, select, button")) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
+const dropFocusOnTap = dropFocusOutside("input, textarea, select, button");
 
 export function WordListPage(props: {
   logic: WordListLogic;
@@ -57,7 +55,7 @@ export function WordListPage(props: {
   return (
     <div
       data-testid={props.testId}
-      onClick={dropFocus}
+      onClick={dropFocusOnTap}
       style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F7F7F7", overflow: "hidden" }}
     >
       <TopBar title={props.title} />

@@ -1,24 +1,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
-import { Api } from "../../net/api";
-import { type Recorded, TestServer } from "../../net/test_server";
 import { memoryFileSystem, setFileSystem } from "../../platform/files";
 import { setImagePicker } from "../../platform/image_picker";
 import { setPermissionPort } from "../../platform/permissions";
+import { freshApp, LoopbackBackend, type SeenRequest, settle } from "../../testing";
 import { CommonUtils } from "../../utils/common_utils";
-import { FeedbookLogic, fileNameOf, TextInput } from "./feedbook_logic";
+import { fileNameOf } from "../../utils/file_name";
+import { FeedbookLogic, TextInput } from "./feedbook_logic";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
 
-const server = new TestServer();
+const server = new LoopbackBackend("ok");
 /** Envelopes by "METHOD /path" (after /prod-api). */
 let replies: Record<string, Record<string, unknown>>;
 beforeAll(async () => {
   await server.start();
-  Api.baseUrl = `${server.url}/prod-api`;
   server.handler = (req, res) => {
-    const envelope = replies[`${req.method} ${req.path.replace(/^\/prod-api/, "")}`];
+    const envelope = replies[`${req.method} ${req.pathname.replace(/^\/prod-api/, "")}`];
     res.setHeader("Content-Type", "application/json");
     if (!envelope) res.statusCode = 404;
     res.end(JSON.stringify(envelope ?? {}));
@@ -38,15 +37,12 @@ let toasts: string[];
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  server.requests.length = 0;
+  server.seen.length = 0;
   replies = {
     "POST /common/uploads": { code: 200, msg: "操作成功", urls: URLS },
     "POST /system/feedback": { code: 200, msg: "操作成功" },
   };
-  Registry.reset();
-  CommonUtils.loadingCount = 0;
-  Nav.setRoutes([{ name: "/FeedbookPage", page: () => null }]);
-  Nav.start("/FeedbookPage", undefined, null);
+  freshApp("/FeedbookPage");
   files = memoryFileSystem();
   setFileSystem(files);
   await files.writeFile("/tmp/image_picker/Screen Shot.JPG", new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1])]));
@@ -85,16 +81,7 @@ function open(): { logic: FeedbookLogic; redraws: string[][] } {
   return { logic, redraws };
 }
 
-/** Runs a submission to its end, moving the request delays on. */
-async function settle(operation: Promise<void>): Promise<void> {
-  let done = false;
-  void operation.finally(() => {
-    done = true;
-  });
-  await vi.waitFor(() => expect(done).toBe(true), { timeout: 3000, interval: 20 });
-}
-
-const sent = (path: string): Recorded[] => server.requests.filter((r) => r.path === `/prod-api${path}`);
+const sent = (path: string): SeenRequest[] => server.seen.filter((r) => r.pathname === `/prod-api${path}`);
 
 async function withPictures(logic: FeedbookLogic, ...paths: string[]): Promise<void> {
   for (const path of paths) {
@@ -174,7 +161,7 @@ describe("submitting", () => {
     await settle(logic.submit(description, "13900000000"));
     await vi.advanceTimersByTimeAsync(200);
     expect(toasts).toEqual(["问题描述不能为空"]);
-    expect(server.requests).toEqual([]);
+    expect(server.seen).toEqual([]);
   });
 
   it("without pictures: no upload, the feedback with image '' (a description of spaces is accepted)", async () => {
@@ -182,9 +169,7 @@ describe("submitting", () => {
     logic.changType();
     await settle(logic.submit("   ", ""));
     expect(sent("/common/uploads")).toEqual([]);
-    expect(sent("/system/feedback").map((r) => JSON.parse(r.body))).toEqual([
-      { feedback: "   ", phone: "", type: 1, image: "" },
-    ]);
+    expect(sent("/system/feedback").map((r) => r.body)).toEqual([{ feedback: "   ", phone: "", type: 1, image: "" }]);
     expect(toasts).toEqual([THANKS]);
   });
 
@@ -197,17 +182,17 @@ describe("submitting", () => {
     redraws.length = 0;
     await settle(logic.submit(logic.description.text, logic.contact.text));
 
-    expect(server.requests.map((r) => r.path)).toEqual(["/prod-api/common/uploads", "/prod-api/system/feedback"]);
+    expect(server.seen.map((r) => r.pathname)).toEqual(["/prod-api/common/uploads", "/prod-api/system/feedback"]);
     const [upload] = sent("/common/uploads");
     expect(upload.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=/);
-    const parts = upload.body.split(/\r\n--/).filter((p) => p.includes("Content-Disposition"));
+    const parts = upload.text.split(/\r\n--/).filter((p) => p.includes("Content-Disposition"));
     expect(parts.map((p) => /name="([^"]+)"; filename="([^"]+)"/.exec(p)?.slice(1))).toEqual([
       ["files", "Screen Shot.JPG"],
       ["files", "b.png"],
     ]);
     expect(parts.map((p) => /Content-Type: (\S+)/i.exec(p)?.[1])).toEqual(["image/jpg", "image/png"]);
 
-    expect(JSON.parse(sent("/system/feedback")[0].body)).toEqual({
+    expect(sent("/system/feedback")[0].body).toEqual({
       feedback: "单词卡片翻面时卡顿",
       phone: "13900000000",
       type: 1,
@@ -238,7 +223,7 @@ describe("submitting", () => {
       logic.setContact("13900000000");
       await withPictures(logic, "/tmp/image_picker/b.png");
       await settle(logic.submit(logic.description.text, logic.contact.text));
-      expect(server.requests).toHaveLength(calls);
+      expect(server.seen).toHaveLength(calls);
       expect(toasts).toEqual([msg]);
       expect(logic.pictures).toEqual(["/tmp/image_picker/b.png"]);
       expect(logic.description.text).toBe("描述");
@@ -266,7 +251,7 @@ describe("submitting", () => {
     const { logic } = open();
     await withPictures(logic, "/tmp/image_picker/gone.png");
     await settle(logic.submit("描述", ""));
-    expect(server.requests).toEqual([]);
+    expect(server.seen).toEqual([]);
     expect(toasts).toEqual(["图片读取失败，请重新选择"]);
     expect(logic.pictures).toEqual(["/tmp/image_picker/gone.png"]);
   });

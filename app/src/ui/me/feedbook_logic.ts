@@ -7,11 +7,13 @@
  * Regions: "typeQuest1", "typeQuest2" (the type cards), "feedbackId" (description), "photoListId"
  * (picture row), "emailId" (contact).
  */
+
 import { Logic } from "../../kit/logic";
 import { Api, type PickedFile } from "../../net/api";
 import { Files } from "../../platform/files";
 import { pickImage } from "../../platform/image_picker";
 import { CommonUtils } from "../../utils/common_utils";
+import { fileNameOf } from "../../utils/file_name";
 import { ObjectUtil } from "../../utils/object_util";
 import { PermissionUtil } from "../../utils/permission_util";
 
@@ -41,9 +43,6 @@ export class TextInput {
     return [...this.text].length;
   }
 }
-
-/** The last segment of a path ("/tmp/image_picker/a.JPG" -> "a.JPG"). */
-export const fileNameOf = (path: string): string => path.slice(path.lastIndexOf("/") + 1);
 
 export class FeedbookLogic extends Logic {
   /** 0 = "功能异常" (malfunction), 1 = "产品改进" (improvement); sent as is. */

@@ -1,28 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
-import { Api } from "../../net/api";
-import { TestServer } from "../../net/test_server";
-import { CommonUtils } from "../../utils/common_utils";
+import { freshApp, LoopbackBackend } from "../../testing";
 import { InviteRecordLogic } from "./invite_record_logic";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
 
-const server = new TestServer();
+const server = new LoopbackBackend("ok");
 beforeAll(async () => {
   await server.start();
-  Api.baseUrl = `${server.url}/prod-api`;
 });
 afterAll(() => server.stop());
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  server.requests.length = 0;
-  Registry.reset();
-  CommonUtils.loadingCount = 0;
-  Nav.setRoutes([{ name: "/InviteRecordPage", page: () => null }]);
-  Nav.start("/InviteRecordPage", undefined, null);
+  server.seen.length = 0;
+  freshApp("/InviteRecordPage");
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -60,7 +54,7 @@ describe("the invitation record", () => {
     expect(logic.loading).toBe(true);
     expect(logic.rows).toEqual([]);
     await vi.waitFor(() => expect(logic.loading).toBe(false), { timeout: 3000, interval: 20 });
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /prod-api/system/user/invitee"]);
+    expect(server.seen.map((r) => `${r.method} ${r.pathname}`)).toEqual(["GET /prod-api/system/user/invitee"]);
     expect(logic.rows).toEqual(rows);
     expect(logic.count).toBe(count);
     expect(redraws).toEqual([["inviteList"]]);

@@ -3,7 +3,7 @@
  * user's learned words 20 a page, the reading selector and reading aloud, as the favourite list
  * does (see `WordListLogic`); it removes nothing.
  */
-import { WordListLogic } from "./favorites_word_logic";
+import { WordListLogic } from "./word_list_logic";
 
 export class LearnedWordLogic extends WordListLogic {
   protected readonly filter = { learned: 1 };

@@ -3,13 +3,12 @@ import { fileBaseUrl } from "../../config";
 import { Nav } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
 import { Screen } from "../../kit/screen";
-import { Api } from "../../net/api";
-import { TestServer } from "../../net/test_server";
 import { setCapturePort } from "../../platform/capture";
 import { memoryFileSystem, setFileSystem } from "../../platform/files";
 import { setPermissionPort } from "../../platform/permissions";
 import { PreferenceStore } from "../../platform/preferences";
 import { type SharedFile, setSharePort } from "../../platform/share";
+import { freshApp, LoopbackBackend, until } from "../../testing";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { MySharePreferences } from "../../utils/my_share_preferences";
@@ -18,10 +17,9 @@ import { DEFAULT_SHARE_TEXT, MyShareLogic } from "./my_share_logic";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
 
-const server = new TestServer();
+const server = new LoopbackBackend("ok");
 beforeAll(async () => {
   await server.start();
-  Api.baseUrl = `${server.url}/prod-api`;
 });
 afterAll(() => server.stop());
 
@@ -38,7 +36,7 @@ let captured: HTMLElement[];
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  server.requests.length = 0;
+  server.seen.length = 0;
   MySharePreferences.use(
     await PreferenceStore.open({
       keys: async () => [],
@@ -48,10 +46,7 @@ beforeEach(async () => {
     }),
   );
   await CatCheUtils.setUserInfo(user(null));
-  Registry.reset();
-  CommonUtils.loadingCount = 0;
-  Nav.setRoutes([{ name: "/MySharePage", page: () => null }]);
-  Nav.start("/MySharePage", undefined, null);
+  freshApp("/MySharePage");
   Screen.setSize(375, 812);
   files = memoryFileSystem();
   setFileSystem(files);
@@ -94,8 +89,6 @@ function open(): MyShareLogic {
   return Nav.build(top, () => Registry.put("MyShareLogic", new MyShareLogic()));
 }
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 });
-
 /** Opens the page and waits until the share record's reply has been handled. */
 async function openAndLoad(): Promise<{ logic: MyShareLogic; redraws: string[][] }> {
   const redraws: string[][] = [];
@@ -105,7 +98,7 @@ async function openAndLoad(): Promise<{ logic: MyShareLogic; redraws: string[][]
     original.call(this, ids);
   });
   const logic = open();
-  await until(() => expect(server.requests.length).toBe(1));
+  await until(() => expect(server.seen.length).toBe(1));
   await vi.advanceTimersByTimeAsync(50);
   return { logic, redraws };
 }
@@ -115,7 +108,7 @@ describe("the share record and its fallbacks", () => {
     await CatCheUtils.setUserInfo(user("/profile/avatar/a.png", "小王"));
     shareReply({ code: 200, msg: "操作成功", data: { qrcode: "share/qr.png", text: "一起来学吧" } });
     const { logic } = await openAndLoad();
-    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /prod-api/system/user/profile/share"]);
+    expect(server.seen.map((r) => `${r.method} ${r.pathname}`)).toEqual(["GET /prod-api/system/user/profile/share"]);
     expect(logic.user?.nickName).toBe("小王");
     expect(logic.user?.avatar).toBe("/profile/avatar/a.png");
   });
@@ -204,7 +197,7 @@ describe("the share record and its fallbacks", () => {
       asked.push(url);
       return { width: 1, height: 1 };
     };
-    server.requests.length = 0;
+    server.seen.length = 0;
     shareReply({ code: 200, data: { qrcode: "q.png", text: "t" } });
     Registry.reset();
     Nav.start("/MySharePage", undefined, null);

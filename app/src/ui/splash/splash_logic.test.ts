@@ -1,23 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../kit/navigator";
 import { setExitPort } from "../../platform/exit";
+import {
+  advance,
+  buildController,
+  freshApp,
+  LoopbackBackend,
+  memoryPreferences,
+  pageStack,
+  type Reply,
+} from "../../testing";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
-import { buildController, fakeBackend, freshApp, memoryPreferences, pageStack } from "../login/onboarding_test_kit";
 import { DialogUserPrivacy } from "./dialog_user_privacy";
 import { parsePrivacyTime, SplashLogic } from "./splash_logic";
-
-vi.mock("antd-mobile", () => ({ default: {}, Toast: { show: () => {} }, SpinLoading: () => null }));
 
 const SERVER_TEXT = "2026-12-01 10:00:00";
 const SERVER_MS = new Date(2026, 11, 1, 10, 0, 0).getTime();
 const PROGRESS = { id: 7, num: 20, pageNumber: 1, vocabularyId: 3, vocabulary: { id: 3, name: "小学", num: 400 } };
 
+const backend = new LoopbackBackend("drop");
+beforeAll(() => backend.start());
+afterAll(() => backend.stop());
+
 let toasts: string[];
 let agreeActions: (() => void)[];
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  backend.reset();
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   toasts = [];
   agreeActions = [];
   vi.spyOn(CommonUtils, "showToast").mockImplementation((t) => {
@@ -36,9 +47,9 @@ afterEach(() => {
   setExitPort(undefined);
 });
 
-async function launch(prefs: Record<string, string | number>, routes: Parameters<typeof fakeBackend>[0]) {
+async function launch(prefs: Record<string, string | number>, routes: Record<string, Reply>) {
   const disk = await memoryPreferences(prefs);
-  const backend = fakeBackend(routes);
+  backend.serve(routes);
   freshApp("/SplashPage");
   const logic = buildController("SplashLogic", () => new SplashLogic());
   return { disk, backend, logic };
@@ -50,25 +61,25 @@ const studyOk = { "GET /system/progress/defaulted": { code: 200, msg: "操作成
 describe("the splash decision", () => {
   it("first launch: the consent dialog comes half a second after the first frame; 同意 opens the login page at once and stores the server time", async () => {
     const { backend } = await launch({}, privacyOk);
-    await vi.advanceTimersByTimeAsync(499);
+    await advance(499);
     expect(Nav.stack()).toEqual(["/SplashPage"]);
-    await vi.advanceTimersByTimeAsync(1);
+    await advance(1);
     expect(Nav.stack()).toEqual(["/SplashPage", "DialogUserPrivacy"]);
     expect(backend.seen).toEqual([]); // nothing is asked before the user answers
 
     agreeActions[0]();
     expect(Nav.stack()).toEqual(["/LoginPage"]); // the dialog went with the replace-all
     expect(CatCheUtils.privacyUpdateTime).toBe(0);
-    await vi.advanceTimersByTimeAsync(100);
+    await advance(100);
     expect(backend.seen.map((r) => `${r.method} ${r.path}`)).toEqual(["GET /system/config/configKey/privacy"]);
     expect(CatCheUtils.privacyUpdateTime).toBe(SERVER_MS);
   });
 
   it("first launch: a failed privacy request still opens the login page and stores nothing", async () => {
     await launch({}, {});
-    await vi.advanceTimersByTimeAsync(500);
+    await advance(500);
     agreeActions[0]();
-    await vi.advanceTimersByTimeAsync(100);
+    await advance(100);
     expect(Nav.stack()).toEqual(["/LoginPage"]);
     expect(CatCheUtils.privacyUpdateTime).toBe(0);
     expect(toasts).toEqual(["网络请求错误"]);
@@ -76,17 +87,17 @@ describe("the splash decision", () => {
 
   it("first launch: a tap outside closes the dialog and the splash stays", async () => {
     await launch({}, privacyOk);
-    await vi.advanceTimersByTimeAsync(500);
+    await advance(500);
     const dialog = Nav.snapshot()[1];
     Nav.close(dialog);
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000);
     expect(Nav.stack()).toEqual(["/SplashPage"]);
     expect(Nav.backKey()).toBe(true); // the back key is the app's again (the dialog refused it)
   });
 
   it("the consent dialog refuses the back key", async () => {
     await launch({}, privacyOk);
-    await vi.advanceTimersByTimeAsync(500);
+    await advance(500);
     expect(Nav.backKey()).toBe(false);
     expect(Nav.stack()).toEqual(["/SplashPage", "DialogUserPrivacy"]);
   });
@@ -98,7 +109,7 @@ describe("the splash decision", () => {
     const prefs: Record<string, string | number> = { privacyUpdateTime: 1000 };
     if (token !== undefined) prefs.token = token;
     const { backend } = await launch(prefs, { ...privacyOk, ...studyOk });
-    await vi.advanceTimersByTimeAsync(600);
+    await advance(600);
     expect(Nav.stack()).toEqual(["/LoginPage"]);
     expect(CatCheUtils.privacyUpdateTime).toBe(SERVER_MS);
     expect(agreeActions).toEqual([]);
@@ -107,17 +118,17 @@ describe("the splash decision", () => {
 
   it("a signed-in user whose stored time equals the server's goes straight to /index", async () => {
     const { backend } = await launch({ privacyUpdateTime: SERVER_MS, token: "tok" }, { ...privacyOk, ...studyOk });
-    await vi.advanceTimersByTimeAsync(700);
+    await advance(700);
     expect(Nav.stack()).toEqual(["/index"]);
     expect(agreeActions).toEqual([]);
-    expect(backend.seen.find((r) => r.path === "/system/progress/defaulted")?.headers.Authorization).toBe("tok");
+    expect(backend.seen.find((r) => r.path === "/system/progress/defaulted")?.headers.authorization).toBe("tok");
   });
 
   it("newer terms: the dialog shows and the current book is asked for at once; its reply ends on /index", async () => {
     const { backend } = await launch({ privacyUpdateTime: SERVER_MS - 1, token: "tok" }, { ...privacyOk, ...studyOk });
-    await vi.advanceTimersByTimeAsync(500 + 80);
+    await advance(500 + 80);
     expect(Nav.stack()).toEqual(["/SplashPage", "DialogUserPrivacy"]);
-    await vi.advanceTimersByTimeAsync(80); // the request's own delay, not a wait for the dialog
+    await advance(80); // the request's own delay, not a wait for the dialog
     expect(backend.seen.map((r) => r.path)).toEqual(["/system/config/configKey/privacy", "/system/progress/defaulted"]);
     expect(Nav.stack()).toEqual(["/index"]);
     expect(CatCheUtils.privacyUpdateTime).toBe(SERVER_MS - 1); // not agreed: asked again next launch
@@ -130,12 +141,12 @@ describe("the splash decision", () => {
         release = () => reject(new TypeError("fetch failed"));
       });
     await launch({ privacyUpdateTime: 5, token: "tok" }, { ...privacyOk, "GET /system/progress/defaulted": slowStudy });
-    await vi.advanceTimersByTimeAsync(700);
+    await advance(700);
     agreeActions[0]();
     expect(CatCheUtils.privacyUpdateTime).toBe(SERVER_MS);
     expect(Nav.stack()).toEqual(["/SplashPage", "DialogUserPrivacy"]);
     release();
-    await vi.advanceTimersByTimeAsync(10);
+    await advance(10);
     expect(Nav.stack()).toEqual(["/SplashPage", "DialogUserPrivacy"]); // the book failed: the splash stays
     expect(toasts).toEqual(["网络请求错误"]);
   });
@@ -144,7 +155,7 @@ describe("the splash decision", () => {
     const { backend, logic } = await launch({ privacyUpdateTime: SERVER_MS, token: "tok" }, {});
     const redraws: string[] = [];
     logic.subscribeRegion("splashId", () => redraws.push("splashId"));
-    await vi.advanceTimersByTimeAsync(700);
+    await advance(700);
     expect(logic.netError).toBe(true);
     expect(redraws).toEqual(["splashId"]);
     expect(Nav.stack()).toEqual(["/SplashPage"]);
@@ -153,7 +164,7 @@ describe("the splash decision", () => {
     Object.assign(backend.routes, privacyOk, studyOk);
     const loading = vi.spyOn(CommonUtils, "showLoading");
     void logic.getPrivacy(true);
-    await vi.advanceTimersByTimeAsync(300);
+    await advance(300);
     expect(loading).toHaveBeenCalledTimes(1); // the privacy request; the book asks for none
     expect(Nav.stack()).toEqual(["/index"]);
   });
@@ -167,7 +178,7 @@ describe("the splash decision", () => {
       { privacyUpdateTime: SERVER_MS, token: "tok" },
       { ...privacyOk, "GET /system/progress/defaulted": reply },
     );
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000);
     expect(Nav.stack()).toEqual(["/SplashPage"]);
     expect(toasts).toEqual(expectedToasts);
   });
@@ -182,7 +193,7 @@ describe("the splash decision", () => {
       { privacyUpdateTime: 42, token: "tok" },
       { "GET /system/config/configKey/privacy": { code: 200, msg: "操作成功", data }, ...studyOk },
     );
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000);
     expect(Nav.stack()).toEqual(["/index"]);
     expect(agreeActions).toEqual([]);
     expect(CatCheUtils.privacyUpdateTime).toBe(42);
@@ -190,14 +201,14 @@ describe("the splash decision", () => {
 
   it("a stored time that is not a number counts as a first launch", async () => {
     await launch({ privacyUpdateTime: "yesterday", token: "tok" }, { ...privacyOk, ...studyOk });
-    await vi.advanceTimersByTimeAsync(500);
+    await advance(500);
     expect(Nav.stack()).toEqual(["/SplashPage", "DialogUserPrivacy"]);
   });
 
   it("leaving the splash before its delay cancels the decision", async () => {
     const { backend } = await launch({ privacyUpdateTime: SERVER_MS, token: "tok" }, { ...privacyOk, ...studyOk });
     Nav.replaceAll("/LoginPage");
-    await vi.advanceTimersByTimeAsync(1000);
+    await advance(1000);
     expect(backend.seen).toEqual([]);
     expect(pageStack()).toEqual(["/LoginPage"]);
   });

@@ -4,21 +4,13 @@ import { Nav } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
 import { FakeAudioPlayer } from "../../platform/audio";
 import { setSpeechEngine } from "../../platform/speech";
+import { word } from "../../testing";
 import { CommonUtils } from "../../utils/common_utils";
 import { SUSS_DIALOG_NAME } from "./dialog_word_suss";
 import { WordListenLogic } from "./word_listen_logic";
 import { WordLogic } from "./word_logic";
 
 type Row = Record<string, unknown>;
-const word = (id: number, extra: Row = {}): Row => ({
-  id,
-  word: `word${id}`,
-  definition: `释义${id}`,
-  pronunciation: [`recordings/en-gb/word${id}.mp3`, `recordings/en-us/word${id}.mp3`],
-  learned: 0,
-  favorites: 0,
-  ...extra,
-});
 const group = (from: number, count: number) => Array.from({ length: count }, (_, i) => word(from + i));
 
 const Page = () => null;

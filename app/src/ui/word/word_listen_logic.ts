@@ -2,7 +2,7 @@
  * `WordListenLogic`, listening mode ("/WordsListenPage"): the study page's group one word at a
  * time with the written word hidden until asked for. It keeps no word data of its own: it copies
  * the study controller's `rows` and `soundType` when created, reads its group size and title when
- * needed, appends each word it steps forward to onto the study controller's `learnedIds`, and at
+ * needed, reports each word it steps forward to through the study controller's `addListened`, and at
  * the end of a group lets the study controller report and fetch the next group.
  *
  * The group ends at its last word: at the group size, or earlier when the list is shorter (the
@@ -10,13 +10,13 @@
  * past the end. An empty group shows an empty view. Nothing plays by itself: each "播放单词" plays
  * the current word once.
  */
-import { fileBaseUrl } from "../../config";
 import { Logic } from "../../kit/logic";
-import { type AudioPlayer, createAudioPlayer } from "../../platform/audio";
+import type { AudioPlayer } from "../../platform/audio";
 import { CommonUtils } from "../../utils/common_utils";
 import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
 import { WordsBean } from "../bean/words_bean";
+import { WordReader } from "../views/word_reader";
 import { DialogWordSuss } from "./dialog_word_suss";
 
 /** Group size when no study controller is there to say. */
@@ -38,14 +38,13 @@ export class WordListenLogic extends Logic {
   index = 0;
   words: JsonMap[];
   wordsBean: WordsBean | undefined;
-  readonly audioPlayer: AudioPlayer;
+  readonly reader: WordReader;
   /** 0 British, 1 American; never changed here. */
   readonly soundType: number;
-  private playTicket = 0;
 
-  constructor(audioPlayer: AudioPlayer = createAudioPlayer()) {
+  constructor(audioPlayer?: AudioPlayer) {
     super();
-    this.audioPlayer = audioPlayer;
+    this.reader = new WordReader(audioPlayer);
     const study = AppConst.wordLogic;
     this.words = study ? [...study.rows] : [];
     this.soundType = study?.soundType ?? 0;
@@ -79,21 +78,7 @@ export class WordListenLogic extends Logic {
   async play(): Promise<void> {
     const bean = this.wordsBean;
     if (!bean) return;
-    const ticket = ++this.playTicket;
-    const superseded = () => ticket !== this.playTicket || this.isClosed;
-    const path = bean.pronunciation?.[this.soundType];
-    let duration = 0;
-    if (typeof path === "string" && path !== "") {
-      const url = fileBaseUrl + path;
-      console.log(`>>>>url:${url}`);
-      const loaded = await this.audioPlayer.setSource(url);
-      if (superseded()) return;
-      if (loaded) duration = await this.audioPlayer.getDuration();
-      if (superseded()) return;
-    }
-    if (duration !== 0 && (await this.audioPlayer.play())) return;
-    if (superseded()) return;
-    void AppConst.playBytts(bean.word, this.soundType);
+    await this.reader.read(bean, this.soundType, 0);
   }
 
   pre(): void {
@@ -123,7 +108,7 @@ export class WordListenLogic extends Logic {
     this.index += 1;
     this.wordsBean = beanOf(this.words[this.index]);
     const id = this.wordsBean?.id;
-    if (id !== undefined) AppConst.wordLogic?.learnedIds.push(id);
+    if (id !== undefined) AppConst.wordLogic?.addListened(id);
     this.update(["centerId"]);
   }
 
@@ -141,7 +126,6 @@ export class WordListenLogic extends Logic {
   }
 
   override onClose(): void {
-    this.playTicket++;
-    this.audioPlayer.dispose();
+    this.reader.dispose();
   }
 }

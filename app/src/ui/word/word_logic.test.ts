@@ -3,11 +3,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { fileBaseUrl } from "../../config";
 import { Nav, type RouteEntry } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
-import { Api } from "../../net/api";
-import { type Recorded, TestServer } from "../../net/test_server";
 import { FakeAudioPlayer } from "../../platform/audio";
 import { PreferenceStore } from "../../platform/preferences";
 import { setSpeechEngine } from "../../platform/speech";
+import { advance, LoopbackBackend, openRoute, type SeenRequest, word } from "../../testing";
 import { CommonUtils } from "../../utils/common_utils";
 import { MySharePreferences } from "../../utils/my_share_preferences";
 import { splitWords } from "../../utils/word_text";
@@ -18,32 +17,22 @@ import { WordLogic } from "./word_logic";
 // ---- a small study server on loopback: groups by page number, and what each endpoint answers ----
 
 type Row = Record<string, unknown>;
-const word = (id: number, extra: Row = {}): Row => ({
-  id,
-  word: `word${id}`,
-  definition: `释义${id}`,
-  pronunciation: [`recordings/en-gb/word${id}.mp3`, `recordings/en-us/word${id}.mp3`],
-  learned: 0,
-  favorites: 0,
-  ...extra,
-});
 
-const server = new TestServer();
+const server = new LoopbackBackend("ok");
 const OK = '{"code":200,"msg":"操作成功"}';
 /** Group per page number asked for. */
 let groups: Record<number, Row[]> = {};
 /** Answers per "METHOD path"; a function may hold the reply back. */
 let answers: Record<string, string | ((res: ServerResponse) => void)> = {};
-const calls = () => server.requests.map((r) => `${r.method} ${r.path.replace("/prod-api", "")}`);
-const bodyOf = (r: Recorded) => JSON.parse(r.body);
-const requestsTo = (path: string) => server.requests.filter((r) => r.path === `/prod-api${path}`);
+const calls = () => server.seen.map((r) => `${r.method} ${r.pathname.replace("/prod-api", "")}`);
+const bodyOf = (r: SeenRequest) => r.body as { wordIds?: number[] } & Record<string, unknown>;
+const requestsTo = (path: string) => server.seen.filter((r) => r.pathname === `/prod-api${path}`);
 
 beforeAll(async () => {
   await server.start();
-  Api.baseUrl = `${server.url}/prod-api`;
   server.handler = (req, res) => {
     res.setHeader("Content-Type", "application/json");
-    const key = `${req.method} ${req.path.replace("/prod-api", "")}`;
+    const key = `${req.method} ${req.pathname.replace("/prod-api", "")}`;
     const answer = answers[key];
     if (typeof answer === "function") return answer(res);
     if (answer !== undefined) return res.end(answer);
@@ -67,13 +56,8 @@ const home = { getDefaultedStudy: vi.fn() };
 const me = { getUserInfo: vi.fn() };
 
 function openStudyPage(args: Record<string, unknown> = ARGS): WordLogic {
-  void Nav.push("/WordsPage", args);
-  const entries = Nav.snapshot();
-  const top = entries[entries.length - 1];
-  return Nav.build(top, () => Registry.put("WordLogic", new WordLogic(player)));
+  return openRoute("/WordsPage", "WordLogic", () => new WordLogic(player), args);
 }
-
-const realSetTimeout = globalThis.setTimeout;
 
 /** Lets fake time pass and real network replies arrive until `check` holds. */
 async function until(check: () => boolean, what = "the condition"): Promise<void> {
@@ -86,19 +70,14 @@ async function until(check: () => boolean, what = "the condition"): Promise<void
 }
 
 /** Lets replies in flight arrive (some real time, as fake time moves too). */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) {
-    await vi.advanceTimersByTimeAsync(10);
-    await new Promise((resolve) => realSetTimeout(resolve, 2));
-  }
-}
+const settle = () => advance(200);
 
 const dialog = (): RouteEntry | undefined => Nav.snapshot().find((e) => e.name === SUSS_DIALOG_NAME);
 const ids = (logic: WordLogic) => logic.rows.map((r) => r.id);
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-  server.requests.length = 0;
+  server.seen.length = 0;
   groups = { 2: [word(1, { learned: 1 }), word(2), word(3)], 3: [word(4), word(5), word(6)] };
   answers = {};
   player = new FakeAudioPlayer();
@@ -151,7 +130,7 @@ describe("opening a group", () => {
       "小学",
     ]);
     await vi.advanceTimersByTimeAsync(79);
-    expect(server.requests).toHaveLength(0);
+    expect(server.seen).toHaveLength(0);
     await until(() => logic.rows.length === 4, "the group");
     expect(requestsTo("/system/word/progress")[0].query).toEqual({ vocabularyId: "3", pageNumber: "2", num: "4" });
     expect(ids(logic)).toEqual([2, 4, 1, 3]);
@@ -163,7 +142,7 @@ describe("opening a group", () => {
   it("makes no request when the route lacks the book, the page or the group size", async () => {
     openStudyPage({ vocabularyId: 3, num: 3 });
     await settle();
-    expect(server.requests).toHaveLength(0);
+    expect(server.seen).toHaveLength(0);
   });
 
   it("opens the group-complete dialog at once for a group already learned", async () => {
@@ -178,7 +157,7 @@ describe("marking words learned", () => {
     const logic = openStudyPage();
     await until(() => logic.rows.length === 3);
     expect(ids(logic)).toEqual([2, 3, 1]);
-    server.requests.length = 0;
+    server.seen.length = 0;
 
     logic.updateLearned(0, 2);
     expect(ids(logic)).toEqual([3, 2, 1]);
@@ -193,7 +172,7 @@ describe("marking words learned", () => {
     expect(dialog()?.barrierDismissible).toBe(false);
     expect(Nav.backKey()).toBe(false);
     await settle();
-    expect(server.requests).toHaveLength(0);
+    expect(server.seen).toHaveLength(0);
   });
 
   it("never completes a list shorter than the group size", async () => {
@@ -213,7 +192,7 @@ describe("the group-complete dialog", () => {
     await until(() => logic.rows.length === 3);
     logic.updateLearned(0, 2);
     logic.updateLearned(0, 3);
-    server.requests.length = 0;
+    server.seen.length = 0;
     return logic;
   }
 
@@ -221,10 +200,10 @@ describe("the group-complete dialog", () => {
     const logic = await completeGroup();
     Nav.close(dialog()!, "confirm");
     expect(dialog()).toBeUndefined();
-    await until(() => server.requests.length >= 2, "the report and the progress update");
+    await until(() => server.seen.length >= 2, "the report and the progress update");
     expect(calls().slice(0, 2)).toEqual(["POST /system/learned", "PUT /system/progress/"]);
-    expect(bodyOf(server.requests[0])).toEqual({ vocabularyId: 3, wordIds: [2, 3], learningProgressId: 7 });
-    expect(bodyOf(server.requests[1])).toEqual({ id: 7, pageNumber: 3 });
+    expect(bodyOf(server.seen[0])).toEqual({ vocabularyId: 3, wordIds: [2, 3], learningProgressId: 7 });
+    expect(bodyOf(server.seen[1])).toEqual({ id: 7, pageNumber: 3 });
     expect(logic.pageNumber).toBe(2);
 
     // The server answers the earlier page number with the next group (its stored page is higher).
@@ -422,7 +401,7 @@ describe("reading a word aloud", () => {
   });
 
   it("speaks a word without recordings, and runs no progress for an empty word", async () => {
-    const { logic, trace } = withGroup([word(1, { word: "cat", pronunciation: null }), word(2, { word: "" })]);
+    const { logic, trace } = withGroup([{ ...word(1, { word: "cat" }), pronunciation: null }, word(2, { word: "" })]);
     await play(logic, 0);
     await play(logic, 1);
     await vi.advanceTimersByTimeAsync(2000);

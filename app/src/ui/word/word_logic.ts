@@ -4,8 +4,8 @@
  * records its id; the ids go to the server in one report at the group's end or when the page
  * closes. When as many words as the group size are learned, the group-complete dialog offers the
  * next group: report, move the progress record one page on, fetch the next group into this page.
- * Listening mode reads this controller's `rows`, `soundType`, `num` and `name` and appends to
- * `learnedIds`.
+ * Listening mode reads this controller's `rows`, `soundType`, `num` and `name` and reports the
+ * words it steps to through `addListened`.
  *
  * Things this controller takes care of that are easy to get wrong:
  * - A report sends every id not yet accepted and, on success, drops exactly the ids it sent. A
@@ -17,22 +17,20 @@
  *   the reading follows its word when the grid is re-sorted.
  * - A later tap on a sound icon supersedes an earlier one that is still loading its recording.
  */
-import { fileBaseUrl } from "../../config";
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
 import { Api } from "../../net/api";
-import { type AudioPlayer, createAudioPlayer } from "../../platform/audio";
+import type { AudioPlayer } from "../../platform/audio";
 import type { SplitResult } from "../../utils/word_text";
 import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
 import type { WordsBean } from "../bean/words_bean";
 import { type ReadingPosition, ReadingProgress } from "../views/reading_progress";
+import { WordReader } from "../views/word_reader";
 import { DialogWordSuss } from "./dialog_word_suss";
 
 /** Delay of the first fetch after the page opens. */
 export const FIRST_FETCH_DELAY_MS = 80;
-/** Time per piece when the word is spoken instead of played from a recording. */
-export const SPEECH_PIECE_MS = 500;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -61,14 +59,13 @@ export class WordLogic extends Logic {
     (cell) => this.update([`word${cell}`]),
   );
 
-  readonly audioPlayer: AudioPlayer;
+  readonly reader: WordReader;
   private firstFetch: Timer | undefined;
-  private playTicket = 0;
   private sussOpen = false;
 
-  constructor(audioPlayer: AudioPlayer = createAudioPlayer()) {
+  constructor(audioPlayer?: AudioPlayer) {
     super();
-    this.audioPlayer = audioPlayer;
+    this.reader = new WordReader(audioPlayer);
   }
 
   override onInit(): void {
@@ -143,6 +140,11 @@ export class WordLogic extends Logic {
     this.update(["wordList"]);
   }
 
+  /** Listening mode stepped to the word `id`: it goes with the next report, as a learned word. */
+  addListened(id: number): void {
+    this.learnedIds.push(id);
+  }
+
   /** Reports the learned ids; answers whether the server accepted them (true when there were none). */
   async postLearned(): Promise<boolean> {
     if (this.learnedIds.length === 0) return true;
@@ -186,28 +188,9 @@ export class WordLogic extends Logic {
    * length, speech otherwise (500 ms a piece), while the pieces light up one after another.
    */
   async playAudio(index: number, bean: WordsBean, split: SplitResult): Promise<void> {
-    const ticket = ++this.playTicket;
-    const superseded = () => ticket !== this.playTicket || this.isClosed;
-    const path = bean.pronunciation?.[this.soundType];
-    let duration = 0;
-    if (typeof path === "string" && path !== "") {
-      const url = fileBaseUrl + path;
-      console.log(`>>>>url:${url}`);
-      const loaded = await this.audioPlayer.setSource(url);
-      if (superseded()) return;
-      if (loaded) duration = await this.audioPlayer.getDuration();
-      if (superseded()) return;
-    }
     const n = split.list.length;
-    let total: number;
-    if (duration !== 0 && (await this.audioPlayer.play())) {
-      if (superseded()) return;
-      total = duration;
-    } else {
-      if (superseded()) return;
-      void AppConst.playBytts(bean.word, this.soundType);
-      total = n * SPEECH_PIECE_MS;
-    }
+    const total = await this.reader.read(bean, this.soundType, n);
+    if (total === undefined) return;
     if (n > 0) this.updateWord(n, Math.floor(total / n), index);
   }
 
@@ -234,8 +217,7 @@ export class WordLogic extends Logic {
   override onClose(): void {
     clearTimeout(this.firstFetch);
     this.reading.cancel();
-    this.playTicket++;
-    this.audioPlayer.dispose();
+    this.reader.dispose();
     // The profile's figures are reloaded once the last report has been answered, so they count it.
     void this.postLearned().finally(() => AppConst.meLogic?.getUserInfo());
   }

@@ -6,11 +6,13 @@
  * All state is in `WordListenLogic`; "centerId" is the word area, "changTitleType" and
  * "changReadType" the hidden/shown parts.
  */
+
 import type { CSSProperties, ReactNode } from "react";
+import { dropFocus } from "../../kit/focus";
 import { Nav } from "../../kit/navigator";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
-import { Screen, w } from "../../kit/screen";
+import { h, Screen, w } from "../../kit/screen";
 import { CommonUtils } from "../../utils/common_utils";
 import { ErrorWidgetUtils } from "../../utils/error_widget_utils";
 import { AppConst } from "../base/app_const";
@@ -23,14 +25,6 @@ import { fitSize } from "../views/word_cart";
 import { ReadingPill } from "../views/word_detail_sheet";
 import { ModeButton } from "./mode_button";
 import { WordListenLogic } from "./word_listen_logic";
-
-/** A height given in screen-adapted height units: scaled like text heights, by max(H, 700) / 812. */
-const h = (s: number): number => (s * Math.max(Screen.height, 700)) / 812;
-
-function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
 
 const layer: CSSProperties = { position: "absolute", inset: 0 };
 const swallow = (e: { stopPropagation: () => void }) => e.stopPropagation();

@@ -4,7 +4,9 @@
  * two-column grid, unlearned words first. Everything it shows and does lives in `WordLogic`; each
  * grid cell is the region "word" + its index, so the reading progress redraws one card only.
  */
+
 import type { ReactNode } from "react";
+import { dropFocus } from "../../kit/focus";
 import { Nav } from "../../kit/navigator";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
@@ -18,12 +20,6 @@ import { TopBar } from "../views/top_bar";
 import { WordCart } from "../views/word_cart";
 import { ModeButton } from "./mode_button";
 import { WordLogic } from "./word_logic";
-
-/** Takes the keyboard focus away (a tap outside any control). */
-function dropFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
 
 export function WordsPage(): ReactNode {
   useBaseState();

@@ -1,29 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../kit/navigator";
 import { Registry } from "../../../kit/registry";
-import { Api } from "../../../net/api";
-import { TestServer } from "../../../net/test_server";
-import { memoryBackend, PreferenceStore } from "../../../platform/preferences";
-import { MySharePreferences } from "../../../utils/my_share_preferences";
+import { freshApp, LoopbackBackend, memoryPreferences } from "../../../testing";
 import { HelperBean } from "../../bean/helper_bean";
 import type { WordsBean } from "../../bean/words_bean";
 import { HelperLogic } from "./helper_logic";
 import { PdfAnalysisLogic } from "./pdf_analysis_logic";
 
-const page = () => null;
-const server = new TestServer();
+const server = new LoopbackBackend("ok");
 
 beforeAll(async () => {
   await server.start();
-  Api.baseUrl = `${server.url}/prod-api`;
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
-  server.requests.length = 0;
-  MySharePreferences.use(await PreferenceStore.open(memoryBackend()));
-  Registry.reset();
-  Nav.setRoutes(["/index", "/PdfAnalysisPage"].map((name) => ({ name, page })));
-  Nav.start("/index", undefined, null);
+  server.seen.length = 0;
+  await memoryPreferences();
+  freshApp("/index");
 });
 afterEach(() => vi.useRealTimers());
 
@@ -122,7 +115,7 @@ describe("PdfAnalysisLogic", () => {
     await logic.getTranslateWord(" quick, ");
     await logic.getTranslateWord("zzz");
     await logic.getTranslateWord("nothing");
-    expect(server.requests.map((r) => [r.path, r.query.word])).toEqual([
+    expect(server.seen.map((r) => [r.pathname, r.query.word])).toEqual([
       ["/prod-api/system/word/translate", " quick, "],
       ["/prod-api/system/word/translate", "zzz"],
       ["/prod-api/system/word/translate", "nothing"],

@@ -1,17 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../kit/navigator";
 import { Registry } from "../../../kit/registry";
-import { Api } from "../../../net/api";
-import { TestServer } from "../../../net/test_server";
 import { type PickedFile, setFilePicker } from "../../../platform/file_picker";
 import { memoryFileSystem, setFileSystem } from "../../../platform/files";
-import { memoryBackend, PreferenceStore } from "../../../platform/preferences";
+import { freshApp, LoopbackBackend, memoryPreferences } from "../../../testing";
 import { CommonUtils } from "../../../utils/common_utils";
-import { MySharePreferences } from "../../../utils/my_share_preferences";
 import { PdfListLogic } from "./pdf_list_logic";
 
-const server = new TestServer();
-const page = () => null;
+const server = new LoopbackBackend("ok");
 
 let fs: ReturnType<typeof memoryFileSystem>;
 let pickerAnswer: PickedFile[] | undefined;
@@ -27,16 +23,12 @@ function openList(): PdfListLogic {
 
 beforeAll(async () => {
   await server.start();
-  Api.baseUrl = `${server.url}/prod-api`;
 });
 afterAll(() => server.stop());
 beforeEach(async () => {
-  server.requests.length = 0;
-  MySharePreferences.use(await PreferenceStore.open(memoryBackend()));
-  Registry.reset();
-  Nav.setRoutes(["/index", "/PdfListPage", "/PdfAnalysisPage"].map((name) => ({ name, page })));
-  Nav.start("/index", undefined, null);
-  CommonUtils.loadingCount = 0;
+  server.seen.length = 0;
+  await memoryPreferences();
+  freshApp("/index");
   fs = memoryFileSystem();
   setFileSystem(fs);
   pickerAnswer = undefined;
@@ -127,12 +119,12 @@ describe("the upload", () => {
     logic.data = await logic.searchPDFFiles();
     logic.changeSelectIndex(1);
     await logic.updatePdf();
-    expect(server.requests).toHaveLength(1);
-    const req = server.requests[0];
-    expect(`${req.method} ${req.path}`).toBe("POST /prod-api/common/pdf");
-    expect(req.body).toContain('Content-Disposition: form-data; name="file"; filename="a.b.pdf"');
-    expect(req.body).toContain("Content-Type: pdf/pdf");
-    expect(req.body).toContain("%PDF-1.4 two");
+    expect(server.seen).toHaveLength(1);
+    const req = server.seen[0];
+    expect(`${req.method} ${req.pathname}`).toBe("POST /prod-api/common/pdf");
+    expect(req.text).toContain('Content-Disposition: form-data; name="file"; filename="a.b.pdf"');
+    expect(req.text).toContain("Content-Type: pdf/pdf");
+    expect(req.text).toContain("%PDF-1.4 two");
     expect(Nav.stack()).toEqual(["/index", "/PdfListPage", "/PdfAnalysisPage"]);
     expect(Nav.currentArguments()).toEqual({ title: "PDF解析", words: "Hello\nworld" });
   });
@@ -144,11 +136,11 @@ describe("the upload", () => {
     const logic = new PdfListLogic(); // not started: no search runs meanwhile
     logic.data = ["/tmp/one.pdf"];
     await logic.updatePdf();
-    expect(server.requests).toHaveLength(0);
+    expect(server.seen).toHaveLength(0);
     logic.changeSelectIndex(0);
     const showLoading = vi.spyOn(CommonUtils, "showLoading");
     await logic.updatePdf();
-    expect(server.requests).toHaveLength(1);
+    expect(server.seen).toHaveLength(1);
     expect(showLoading).not.toHaveBeenCalled(); // sent without the loading dialog
     expect(Nav.stack()).toEqual(["/index", "/PdfListPage"]);
   });

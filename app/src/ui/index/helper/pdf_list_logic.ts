@@ -6,19 +6,16 @@
  * file as the multipart part "file" of type "pdf/<extension>" and opens the analysis view with
  * the text the server extracted; a failed upload leaves the page as it was.
  */
+
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
 import { Api } from "../../../net/api";
 import { pickFiles } from "../../../platform/file_picker";
 import { type FileEntry, Files } from "../../../platform/files";
 import { CommonUtils } from "../../../utils/common_utils";
+import { fileNameOf } from "../../../utils/file_name";
 
 export const SEARCH_DELAY_MS = 80;
-
-/** The text after the last "/" of a path. */
-export function fileNameOf(path: string): string {
-  return path.slice(path.lastIndexOf("/") + 1);
-}
 
 /** The text from the last "." of the path's last segment ("" when it has none). */
 export function extensionOf(path: string): string {

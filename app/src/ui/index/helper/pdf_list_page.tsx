@@ -3,13 +3,15 @@
  * system file picker ("手机存储"), one row each; only the box at a row's right selects it; then
  * "立即解析PDF" uploads the chosen one.
  */
+
 import type { ReactNode } from "react";
 import { Region } from "../../../kit/region";
 import { useLogic } from "../../../kit/route_context";
+import { fileNameOf } from "../../../utils/file_name";
 import { AppTheme } from "../../base/app_theme";
 import { useBaseState } from "../../base/base_state";
 import { TopBarPage } from "../../views/top_bar";
-import { fileNameOf, PdfListLogic } from "./pdf_list_logic";
+import { PdfListLogic } from "./pdf_list_logic";
 
 export function PdfListPage(): ReactNode {
   useBaseState();

@@ -3,8 +3,10 @@
  * of one tab with the load-more footer, and a book row (coloured cover with the tab's name, the
  * book's name and word count, and one button).
  */
+
 import { InfiniteScroll } from "antd-mobile";
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
+import { dropFocusOutside } from "../../../kit/focus";
 import { AppStyle } from "../../../utils/app_style";
 import { HexColor } from "../../../utils/hex_color";
 import { ObjectUtil } from "../../../utils/object_util";
@@ -200,9 +202,4 @@ export function BookRow(props: {
 }
 
 /** Takes the keyboard focus away on a tap outside any control. */
-export function blurOnOutsideTap(event: { target: EventTarget | null }): void {
-  const target = event.target as HTMLElement | null;
-  if (target?.closest("input, textarea, button, [role=button]")) return;
-  const active = document.activeElement as HTMLElement | null;
-  active?.blur?.();
-}
+export const blurOnOutsideTap = dropFocusOutside("input, textarea, button, [role=button]");

@@ -1,24 +1,26 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../kit/navigator";
-import { CatCheUtils } from "../../../utils/cat_che_utils";
-import { ChangeCategoryLogic } from "./change_category_logic";
 import {
   books,
   buildController,
   categories,
   freshApp,
   heldReply,
+  LoopbackBackend,
   list,
   memoryPreferences,
   ok,
   progress,
   type SeenRequest,
-  StubBackend,
-} from "./home_test_kit";
+  settle,
+  until,
+} from "../../../testing";
+import { CatCheUtils } from "../../../utils/cat_che_utils";
+import { ChangeCategoryLogic } from "./change_category_logic";
 
 vi.mock("../../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
 
-const backend = new StubBackend();
+const backend = new LoopbackBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
 
@@ -35,8 +37,7 @@ function bookList(req: SeenRequest) {
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  backend.seen.length = 0;
-  backend.handlers.clear();
+  backend.reset();
   backend
     .on("GET /system/category/list", list(categories))
     .on("GET /system/vocabulary/list", bookList)
@@ -49,15 +50,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 });
-async function settle<T>(operation: Promise<T>): Promise<T> {
-  let done = false;
-  void operation.finally(() => {
-    done = true;
-  });
-  await until(() => expect(done).toBe(true));
-  return operation;
-}
 /** Opens the catalogue from the home tab, as "更换" does. */
 function open() {
   const result = Nav.push<{ isChange: boolean }>("/ChangeCategoryPage");

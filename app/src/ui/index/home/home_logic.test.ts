@@ -1,23 +1,25 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../kit/navigator";
-import { CatCheUtils } from "../../../utils/cat_che_utils";
-import { HomeLogic } from "./home_logic";
 import {
   books,
   buildController,
   categories,
   freshApp,
   heldReply,
+  LoopbackBackend,
   list,
   memoryPreferences,
   ok,
   progress,
-  StubBackend,
-} from "./home_test_kit";
+  settle,
+  until,
+} from "../../../testing";
+import { CatCheUtils } from "../../../utils/cat_che_utils";
+import { HomeLogic } from "./home_logic";
 
 vi.mock("../../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
 
-const backend = new StubBackend();
+const backend = new LoopbackBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
 
@@ -26,8 +28,7 @@ const current = progress(9, { id: 101, name: "小学英语上册" });
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  backend.seen.length = 0;
-  backend.handlers.clear();
+  backend.reset();
   backend
     .on("GET /system/progress/list", list([]))
     .on("GET /system/progress/defaulted", ok({ data: current }))
@@ -42,17 +43,6 @@ afterEach(() => {
 });
 
 const start = () => buildController("HomeLogic", () => new HomeLogic());
-/** Lets the stub's replies in: advances the request delay until `check` holds. */
-const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 });
-/** Awaits a controller operation whose requests need the timers moved on. */
-async function settle<T>(operation: Promise<T>): Promise<T> {
-  let done = false;
-  void operation.finally(() => {
-    done = true;
-  });
-  await until(() => expect(done).toBe(true));
-  return operation;
-}
 const names = (logic: HomeLogic) => logic.categoryRows.map((tab) => tab.name);
 const rowIds = (logic: HomeLogic, key: string) => logic.pagingStates.get(key)?.rows.map((row) => row.id);
 

@@ -6,16 +6,13 @@
 import type { ReactNode } from "react";
 import { Region } from "../../../kit/region";
 import { useLogic } from "../../../kit/route_context";
-import { Screen, sp } from "../../../kit/screen";
+import { h, sp } from "../../../kit/screen";
 import { AppTheme } from "../../base/app_theme";
 import { useBaseState } from "../../base/base_state";
 import type { JsonMap } from "../../bean/json_read";
 import { TypeBean } from "../../bean/type_bean";
 import { BookRow, blurOnOutsideTap, CategoryTabBar, PagedList } from "./book_list";
 import { bookOf, HomeLogic, tabKey } from "./home_logic";
-
-/** A length in screen-adapted height units. */
-const h = (s: number) => (s * Math.max(Screen.height, 700)) / 812;
 
 function typeBean(row: JsonMap): TypeBean | undefined {
   try {

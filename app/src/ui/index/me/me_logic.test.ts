@@ -1,13 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../kit/navigator";
+import {
+  buildController,
+  freshApp,
+  heldReply,
+  LoopbackBackend,
+  memoryPreferences,
+  ok,
+  settle,
+  until,
+} from "../../../testing";
 import { CatCheUtils } from "../../../utils/cat_che_utils";
 import { UserInfoBean } from "../../bean/user_info_bean";
-import { buildController, freshApp, heldReply, memoryPreferences, ok, StubBackend } from "../home/home_test_kit";
 import { figureText, MeLogic } from "./me_logic";
 
 vi.mock("../../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
 
-const backend = new StubBackend();
+const backend = new LoopbackBackend();
 beforeAll(() => backend.start());
 afterAll(() => backend.stop());
 
@@ -34,8 +43,7 @@ const info = (extra: Record<string, unknown> = {}, user: Record<string, unknown>
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  backend.seen.length = 0;
-  backend.handlers.clear();
+  backend.reset();
   await memoryPreferences({ userInfo: JSON.stringify(cached) });
   freshApp("/index");
 });
@@ -44,16 +52,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 });
-/** Awaits a controller operation whose requests need the timers moved on. */
-async function settle<T>(operation: Promise<T>): Promise<T> {
-  let done = false;
-  void operation.finally(() => {
-    done = true;
-  });
-  await until(() => expect(done).toBe(true));
-  return operation;
-}
 const start = () => buildController("MeLogic", () => new MeLogic());
 
 describe("figures", () => {

@@ -1,0 +1,62 @@
+/**
+ * The app without a browser for the controllers' tests (used only by *.test.ts): a fresh navigator
+ * with every route name and no browser history, an empty registry, and a route's controller built
+ * the way its page builds it (registered, so its start step runs, and owned by the route, so its
+ * close step runs when the route goes). Pages draw nothing here.
+ */
+import { Nav, type RouteArgs } from "../kit/navigator";
+import { Registry } from "../kit/registry";
+import { CommonUtils } from "../utils/common_utils";
+
+/** The app's route names. */
+export const ROUTE_NAMES = [
+  "/SplashPage",
+  "/index",
+  "/WordsPage",
+  "/LoginPage",
+  "/PhoneLoginPage",
+  "/CodePage",
+  "/AboutUsPage",
+  "/MySharePage",
+  "/FeedbookPage",
+  "/AccountSettingPage",
+  "/DeleteAccountPage",
+  "/InviteRecordPage",
+  "/SelectStudyTypePage",
+  "/WebViewPage",
+  "/ChangeCategoryPage",
+  "/LearnedWordsPage",
+  "/WordsListenPage",
+  "/FavoritesWordsPage",
+  "/VideoPlayerPage",
+  "/PdfListPage",
+  "/PdfAnalysisPage",
+];
+
+/** A fresh navigator on `initial` (no browser history), an empty registry and no loading dialog. */
+export function freshApp(initial = "/index", args?: RouteArgs): void {
+  Registry.reset();
+  CommonUtils.loadingCount = 0;
+  Nav.setRoutes(ROUTE_NAMES.map((name) => ({ name, page: () => null })));
+  Nav.start(initial, args, null);
+}
+
+/** Builds the top route's controller as its page does: registered (onInit) and owned by the route. */
+export function buildController<T>(key: string, create: () => T): T {
+  const entries = Nav.snapshot();
+  const top = entries[entries.length - 1];
+  return Nav.build(top, () => Registry.put(key, create()));
+}
+
+/** Opens `route` over the current stack and builds its controller as its page does. */
+export function openRoute<T>(route: string, key: string, create: () => T, args?: RouteArgs): T {
+  void Nav.push(route, args);
+  return buildController(key, create);
+}
+
+/** Pages only: the route names without dialogs. */
+export function pageStack(): string[] {
+  return Nav.snapshot()
+    .filter((e) => e.kind === "page")
+    .map((e) => e.name);
+}
