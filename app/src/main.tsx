@@ -10,18 +10,22 @@ import "./kit/kit.css";
 import { Lifecycle } from "./kit/lifecycle";
 import { Nav } from "./kit/navigator";
 import { AppFrame, NavigatorHost } from "./kit/navigator_host";
-import { Registry } from "./kit/registry";
+import { Registry, RegistryKey } from "./kit/registry";
 import { Screen } from "./kit/screen";
 import { HttpManager } from "./net/http_manager";
+import type { PreferenceStore } from "./platform/preferences";
 import { RouteUtils } from "./route/route_utils";
 import { SPUtils } from "./utils/sp_utils";
 
 export class DenpendencyInjection {
+  static readonly preferenceStoreKey = new RegistryKey<PreferenceStore>("PreferenceStore");
+  static readonly httpManagerKey = new RegistryKey<HttpManager>("HttpManager");
+
   /** Opens and registers the preference store (awaited), then registers the one HTTP manager. */
   static async init(): Promise<void> {
     const store = await SPUtils.init();
-    Registry.put("PreferenceStore", store);
-    Registry.put("HttpManager", HttpManager.instance);
+    Registry.put(DenpendencyInjection.preferenceStoreKey, store);
+    Registry.put(DenpendencyInjection.httpManagerKey, HttpManager.instance);
   }
 }
 

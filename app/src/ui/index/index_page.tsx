@@ -26,7 +26,7 @@ const h = (s: number) => (s * Math.max(Screen.height, 700)) / 812;
 
 export function IndexPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("IndexLogic", () => new IndexLogic({ showUpdateDialog: DialogVersion.showUpdateDialog }));
+  const logic = useLogic(IndexLogic.key, () => new IndexLogic({ showUpdateDialog: DialogVersion.showUpdateDialog }));
   return (
     <div
       data-testid="index-page"

@@ -2,8 +2,10 @@
  * The login page's controller: the agreement tick box, the two ways in, and WeChat sign-in (code
  * exchange, then either a direct sign-in or phone sign-in to attach a number).
  */
+
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import type { WxAuthResponse } from "../../platform/wechat";
 import { CommonUtils } from "../../utils/common_utils";
@@ -36,7 +38,8 @@ export async function finishSignIn(reply: JsonMap, afterReturning?: () => Promis
   return true;
 }
 
-export class LoginLogic extends Logic {
+export class LoginLogic extends Logic<"changSelectValue"> {
+  static readonly key = keyOf(LoginLogic);
   /** The agreement box is ticked. */
   selectValue = false;
 

@@ -5,7 +5,7 @@
  * way a page does.
  */
 import { Nav, type RouteArgs } from "../../kit/navigator";
-import { Registry } from "../../kit/registry";
+import { Registry, type RegistryKey } from "../../kit/registry";
 import { memoryBackend, PreferenceStore } from "../../platform/preferences";
 import { CommonUtils } from "../../utils/common_utils";
 import { MySharePreferences } from "../../utils/my_share_preferences";
@@ -71,7 +71,7 @@ export function freshApp(initial = "/SplashPage", args?: RouteArgs): void {
 }
 
 /** Builds the top route's controller as its page does: registered (onInit) and owned by the route. */
-export function buildController<T>(key: string, create: () => T): T {
+export function buildController<T>(key: RegistryKey<T>, create: () => T): T {
   const entries = Nav.snapshot();
   const top = entries[entries.length - 1];
   return Nav.build(top, () => Registry.put(key, create()));

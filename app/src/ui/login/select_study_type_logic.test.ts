@@ -30,7 +30,7 @@ afterEach(() => {
 async function open(routes: Record<string, Reply>) {
   const backend = fakeBackend(routes);
   freshApp("/SelectStudyTypePage");
-  const logic = buildController("SelectStudyTypeLogic", () => new SelectStudyTypeLogic());
+  const logic = buildController(SelectStudyTypeLogic.key, () => new SelectStudyTypeLogic());
   await vi.advanceTimersByTimeAsync(100);
   return { backend, logic };
 }

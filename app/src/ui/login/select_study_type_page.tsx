@@ -17,7 +17,7 @@ function blurFocus(): void {
 
 export function SelectStudyTypePage(): ReactNode {
   useBaseState();
-  const logic = useLogic("SelectStudyTypeLogic", () => new SelectStudyTypeLogic());
+  const logic = useLogic(SelectStudyTypeLogic.key, () => new SelectStudyTypeLogic());
   // When the page goes, the focus goes with it.
   useEffect(() => blurFocus, []);
   return (

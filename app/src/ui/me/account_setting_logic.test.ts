@@ -12,6 +12,7 @@ import { WxUtils } from "../../utils/wx_utils";
 import { UserInfoBean } from "../bean/user_info_bean";
 import { DialogShowBot } from "../index/helper/dialog_show_bot";
 import { buildController, memoryPreferences, ok, StubBackend } from "../index/home/home_test_kit";
+import { MeLogic } from "../index/me/me_logic";
 import { AccountSettingLogic, limitNickName } from "./account_setting_logic";
 import { DialogEditUserName } from "./dialog_edit_user_name";
 
@@ -67,7 +68,7 @@ beforeEach(async () => {
   Nav.start("/index", undefined, null);
   void Nav.push("/AccountSettingPage");
   me = { getUserInfo: vi.fn(), setUserInfo: vi.fn() };
-  Registry.put("MeLogic", me);
+  Registry.put(MeLogic.key, me as unknown as MeLogic);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -85,7 +86,7 @@ async function settle<T>(operation: Promise<T>): Promise<T> {
   await until(() => expect(done).toBe(true));
   return operation;
 }
-const start = () => buildController("AccountSettingLogic", () => new AccountSettingLogic());
+const start = () => buildController(AccountSettingLogic.key, () => new AccountSettingLogic());
 
 describe("nickname", () => {
   it.each([

@@ -7,8 +7,10 @@
  * A reply that arrives after the page has closed still updates the cache and the profile: the
  * server has made the change either way.
  */
+
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { Files } from "../../platform/files";
 import type { WxAuthResponse } from "../../platform/wechat";
@@ -33,7 +35,8 @@ export function limitNickName(text: string): string {
 /** The file name of a local path (after the last "/"). */
 export const fileNameOf = (path: string): string => path.slice(path.lastIndexOf("/") + 1);
 
-export class AccountSettingLogic extends Logic {
+export class AccountSettingLogic extends Logic<"body"> {
+  static readonly key = keyOf(AccountSettingLogic);
   /** The record the page shows and edits; undefined when none was cached. */
   user: UserInfoBean | undefined = CatCheUtils.userInfo;
 

@@ -22,7 +22,7 @@ const ARROW = "assets/image/me_set_right.png";
 
 export function AccountSettingPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("AccountSettingLogic", () => new AccountSettingLogic());
+  const logic = useLogic(AccountSettingLogic.key, () => new AccountSettingLogic());
   return (
     <TopBarPage title="帐户设置">
       <Rows logic={logic} />

@@ -43,7 +43,7 @@ const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval
 
 function open(): DeleteAccountLogic {
   void Nav.push("/DeleteAccountPage");
-  return buildController("DeleteAccountLogic", () => new DeleteAccountLogic());
+  return buildController(DeleteAccountLogic.key, () => new DeleteAccountLogic());
 }
 const button = (logic: DeleteAccountLogic) => [logic.isEnabled, logic.countdownText];
 

@@ -6,8 +6,10 @@
  * Each opening of the page makes a new controller, so the countdown starts afresh; closing the page
  * stops it. A successful deletion signs out on the device and leaves only the login page.
  */
+
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
@@ -15,7 +17,8 @@ import { DialogDeleteAccount } from "./dialog_delete_account";
 
 export const COUNTDOWN_SECONDS = 30;
 
-export class DeleteAccountLogic extends Logic {
+export class DeleteAccountLogic extends Logic<"buttonId" | "changSelectValue"> {
+  static readonly key = keyOf(DeleteAccountLogic);
   /** The consent tick box. */
   selectValue = false;
   private timer: ReturnType<typeof setInterval> | undefined;

@@ -35,7 +35,7 @@ const notice: CSSProperties = { fontSize: 12, lineHeight: 1.8, fontFamily: AppTh
 
 export function DeleteAccountPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("DeleteAccountLogic", () => new DeleteAccountLogic());
+  const logic = useLogic(DeleteAccountLogic.key, () => new DeleteAccountLogic());
   return (
     <TopBarPage title="注销帐号">
       <div data-testid="delete-account-page" style={{ paddingTop: 12, paddingBottom: 24 }}>

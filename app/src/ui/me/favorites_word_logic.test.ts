@@ -5,6 +5,7 @@ import { FakeAudioPlayer } from "../../platform/audio";
 import { CommonUtils } from "../../utils/common_utils";
 import { AppConst } from "../base/app_const";
 import { WordsBean } from "../bean/words_bean";
+import { HomeLogic } from "../index/home/home_logic";
 import {
   buildController,
   type Envelope,
@@ -15,6 +16,7 @@ import {
   type SeenRequest,
   StubBackend,
 } from "../index/home/home_test_kit";
+import { MeLogic } from "../index/me/me_logic";
 import { FavoritesWordLogic, LOAD_MORE_DELAY_MS, type WordListLogic } from "./favorites_word_logic";
 import { LearnedWordLogic } from "./learned_word_logic";
 
@@ -85,7 +87,7 @@ const ids = (logic: WordListLogic) => logic.dataList.map((w) => w.id);
 
 function favorites(server: FavoritesOnServer, player = new FakeAudioPlayer()): FavoritesWordLogic {
   backend.on("GET /system/word/list", server.page).on("DELETE /system/favorites/deleteBy", server.remove);
-  return buildController("FavoritesWordLogic", () => new FavoritesWordLogic(player));
+  return buildController(FavoritesWordLogic.key, () => new FavoritesWordLogic(player));
 }
 
 /** Pulls up past the end as long as the footer offers more, as the grid does. */
@@ -126,7 +128,7 @@ describe("paging", () => {
 
   it("a failed first page leaves the list empty and offers no more pages", async () => {
     backend.on("GET /system/word/list", { code: 500, msg: "服务器开小差了" });
-    const logic = buildController("FavoritesWordLogic", () => new FavoritesWordLogic(new FakeAudioPlayer()));
+    const logic = buildController(FavoritesWordLogic.key, () => new FavoritesWordLogic(new FakeAudioPlayer()));
     await until(() => expect(pages()).toHaveLength(1));
     await until(() => expect(logic.refreshController.noMore).toBe(true));
     expect(logic.dataList).toEqual([]);
@@ -135,7 +137,7 @@ describe("paging", () => {
 
   it("the learned list asks for learned words and shows them the same way", async () => {
     backend.on("GET /system/word/list", list([word(1), word(2)]));
-    const logic = buildController("LearnedWordLogic", () => new LearnedWordLogic(new FakeAudioPlayer()));
+    const logic = buildController(LearnedWordLogic.key, () => new LearnedWordLogic(new FakeAudioPlayer()));
     await until(() => expect(logic.dataList).toHaveLength(2));
     expect(pages()).toEqual([{ pageSize: "20", pageNum: "1", learned: "1" }]);
     expect(logic.refreshController.noMore).toBe(true);
@@ -146,8 +148,8 @@ describe("removing a favourite", () => {
   it("toasts, removes the card, sets the profile's count and reloads the home tab's book", async () => {
     const me = { updateFavorites: vi.fn() };
     const home = { getDefaultedStudy: vi.fn() };
-    Registry.put("MeLogic", me);
-    Registry.put("HomeLogic", home);
+    Registry.put(MeLogic.key, me as unknown as MeLogic);
+    Registry.put(HomeLogic.key, home as unknown as HomeLogic);
     const logic = favorites(new FavoritesOnServer(3));
     await until(() => expect(logic.dataList).toHaveLength(3));
     await settle(logic.delFavorites(1, 2));
@@ -160,7 +162,7 @@ describe("removing a favourite", () => {
 
   it("with pages still to come, the profile gets the server's count less the removal", async () => {
     const me = { updateFavorites: vi.fn() };
-    Registry.put("MeLogic", me);
+    Registry.put(MeLogic.key, me as unknown as MeLogic);
     const logic = favorites(new FavoritesOnServer(45));
     await until(() => expect(logic.dataList).toHaveLength(20));
     await settle(logic.delFavorites(0, 1));
@@ -195,7 +197,7 @@ describe("reading aloud", () => {
 
   async function loaded(player: FakeAudioPlayer, rows: Envelope[]): Promise<FavoritesWordLogic> {
     backend.on("GET /system/word/list", list(rows));
-    const logic = buildController("FavoritesWordLogic", () => new FavoritesWordLogic(player));
+    const logic = buildController(FavoritesWordLogic.key, () => new FavoritesWordLogic(player));
     await until(() => expect(logic.dataList).toHaveLength(rows.length));
     return logic;
   }

@@ -16,8 +16,10 @@
  *   reading follows its word when a removal moves it to another cell. A later tap on a sound icon
  *   supersedes an earlier one that is still loading its recording.
  */
+
 import { fileBaseUrl } from "../../config";
 import { Logic } from "../../kit/logic";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { type AudioPlayer, createAudioPlayer } from "../../platform/audio";
 import { CommonUtils } from "../../utils/common_utils";
@@ -56,7 +58,7 @@ export class LoadMoreController {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export abstract class WordListLogic extends Logic {
+export abstract class WordListLogic extends Logic<"changSoundType" | "wordListId" | `word${number}`> {
   /** 0 British, 1 American: picks the recording and the speech language. */
   soundType = 0;
   pageSize = PAGE_SIZE;
@@ -201,6 +203,7 @@ export abstract class WordListLogic extends Logic {
 }
 
 export class FavoritesWordLogic extends WordListLogic {
+  static readonly key = keyOf(FavoritesWordLogic);
   protected readonly filter = { favorites: 1 };
   protected override readonly logUrl = true;
 

@@ -23,7 +23,7 @@ import { FavoritesWordLogic, type WordListLogic } from "./favorites_word_logic";
 
 export function FavoritesWordsPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("FavoritesWordLogic", () => new FavoritesWordLogic());
+  const logic = useLogic(FavoritesWordLogic.key, () => new FavoritesWordLogic());
   return (
     <WordListPage
       logic={logic}

@@ -75,10 +75,10 @@ afterEach(() => {
 
 function open(): { logic: FeedbookLogic; redraws: string[][] } {
   const top = Nav.snapshot()[0];
-  const logic = Nav.build(top, () => Registry.put("FeedbookLogic", new FeedbookLogic()));
+  const logic = Nav.build(top, () => Registry.put(FeedbookLogic.key, new FeedbookLogic()));
   const redraws: string[][] = [];
   const original = logic.update.bind(logic);
-  logic.update = (ids?: string[]) => {
+  logic.update = (ids) => {
     redraws.push(ids ?? []);
     original(ids);
   };

@@ -7,7 +7,9 @@
  * Regions: "typeQuest1", "typeQuest2" (the type cards), "feedbackId" (description), "photoListId"
  * (picture row), "emailId" (contact).
  */
+
 import { Logic } from "../../kit/logic";
+import { keyOf } from "../../kit/registry";
 import { Api, type PickedFile } from "../../net/api";
 import { Files } from "../../platform/files";
 import { pickImage } from "../../platform/image_picker";
@@ -45,7 +47,8 @@ export class TextInput {
 /** The last segment of a path ("/tmp/image_picker/a.JPG" -> "a.JPG"). */
 export const fileNameOf = (path: string): string => path.slice(path.lastIndexOf("/") + 1);
 
-export class FeedbookLogic extends Logic {
+export class FeedbookLogic extends Logic<"typeQuest1" | "typeQuest2" | "feedbackId" | "photoListId" | "emailId"> {
+  static readonly key = keyOf(FeedbookLogic);
   /** 0 = "功能异常" (malfunction), 1 = "产品改进" (improvement); sent as is. */
   type = 0;
   readonly description = new TextInput("", MAX_DESCRIPTION);

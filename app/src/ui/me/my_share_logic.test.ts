@@ -91,7 +91,7 @@ afterEach(() => {
 /** Builds the page's controller as the page does (onInit runs getShare). */
 function open(): MyShareLogic {
   const top = Nav.snapshot()[Nav.snapshot().length - 1];
-  return Nav.build(top, () => Registry.put("MyShareLogic", new MyShareLogic()));
+  return Nav.build(top, () => Registry.put(MyShareLogic.key, new MyShareLogic()));
 }
 
 const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 });
@@ -100,7 +100,7 @@ const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval
 async function openAndLoad(): Promise<{ logic: MyShareLogic; redraws: string[][] }> {
   const redraws: string[][] = [];
   const original = MyShareLogic.prototype.update;
-  vi.spyOn(MyShareLogic.prototype, "update").mockImplementation(function (this: MyShareLogic, ids?: string[]) {
+  vi.spyOn(MyShareLogic.prototype, "update").mockImplementation(function (this: MyShareLogic, ids) {
     redraws.push(ids ?? []);
     original.call(this, ids);
   });

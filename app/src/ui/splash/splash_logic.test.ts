@@ -40,7 +40,7 @@ async function launch(prefs: Record<string, string | number>, routes: Parameters
   const disk = await memoryPreferences(prefs);
   const backend = fakeBackend(routes);
   freshApp("/SplashPage");
-  const logic = buildController("SplashLogic", () => new SplashLogic());
+  const logic = buildController(SplashLogic.key, () => new SplashLogic());
   return { disk, backend, logic };
 }
 

@@ -4,8 +4,10 @@
  * signed-in user is asked to accept the privacy terms again when the server's update time is newer
  * than the one accepted on this device.
  */
+
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { SPUtils } from "../../utils/sp_utils";
@@ -57,7 +59,8 @@ function afterFirstFrame(fn: () => void): () => void {
   return () => cancelAnimationFrame(id);
 }
 
-export class SplashLogic extends Logic {
+export class SplashLogic extends Logic<"splashId"> {
+  static readonly key = keyOf(SplashLogic);
   /** The privacy time request failed: the page shows the no-network view. */
   netError = false;
   private cancelStart: (() => void) | undefined;

@@ -13,7 +13,7 @@ import { SplashLogic } from "./splash_logic";
 
 export function SplashPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("SplashLogic", () => new SplashLogic());
+  const logic = useLogic(SplashLogic.key, () => new SplashLogic());
   return (
     <div data-testid="splash-page" style={{ height: "100%", background: AppTheme.white }}>
       <Region logic={logic} id="splashId">

@@ -5,6 +5,7 @@ import { Registry } from "../../kit/registry";
 import { FakeAudioPlayer } from "../../platform/audio";
 import { setSpeechEngine } from "../../platform/speech";
 import { CommonUtils } from "../../utils/common_utils";
+import type { WordsPageArguments } from "../index/home/home_logic";
 import { SUSS_DIALOG_NAME } from "./dialog_word_suss";
 import { WordListenLogic } from "./word_listen_logic";
 import { WordLogic } from "./word_logic";
@@ -29,13 +30,15 @@ let spoken: [string, string][];
 
 /** The study page with `rows` on screen (as if fetched), then listening mode opened over it. */
 function openListening(rows: Row[], args: Row = { num: 20, name: "小学" }): WordListenLogic {
-  void Nav.push("/WordsPage", args);
+  void Nav.push("/WordsPage", args as WordsPageArguments);
   let entries = Nav.snapshot();
-  study = Nav.build(entries[entries.length - 1], () => Registry.put("WordLogic", new WordLogic(new FakeAudioPlayer())));
+  study = Nav.build(entries[entries.length - 1], () =>
+    Registry.put(WordLogic.key, new WordLogic(new FakeAudioPlayer())),
+  );
   study.rows = rows;
   void Nav.push("/WordsListenPage");
   entries = Nav.snapshot();
-  return Nav.build(entries[entries.length - 1], () => Registry.put("WordListenLogic", new WordListenLogic(player)));
+  return Nav.build(entries[entries.length - 1], () => Registry.put(WordListenLogic.key, new WordListenLogic(player)));
 }
 
 const dialogUp = () => Nav.stack().includes(SUSS_DIALOG_NAME);
@@ -126,7 +129,7 @@ describe("stepping through a group", () => {
     void Nav.push("/WordsListenPage");
     const entries = Nav.snapshot();
     const logic = Nav.build(entries[entries.length - 1], () =>
-      Registry.put("WordListenLogic", new WordListenLogic(player)),
+      Registry.put(WordListenLogic.key, new WordListenLogic(player)),
     );
     expect([logic.words, logic.groupSize, logic.title, logic.soundType]).toEqual([[], 20, "", 0]);
   });
@@ -180,17 +183,17 @@ describe("the end of a group", () => {
 describe("playing", () => {
   it("plays the study page's reading: the American recording, or American speech when it has no length", async () => {
     const rows = group(1, 2);
-    void Nav.push("/WordsPage", { num: 20 });
+    void Nav.push("/WordsPage", { num: 20 } as WordsPageArguments);
     let entries = Nav.snapshot();
     study = Nav.build(entries[entries.length - 1], () =>
-      Registry.put("WordLogic", new WordLogic(new FakeAudioPlayer())),
+      Registry.put(WordLogic.key, new WordLogic(new FakeAudioPlayer())),
     );
     study.rows = rows;
     study.changSoundType(1);
     void Nav.push("/WordsListenPage");
     entries = Nav.snapshot();
     const logic = Nav.build(entries[entries.length - 1], () =>
-      Registry.put("WordListenLogic", new WordListenLogic(player)),
+      Registry.put(WordListenLogic.key, new WordListenLogic(player)),
     );
     player.durations.set(`${fileBaseUrl}recordings/en-us/word1.mp3`, 700);
     await logic.play();

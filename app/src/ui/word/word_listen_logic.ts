@@ -10,8 +10,10 @@
  * past the end. An empty group shows an empty view. Nothing plays by itself: each "播放单词" plays
  * the current word once.
  */
+
 import { fileBaseUrl } from "../../config";
 import { Logic } from "../../kit/logic";
+import { keyOf } from "../../kit/registry";
 import { type AudioPlayer, createAudioPlayer } from "../../platform/audio";
 import { CommonUtils } from "../../utils/common_utils";
 import { AppConst } from "../base/app_const";
@@ -31,7 +33,8 @@ function beanOf(row: JsonMap | undefined): WordsBean | undefined {
   }
 }
 
-export class WordListenLogic extends Logic {
+export class WordListenLogic extends Logic<"centerId" | "changTitleType" | "changReadType"> {
+  static readonly key = keyOf(WordListenLogic);
   /** 0: the written word and details hidden; 1: shown. Kept when the word changes. */
   readType = 0;
   /** Position of the current word in `words`. */

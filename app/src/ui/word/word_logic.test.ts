@@ -12,6 +12,9 @@ import { CommonUtils } from "../../utils/common_utils";
 import { MySharePreferences } from "../../utils/my_share_preferences";
 import { splitWords } from "../../utils/word_text";
 import { WordsBean } from "../bean/words_bean";
+import type { WordsPageArguments } from "../index/home/home_logic";
+import { HomeLogic } from "../index/home/home_logic";
+import { MeLogic } from "../index/me/me_logic";
 import { SUSS_DIALOG_NAME } from "./dialog_word_suss";
 import { WordLogic } from "./word_logic";
 
@@ -67,10 +70,10 @@ const home = { getDefaultedStudy: vi.fn() };
 const me = { getUserInfo: vi.fn() };
 
 function openStudyPage(args: Record<string, unknown> = ARGS): WordLogic {
-  void Nav.push("/WordsPage", args);
+  void Nav.push("/WordsPage", args as WordsPageArguments);
   const entries = Nav.snapshot();
   const top = entries[entries.length - 1];
-  return Nav.build(top, () => Registry.put("WordLogic", new WordLogic(player)));
+  return Nav.build(top, () => Registry.put(WordLogic.key, new WordLogic(player)));
 }
 
 const realSetTimeout = globalThis.setTimeout;
@@ -124,8 +127,8 @@ beforeEach(async () => {
   Registry.reset();
   home.getDefaultedStudy.mockClear();
   me.getUserInfo.mockClear();
-  Registry.put("HomeLogic", home);
-  Registry.put("MeLogic", me);
+  Registry.put(HomeLogic.key, home as unknown as HomeLogic);
+  Registry.put(MeLogic.key, me as unknown as MeLogic);
   Nav.setRoutes(["/index", "/WordsPage", "/WordsListenPage"].map((name) => ({ name, page: Page })));
   Nav.start("/index", undefined, null);
   CommonUtils.loadingCount = 0;
@@ -271,7 +274,7 @@ describe("reporting learned words", () => {
 
     Nav.back();
     expect(logic.isClosed).toBe(true);
-    expect(Registry.isRegistered("WordLogic")).toBe(false);
+    expect(Registry.isRegistered(WordLogic.key)).toBe(false);
     await until(() => me.getUserInfo.mock.calls.length === 1, "the profile reload");
     const posts = requestsTo("/system/learned");
     expect(posts).toHaveLength(1);

@@ -17,9 +17,11 @@
  *   the reading follows its word when the grid is re-sorted.
  * - A later tap on a sound icon supersedes an earlier one that is still loading its recording.
  */
+
 import { fileBaseUrl } from "../../config";
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { type AudioPlayer, createAudioPlayer } from "../../platform/audio";
 import type { SplitResult } from "../../utils/word_text";
@@ -39,7 +41,8 @@ type Timer = ReturnType<typeof setTimeout>;
 const intArg = (value: unknown): number | undefined =>
   typeof value === "number" && Number.isInteger(value) ? value : undefined;
 
-export class WordLogic extends Logic {
+export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${number}`> {
+  static readonly key = keyOf(WordLogic);
   /** 0 British, 1 American: picks the recording and the speech language. */
   soundType = 0;
   vocabularyId: number | undefined;
@@ -72,7 +75,7 @@ export class WordLogic extends Logic {
   }
 
   override onInit(): void {
-    const args = Nav.currentArguments();
+    const args = Nav.currentArguments<"/WordsPage">();
     this.vocabularyId = intArg(args.vocabularyId);
     this.pageNumber = intArg(args.pageNumber);
     this.num = intArg(args.num);

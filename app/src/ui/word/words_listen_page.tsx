@@ -37,7 +37,7 @@ const swallow = (e: { stopPropagation: () => void }) => e.stopPropagation();
 
 export function WordsListenPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("WordListenLogic", () => new WordListenLogic());
+  const logic = useLogic(WordListenLogic.key, () => new WordListenLogic());
   return (
     <div
       onClick={dropFocus}

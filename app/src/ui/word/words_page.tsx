@@ -27,7 +27,7 @@ function dropFocus(): void {
 
 export function WordsPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("WordLogic", () => new WordLogic());
+  const logic = useLogic(WordLogic.key, () => new WordLogic());
   return (
     <div
       onClick={dropFocus}

@@ -6,8 +6,10 @@
  * file as the multipart part "file" of type "pdf/<extension>" and opens the analysis view with
  * the text the server extracted; a failed upload leaves the page as it was.
  */
+
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
+import { keyOf } from "../../../kit/registry";
 import { Api } from "../../../net/api";
 import { pickFiles } from "../../../platform/file_picker";
 import { type FileEntry, Files } from "../../../platform/files";
@@ -38,7 +40,8 @@ async function walk(directory: string, list: (dir: string) => Promise<FileEntry[
   }
 }
 
-export class PdfListLogic extends Logic {
+export class PdfListLogic extends Logic<"pdfListId"> {
+  static readonly key = keyOf(PdfListLogic);
   /** The PDF files offered (paths), in the order found and then added. */
   data: string[] = [];
   /** Position in `data` of the file chosen for upload; -1: none. */

@@ -13,7 +13,7 @@ import { fileNameOf, PdfListLogic } from "./pdf_list_logic";
 
 export function PdfListPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("PdfListLogic", () => new PdfListLogic());
+  const logic = useLogic(PdfListLogic.key, () => new PdfListLogic());
   return (
     <TopBarPage title="PDF文件">
       <div

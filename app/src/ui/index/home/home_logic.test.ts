@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../kit/navigator";
 import { CatCheUtils } from "../../../utils/cat_che_utils";
+import { SelectStudyTypeLogic } from "../../login/select_study_type_logic";
 import { HomeLogic } from "./home_logic";
 import {
   books,
@@ -41,7 +42,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const start = () => buildController("HomeLogic", () => new HomeLogic());
+const start = () => buildController(HomeLogic.key, () => new HomeLogic());
 /** Lets the stub's replies in: advances the request delay until `check` holds. */
 const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 });
 /** Awaits a controller operation whose requests need the timers moved on. */
@@ -117,7 +118,10 @@ describe("start-up", () => {
 
   it("takes the study-type selection's list when that controller is registered, without asking the server", async () => {
     await memoryPreferences({});
-    buildController("SelectStudyTypeLogic", () => ({ rows: categories.slice(0, 2) }));
+    buildController(
+      SelectStudyTypeLogic.key,
+      () => ({ rows: categories.slice(0, 2) }) as unknown as SelectStudyTypeLogic,
+    );
     const logic = start();
     expect(names(logic)).toEqual(["小学", "初中"]);
     await until(() => expect(rowIds(logic, "1")).toEqual([101, 102]));

@@ -7,7 +7,7 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Nav, type RouteArgs } from "../../../kit/navigator";
-import { Registry } from "../../../kit/registry";
+import { Registry, type RegistryKey } from "../../../kit/registry";
 import { Api } from "../../../net/api";
 import { memoryBackend, PreferenceStore } from "../../../platform/preferences";
 import { CommonUtils } from "../../../utils/common_utils";
@@ -146,7 +146,7 @@ export function freshApp(initial = "/index", args?: RouteArgs): void {
 }
 
 /** Builds the top route's controller as its page does: registered (onInit) and owned by the route. */
-export function buildController<T>(key: string, create: () => T): T {
+export function buildController<T>(key: RegistryKey<T>, create: () => T): T {
   const entries = Nav.snapshot();
   const top = entries[entries.length - 1];
   return Nav.build(top, () => Registry.put(key, create()));

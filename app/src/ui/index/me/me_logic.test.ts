@@ -54,7 +54,7 @@ async function settle<T>(operation: Promise<T>): Promise<T> {
   await until(() => expect(done).toBe(true));
   return operation;
 }
-const start = () => buildController("MeLogic", () => new MeLogic());
+const start = () => buildController(MeLogic.key, () => new MeLogic());
 
 describe("figures", () => {
   it.each([
