@@ -14,7 +14,7 @@ import type { WordLogic } from "../ui/word/word_logic";
 const STUDY = { vocabularyId: 3, pageNumber: 1, num: 10, learningProgressId: 7, name: "小学" };
 
 /** Never called: the compiler alone judges these lines. */
-export function misspelt(word: WordLogic, home: HomeLogic): void {
+function misspelt(word: WordLogic, home: HomeLogic): void {
   word.update(["changSoundType", "wordList", "word3"]);
   // @ts-expect-error: the study page has no region "changSoundTyp"
   word.update(["changSoundTyp"]);
@@ -46,5 +46,6 @@ describe("registry keys", () => {
     expect(AppConst.meLogic).toBe(me);
     expect(AppConst.homeLogic).toBeUndefined();
     Registry.reset();
+    expect(misspelt).toBeTypeOf("function");
   });
 });
