@@ -1,6 +1,7 @@
 /**
  * Start-up: the look and the screen-size adaptation, the lifecycle source, the process-wide
- * services (preference store, HTTP manager), the route table, then the shell on "/SplashPage".
+ * services (the permission notice, preference store, HTTP manager), the route table, then the shell
+ * on "/SplashPage".
  * Nothing is drawn until the preference store is open: every screen reads it synchronously.
  */
 import { unstableSetRender } from "antd-mobile";
@@ -15,6 +16,8 @@ import { Screen } from "./kit/screen";
 import { HttpManager } from "./net/http_manager";
 import type { PreferenceStore } from "./platform/preferences";
 import { RouteUtils } from "./route/route_utils";
+import { DialogShowPrivacy } from "./ui/views/dialog_show_privacy";
+import { PermissionUtil } from "./utils/permission_util";
 import { SPUtils } from "./utils/sp_utils";
 
 export class DenpendencyInjection {
@@ -23,6 +26,7 @@ export class DenpendencyInjection {
 
   /** Opens and registers the preference store (awaited), then registers the one HTTP manager. */
   static async init(): Promise<void> {
+    PermissionUtil.useNotice(DialogShowPrivacy.show);
     const store = await SPUtils.init();
     Registry.put(DenpendencyInjection.preferenceStoreKey, store);
     Registry.put(DenpendencyInjection.httpManagerKey, HttpManager.instance);

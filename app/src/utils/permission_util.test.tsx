@@ -51,9 +51,11 @@ beforeEach(() => {
   Registry.reset();
   Nav.setRoutes([{ name: "/index", page: () => null }]);
   Nav.start("/index", undefined, null);
+  PermissionUtil.useNotice(DialogShowPrivacy.show);
 });
 afterEach(() => {
   cleanup();
+  PermissionUtil.useNotice(undefined);
   setPermissionPort(undefined);
   vi.useRealTimers();
 });

@@ -6,7 +6,9 @@ import { type Recorded, TestServer } from "../../net/test_server";
 import { memoryFileSystem, setFileSystem } from "../../platform/files";
 import { setImagePicker } from "../../platform/image_picker";
 import { setPermissionPort } from "../../platform/permissions";
+import { DialogShowPrivacy } from "../../ui/views/dialog_show_privacy";
 import { CommonUtils } from "../../utils/common_utils";
+import { PermissionUtil } from "../../utils/permission_util";
 import { FeedbookLogic, fileNameOf, TextInput } from "./feedbook_logic";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
@@ -36,6 +38,7 @@ let albumAnswers: (string | undefined)[];
 let toasts: string[];
 
 beforeEach(async () => {
+  PermissionUtil.useNotice(DialogShowPrivacy.show);
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
   server.requests.length = 0;

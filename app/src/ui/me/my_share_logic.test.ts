@@ -10,9 +10,11 @@ import { memoryFileSystem, setFileSystem } from "../../platform/files";
 import { setPermissionPort } from "../../platform/permissions";
 import { PreferenceStore } from "../../platform/preferences";
 import { type SharedFile, setSharePort } from "../../platform/share";
+import { DialogShowPrivacy } from "../../ui/views/dialog_show_privacy";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { MySharePreferences } from "../../utils/my_share_preferences";
+import { PermissionUtil } from "../../utils/permission_util";
 import { UserInfoBean } from "../bean/user_info_bean";
 import { DEFAULT_SHARE_TEXT, MyShareLogic } from "./my_share_logic";
 
@@ -36,6 +38,7 @@ let shared: SharedFile[];
 let captured: HTMLElement[];
 
 beforeEach(async () => {
+  PermissionUtil.useNotice(DialogShowPrivacy.show);
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
   server.requests.length = 0;
