@@ -26,7 +26,7 @@ export class DenpendencyInjection {
 
   /** Opens and registers the preference store (awaited), then registers the one HTTP manager. */
   static async init(): Promise<void> {
-    PermissionUtil.useNotice(DialogShowPrivacy.show);
+    PermissionUtil.setNotice(DialogShowPrivacy.show);
     const store = await SPUtils.init();
     Registry.put(DenpendencyInjection.preferenceStoreKey, store);
     Registry.put(DenpendencyInjection.httpManagerKey, HttpManager.instance);

@@ -51,11 +51,11 @@ beforeEach(() => {
   Registry.reset();
   Nav.setRoutes([{ name: "/index", page: () => null }]);
   Nav.start("/index", undefined, null);
-  PermissionUtil.useNotice(DialogShowPrivacy.show);
+  PermissionUtil.setNotice(DialogShowPrivacy.show);
 });
 afterEach(() => {
   cleanup();
-  PermissionUtil.useNotice(undefined);
+  PermissionUtil.setNotice(undefined);
   setPermissionPort(undefined);
   vi.useRealTimers();
 });

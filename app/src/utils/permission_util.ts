@@ -9,7 +9,7 @@
  * "去设置" opens the app's page in the system settings. A refusal never reports anything: the
  * callback simply is not called. Nothing is remembered between calls.
  *
- * The notice is the app's `DialogShowPrivacy`, handed in once at start-up (`PermissionUtil.useNotice`),
+ * The notice is the app's `DialogShowPrivacy`, handed in once at start-up (`PermissionUtil.setNotice`),
  * so that this helper never imports a screen's view.
  */
 import { type AppPermission, Permissions } from "../platform/permissions";
@@ -26,7 +26,7 @@ export type PermissionNotice = (
 let notice: PermissionNotice | undefined;
 
 function showNotice(...args: Parameters<PermissionNotice>): void {
-  if (!notice) throw new Error("PermissionUtil has no notice dialog: start-up hands it in with useNotice");
+  if (!notice) throw new Error("PermissionUtil has no notice dialog: start-up hands it in with setNotice");
   notice(...args);
 }
 
@@ -98,7 +98,7 @@ async function guard(permissions: AppPermission[], texts: Texts, onGranted: () =
 
 export class PermissionUtil {
   /** The notice dialog the prompts are shown in (start-up and tests hand it in). */
-  static useNotice(next: PermissionNotice | undefined): void {
+  static setNotice(next: PermissionNotice | undefined): void {
     notice = next;
   }
 

@@ -38,7 +38,7 @@ let albumAnswers: (string | undefined)[];
 let toasts: string[];
 
 beforeEach(async () => {
-  PermissionUtil.useNotice(DialogShowPrivacy.show);
+  PermissionUtil.setNotice(DialogShowPrivacy.show);
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
   server.requests.length = 0;

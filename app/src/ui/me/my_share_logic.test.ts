@@ -38,7 +38,7 @@ let shared: SharedFile[];
 let captured: HTMLElement[];
 
 beforeEach(async () => {
-  PermissionUtil.useNotice(DialogShowPrivacy.show);
+  PermissionUtil.setNotice(DialogShowPrivacy.show);
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
   server.requests.length = 0;

@@ -25,7 +25,7 @@ let cropAnswer: string | undefined;
 let camera: PermissionStatus;
 
 beforeEach(() => {
-  PermissionUtil.useNotice(DialogShowPrivacy.show);
+  PermissionUtil.setNotice(DialogShowPrivacy.show);
   vi.useFakeTimers();
   Registry.reset();
   Nav.setRoutes([{ name: "/index", page: () => null }]);
