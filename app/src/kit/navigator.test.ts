@@ -204,6 +204,22 @@ describe("dialogs and the back key", () => {
     expect(Nav.stack()).toEqual(["/SplashPage", "/WordsPage"]);
   });
 
+  it("steps back over the entries a frame's pages added, so the next back closes the top route", async () => {
+    Nav.push("/WordsPage", STUDY);
+    await settle();
+    const mark = Nav.historyMark();
+    history.pushState({ frame: 1 });
+    history.pushState({ frame: 2 });
+
+    Nav.dropEntriesSince(mark);
+    await settle();
+    expect(history.index).toBe(1);
+    expect(Nav.stack()).toEqual(["/SplashPage", "/WordsPage"]);
+    history.back();
+    await settle();
+    expect(Nav.stack()).toEqual(["/SplashPage"]);
+  });
+
   it("the back key at the root leaves the app through the exit handler", () => {
     const exit = vi.fn();
     Nav.setExitHandler(exit);

@@ -88,6 +88,8 @@ export interface RouteEntry {
 /** The part of window.history the navigator needs; tests hand in their own. */
 export interface HistoryPort {
   readonly state: unknown;
+  /** Entries in the session history, the ones that frames inside the page added included. */
+  readonly length: number;
   pushState(state: unknown): void;
   replaceState(state: unknown): void;
   go(delta: number): void;
@@ -98,6 +100,9 @@ export function browserHistory(): HistoryPort {
   return {
     get state() {
       return window.history.state;
+    },
+    get length() {
+      return window.history.length;
     },
     pushState: (state) => window.history.pushState(state, "", window.location.href),
     replaceState: (state) => window.history.replaceState(state, "", window.location.href),
@@ -291,6 +296,24 @@ class Navigator {
       this.listeners.delete(listener);
     };
   };
+
+  /**
+   * Where the session history stands now. A frame drawn over the app (the sign-in simulator) takes
+   * this before its pages can add entries of their own, and hands it to `dropEntriesSince` when it
+   * goes, so that the history stays the navigator's alone.
+   */
+  historyMark(): number {
+    return this.history?.length ?? 0;
+  }
+
+  /**
+   * Steps back over the entries that pages followed inside a frame added since `mark`, so that the
+   * next back key is the app's again and not a step inside a frame that is gone.
+   */
+  dropEntriesSince(mark: number): void {
+    const extra = (this.history?.length ?? 0) - mark;
+    if (extra > 0) this.history?.go(-extra);
+  }
 
   /** What leaving the app means (native: exit the process). The web default goes back out of the app. */
   setExitHandler(handler: (() => void) | undefined): void {
