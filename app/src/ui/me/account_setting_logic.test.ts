@@ -86,7 +86,11 @@ async function settle<T>(operation: Promise<T>): Promise<T> {
   await until(() => expect(done).toBe(true));
   return operation;
 }
-const start = () => buildController(AccountSettingLogic.key, () => new AccountSettingLogic());
+const start = () =>
+  buildController(
+    AccountSettingLogic.key,
+    () => new AccountSettingLogic({ showImageSheet: (onImage) => void DialogShowBot.bottomModelImg(onImage) }),
+  );
 
 describe("nickname", () => {
   it.each([

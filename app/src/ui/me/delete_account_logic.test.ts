@@ -43,7 +43,11 @@ const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval
 
 function open(): DeleteAccountLogic {
   void Nav.push("/DeleteAccountPage");
-  return buildController(DeleteAccountLogic.key, () => new DeleteAccountLogic());
+  return buildController(
+    DeleteAccountLogic.key,
+    () =>
+      new DeleteAccountLogic({ showDeleteDialog: (onDelete) => void DialogDeleteAccount.showDeleteDialog(onDelete) }),
+  );
 }
 const button = (logic: DeleteAccountLogic) => [logic.isEnabled, logic.countdownText];
 

@@ -40,7 +40,10 @@ async function launch(prefs: Record<string, string | number>, routes: Parameters
   const disk = await memoryPreferences(prefs);
   const backend = fakeBackend(routes);
   freshApp("/SplashPage");
-  const logic = buildController(SplashLogic.key, () => new SplashLogic());
+  const logic = buildController(
+    SplashLogic.key,
+    () => new SplashLogic({ showPrivacyDialog: (onAgree) => DialogUserPrivacy.showPrivacyDialog(onAgree) }),
+  );
   return { disk, backend, logic };
 }
 

@@ -13,7 +13,6 @@ import { CatCheUtils } from "../../utils/cat_che_utils";
 import { SPUtils } from "../../utils/sp_utils";
 import type { JsonMap } from "../bean/json_read";
 import { StudyProgressBean } from "../bean/study_progress_bean";
-import { DialogUserPrivacy } from "./dialog_user_privacy";
 
 /** How long the splash shows after its first frame before it decides. */
 export const SPLASH_DELAY_MS = 500;
@@ -59,12 +58,22 @@ function afterFirstFrame(fn: () => void): () => void {
   return () => cancelAnimationFrame(id);
 }
 
+/** The dialogs the splash shows, handed in by the page. */
+export interface SplashDialogs {
+  /** The privacy consent; `onAgree` runs on each tap of "同意". */
+  showPrivacyDialog: (onAgree: () => void) => void;
+}
+
 export class SplashLogic extends Logic<"splashId"> {
   static readonly key = keyOf(SplashLogic);
   /** The privacy time request failed: the page shows the no-network view. */
   netError = false;
   private cancelStart: (() => void) | undefined;
   private startTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly dialogs: SplashDialogs) {
+    super();
+  }
 
   override onInit(): void {
     this.netError = false;
@@ -83,7 +92,7 @@ export class SplashLogic extends Logic<"splashId"> {
     if (this.isClosed) return;
     const stored = CatCheUtils.privacyUpdateTime;
     if (stored === 0) {
-      DialogUserPrivacy.showPrivacyDialog(() => {
+      this.dialogs.showPrivacyDialog(() => {
         void Api.getConfigKey("privacy", { showLoading }).then((bean) => {
           const time = bean.isSuss ? parsePrivacyTime(bean.data.data) : undefined;
           if (time !== undefined) void CatCheUtils.setPrivacyUpdateTime(time);
@@ -110,7 +119,7 @@ export class SplashLogic extends Logic<"splashId"> {
       return;
     }
     if (serverTime !== undefined && serverTime > CatCheUtils.privacyUpdateTime) {
-      DialogUserPrivacy.showPrivacyDialog(() => {
+      this.dialogs.showPrivacyDialog(() => {
         void CatCheUtils.setPrivacyUpdateTime(serverTime);
       });
     }

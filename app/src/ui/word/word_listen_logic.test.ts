@@ -6,9 +6,11 @@ import { FakeAudioPlayer } from "../../platform/audio";
 import { setSpeechEngine } from "../../platform/speech";
 import { CommonUtils } from "../../utils/common_utils";
 import type { WordsPageArguments } from "../index/home/home_logic";
-import { SUSS_DIALOG_NAME } from "./dialog_word_suss";
+import { DialogWordSuss, SUSS_DIALOG_NAME } from "./dialog_word_suss";
 import { WordListenLogic } from "./word_listen_logic";
 import { WordLogic } from "./word_logic";
+
+const STUDY_DIALOGS = { showSussDialog: DialogWordSuss.showSussDialog };
 
 type Row = Record<string, unknown>;
 const word = (id: number, extra: Row = {}): Row => ({
@@ -33,12 +35,14 @@ function openListening(rows: Row[], args: Row = { num: 20, name: "小学" }): Wo
   void Nav.push("/WordsPage", args as WordsPageArguments);
   let entries = Nav.snapshot();
   study = Nav.build(entries[entries.length - 1], () =>
-    Registry.put(WordLogic.key, new WordLogic(new FakeAudioPlayer())),
+    Registry.put(WordLogic.key, new WordLogic(STUDY_DIALOGS, new FakeAudioPlayer())),
   );
   study.rows = rows;
   void Nav.push("/WordsListenPage");
   entries = Nav.snapshot();
-  return Nav.build(entries[entries.length - 1], () => Registry.put(WordListenLogic.key, new WordListenLogic(player)));
+  return Nav.build(entries[entries.length - 1], () =>
+    Registry.put(WordListenLogic.key, new WordListenLogic(STUDY_DIALOGS, player)),
+  );
 }
 
 const dialogUp = () => Nav.stack().includes(SUSS_DIALOG_NAME);
@@ -129,7 +133,7 @@ describe("stepping through a group", () => {
     void Nav.push("/WordsListenPage");
     const entries = Nav.snapshot();
     const logic = Nav.build(entries[entries.length - 1], () =>
-      Registry.put(WordListenLogic.key, new WordListenLogic(player)),
+      Registry.put(WordListenLogic.key, new WordListenLogic(STUDY_DIALOGS, player)),
     );
     expect([logic.words, logic.groupSize, logic.title, logic.soundType]).toEqual([[], 20, "", 0]);
   });
@@ -186,14 +190,14 @@ describe("playing", () => {
     void Nav.push("/WordsPage", { num: 20 } as WordsPageArguments);
     let entries = Nav.snapshot();
     study = Nav.build(entries[entries.length - 1], () =>
-      Registry.put(WordLogic.key, new WordLogic(new FakeAudioPlayer())),
+      Registry.put(WordLogic.key, new WordLogic(STUDY_DIALOGS, new FakeAudioPlayer())),
     );
     study.rows = rows;
     study.changSoundType(1);
     void Nav.push("/WordsListenPage");
     entries = Nav.snapshot();
     const logic = Nav.build(entries[entries.length - 1], () =>
-      Registry.put(WordListenLogic.key, new WordListenLogic(player)),
+      Registry.put(WordListenLogic.key, new WordListenLogic(STUDY_DIALOGS, player)),
     );
     player.durations.set(`${fileBaseUrl}recordings/en-us/word1.mp3`, 700);
     await logic.play();

@@ -19,7 +19,7 @@ import { CommonUtils } from "../../utils/common_utils";
 import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
 import { WordsBean } from "../bean/words_bean";
-import { DialogWordSuss } from "./dialog_word_suss";
+import type { ShowSussDialog } from "./word_logic";
 
 /** Group size when no study controller is there to say. */
 export const DEFAULT_GROUP_SIZE = 20;
@@ -46,7 +46,10 @@ export class WordListenLogic extends Logic<"centerId" | "changTitleType" | "chan
   readonly soundType: number;
   private playTicket = 0;
 
-  constructor(audioPlayer: AudioPlayer = createAudioPlayer()) {
+  constructor(
+    private readonly dialogs: { showSussDialog: ShowSussDialog },
+    audioPlayer: AudioPlayer = createAudioPlayer(),
+  ) {
     super();
     this.audioPlayer = audioPlayer;
     const study = AppConst.wordLogic;
@@ -112,7 +115,7 @@ export class WordListenLogic extends Logic<"centerId" | "changTitleType" | "chan
   next(): void {
     if (this.words.length === 0) return;
     if (this.atGroupEnd) {
-      DialogWordSuss.showSussDialog(
+      this.dialogs.showSussDialog(
         () => void AppConst.wordLogic?.postLearned(),
         () => {
           const study = AppConst.wordLogic;

@@ -15,8 +15,10 @@ import { WordsBean } from "../bean/words_bean";
 import type { WordsPageArguments } from "../index/home/home_logic";
 import { HomeLogic } from "../index/home/home_logic";
 import { MeLogic } from "../index/me/me_logic";
-import { SUSS_DIALOG_NAME } from "./dialog_word_suss";
+import { DialogWordSuss, SUSS_DIALOG_NAME } from "./dialog_word_suss";
 import { WordLogic } from "./word_logic";
+
+const STUDY_DIALOGS = { showSussDialog: DialogWordSuss.showSussDialog };
 
 // ---- a small study server on loopback: groups by page number, and what each endpoint answers ----
 
@@ -73,7 +75,7 @@ function openStudyPage(args: Record<string, unknown> = ARGS): WordLogic {
   void Nav.push("/WordsPage", args as WordsPageArguments);
   const entries = Nav.snapshot();
   const top = entries[entries.length - 1];
-  return Nav.build(top, () => Registry.put(WordLogic.key, new WordLogic(player)));
+  return Nav.build(top, () => Registry.put(WordLogic.key, new WordLogic(STUDY_DIALOGS, player)));
 }
 
 const realSetTimeout = globalThis.setTimeout;

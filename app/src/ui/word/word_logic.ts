@@ -29,7 +29,6 @@ import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
 import type { WordsBean } from "../bean/words_bean";
 import { type ReadingPosition, ReadingProgress } from "../views/reading_progress";
-import { DialogWordSuss } from "./dialog_word_suss";
 
 /** Delay of the first fetch after the page opens. */
 export const FIRST_FETCH_DELAY_MS = 80;
@@ -40,6 +39,9 @@ type Timer = ReturnType<typeof setTimeout>;
 
 const intArg = (value: unknown): number | undefined =>
   typeof value === "number" && Number.isInteger(value) ? value : undefined;
+
+/** The group-complete dialog: "取消" runs `cancel`, "下一组" runs `confirm`; it refuses the back key. */
+export type ShowSussDialog = (cancel: () => void, confirm: () => void) => void;
 
 export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${number}`> {
   static readonly key = keyOf(WordLogic);
@@ -69,7 +71,10 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
   private playTicket = 0;
   private sussOpen = false;
 
-  constructor(audioPlayer: AudioPlayer = createAudioPlayer()) {
+  constructor(
+    private readonly dialogs: { showSussDialog: ShowSussDialog },
+    audioPlayer: AudioPlayer = createAudioPlayer(),
+  ) {
     super();
     this.audioPlayer = audioPlayer;
   }
@@ -122,7 +127,7 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     this.update(["wordList"]);
     if (this.learnedRows.length === this.num && !this.sussOpen) {
       this.sussOpen = true;
-      DialogWordSuss.showSussDialog(
+      this.dialogs.showSussDialog(
         () => {
           this.sussOpen = false;
           void this.postLearned();

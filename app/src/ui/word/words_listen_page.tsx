@@ -6,6 +6,7 @@
  * All state is in `WordListenLogic`; "centerId" is the word area, "changTitleType" and
  * "changReadType" the hidden/shown parts.
  */
+
 import type { CSSProperties, ReactNode } from "react";
 import { Nav } from "../../kit/navigator";
 import { Region } from "../../kit/region";
@@ -21,6 +22,7 @@ import { TextRuns } from "../views/text_runs";
 import { TopBar } from "../views/top_bar";
 import { fitSize } from "../views/word_cart";
 import { ReadingPill } from "../views/word_detail_sheet";
+import { DialogWordSuss } from "./dialog_word_suss";
 import { ModeButton } from "./mode_button";
 import { WordListenLogic } from "./word_listen_logic";
 
@@ -37,7 +39,10 @@ const swallow = (e: { stopPropagation: () => void }) => e.stopPropagation();
 
 export function WordsListenPage(): ReactNode {
   useBaseState();
-  const logic = useLogic(WordListenLogic.key, () => new WordListenLogic());
+  const logic = useLogic(
+    WordListenLogic.key,
+    () => new WordListenLogic({ showSussDialog: DialogWordSuss.showSussDialog }),
+  );
   return (
     <div
       onClick={dropFocus}

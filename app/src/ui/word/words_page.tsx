@@ -4,6 +4,7 @@
  * two-column grid, unlearned words first. Everything it shows and does lives in `WordLogic`; each
  * grid cell is the region "word" + its index, so the reading progress redraws one card only.
  */
+
 import type { ReactNode } from "react";
 import { Nav } from "../../kit/navigator";
 import { Region } from "../../kit/region";
@@ -16,6 +17,7 @@ import { WordsBean } from "../bean/words_bean";
 import { SoundSelector } from "../views/sound_selector";
 import { TopBar } from "../views/top_bar";
 import { WordCart } from "../views/word_cart";
+import { DialogWordSuss } from "./dialog_word_suss";
 import { ModeButton } from "./mode_button";
 import { WordLogic } from "./word_logic";
 
@@ -27,7 +29,7 @@ function dropFocus(): void {
 
 export function WordsPage(): ReactNode {
   useBaseState();
-  const logic = useLogic(WordLogic.key, () => new WordLogic());
+  const logic = useLogic(WordLogic.key, () => new WordLogic({ showSussDialog: DialogWordSuss.showSussDialog }));
   return (
     <div
       onClick={dropFocus}
