@@ -14,6 +14,7 @@ import { AppFrame, NavigatorHost } from "./kit/navigator_host";
 import { Registry, RegistryKey } from "./kit/registry";
 import { Screen } from "./kit/screen";
 import { HttpManager } from "./net/http_manager";
+import { startNativeApp } from "./platform/native_app";
 import type { PreferenceStore } from "./platform/preferences";
 import { RouteUtils } from "./route/route_utils";
 import { DialogShowPrivacy } from "./ui/views/dialog_show_privacy";
@@ -64,6 +65,8 @@ export async function main(): Promise<void> {
   await DenpendencyInjection.init();
   Nav.setRoutes(RouteUtils.getpages);
   Nav.start(initialRoute());
+  // A native build: the hardware back key, the app state and the exit.
+  await startNativeApp();
   createRoot(document.getElementById("root") as HTMLElement).render(
     <StrictMode>
       <AppFrame>
