@@ -5,7 +5,6 @@
  *
  * It never imports React: the page hands in how the update dialog is shown.
  */
-
 import { Logic } from "../../kit/logic";
 import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";

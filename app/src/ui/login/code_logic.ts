@@ -4,7 +4,6 @@
  * study-type choice; a returning one to "/index", after caching the categories if none are cached).
  * At most one countdown runs, and one verification per six-digit code is in flight.
  */
-
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
 import { keyOf } from "../../kit/registry";

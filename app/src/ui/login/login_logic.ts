@@ -2,7 +2,6 @@
  * The login page's controller: the agreement tick box, the two ways in, and WeChat sign-in (code
  * exchange, then either a direct sign-in or phone sign-in to attach a number).
  */
-
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
 import { keyOf } from "../../kit/registry";

@@ -2,7 +2,6 @@
  * Phone sign-in, first step: the number and an optional invite code. `PhoneLoginLogic` keeps the
  * WeChat union id the route may carry; `PhoneLoginPageState` holds the two fields and `submit`.
  */
-
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
 import { keyOf } from "../../kit/registry";

@@ -4,7 +4,6 @@
  * and opens "/index". The loaded list is also cached for the home tab and the word-book catalogue,
  * which read `rows` from here while this route lives (`AppConst.selectStudyTypeLogic`).
  */
-
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
 import { keyOf } from "../../kit/registry";

@@ -7,7 +7,6 @@
  * A reply that arrives after the page has closed still updates the cache and the profile: the
  * server has made the change either way.
  */
-
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
 import { keyOf } from "../../kit/registry";

@@ -3,7 +3,6 @@
  * WeChat binding rows, the row that opens account deletion, and "退出". White rows with a thin rule
  * below each, in groups 12 apart on #F7F7F7. Everything it shows is in `AccountSettingLogic`.
  */
-
 import type { CSSProperties, ReactNode } from "react";
 import { Nav } from "../../kit/navigator";
 import { useRegion } from "../../kit/region";

@@ -6,7 +6,6 @@
  * Each opening of the page makes a new controller, so the countdown starts afresh; closing the page
  * stops it. A successful deletion signs out on the device and leaves only the login page.
  */
-
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
 import { keyOf } from "../../kit/registry";

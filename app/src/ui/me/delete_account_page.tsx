@@ -4,7 +4,6 @@
  * "buttonId") that counts down 30 seconds before it reacts. Everything it shows is in
  * `DeleteAccountLogic`.
  */
-
 import type { CSSProperties, ReactNode } from "react";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";

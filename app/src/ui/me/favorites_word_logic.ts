@@ -16,7 +16,6 @@
  *   reading follows its word when a removal moves it to another cell. A later tap on a sound icon
  *   supersedes an earlier one that is still loading its recording.
  */
-
 import { fileBaseUrl } from "../../config";
 import { Logic } from "../../kit/logic";
 import { keyOf } from "../../kit/registry";

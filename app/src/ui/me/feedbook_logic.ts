@@ -7,7 +7,6 @@
  * Regions: "typeQuest1", "typeQuest2" (the type cards), "feedbackId" (description), "photoListId"
  * (picture row), "emailId" (contact).
  */
-
 import { Logic } from "../../kit/logic";
 import { keyOf } from "../../kit/registry";
 import { Api, type PickedFile } from "../../net/api";

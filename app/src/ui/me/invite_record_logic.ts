@@ -2,7 +2,6 @@
  * `InviteRecordLogic`, the invitation record's controller: the users who signed up with this
  * user's invite code, in the server's order (`Api.getInvaite`). Region "inviteList" is the whole page.
  */
-
 import { Logic } from "../../kit/logic";
 import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";

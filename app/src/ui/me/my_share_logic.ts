@@ -6,7 +6,6 @@
  *
  * Regions: "sharePicId" (the poster), "qrcodeId" (the QR code inside it).
  */
-
 import { fileBaseUrl } from "../../config";
 import { Logic } from "../../kit/logic";
 import { keyOf } from "../../kit/registry";

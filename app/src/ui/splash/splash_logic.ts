@@ -4,7 +4,6 @@
  * signed-in user is asked to accept the privacy terms again when the server's update time is newer
  * than the one accepted on this device.
  */
-
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
 import { keyOf } from "../../kit/registry";

@@ -2,7 +2,6 @@
  * "/SplashPage": the logo, the slogan and, after a failed privacy request, the no-network view
  * with "刷新" above the logo. Where the launch goes is `SplashLogic`'s decision.
  */
-
 import type { ReactNode } from "react";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";

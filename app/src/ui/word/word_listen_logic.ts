@@ -10,7 +10,6 @@
  * past the end. An empty group shows an empty view. Nothing plays by itself: each "播放单词" plays
  * the current word once.
  */
-
 import { fileBaseUrl } from "../../config";
 import { Logic } from "../../kit/logic";
 import { keyOf } from "../../kit/registry";

@@ -17,7 +17,6 @@
  *   the reading follows its word when the grid is re-sorted.
  * - A later tap on a sound icon supersedes an earlier one that is still loading its recording.
  */
-
 import { fileBaseUrl } from "../../config";
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";

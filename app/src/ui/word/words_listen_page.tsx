@@ -6,7 +6,6 @@
  * All state is in `WordListenLogic`; "centerId" is the word area, "changTitleType" and
  * "changReadType" the hidden/shown parts.
  */
-
 import type { CSSProperties, ReactNode } from "react";
 import { Nav } from "../../kit/navigator";
 import { Region } from "../../kit/region";

@@ -4,7 +4,6 @@
  * two-column grid, unlearned words first. Everything it shows and does lives in `WordLogic`; each
  * grid cell is the region "word" + its index, so the reading progress redraws one card only.
  */
-
 import type { ReactNode } from "react";
 import { Nav } from "../../kit/navigator";
 import { Region } from "../../kit/region";

@@ -5,7 +5,6 @@
  * the first picture) and reads, the page's progress presenter is shown. The tab never calls the
  * server itself.
  */
-
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
 import { keyOf } from "../../../kit/registry";

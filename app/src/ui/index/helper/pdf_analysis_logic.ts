@@ -6,7 +6,6 @@
  * success without a word object shows nothing. Several lookups may run at once; each success
  * opens its own sheet, in the order the replies arrive. The text never changes.
  */
-
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
 import { keyOf } from "../../../kit/registry";

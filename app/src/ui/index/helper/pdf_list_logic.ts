@@ -6,7 +6,6 @@
  * file as the multipart part "file" of type "pdf/<extension>" and opens the analysis view with
  * the text the server extracted; a failed upload leaves the page as it was.
  */
-
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
 import { keyOf } from "../../../kit/registry";

@@ -7,7 +7,6 @@
  * Paging states are keyed by the category id as text, so a search and the selected category share
  * one state; a search or its clearing always reloads page 1.
  */
-
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
 import { keyOf } from "../../../kit/registry";

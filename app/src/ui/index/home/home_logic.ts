@@ -8,7 +8,6 @@
  * reply is written only to the state of the tab it was asked for: the progress list can never
  * replace the first category's books, nor the other way round, whichever reply comes last.
  */
-
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
 import { keyOf } from "../../../kit/registry";

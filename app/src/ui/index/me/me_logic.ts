@@ -9,7 +9,6 @@
  * closing, then a nickname change) may be answered out of order, and the older figures must not
  * win.
  */
-
 import { websiteUrl } from "../../../config";
 import { Logic } from "../../../kit/logic";
 import { Nav, type PlainRoute } from "../../../kit/navigator";
