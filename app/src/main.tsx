@@ -1,6 +1,7 @@
 /**
  * Start-up: the look and the screen-size adaptation, the lifecycle source, the process-wide
- * services (preference store, HTTP manager), the route table, then the shell on "/SplashPage".
+ * services (the permission notice, preference store, HTTP manager), the route table, then the shell
+ * on "/SplashPage".
  * Nothing is drawn until the preference store is open: every screen reads it synchronously.
  */
 import { unstableSetRender } from "antd-mobile";
@@ -10,18 +11,26 @@ import "./kit/kit.css";
 import { Lifecycle } from "./kit/lifecycle";
 import { Nav } from "./kit/navigator";
 import { AppFrame, NavigatorHost } from "./kit/navigator_host";
-import { Registry } from "./kit/registry";
+import { Registry, RegistryKey } from "./kit/registry";
 import { Screen } from "./kit/screen";
 import { HttpManager } from "./net/http_manager";
+import { startNativeApp } from "./platform/native_app";
+import type { PreferenceStore } from "./platform/preferences";
 import { RouteUtils } from "./route/route_utils";
+import { DialogShowPrivacy } from "./ui/views/dialog_show_privacy";
+import { PermissionUtil } from "./utils/permission_util";
 import { SPUtils } from "./utils/sp_utils";
 
 export class DenpendencyInjection {
+  static readonly preferenceStoreKey = new RegistryKey<PreferenceStore>("PreferenceStore");
+  static readonly httpManagerKey = new RegistryKey<HttpManager>("HttpManager");
+
   /** Opens and registers the preference store (awaited), then registers the one HTTP manager. */
   static async init(): Promise<void> {
+    PermissionUtil.setNotice(DialogShowPrivacy.show);
     const store = await SPUtils.init();
-    Registry.put("PreferenceStore", store);
-    Registry.put("HttpManager", HttpManager.instance);
+    Registry.put(DenpendencyInjection.preferenceStoreKey, store);
+    Registry.put(DenpendencyInjection.httpManagerKey, HttpManager.instance);
   }
 }
 
@@ -56,6 +65,8 @@ export async function main(): Promise<void> {
   await DenpendencyInjection.init();
   Nav.setRoutes(RouteUtils.getpages);
   Nav.start(initialRoute());
+  // A native build: the hardware back key, the app state and the exit.
+  await startNativeApp();
   createRoot(document.getElementById("root") as HTMLElement).render(
     <StrictMode>
       <AppFrame>

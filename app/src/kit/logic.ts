@@ -5,10 +5,14 @@
  * of this controller. Each region id has its own version counter, which `<Region>`/`useRegion`
  * read through useSyncExternalStore, so an update of one id never redraws another.
  *
+ * A controller declares its region ids as its type argument (`extends Logic<"wordList" | \`word${number}\`>`),
+ * so `update` and `<Region id>` accept only those: a misspelt id is a compile error, not a region that
+ * never redraws.
+ *
  * `onInit` runs when the controller is registered (Registry.put), `onClose` when its route leaves the
  * navigator's stack; after `onClose` updates are ignored.
  */
-export abstract class Logic {
+export abstract class Logic<R extends string = string> {
   private readonly versions = new Map<string, number>();
   private readonly listeners = new Map<string, Set<() => void>>();
   private closedFlag = false;
@@ -25,7 +29,7 @@ export abstract class Logic {
   }
 
   /** Redraws the named regions, or every region of this controller when no ids are given. */
-  update(ids?: string[]): void {
+  update(ids?: R[]): void {
     if (this.closedFlag) return;
     const targets = ids ?? [...new Set([...this.versions.keys(), ...this.listeners.keys()])];
     for (const id of targets) {
@@ -38,12 +42,12 @@ export abstract class Logic {
   }
 
   /** @internal the version of one region, for useSyncExternalStore. */
-  regionVersion(id: string): number {
+  regionVersion(id: R): number {
     return this.versions.get(id) ?? 0;
   }
 
   /** @internal subscribes one region; answers the unsubscribe function. */
-  subscribeRegion(id: string, listener: () => void): () => void {
+  subscribeRegion(id: R, listener: () => void): () => void {
     let set = this.listeners.get(id);
     if (!set) {
       set = new Set();
@@ -67,6 +71,6 @@ export abstract class Logic {
   }
 }
 
-export function isLogic(value: unknown): value is Logic {
+export function isLogic(value: unknown): value is Logic<string> {
   return value instanceof Logic;
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Logic } from "./logic";
 import { Nav } from "./navigator";
-import { Registry } from "./registry";
+import { Registry, RegistryKey } from "./registry";
 import { TestHistory } from "./test_history";
 
 const Page = () => null;
@@ -22,11 +22,22 @@ class CountingLogic extends Logic {
   }
 }
 
+/** One registry key per controller name, as each controller class carries its own. */
+const keys = new Map<string, RegistryKey<CountingLogic>>();
+function keyFor(name: string): RegistryKey<CountingLogic> {
+  const key = keys.get(name) ?? new RegistryKey<CountingLogic>(name);
+  keys.set(name, key);
+  return key;
+}
+
+/** The study page's arguments, as the home tab pushes them. */
+const STUDY = { vocabularyId: 3, pageNumber: 1, num: 10, learningProgressId: 7, name: "小学" };
+
 /** Builds a route the way a page does: its controllers are registered while it is being built. */
-function buildTop(key: string, tag = key): CountingLogic {
+function buildTop(name: string, tag = name): CountingLogic {
   const entries = Nav.snapshot();
   const top = entries[entries.length - 1];
-  return Nav.build(top, () => Registry.put(key, new CountingLogic(tag)));
+  return Nav.build(top, () => Registry.put(keyFor(name), new CountingLogic(tag)));
 }
 
 let history: TestHistory;
@@ -49,22 +60,22 @@ afterEach(() => {
 describe("push and back", () => {
   it("settles the opener's wait with the result and closes the popped route's controllers", async () => {
     Nav.replaceAll("/index");
-    const wait = Nav.push<{ isChange: boolean }>("/ChangeCategoryPage");
+    const wait = Nav.push("/ChangeCategoryPage");
     const logic = buildTop("ChangeCategoryLogic");
     expect(Nav.stack()).toEqual(["/index", "/ChangeCategoryPage"]);
-    expect(Registry.find("ChangeCategoryLogic")).toBe(logic);
+    expect(Registry.find(keyFor("ChangeCategoryLogic"))).toBe(logic);
 
     Nav.back({ isChange: true });
     await expect(wait).resolves.toEqual({ isChange: true });
     expect(Nav.stack()).toEqual(["/index"]);
-    expect(Registry.isRegistered("ChangeCategoryLogic")).toBe(false);
+    expect(Registry.isRegistered(keyFor("ChangeCategoryLogic"))).toBe(false);
     expect(logic.isClosed).toBe(true);
   });
 
   it("gives controllers the arguments of the route that builds them, and the browser back gives no result", async () => {
-    const wait = Nav.push("/WordsPage", { vocabularyId: 3, name: "小学" });
+    const wait = Nav.push("/WordsPage", STUDY);
     const logic = buildTop("WordLogic");
-    expect(logic.args).toEqual({ vocabularyId: 3, name: "小学" });
+    expect(logic.args).toEqual(STUDY);
     await settle();
     expect(history.index).toBe(1);
 
@@ -77,11 +88,11 @@ describe("push and back", () => {
   it("keeps lower routes' controllers alive while a page lies on top", () => {
     Nav.replaceAll("/index");
     const home = buildTop("HomeLogic");
-    Nav.push("/WordsPage");
+    Nav.push("/WordsPage", STUDY);
     buildTop("WordLogic");
-    expect(Registry.find("HomeLogic")).toBe(home);
+    expect(Registry.find(keyFor("HomeLogic"))).toBe(home);
     Nav.back();
-    expect(Registry.find("HomeLogic")).toBe(home);
+    expect(Registry.find(keyFor("HomeLogic"))).toBe(home);
     expect(CountingLogic.closed).toEqual(["WordLogic"]);
   });
 
@@ -91,6 +102,7 @@ describe("push and back", () => {
   });
 
   it("throws for a route that is not in the table", () => {
+    // @ts-expect-error: not a route name, which the compiler refuses as well
     expect(() => Nav.push("/NoSuchPage")).toThrow(/unknown route/);
   });
 });
@@ -100,7 +112,7 @@ describe("replaceAll", () => {
     Nav.replaceAll("/index");
     buildTop("IndexLogic");
     buildTop("HomeLogic");
-    const page = Nav.push("/WordsPage");
+    const page = Nav.push("/WordsPage", STUDY);
     buildTop("WordLogic");
     const dialog = Nav.showDialog(() => null, { barrierDismissible: false, refuseBack: true, name: "DialogGroup" });
     expect(Nav.stack()).toEqual(["/index", "/WordsPage", "DialogGroup"]);
@@ -110,18 +122,18 @@ describe("replaceAll", () => {
     await expect(page).resolves.toBeUndefined();
     await expect(dialog).resolves.toBeUndefined();
     expect(CountingLogic.closed).toEqual(["WordLogic", "HomeLogic", "IndexLogic"]);
-    for (const key of ["IndexLogic", "HomeLogic", "WordLogic"]) expect(Registry.isRegistered(key)).toBe(false);
+    for (const key of ["IndexLogic", "HomeLogic", "WordLogic"]) expect(Registry.isRegistered(keyFor(key))).toBe(false);
   });
 
   it("never lets the browser's back button bring a replaced page back", async () => {
     Nav.push("/LoginPage");
-    Nav.push("/WordsPage");
+    Nav.push("/WordsPage", STUDY);
     await settle();
     expect(history.index).toBe(2);
 
     Nav.replaceAll("/index");
     await settle();
-    Nav.push("/WordsPage");
+    Nav.push("/WordsPage", STUDY);
     await settle();
     expect(Nav.stack()).toEqual(["/index", "/WordsPage"]);
 
@@ -137,14 +149,14 @@ describe("replaceAll", () => {
   });
 
   it("keeps a controller of the same class that a newer route registered", () => {
-    Nav.push("/WordsPage");
+    Nav.push("/WordsPage", STUDY);
     const first = buildTop("WordLogic", "first");
-    Nav.push("/WordsPage");
+    Nav.push("/WordsPage", STUDY);
     const second = buildTop("WordLogic", "second");
     Nav.back();
     expect(first.isClosed).toBe(false);
     expect(second.isClosed).toBe(true);
-    expect(Registry.isRegistered("WordLogic")).toBe(false);
+    expect(Registry.isRegistered(keyFor("WordLogic"))).toBe(false);
     Nav.back();
     expect(first.isClosed).toBe(true);
   });
@@ -152,7 +164,7 @@ describe("replaceAll", () => {
 
 describe("dialogs and the back key", () => {
   it("a refusing dialog stays on the back key and the history is restored", async () => {
-    Nav.push("/WordsPage");
+    Nav.push("/WordsPage", STUDY);
     const done = Nav.showDialog<string>(() => null, {
       refuseBack: true,
       barrierDismissible: false,
@@ -187,9 +199,25 @@ describe("dialogs and the back key", () => {
 
   it("closes a dialog lying under a page with its own close, leaving the page", () => {
     const { entry } = Nav.openDialog(() => null, { name: "privacy" });
-    Nav.push("/WordsPage");
+    Nav.push("/WordsPage", STUDY);
     Nav.close(entry);
     expect(Nav.stack()).toEqual(["/SplashPage", "/WordsPage"]);
+  });
+
+  it("steps back over the entries a frame's pages added, so the next back closes the top route", async () => {
+    Nav.push("/WordsPage", STUDY);
+    await settle();
+    const mark = Nav.historyMark();
+    history.pushState({ frame: 1 });
+    history.pushState({ frame: 2 });
+
+    Nav.dropEntriesSince(mark);
+    await settle();
+    expect(history.index).toBe(1);
+    expect(Nav.stack()).toEqual(["/SplashPage", "/WordsPage"]);
+    history.back();
+    await settle();
+    expect(Nav.stack()).toEqual(["/SplashPage"]);
   });
 
   it("the back key at the root leaves the app through the exit handler", () => {
@@ -200,7 +228,7 @@ describe("dialogs and the back key", () => {
   });
 
   it("two routes closed at once travel back through the history one traversal at a time", async () => {
-    Nav.push("/WordsPage");
+    Nav.push("/WordsPage", STUDY);
     Nav.showDialog(() => null, { name: "LoadingDialog" });
     await settle();
     expect(history.index).toBe(2);

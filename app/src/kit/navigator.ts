@@ -15,10 +15,39 @@
  */
 import type { ComponentType, ReactNode } from "react";
 import { isLogic } from "./logic";
-import { Registry } from "./registry";
+import { type AnyKey, Registry } from "./registry";
 
 export type RouteArgs = Record<string, unknown>;
 export type RouteKind = "page" | "dialog" | "sheet";
+
+/**
+ * The app's named routes: each name with the arguments it is pushed with and the result its
+ * `back(result)` gives. The route table fills it in (`declare module "../kit/navigator"`), so
+ * `push` and `replaceAll` accept only a known name, with exactly its arguments.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the route table through declaration merging
+export interface RouteMap {}
+
+/** One route's arguments (`undefined`: none) and the result it settles its opener's wait with. */
+export interface RouteSpec<A extends RouteArgs | undefined = undefined, R = unknown> {
+  args: A;
+  result: R;
+}
+
+export type RouteName = keyof RouteMap & string;
+type SpecOf<N extends RouteName> = RouteMap[N] extends RouteSpec<infer A, infer R> ? RouteSpec<A, R> : never;
+export type ArgsOf<N extends RouteName> = SpecOf<N>["args"];
+export type ResultOf<N extends RouteName> = SpecOf<N>["result"];
+/** The argument list after the name: none, optional (every field optional) or required. */
+export type ArgsParam<N extends RouteName> =
+  ArgsOf<N> extends undefined ? [] : {} extends ArgsOf<N> ? [args?: ArgsOf<N>] : [args: ArgsOf<N>];
+/** The routes pushed without arguments. */
+export type PlainRoute = { [N in RouteName]: ArgsParam<N> extends [] ? N : never }[RouteName];
+/**
+ * How a route's own controller or page reads its arguments: only the names it is pushed with, each
+ * still to be checked (a development start may open any route with none).
+ */
+export type ArgsRead<N extends RouteName> = { readonly [K in keyof NonNullable<ArgsOf<N>>]?: unknown };
 
 /** One named route of the route table. */
 export interface RouteDef {
@@ -51,7 +80,7 @@ export interface RouteEntry {
   readonly refuseBack: boolean;
   readonly maskColor?: string;
   /** Registrations made while this route was being built, in order. */
-  readonly owned: Map<string, unknown>;
+  readonly owned: Map<AnyKey, unknown>;
   /** @internal */ settle: (result: unknown) => void;
   /** @internal true once removed from the stack */ removed: boolean;
 }
@@ -59,6 +88,8 @@ export interface RouteEntry {
 /** The part of window.history the navigator needs; tests hand in their own. */
 export interface HistoryPort {
   readonly state: unknown;
+  /** Entries in the session history, the ones that frames inside the page added included. */
+  readonly length: number;
   pushState(state: unknown): void;
   replaceState(state: unknown): void;
   go(delta: number): void;
@@ -69,6 +100,9 @@ export function browserHistory(): HistoryPort {
   return {
     get state() {
       return window.history.state;
+    },
+    get length() {
+      return window.history.length;
     },
     pushState: (state) => window.history.pushState(state, "", window.location.href),
     replaceState: (state) => window.history.replaceState(state, "", window.location.href),
@@ -145,9 +179,10 @@ class Navigator {
   }
 
   /** Pushes a named route; the promise settles with the result given to `back`, or undefined. */
-  push<R = unknown>(name: string, args?: RouteArgs): Promise<R | undefined> {
+  push<N extends RouteName>(name: N, ...rest: ArgsParam<N>): Promise<ResultOf<N> | undefined> {
+    const args = rest[0] as RouteArgs | undefined;
     let settle: (r: unknown) => void = () => {};
-    const result = new Promise<R | undefined>((resolve) => {
+    const result = new Promise<ResultOf<N> | undefined>((resolve) => {
       settle = resolve as (r: unknown) => void;
     });
     const entry = this.makePage(name, args, (r) => settle(r));
@@ -157,8 +192,8 @@ class Navigator {
   }
 
   /** Removes every route (dialogs, sheets and the loading dialog included) and opens `name` alone. */
-  replaceAll(name: string, args?: RouteArgs): void {
-    const entry = this.makePage(name, args);
+  replaceAll<N extends RouteName>(name: N, ...rest: ArgsParam<N>): void {
+    const entry = this.makePage(name, rest[0] as RouteArgs | undefined);
     this.removeAll();
     this.entries = [entry];
     this.rebase = true;
@@ -228,12 +263,12 @@ class Navigator {
    * The arguments of the route being built: inside a controller's constructor and onInit (and in
    * `Nav.build`), the route that creates it; otherwise the top page's. Pages use `useArguments()`.
    */
-  currentArguments<T extends RouteArgs = RouteArgs>(): T {
-    if (this.building) return this.building.args as T;
+  currentArguments<N extends RouteName>(): ArgsRead<N> {
+    if (this.building) return this.building.args as ArgsRead<N>;
     for (let i = this.entries.length - 1; i >= 0; i--) {
-      if (this.entries[i].kind === "page") return this.entries[i].args as T;
+      if (this.entries[i].kind === "page") return this.entries[i].args as ArgsRead<N>;
     }
-    return {} as T;
+    return {} as ArgsRead<N>;
   }
 
   /** Runs `fn` as part of building `entry`: registrations belong to it, arguments are its. */
@@ -261,6 +296,24 @@ class Navigator {
       this.listeners.delete(listener);
     };
   };
+
+  /**
+   * Where the session history stands now. A frame drawn over the app (the sign-in simulator) takes
+   * this before its pages can add entries of their own, and hands it to `dropEntriesSince` when it
+   * goes, so that the history stays the navigator's alone.
+   */
+  historyMark(): number {
+    return this.history?.length ?? 0;
+  }
+
+  /**
+   * Steps back over the entries that pages followed inside a frame added since `mark`, so that the
+   * next back key is the app's again and not a step inside a frame that is gone.
+   */
+  dropEntriesSince(mark: number): void {
+    const extra = (this.history?.length ?? 0) - mark;
+    if (extra > 0) this.history?.go(-extra);
+  }
 
   /** What leaving the app means (native: exit the process). The web default goes back out of the app. */
   setExitHandler(handler: (() => void) | undefined): void {
@@ -307,7 +360,7 @@ class Navigator {
       try {
         if (isLogic(value)) value.closeOnce();
       } catch (error) {
-        console.error(`onClose of ${key} failed`, error);
+        console.error(`onClose of ${key.name} failed`, error);
       }
       Registry.delete(key, value);
     }

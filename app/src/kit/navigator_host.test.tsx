@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Logic } from "./logic";
 import { Nav } from "./navigator";
 import { NavigatorHost } from "./navigator_host";
-import { Registry } from "./registry";
+import { keyOf, Registry } from "./registry";
 import { useArguments, useLogic } from "./route_context";
 
 afterEach(cleanup);
@@ -13,7 +13,8 @@ afterEach(cleanup);
 let created = 0;
 let inits = 0;
 class WordLogic extends Logic {
-  readonly args = Nav.currentArguments<{ name?: string }>();
+  static readonly key = keyOf(WordLogic);
+  readonly args = Nav.currentArguments<"/WordsPage">();
   constructor() {
     super();
     created++;
@@ -24,11 +25,11 @@ class WordLogic extends Logic {
 }
 
 function WordsPage() {
-  const logic = useLogic("WordLogic", () => new WordLogic());
-  const args = useArguments<{ name?: string }>();
+  const logic = useLogic(WordLogic.key, () => new WordLogic());
+  const args = useArguments<"/WordsPage">();
   return (
     <div>
-      words of {args.name} / {logic.args.name}
+      words of {String(args.name)} / {String(logic.args.name)}
     </div>
   );
 }
@@ -55,7 +56,7 @@ describe("the navigator host", () => {
       </StrictMode>,
     );
     act(() => {
-      Nav.push("/WordsPage", { name: "小学" });
+      Nav.push("/WordsPage", { vocabularyId: 3, pageNumber: 1, num: 10, learningProgressId: 7, name: "小学" });
     });
     expect(screen.getByText("words of 小学 / 小学")).toBeTruthy();
     expect(created).toBe(1);
@@ -69,7 +70,7 @@ describe("the navigator host", () => {
     act(() => Nav.back());
     expect(screen.queryByText(/words of/)).toBeNull();
     expect(home.style.visibility).toBe("visible");
-    expect(Registry.isRegistered("WordLogic")).toBe(false);
+    expect(Registry.isRegistered(WordLogic.key)).toBe(false);
   });
 
   it("draws a dialog over a visible page, and a mask tap closes it only when allowed", async () => {

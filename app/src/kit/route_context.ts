@@ -1,16 +1,16 @@
 /**
  * What a page knows about the route it is drawn in: its arguments and its controllers.
  *
- *   const logic = useLogic("HomeLogic", () => new HomeLogic());
- *   const args = useArguments<{ vocabularyId: number }>();
+ *   const logic = useLogic(HomeLogic.key, () => new HomeLogic());
+ *   const args = useArguments<"/WebViewPage">();
  *
  * `useLogic` creates the controller once per route entry (kept on the entry, not in React state,
  * so StrictMode's second render finds the same one), registers it (which runs onInit) while the
  * route is "being built", so it belongs to the route and closes with it.
  */
 import { createContext, useContext, useState } from "react";
-import { Nav, type RouteArgs, type RouteEntry } from "./navigator";
-import { Registry } from "./registry";
+import { type ArgsRead, Nav, type RouteEntry, type RouteName } from "./navigator";
+import { Registry, type RegistryKey } from "./registry";
 
 export const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
@@ -19,17 +19,17 @@ export function useRoute(): RouteEntry | undefined {
   return useContext(RouteContext);
 }
 
-/** The arguments of the route the calling component is drawn in. */
-export function useArguments<T extends RouteArgs = RouteArgs>(): T {
+/** The arguments of the route `N` the calling component is drawn in (each still to be checked). */
+export function useArguments<N extends RouteName>(): ArgsRead<N> {
   const entry = useContext(RouteContext);
-  return (entry?.args ?? {}) as T;
+  return (entry?.args ?? {}) as ArgsRead<N>;
 }
 
 /**
  * The controller registered under `key` by this route, created with `create` on first use.
  * Outside a route (a component test) it is created once per component and registered unowned.
  */
-export function useLogic<T>(key: string, create: () => T): T {
+export function useLogic<T>(key: RegistryKey<T>, create: () => T): T {
   const entry = useContext(RouteContext);
   const [detached] = useState<{ value?: T }>(() => ({}));
   if (!entry) {

@@ -84,7 +84,7 @@ describe("reply handling", () => {
   it("envelope code 401 signs out, leaves only the login page and never settles", async () => {
     await SPUtils.setToken("tok-401");
     await MySharePreferences.setProperty("userInfo", '{"userId":"1"}');
-    Nav.push("/WordsPage");
+    Nav.push("/WordsPage", { vocabularyId: 1, pageNumber: 1, num: 10, learningProgressId: 1, name: "小学" });
     Nav.showDialog(() => null);
     server.reply(200, '{"code":401,"msg":"登录状态已过期"}');
 

@@ -13,6 +13,7 @@
  *
  * Tests swap the implementation with `setCapturePort(fake)`.
  */
+import { getBlob } from "../net/plain_fetch";
 
 export interface CaptureOptions {
   /** Physical pixels per logical pixel; the device's pixel ratio when absent. */
@@ -120,20 +121,15 @@ const inlined = new Map<string, Promise<string>>();
 function dataUrlOf(url: string): Promise<string> {
   let known = inlined.get(url);
   if (!known) {
-    known = fetch(url)
-      .then((res) => {
-        if (!res.ok) throw new Error(`font ${url} answered ${res.status}`);
-        return res.blob();
-      })
-      .then(
-        (blob) =>
-          new Promise<string>((resolve, reject) => {
-            const reader = new FileReader();
-            reader.onload = () => resolve(String(reader.result));
-            reader.onerror = () => reject(reader.error);
-            reader.readAsDataURL(blob);
-          }),
-      );
+    known = getBlob(url).then(
+      (blob) =>
+        new Promise<string>((resolve, reject) => {
+          const reader = new FileReader();
+          reader.onload = () => resolve(String(reader.result));
+          reader.onerror = () => reject(reader.error);
+          reader.readAsDataURL(blob);
+        }),
+    );
     known.catch(() => inlined.delete(url));
     inlined.set(url, known);
   }

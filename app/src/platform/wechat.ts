@@ -15,6 +15,8 @@
  * Tests swap the implementation with `setWeChatSdk(fake)`.
  */
 import { apiBaseUrl } from "../config";
+import { Nav } from "../kit/navigator";
+import { getJson } from "../net/plain_fetch";
 
 export interface WxAuthResponse {
   /** The authorisation code; absent when the user cancelled. */
@@ -39,7 +41,7 @@ export const AUTH_MESSAGE_TYPE = "lexora-wechat-auth";
 /** The web stand-in: the server's development simulator, when it offers one. */
 export class WebWeChatSdk implements WeChatSdk {
   private readonly listeners = new Set<(response: WxAuthResponse) => void>();
-  private frame: { root: HTMLElement; cleanup: () => void; historyLength: number } | undefined;
+  private frame: { root: HTMLElement; cleanup: () => void; historyMark: number } | undefined;
   readonly serverOrigin: string;
 
   constructor(serverOrigin = new URL(apiBaseUrl, globalThis.location?.href).origin) {
@@ -50,9 +52,10 @@ export class WebWeChatSdk implements WeChatSdk {
 
   async isInstalled(): Promise<boolean> {
     try {
-      const res = await fetch(`${this.serverOrigin}/dev/wechat/status`, { credentials: "include" });
-      if (!res.ok) return false;
-      const body = (await res.json()) as { code?: unknown; data?: { enabled?: unknown } };
+      const body = (await getJson(`${this.serverOrigin}/dev/wechat/status`, { credentials: "include" })) as {
+        code?: unknown;
+        data?: { enabled?: unknown };
+      };
       return body.code === 200 && body.data?.enabled === true;
     } catch {
       return false;
@@ -122,7 +125,7 @@ export class WebWeChatSdk implements WeChatSdk {
     window.addEventListener("message", onMessage);
     this.frame = {
       root,
-      historyLength: window.history.length,
+      historyMark: Nav.historyMark(),
       cleanup: () => {
         window.removeEventListener("message", onMessage);
         cancel.removeEventListener("click", onCancel);
@@ -143,11 +146,10 @@ export class WebWeChatSdk implements WeChatSdk {
     const frame = this.frame;
     this.frame = undefined;
     if (!frame) return;
-    // Pages followed inside the frame left entries in the browser's history; step back over them,
-    // so that the next back key is the app's again and not a step inside a frame that is gone.
-    const extra = window.history.length - frame.historyLength;
+    // Pages followed inside the frame left entries in the browser's history; the navigator steps
+    // back over them, so that the next back key is the app's again.
     frame.cleanup();
-    if (extra > 0) window.history.go(-extra);
+    Nav.dropEntriesSince(frame.historyMark);
   }
 
   private emit(response: WxAuthResponse): void {

@@ -4,8 +4,8 @@
  * the way its page builds it (registered, so its start step runs, and owned by the route, so its
  * close step runs when the route goes). Pages draw nothing here.
  */
-import { Nav, type RouteArgs } from "../kit/navigator";
-import { Registry } from "../kit/registry";
+import { type ArgsParam, Nav, type RouteArgs, type RouteName } from "../kit/navigator";
+import { Registry, type RegistryKey } from "../kit/registry";
 import { CommonUtils } from "../utils/common_utils";
 
 /** The app's route names. */
@@ -42,15 +42,20 @@ export function freshApp(initial = "/index", args?: RouteArgs): void {
 }
 
 /** Builds the top route's controller as its page does: registered (onInit) and owned by the route. */
-export function buildController<T>(key: string, create: () => T): T {
+export function buildController<T>(key: RegistryKey<T>, create: () => T): T {
   const entries = Nav.snapshot();
   const top = entries[entries.length - 1];
   return Nav.build(top, () => Registry.put(key, create()));
 }
 
 /** Opens `route` over the current stack and builds its controller as its page does. */
-export function openRoute<T>(route: string, key: string, create: () => T, args?: RouteArgs): T {
-  void Nav.push(route, args);
+export function openRoute<N extends RouteName, T>(
+  route: N,
+  key: RegistryKey<T>,
+  create: () => T,
+  ...args: ArgsParam<N>
+): T {
+  void Nav.push(route, ...args);
   return buildController(key, create);
 }
 

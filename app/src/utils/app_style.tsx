@@ -6,9 +6,9 @@
  *   </InfiniteScroll>
  */
 import type { CSSProperties, ReactNode } from "react";
-import { AppTheme } from "../ui/base/app_theme";
+import { Faces } from "../kit/faces";
 
-const text: CSSProperties = { color: "#66686B", fontFamily: AppTheme.fontMedium, fontSize: 14 };
+const text: CSSProperties = { color: "#66686B", fontFamily: Faces.medium, fontSize: 14 };
 const line: CSSProperties = { width: 75, height: 0.5, background: "#66686B", opacity: 0.6 };
 
 export class AppStyle {

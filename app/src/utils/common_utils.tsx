@@ -7,9 +7,9 @@
  * closes that very dialog (not whatever route is on top). If a replace-all removed the dialog while
  * requests were still running, the next `showLoading` opens a new one.
  */
+import { openLoadingDialog } from "../kit/loading_dialog";
 import { Nav, type RouteEntry } from "../kit/navigator";
 import { showCenteredToast } from "../kit/toast";
-import { LoadingDialog } from "../ui/base/loading_dialog";
 import { highlightWords, splitWords } from "./word_text";
 
 export class CommonUtils {
@@ -31,11 +31,7 @@ export class CommonUtils {
   static showLoading(text = "加载中..."): void {
     const open = CommonUtils.loadingEntry && !CommonUtils.loadingEntry.removed;
     if (CommonUtils.loadingCount === 0 || !open) {
-      CommonUtils.loadingEntry = Nav.openDialog(() => <LoadingDialog text={text} />, {
-        barrierDismissible: false,
-        refuseBack: true,
-        name: "LoadingDialog",
-      }).entry;
+      CommonUtils.loadingEntry = openLoadingDialog(text);
     }
     CommonUtils.loadingCount++;
   }

@@ -1,6 +1,6 @@
 /** The empty-state views: no data, no favourites (with its own text), no network (with a refresh button). */
 import type { CSSProperties, ReactNode } from "react";
-import { AppTheme } from "../ui/base/app_theme";
+import { Faces } from "../kit/faces";
 
 const column: CSSProperties = {
   display: "flex",
@@ -10,7 +10,7 @@ const column: CSSProperties = {
   width: "100%",
   height: "100%",
 };
-const label: CSSProperties = { color: "#66686B", fontFamily: AppTheme.fontMedium, fontSize: 15 };
+const label: CSSProperties = { color: "#66686B", fontFamily: Faces.medium, fontSize: 15 };
 
 export class ErrorWidgetUtils {
   static getNoDataWidget(): ReactNode {
@@ -42,7 +42,7 @@ export class ErrorWidgetUtils {
             border: "1px solid #B3B3B3",
             borderRadius: 25,
             color: "#66686B",
-            fontFamily: AppTheme.fontMedium,
+            fontFamily: Faces.medium,
             fontSize: 16,
             padding: 0,
             cursor: "pointer",

@@ -51,9 +51,11 @@ beforeEach(() => {
   Registry.reset();
   Nav.setRoutes([{ name: "/index", page: () => null }]);
   Nav.start("/index", undefined, null);
+  PermissionUtil.setNotice(DialogShowPrivacy.show);
 });
 afterEach(() => {
   cleanup();
+  PermissionUtil.setNotice(undefined);
   setPermissionPort(undefined);
   vi.useRealTimers();
 });

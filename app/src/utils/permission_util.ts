@@ -8,9 +8,27 @@
  * asks the system for all of them in one request, and a refusal ends at a notice whose only button
  * "去设置" opens the app's page in the system settings. A refusal never reports anything: the
  * callback simply is not called. Nothing is remembered between calls.
+ *
+ * The notice is the app's `DialogShowPrivacy`, handed in once at start-up (`PermissionUtil.setNotice`),
+ * so that this helper never imports a screen's view.
  */
 import { type AppPermission, Permissions } from "../platform/permissions";
-import { DialogShowPrivacy } from "../ui/views/dialog_show_privacy";
+
+/** Shows a notice with a title, a text and up to two buttons; returns at once. */
+export type PermissionNotice = (
+  title: string,
+  text: string,
+  onConfirm: () => void,
+  cancelText?: string,
+  confirmText?: string,
+) => void;
+
+let notice: PermissionNotice | undefined;
+
+function showNotice(...args: Parameters<PermissionNotice>): void {
+  if (!notice) throw new Error("PermissionUtil has no notice dialog: start-up hands it in with setNotice");
+  notice(...args);
+}
 
 interface Texts {
   requestTitle: string;
@@ -52,7 +70,7 @@ async function guard(permissions: AppPermission[], texts: Texts, onGranted: () =
     onGranted();
     return;
   }
-  DialogShowPrivacy.show(
+  showNotice(
     texts.requestTitle,
     texts.requestText,
     () => {
@@ -62,7 +80,7 @@ async function guard(permissions: AppPermission[], texts: Texts, onGranted: () =
           onGranted();
           return;
         }
-        DialogShowPrivacy.show(
+        showNotice(
           "提示",
           texts.refusedText,
           () => {
@@ -79,6 +97,11 @@ async function guard(permissions: AppPermission[], texts: Texts, onGranted: () =
 }
 
 export class PermissionUtil {
+  /** The notice dialog the prompts are shown in (start-up and tests hand it in). */
+  static setNotice(next: PermissionNotice | undefined): void {
+    notice = next;
+  }
+
   /** Photos, then storage: the gallery, the PDF import, the poster, the feedback pictures. */
   static getStoragePermission(onGranted: () => void): Promise<void> {
     return guard(["photos", "storage"], STORAGE, onGranted);

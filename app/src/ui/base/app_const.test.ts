@@ -18,7 +18,9 @@ beforeEach(() => {
 describe("AppConst", () => {
   it("answers a registered controller, and nothing once its route has been replaced", () => {
     expect(AppConst.selectStudyTypeLogic).toBeUndefined();
-    const logic = Nav.build(Nav.snapshot()[0], () => Registry.put("SelectStudyTypeLogic", new SelectStudyTypeLogic()));
+    const logic = Nav.build(Nav.snapshot()[0], () =>
+      Registry.put(SelectStudyTypeLogic.key, new SelectStudyTypeLogic()),
+    );
     expect(AppConst.selectStudyTypeLogic).toBe(logic);
     Nav.replaceAll("/index");
     expect(AppConst.selectStudyTypeLogic).toBeUndefined();
@@ -30,7 +32,7 @@ describe("the page base's lifecycle handling", () => {
   it("writes the lines and refreshes the battery on resume only while the shell exists", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
     didChangeAppLifecycleState("resumed");
-    const index = Registry.put("IndexLogic", new IndexLogic());
+    const index = Registry.put(IndexLogic.key, new IndexLogic());
     const battery = vi.spyOn(index, "getBatteryLevel");
     for (const s of ["inactive", "hidden", "paused", "resumed", "detached"] as const) didChangeAppLifecycleState(s);
     expect(log.mock.calls.map((c) => c[0])).toEqual([

@@ -1,36 +1,38 @@
 /**
  * The typed getters through which one controller reaches another. Each answers the registered
  * controller, or undefined when none is registered now (callers then skip their work). A getter
- * never creates a controller; the types are imported as types only, so no screen module loads here.
+ * never creates a controller. Each finds its controller by the class's own key, the one its page
+ * registers it under. The controller modules import this one back; that is safe because a getter
+ * reads a key only when it is called, never while the modules load.
  * `playBytts` speaks a word through the speech adapter.
  */
-import { Registry } from "../../kit/registry";
+import { Registry, type RegistryKey } from "../../kit/registry";
 import { speak } from "../../platform/speech";
-import type { HomeLogic } from "../index/home/home_logic";
-import type { IndexLogic } from "../index/index_logic";
-import type { MeLogic } from "../index/me/me_logic";
-import type { SelectStudyTypeLogic } from "../login/select_study_type_logic";
-import type { WordLogic } from "../word/word_logic";
+import { HomeLogic } from "../index/home/home_logic";
+import { IndexLogic } from "../index/index_logic";
+import { MeLogic } from "../index/me/me_logic";
+import { SelectStudyTypeLogic } from "../login/select_study_type_logic";
+import { WordLogic } from "../word/word_logic";
 
-function registered<T>(key: string): T | undefined {
+function registered<T>(key: RegistryKey<T>): T | undefined {
   return Registry.isRegistered(key) ? Registry.find<T>(key) : undefined;
 }
 
 export class AppConst {
   static get indexLogic(): IndexLogic | undefined {
-    return registered<IndexLogic>("IndexLogic");
+    return registered(IndexLogic.key);
   }
   static get homeLogic(): HomeLogic | undefined {
-    return registered<HomeLogic>("HomeLogic");
+    return registered(HomeLogic.key);
   }
   static get meLogic(): MeLogic | undefined {
-    return registered<MeLogic>("MeLogic");
+    return registered(MeLogic.key);
   }
   static get wordLogic(): WordLogic | undefined {
-    return registered<WordLogic>("WordLogic");
+    return registered(WordLogic.key);
   }
   static get selectStudyTypeLogic(): SelectStudyTypeLogic | undefined {
-    return registered<SelectStudyTypeLogic>("SelectStudyTypeLogic");
+    return registered(SelectStudyTypeLogic.key);
   }
 
   /**

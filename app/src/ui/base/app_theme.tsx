@@ -4,13 +4,14 @@
  * same one); everything is also reachable statically (`AppTheme.c1260F5`, `AppTheme.blueBnt(...)`).
  */
 import type { CSSProperties, ReactNode } from "react";
+import { Faces } from "../../kit/faces";
 import { Screen, sp } from "../../kit/screen";
 import "./fonts.css";
 
 /** Font families (CSS family stacks): body text, titles and emphasis, figures and Latin text. */
-const FONT_MEDIUM = "PingFangMedium, sans-serif";
-const FONT_BOLD = "PingFangBold, sans-serif";
-const FONT_BARLOW = "BarlowMedium, PingFangMedium, sans-serif";
+const FONT_MEDIUM = Faces.medium;
+const FONT_BOLD = Faces.bold;
+const FONT_BARLOW = Faces.barlow;
 
 export class AppTheme {
   private static single: AppTheme | undefined;

@@ -66,7 +66,10 @@ describe("IndexLogic", () => {
   });
 
   const start = (installed = "1.0.4") =>
-    buildController("IndexLogic", () => new IndexLogic({ showUpdateDialog, installedVersion: async () => installed }));
+    buildController(
+      IndexLogic.key,
+      () => new IndexLogic({ showUpdateDialog, installedVersion: async () => installed }),
+    );
 
   it.each([
     ["1.0.2", [{ forced: true, notes: "修复了一些问题" }]],

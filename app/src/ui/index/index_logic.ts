@@ -6,6 +6,7 @@
  * It never imports React: the page hands in how the update dialog is shown.
  */
 import { Logic } from "../../kit/logic";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { APP_MARKET_URL, canLaunch, launch } from "../../platform/launcher";
 import { type NativeChannel, nativeChannel } from "../../platform/native_channel";
@@ -29,7 +30,8 @@ export interface IndexLogicOptions {
 
 export const NATIVE_MESSAGE = "JumpNativeActivity";
 
-export class IndexLogic extends Logic {
+export class IndexLogic extends Logic<"pageView" | "tabBar"> {
+  static readonly key = keyOf(IndexLogic);
   currentIndex = 0;
   readonly tabItems: readonly TabItem[] = [
     { title: "学习", icon: "assets/svg/index_stand.svg" },

@@ -23,7 +23,7 @@ const INACTIVE = AppTheme.c11141B;
 
 export function IndexPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("IndexLogic", () => new IndexLogic({ showUpdateDialog: DialogVersion.showUpdateDialog }));
+  const logic = useLogic(IndexLogic.key, () => new IndexLogic({ showUpdateDialog: DialogVersion.showUpdateDialog }));
   return (
     <div
       data-testid="index-page"

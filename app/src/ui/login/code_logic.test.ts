@@ -42,8 +42,8 @@ async function openCodePage(
   backend.serve({ [`POST /commons/sms/verificationCode/${PHONE}`]: ok, ...routes });
   freshApp("/LoginPage");
   void Nav.push("/PhoneLoginPage");
-  void Nav.push("/CodePage", args);
-  const logic = buildController("CodeLogic", () => new CodeLogic());
+  void Nav.push("/CodePage", args as { phone: string; inviteCode: string });
+  const logic = buildController(CodeLogic.key, () => new CodeLogic());
   return { backend, logic };
 }
 
@@ -107,7 +107,7 @@ describe("the code page countdown", () => {
     expect(vi.getTimerCount()).toBe(0);
 
     void Nav.push("/CodePage", { phone: PHONE, inviteCode: "" });
-    const again = buildController("CodeLogic", () => new CodeLogic());
+    const again = buildController(CodeLogic.key, () => new CodeLogic());
     expect(again.timeText).toBe("60s");
     await advance(100);
     expect(sent(backend, `/commons/sms/verificationCode/${PHONE}`)).toBe(2);

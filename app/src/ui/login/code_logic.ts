@@ -6,6 +6,7 @@
  */
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { finishSignIn } from "./login_logic";
@@ -17,7 +18,8 @@ export const RESEND_TEXT = "重新发送？";
 
 const argText = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 
-export class CodeLogic extends Logic {
+export class CodeLogic extends Logic<"phoneId" | "signCode" | "timeId"> {
+  static readonly key = keyOf(CodeLogic);
   phone: string | undefined;
   inviteCode: string | undefined;
   unionid: string | undefined;
@@ -34,7 +36,7 @@ export class CodeLogic extends Logic {
   private verifying: string | undefined;
 
   override onInit(): void {
-    const args = Nav.currentArguments();
+    const args = Nav.currentArguments<"/CodePage">();
     this.phone = argText(args.phone);
     this.inviteCode = argText(args.inviteCode);
     this.unionid = argText(args.unionid);

@@ -15,7 +15,7 @@ import { headline, subline } from "./phone_login_page";
 
 export function CodePage(): ReactNode {
   useBaseState();
-  const logic = useLogic("CodeLogic", () => new CodeLogic());
+  const logic = useLogic(CodeLogic.key, () => new CodeLogic());
   return (
     <div
       data-testid="code-page"

@@ -58,7 +58,7 @@ afterEach(() => {
 
 describe("the login page", () => {
   it("ticking twice leaves the box unticked; unticked, both buttons only toast", () => {
-    const logic = buildController("LoginLogic", () => new LoginLogic());
+    const logic = buildController(LoginLogic.key, () => new LoginLogic());
     const redraws: string[] = [];
     logic.subscribeRegion("changSelectValue", () => redraws.push("tick"));
     logic.changSelectValue();
@@ -73,17 +73,17 @@ describe("the login page", () => {
   });
 
   it("the phone button pushes the phone page without a union id", () => {
-    const logic = buildController("LoginLogic", () => new LoginLogic());
+    const logic = buildController(LoginLogic.key, () => new LoginLogic());
     logic.changSelectValue();
     logic.phoneLogin();
     expect(Nav.stack()).toEqual(["/LoginPage", "/PhoneLoginPage"]);
-    const phone = buildController("PhoneLoginLogic", () => new PhoneLoginLogic());
+    const phone = buildController(PhoneLoginLogic.key, () => new PhoneLoginLogic());
     expect(phone.unionid).toBeUndefined();
   });
 
   it("WeChat not installed: the toast, nothing sent", async () => {
     wechat.installed = false;
-    const logic = buildController("LoginLogic", () => new LoginLogic());
+    const logic = buildController(LoginLogic.key, () => new LoginLogic());
     logic.changSelectValue();
     logic.wechatLogin();
     await advance(0);
@@ -95,7 +95,7 @@ describe("the login page", () => {
 describe("WeChat sign-in", () => {
   async function startWeChat(routes: Record<string, Reply>) {
     backend.serve(routes);
-    const logic = buildController("LoginLogic", () => new LoginLogic());
+    const logic = buildController(LoginLogic.key, () => new LoginLogic());
     logic.changSelectValue();
     logic.wechatLogin();
     await advance(0);
@@ -114,7 +114,7 @@ describe("WeChat sign-in", () => {
     await advance(100);
     expect(Nav.stack()).toEqual(["/LoginPage", "/PhoneLoginPage"]);
     expect(Nav.currentArguments()).toEqual({ unionid: "u-42" });
-    expect(buildController("PhoneLoginLogic", () => new PhoneLoginLogic()).unionid).toBe("u-42");
+    expect(buildController(PhoneLoginLogic.key, () => new PhoneLoginLogic()).unionid).toBe("u-42");
     expect(backend.seen.map((r) => r.path)).toEqual(["/wx/accessToken/wx-code-1"]);
   });
 
@@ -171,8 +171,8 @@ describe("the phone page", () => {
     [{ unionid: null }, undefined],
     [{ unionid: "u-9" }, "u-9"],
   ])("opened with %j has union id %s", (args, expected) => {
-    void Nav.push("/PhoneLoginPage", args);
-    expect(buildController("PhoneLoginLogic", () => new PhoneLoginLogic()).unionid).toBe(expected);
+    void Nav.push("/PhoneLoginPage", args as { unionid?: string });
+    expect(buildController(PhoneLoginLogic.key, () => new PhoneLoginLogic()).unionid).toBe(expected);
   });
 
   it.each([
@@ -185,7 +185,7 @@ describe("the phone page", () => {
     ["138123456789", false],
   ])("submit with %s opens the code page: %s", (phone, opens) => {
     void Nav.push("/PhoneLoginPage", { unionid: "u-7" });
-    const state = new PhoneLoginPageState(buildController("PhoneLoginLogic", () => new PhoneLoginLogic()));
+    const state = new PhoneLoginPageState(buildController(PhoneLoginLogic.key, () => new PhoneLoginLogic()));
     state.phoneController.text = phone;
     state.submit();
     if (opens) {

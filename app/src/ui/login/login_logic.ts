@@ -4,6 +4,7 @@
  */
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import type { WxAuthResponse } from "../../platform/wechat";
 import { CommonUtils } from "../../utils/common_utils";
@@ -36,7 +37,8 @@ export async function finishSignIn(reply: JsonMap, afterReturning?: () => Promis
   return true;
 }
 
-export class LoginLogic extends Logic {
+export class LoginLogic extends Logic<"changSelectValue"> {
+  static readonly key = keyOf(LoginLogic);
   /** The agreement box is ticked. */
   selectValue = false;
 

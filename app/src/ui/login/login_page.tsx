@@ -37,7 +37,7 @@ const wideButton = (background: string): CSSProperties => ({
 
 export function LoginPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("LoginLogic", () => new LoginLogic());
+  const logic = useLogic(LoginLogic.key, () => new LoginLogic());
   useNoFocusOnArrival();
   return (
     <div

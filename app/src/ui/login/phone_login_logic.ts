@@ -4,16 +4,18 @@
  */
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
+import { keyOf } from "../../kit/registry";
 import { CommonUtils } from "../../utils/common_utils";
 import { ObjectUtil } from "../../utils/object_util";
 
-export class PhoneLoginLogic extends Logic {
+export class PhoneLoginLogic extends Logic<never> {
+  static readonly key = keyOf(PhoneLoginLogic);
   /** The WeChat union id of an account that has no number yet (route argument "unionid"). */
   unionid: string | undefined;
 
   constructor() {
     super();
-    const value = Nav.currentArguments<{ unionid?: unknown }>().unionid;
+    const value = Nav.currentArguments<"/PhoneLoginPage">().unionid;
     this.unionid = typeof value === "string" ? value : undefined;
   }
 }

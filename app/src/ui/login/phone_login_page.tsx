@@ -78,7 +78,7 @@ function DigitField(props: {
 
 export function PhoneLoginPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("PhoneLoginLogic", () => new PhoneLoginLogic());
+  const logic = useLogic(PhoneLoginLogic.key, () => new PhoneLoginLogic());
   const [state] = useState(() => new PhoneLoginPageState(logic));
   const submit = () => state.submit();
   return (

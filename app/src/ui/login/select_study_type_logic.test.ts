@@ -33,7 +33,7 @@ afterEach(() => {
 async function open(routes: Record<string, Reply>) {
   backend.serve(routes);
   freshApp("/SelectStudyTypePage");
-  const logic = buildController("SelectStudyTypeLogic", () => new SelectStudyTypeLogic());
+  const logic = buildController(SelectStudyTypeLogic.key, () => new SelectStudyTypeLogic());
   await advance(100);
   return { backend, logic };
 }

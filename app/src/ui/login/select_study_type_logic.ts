@@ -6,11 +6,13 @@
  */
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import type { JsonMap } from "../bean/json_read";
 
-export class SelectStudyTypeLogic extends Logic {
+export class SelectStudyTypeLogic extends Logic<"typeId"> {
+  static readonly key = keyOf(SelectStudyTypeLogic);
   /** Position of the chosen category in `rows`. */
   selectIndex = 0;
   /** The categories exactly as the server listed them under "rows". */

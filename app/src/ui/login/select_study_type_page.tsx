@@ -14,7 +14,7 @@ import { SelectStudyTypeLogic } from "./select_study_type_logic";
 
 export function SelectStudyTypePage(): ReactNode {
   useBaseState();
-  const logic = useLogic("SelectStudyTypeLogic", () => new SelectStudyTypeLogic());
+  const logic = useLogic(SelectStudyTypeLogic.key, () => new SelectStudyTypeLogic());
   // When the page goes, the focus goes with it.
   useEffect(() => dropFocus, []);
   return (

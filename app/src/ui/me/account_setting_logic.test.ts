@@ -11,6 +11,7 @@ import { SPUtils } from "../../utils/sp_utils";
 import { WxUtils } from "../../utils/wx_utils";
 import { UserInfoBean } from "../bean/user_info_bean";
 import { DialogShowBot } from "../index/helper/dialog_show_bot";
+import { MeLogic } from "../index/me/me_logic";
 import { AccountSettingLogic, limitNickName } from "./account_setting_logic";
 import { DialogEditUserName } from "./dialog_edit_user_name";
 
@@ -65,7 +66,7 @@ beforeEach(async () => {
   Nav.start("/index", undefined, null);
   void Nav.push("/AccountSettingPage");
   me = { getUserInfo: vi.fn(), setUserInfo: vi.fn() };
-  Registry.put("MeLogic", me);
+  Registry.put(MeLogic.key, me as unknown as MeLogic);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -74,7 +75,11 @@ afterEach(() => {
   setFileSystem(undefined);
 });
 
-const start = () => buildController("AccountSettingLogic", () => new AccountSettingLogic());
+const start = () =>
+  buildController(
+    AccountSettingLogic.key,
+    () => new AccountSettingLogic({ showImageSheet: (onImage) => void DialogShowBot.bottomModelImg(onImage) }),
+  );
 
 describe("nickname", () => {
   it.each([

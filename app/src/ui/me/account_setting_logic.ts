@@ -10,6 +10,7 @@
 
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { Files } from "../../platform/files";
 import type { WxAuthResponse } from "../../platform/wechat";
@@ -21,7 +22,6 @@ import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
 import { LoginBean } from "../bean/login_bean";
 import { UserInfoBean } from "../bean/user_info_bean";
-import { DialogShowBot } from "../index/helper/dialog_show_bot";
 
 /** The longest nickname, in characters. */
 export const NICKNAME_MAX = 50;
@@ -32,9 +32,20 @@ export function limitNickName(text: string): string {
   return chars.length > NICKNAME_MAX ? chars.slice(0, NICKNAME_MAX).join("") : text;
 }
 
-export class AccountSettingLogic extends Logic {
+/** The dialogs the settings page shows, handed in by the page. */
+export interface AccountSettingDialogs {
+  /** The picture sheet (camera or album, then the cropper); `onImage` gets the cropped picture. */
+  showImageSheet: (onImage: (path: string) => void) => void;
+}
+
+export class AccountSettingLogic extends Logic<"body"> {
+  static readonly key = keyOf(AccountSettingLogic);
   /** The record the page shows and edits; undefined when none was cached. */
   user: UserInfoBean | undefined = CatCheUtils.userInfo;
+
+  constructor(private readonly dialogs: AccountSettingDialogs) {
+    super();
+  }
 
   override onInit(): void {
     this.update();
@@ -47,7 +58,7 @@ export class AccountSettingLogic extends Logic {
 
   /** The picture sheet (camera or album, then the cropper); the cropped picture is uploaded. */
   postAvatar(): void {
-    DialogShowBot.bottomModelImg((path) => void this.updateAvatar(path));
+    this.dialogs.showImageSheet((path) => void this.updateAvatar(path));
   }
 
   /** Uploads the picture at `path` as the avatar and shows it here and in the profile header. */

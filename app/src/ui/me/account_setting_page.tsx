@@ -10,6 +10,7 @@ import { useLogic } from "../../kit/route_context";
 import { ObjectUtil } from "../../utils/object_util";
 import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
+import { DialogShowBot } from "../index/helper/dialog_show_bot";
 import { TopBarPage } from "../views/top_bar";
 import { AccountSettingLogic } from "./account_setting_logic";
 import { AvatarImage } from "./avatar_image";
@@ -22,7 +23,10 @@ const ARROW = "assets/image/me_set_right.png";
 
 export function AccountSettingPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("AccountSettingLogic", () => new AccountSettingLogic());
+  const logic = useLogic(
+    AccountSettingLogic.key,
+    () => new AccountSettingLogic({ showImageSheet: (onImage) => void DialogShowBot.bottomModelImg(onImage) }),
+  );
   return (
     <TopBarPage title="帐户设置">
       <Rows logic={logic} />

@@ -34,7 +34,11 @@ afterEach(() => {
 
 function open(): DeleteAccountLogic {
   void Nav.push("/DeleteAccountPage");
-  return buildController("DeleteAccountLogic", () => new DeleteAccountLogic());
+  return buildController(
+    DeleteAccountLogic.key,
+    () =>
+      new DeleteAccountLogic({ showDeleteDialog: (onDelete) => void DialogDeleteAccount.showDeleteDialog(onDelete) }),
+  );
 }
 const button = (logic: DeleteAccountLogic) => [logic.isEnabled, logic.countdownText];
 

@@ -8,14 +8,21 @@
  */
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
-import { DialogDeleteAccount } from "./dialog_delete_account";
 
 export const COUNTDOWN_SECONDS = 30;
 
-export class DeleteAccountLogic extends Logic {
+/** The dialogs the deletion page shows, handed in by the page. */
+export interface DeleteAccountDialogs {
+  /** The confirmation dialog; `onDelete` runs at each tap on "立即注销". */
+  showDeleteDialog: (onDelete: () => void) => void;
+}
+
+export class DeleteAccountLogic extends Logic<"buttonId" | "changSelectValue"> {
+  static readonly key = keyOf(DeleteAccountLogic);
   /** The consent tick box. */
   selectValue = false;
   private timer: ReturnType<typeof setInterval> | undefined;
@@ -25,6 +32,10 @@ export class DeleteAccountLogic extends Logic {
   isEnabled = false;
   /** The suffix after the button's label, in full-width parentheses; "" once enabled. */
   countdownText = `（${COUNTDOWN_SECONDS}s）`;
+
+  constructor(private readonly dialogs: DeleteAccountDialogs) {
+    super();
+  }
 
   override onInit(): void {
     this.initTimer();
@@ -59,7 +70,7 @@ export class DeleteAccountLogic extends Logic {
   /** The confirm button: the confirmation dialog once the countdown is over, nothing before. */
   confirm(): void {
     if (!this.isEnabled) return;
-    void DialogDeleteAccount.showDeleteDialog(() => void this.delUser());
+    this.dialogs.showDeleteDialog(() => void this.delUser());
   }
 
   /** Asks the server to delete the account; on success signs out and opens the login page. */

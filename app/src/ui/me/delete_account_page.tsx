@@ -12,6 +12,7 @@ import { useBaseState } from "../base/base_state";
 import { TickBox } from "../views/tick_box";
 import { TopBarPage } from "../views/top_bar";
 import { DeleteAccountLogic } from "./delete_account_logic";
+import { DialogDeleteAccount } from "./dialog_delete_account";
 
 const REVIEW_LINES = [
   "很遗憾，Lexora无法继续为您提供服务，感谢您一直以来的陪伴。注销账号前，我们需要您对以下信息进行审核，以保障您的账号安全。",
@@ -35,7 +36,11 @@ const notice: CSSProperties = { fontSize: 12, lineHeight: 1.8, fontFamily: AppTh
 
 export function DeleteAccountPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("DeleteAccountLogic", () => new DeleteAccountLogic());
+  const logic = useLogic(
+    DeleteAccountLogic.key,
+    () =>
+      new DeleteAccountLogic({ showDeleteDialog: (onDelete) => void DialogDeleteAccount.showDeleteDialog(onDelete) }),
+  );
   return (
     <TopBarPage title="注销帐号">
       <div data-testid="delete-account-page" style={{ paddingTop: 12, paddingBottom: 24 }}>

@@ -18,6 +18,8 @@ import {
 import { CommonUtils } from "../../utils/common_utils";
 import { AppConst } from "../base/app_const";
 import { WordsBean } from "../bean/words_bean";
+import { HomeLogic } from "../index/home/home_logic";
+import { MeLogic } from "../index/me/me_logic";
 import { FavoritesWordLogic } from "./favorites_word_logic";
 import { LearnedWordLogic } from "./learned_word_logic";
 import { LOAD_MORE_DELAY_MS, type WordListLogic } from "./word_list_logic";
@@ -73,7 +75,7 @@ const ids = (logic: WordListLogic) => logic.dataList.map((w) => w.id);
 
 function favorites(server: FavoritesOnServer, player = new FakeAudioPlayer()): FavoritesWordLogic {
   backend.on("GET /system/word/list", server.page).on("DELETE /system/favorites/deleteBy", server.remove);
-  return buildController("FavoritesWordLogic", () => new FavoritesWordLogic(player));
+  return buildController(FavoritesWordLogic.key, () => new FavoritesWordLogic(player));
 }
 
 /** Pulls up past the end as long as the footer offers more, as the grid does. */
@@ -114,7 +116,7 @@ describe("paging", () => {
 
   it("a failed first page leaves the list empty and offers no more pages", async () => {
     backend.on("GET /system/word/list", { code: 500, msg: "服务器开小差了" });
-    const logic = buildController("FavoritesWordLogic", () => new FavoritesWordLogic(new FakeAudioPlayer()));
+    const logic = buildController(FavoritesWordLogic.key, () => new FavoritesWordLogic(new FakeAudioPlayer()));
     await until(() => expect(pages()).toHaveLength(1));
     await until(() => expect(logic.refreshController.noMore).toBe(true));
     expect(logic.dataList).toEqual([]);
@@ -123,7 +125,7 @@ describe("paging", () => {
 
   it("the learned list asks for learned words and shows them the same way", async () => {
     backend.on("GET /system/word/list", list([word(1), word(2)]));
-    const logic = buildController("LearnedWordLogic", () => new LearnedWordLogic(new FakeAudioPlayer()));
+    const logic = buildController(LearnedWordLogic.key, () => new LearnedWordLogic(new FakeAudioPlayer()));
     await until(() => expect(logic.dataList).toHaveLength(2));
     expect(pages()).toEqual([{ pageSize: "20", pageNum: "1", learned: "1" }]);
     expect(logic.refreshController.noMore).toBe(true);
@@ -134,8 +136,8 @@ describe("removing a favourite", () => {
   it("toasts, removes the card, sets the profile's count and reloads the home tab's book", async () => {
     const me = { updateFavorites: vi.fn() };
     const home = { getDefaultedStudy: vi.fn() };
-    Registry.put("MeLogic", me);
-    Registry.put("HomeLogic", home);
+    Registry.put(MeLogic.key, me as unknown as MeLogic);
+    Registry.put(HomeLogic.key, home as unknown as HomeLogic);
     const logic = favorites(new FavoritesOnServer(3));
     await until(() => expect(logic.dataList).toHaveLength(3));
     await settle(logic.delFavorites(1, 2));
@@ -148,7 +150,7 @@ describe("removing a favourite", () => {
 
   it("with pages still to come, the profile gets the server's count less the removal", async () => {
     const me = { updateFavorites: vi.fn() };
-    Registry.put("MeLogic", me);
+    Registry.put(MeLogic.key, me as unknown as MeLogic);
     const logic = favorites(new FavoritesOnServer(45));
     await until(() => expect(logic.dataList).toHaveLength(20));
     await settle(logic.delFavorites(0, 1));
@@ -183,7 +185,7 @@ describe("reading aloud", () => {
 
   async function loaded(player: FakeAudioPlayer, rows: Envelope[]): Promise<FavoritesWordLogic> {
     backend.on("GET /system/word/list", list(rows));
-    const logic = buildController("FavoritesWordLogic", () => new FavoritesWordLogic(player));
+    const logic = buildController(FavoritesWordLogic.key, () => new FavoritesWordLogic(player));
     await until(() => expect(logic.dataList).toHaveLength(rows.length));
     return logic;
   }

@@ -6,6 +6,7 @@
  * The profile's count after a removal is the server's total less the removals, not the number of
  * cards loaded so far (which is smaller while pages are still to come).
  */
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import type { AudioPlayer } from "../../platform/audio";
 import { CommonUtils } from "../../utils/common_utils";
@@ -13,6 +14,7 @@ import { AppConst } from "../base/app_const";
 import { WordListLogic } from "./word_list_logic";
 
 export class FavoritesWordLogic extends WordListLogic {
+  static readonly key = keyOf(FavoritesWordLogic);
   protected readonly filter = { favorites: 1 };
 
   constructor(audioPlayer?: AudioPlayer) {

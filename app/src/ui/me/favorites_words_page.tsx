@@ -26,7 +26,7 @@ import type { WordListLogic } from "./word_list_logic";
 
 export function FavoritesWordsPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("FavoritesWordLogic", () => new FavoritesWordLogic());
+  const logic = useLogic(FavoritesWordLogic.key, () => new FavoritesWordLogic());
   return (
     <WordListPage
       logic={logic}

@@ -7,6 +7,8 @@ import { setPermissionPort } from "../../platform/permissions";
 import { freshApp, LoopbackBackend, type SeenRequest, settle } from "../../testing";
 import { CommonUtils } from "../../utils/common_utils";
 import { fileNameOf } from "../../utils/file_name";
+import { PermissionUtil } from "../../utils/permission_util";
+import { DialogShowPrivacy } from "../views/dialog_show_privacy";
 import { FeedbookLogic, TextInput } from "./feedbook_logic";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
@@ -35,6 +37,7 @@ let albumAnswers: (string | undefined)[];
 let toasts: string[];
 
 beforeEach(async () => {
+  PermissionUtil.setNotice(DialogShowPrivacy.show);
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
   server.seen.length = 0;
@@ -71,10 +74,10 @@ afterEach(() => {
 
 function open(): { logic: FeedbookLogic; redraws: string[][] } {
   const top = Nav.snapshot()[0];
-  const logic = Nav.build(top, () => Registry.put("FeedbookLogic", new FeedbookLogic()));
+  const logic = Nav.build(top, () => Registry.put(FeedbookLogic.key, new FeedbookLogic()));
   const redraws: string[][] = [];
   const original = logic.update.bind(logic);
-  logic.update = (ids?: string[]) => {
+  logic.update = (ids) => {
     redraws.push(ids ?? []);
     original(ids);
   };

@@ -9,6 +9,7 @@
  */
 
 import { Logic } from "../../kit/logic";
+import { keyOf } from "../../kit/registry";
 import { Api, type PickedFile } from "../../net/api";
 import { Files } from "../../platform/files";
 import { pickImage } from "../../platform/image_picker";
@@ -44,7 +45,8 @@ export class TextInput {
   }
 }
 
-export class FeedbookLogic extends Logic {
+export class FeedbookLogic extends Logic<"typeQuest1" | "typeQuest2" | "feedbackId" | "photoListId" | "emailId"> {
+  static readonly key = keyOf(FeedbookLogic);
   /** 0 = "功能异常" (malfunction), 1 = "产品改进" (improvement); sent as is. */
   type = 0;
   readonly description = new TextInput("", MAX_DESCRIPTION);

@@ -38,7 +38,7 @@ const inputText: CSSProperties = {
 
 export function FeedbookPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("FeedbookLogic", () => new FeedbookLogic());
+  const logic = useLogic(FeedbookLogic.key, () => new FeedbookLogic());
   return (
     <div
       data-testid="feedbook-page"

@@ -28,11 +28,11 @@ function open(): { logic: InviteRecordLogic; redraws: string[][] } {
   const logic = Nav.build(Nav.snapshot()[0], () => {
     const made = new InviteRecordLogic();
     const original = made.update.bind(made);
-    made.update = (ids?: string[]) => {
+    made.update = (ids) => {
       redraws.push(ids ?? []);
       original(ids);
     };
-    return Registry.put("InviteRecordLogic", made);
+    return Registry.put(InviteRecordLogic.key, made);
   });
   return { logic, redraws };
 }

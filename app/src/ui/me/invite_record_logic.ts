@@ -3,10 +3,12 @@
  * user's invite code, in the server's order (`Api.getInvaite`). Region "inviteList" is the whole page.
  */
 import { Logic } from "../../kit/logic";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import type { JsonMap } from "../bean/json_read";
 
-export class InviteRecordLogic extends Logic {
+export class InviteRecordLogic extends Logic<"inviteList"> {
+  static readonly key = keyOf(InviteRecordLogic);
   /** The invited users, one object each (read like a user record). */
   rows: JsonMap[] = [];
   /** True until the first reply has arrived. */

@@ -16,7 +16,7 @@ import { InviteRecordLogic } from "./invite_record_logic";
 
 export function InviteRecordPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("InviteRecordLogic", () => new InviteRecordLogic());
+  const logic = useLogic(InviteRecordLogic.key, () => new InviteRecordLogic());
   return (
     <Region logic={logic} id="inviteList">
       {() => (

@@ -10,7 +10,7 @@ import { LearnedWordLogic } from "./learned_word_logic";
 
 export function LearnedWordsPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("LearnedWordLogic", () => new LearnedWordLogic());
+  const logic = useLogic(LearnedWordLogic.key, () => new LearnedWordLogic());
   return (
     <WordListPage
       logic={logic}

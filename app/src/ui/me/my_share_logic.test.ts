@@ -12,7 +12,9 @@ import { freshApp, LoopbackBackend, until } from "../../testing";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { MySharePreferences } from "../../utils/my_share_preferences";
+import { PermissionUtil } from "../../utils/permission_util";
 import { UserInfoBean } from "../bean/user_info_bean";
+import { DialogShowPrivacy } from "../views/dialog_show_privacy";
 import { DEFAULT_SHARE_TEXT, MyShareLogic } from "./my_share_logic";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
@@ -34,6 +36,7 @@ let shared: SharedFile[];
 let captured: HTMLElement[];
 
 beforeEach(async () => {
+  PermissionUtil.setNotice(DialogShowPrivacy.show);
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
   server.seen.length = 0;
@@ -86,14 +89,14 @@ afterEach(() => {
 /** Builds the page's controller as the page does (onInit runs getShare). */
 function open(): MyShareLogic {
   const top = Nav.snapshot()[Nav.snapshot().length - 1];
-  return Nav.build(top, () => Registry.put("MyShareLogic", new MyShareLogic()));
+  return Nav.build(top, () => Registry.put(MyShareLogic.key, new MyShareLogic()));
 }
 
 /** Opens the page and waits until the share record's reply has been handled. */
 async function openAndLoad(): Promise<{ logic: MyShareLogic; redraws: string[][] }> {
   const redraws: string[][] = [];
   const original = MyShareLogic.prototype.update;
-  vi.spyOn(MyShareLogic.prototype, "update").mockImplementation(function (this: MyShareLogic, ids?: string[]) {
+  vi.spyOn(MyShareLogic.prototype, "update").mockImplementation(function (this: MyShareLogic, ids) {
     redraws.push(ids ?? []);
     original.call(this, ids);
   });

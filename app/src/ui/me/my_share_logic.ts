@@ -8,6 +8,7 @@
  */
 import { fileBaseUrl } from "../../config";
 import { Logic } from "../../kit/logic";
+import { keyOf } from "../../kit/registry";
 import { Screen } from "../../kit/screen";
 import { Api } from "../../net/api";
 import { capturePng } from "../../platform/capture";
@@ -44,7 +45,8 @@ const domImageSize: ImageSizeLoader = async (url) => {
   return { width: image.naturalWidth, height: image.naturalHeight };
 };
 
-export class MyShareLogic extends Logic {
+export class MyShareLogic extends Logic<"sharePicId" | "qrcodeId"> {
+  static readonly key = keyOf(MyShareLogic);
   /** How `getImageSize` loads a picture (tests give their own). */
   static imageSizeOf: ImageSizeLoader = domImageSize;
 

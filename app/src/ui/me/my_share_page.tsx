@@ -24,7 +24,7 @@ const shown = (text: string | null | undefined): string => (ObjectUtil.isEmpty(t
 
 export function MySharePage(): ReactNode {
   useBaseState();
-  const logic = useLogic("MyShareLogic", () => new MyShareLogic());
+  const logic = useLogic(MyShareLogic.key, () => new MyShareLogic());
   return (
     <TopBarPage title="我的分享">
       <div style={{ height: 34 }} />

@@ -48,7 +48,7 @@ export class LoadMoreController {
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export abstract class WordListLogic extends Logic {
+export abstract class WordListLogic extends Logic<"changSoundType" | "wordListId" | `word${number}`> {
   /** 0 British, 1 American: picks the recording and the speech language. */
   soundType = 0;
   pageSize = PAGE_SIZE;

@@ -51,7 +51,10 @@ async function launch(prefs: Record<string, string | number>, routes: Record<str
   const disk = await memoryPreferences(prefs);
   backend.serve(routes);
   freshApp("/SplashPage");
-  const logic = buildController("SplashLogic", () => new SplashLogic());
+  const logic = buildController(
+    SplashLogic.key,
+    () => new SplashLogic({ showPrivacyDialog: (onAgree) => DialogUserPrivacy.showPrivacyDialog(onAgree) }),
+  );
   return { disk, backend, logic };
 }
 

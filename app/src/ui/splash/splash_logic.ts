@@ -6,12 +6,12 @@
  */
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { SPUtils } from "../../utils/sp_utils";
 import type { JsonMap } from "../bean/json_read";
 import { StudyProgressBean } from "../bean/study_progress_bean";
-import { DialogUserPrivacy } from "./dialog_user_privacy";
 
 /** How long the splash shows after its first frame before it decides. */
 export const SPLASH_DELAY_MS = 500;
@@ -57,11 +57,22 @@ function afterFirstFrame(fn: () => void): () => void {
   return () => cancelAnimationFrame(id);
 }
 
-export class SplashLogic extends Logic {
+/** The dialogs the splash shows, handed in by the page. */
+export interface SplashDialogs {
+  /** The privacy consent; `onAgree` runs on each tap of "同意". */
+  showPrivacyDialog: (onAgree: () => void) => void;
+}
+
+export class SplashLogic extends Logic<"splashId"> {
+  static readonly key = keyOf(SplashLogic);
   /** The privacy time request failed: the page shows the no-network view. */
   netError = false;
   private cancelStart: (() => void) | undefined;
   private startTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly dialogs: SplashDialogs) {
+    super();
+  }
 
   override onInit(): void {
     this.netError = false;
@@ -80,7 +91,7 @@ export class SplashLogic extends Logic {
     if (this.isClosed) return;
     const stored = CatCheUtils.privacyUpdateTime;
     if (stored === 0) {
-      DialogUserPrivacy.showPrivacyDialog(() => {
+      this.dialogs.showPrivacyDialog(() => {
         void Api.getConfigKey("privacy", { showLoading }).then((bean) => {
           const time = bean.isSuss ? parsePrivacyTime(bean.data.data) : undefined;
           if (time !== undefined) void CatCheUtils.setPrivacyUpdateTime(time);
@@ -107,7 +118,7 @@ export class SplashLogic extends Logic {
       return;
     }
     if (serverTime !== undefined && serverTime > CatCheUtils.privacyUpdateTime) {
-      DialogUserPrivacy.showPrivacyDialog(() => {
+      this.dialogs.showPrivacyDialog(() => {
         void CatCheUtils.setPrivacyUpdateTime(serverTime);
       });
     }

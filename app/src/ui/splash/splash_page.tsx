@@ -9,11 +9,15 @@ import { sp } from "../../kit/screen";
 import { ErrorWidgetUtils } from "../../utils/error_widget_utils";
 import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
+import { DialogUserPrivacy } from "./dialog_user_privacy";
 import { SplashLogic } from "./splash_logic";
 
 export function SplashPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("SplashLogic", () => new SplashLogic());
+  const logic = useLogic(
+    SplashLogic.key,
+    () => new SplashLogic({ showPrivacyDialog: (onAgree) => DialogUserPrivacy.showPrivacyDialog(onAgree) }),
+  );
   return (
     <div data-testid="splash-page" style={{ height: "100%", background: AppTheme.white }}>
       <Region logic={logic} id="splashId">

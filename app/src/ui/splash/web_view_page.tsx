@@ -26,7 +26,7 @@ export class WebViewPageState {
 
 export function WebViewPage(): ReactNode {
   useBaseState();
-  const args = useArguments();
+  const args = useArguments<"/WebViewPage">();
   const [state] = useState(() => new WebViewPageState(args));
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [snack, setSnack] = useState<{ text: string; id: number } | undefined>();

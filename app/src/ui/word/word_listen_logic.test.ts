@@ -6,9 +6,12 @@ import { FakeAudioPlayer } from "../../platform/audio";
 import { setSpeechEngine } from "../../platform/speech";
 import { word } from "../../testing";
 import { CommonUtils } from "../../utils/common_utils";
-import { SUSS_DIALOG_NAME } from "./dialog_word_suss";
+import type { WordsPageArguments } from "../index/home/home_logic";
+import { DialogWordSuss, SUSS_DIALOG_NAME } from "./dialog_word_suss";
 import { WordListenLogic } from "./word_listen_logic";
 import { WordLogic } from "./word_logic";
+
+const STUDY_DIALOGS = { showSussDialog: DialogWordSuss.showSussDialog };
 
 type Row = Record<string, unknown>;
 const group = (from: number, count: number) => Array.from({ length: count }, (_, i) => word(from + i));
@@ -21,13 +24,17 @@ let spoken: [string, string][];
 
 /** The study page with `rows` on screen (as if fetched), then listening mode opened over it. */
 function openListening(rows: Row[], args: Row = { num: 20, name: "小学" }): WordListenLogic {
-  void Nav.push("/WordsPage", args);
+  void Nav.push("/WordsPage", args as WordsPageArguments);
   let entries = Nav.snapshot();
-  study = Nav.build(entries[entries.length - 1], () => Registry.put("WordLogic", new WordLogic(new FakeAudioPlayer())));
+  study = Nav.build(entries[entries.length - 1], () =>
+    Registry.put(WordLogic.key, new WordLogic(STUDY_DIALOGS, new FakeAudioPlayer())),
+  );
   study.rows = rows;
   void Nav.push("/WordsListenPage");
   entries = Nav.snapshot();
-  return Nav.build(entries[entries.length - 1], () => Registry.put("WordListenLogic", new WordListenLogic(player)));
+  return Nav.build(entries[entries.length - 1], () =>
+    Registry.put(WordListenLogic.key, new WordListenLogic(STUDY_DIALOGS, player)),
+  );
 }
 
 const dialogUp = () => Nav.stack().includes(SUSS_DIALOG_NAME);
@@ -118,7 +125,7 @@ describe("stepping through a group", () => {
     void Nav.push("/WordsListenPage");
     const entries = Nav.snapshot();
     const logic = Nav.build(entries[entries.length - 1], () =>
-      Registry.put("WordListenLogic", new WordListenLogic(player)),
+      Registry.put(WordListenLogic.key, new WordListenLogic(STUDY_DIALOGS, player)),
     );
     expect([logic.words, logic.groupSize, logic.title, logic.soundType]).toEqual([[], 20, "", 0]);
   });
@@ -172,17 +179,17 @@ describe("the end of a group", () => {
 describe("playing", () => {
   it("plays the study page's reading: the American recording, or American speech when it has no length", async () => {
     const rows = group(1, 2);
-    void Nav.push("/WordsPage", { num: 20 });
+    void Nav.push("/WordsPage", { num: 20 } as WordsPageArguments);
     let entries = Nav.snapshot();
     study = Nav.build(entries[entries.length - 1], () =>
-      Registry.put("WordLogic", new WordLogic(new FakeAudioPlayer())),
+      Registry.put(WordLogic.key, new WordLogic(STUDY_DIALOGS, new FakeAudioPlayer())),
     );
     study.rows = rows;
     study.changSoundType(1);
     void Nav.push("/WordsListenPage");
     entries = Nav.snapshot();
     const logic = Nav.build(entries[entries.length - 1], () =>
-      Registry.put("WordListenLogic", new WordListenLogic(player)),
+      Registry.put(WordListenLogic.key, new WordListenLogic(STUDY_DIALOGS, player)),
     );
     player.durations.set(`${fileBaseUrl}recordings/en-us/word1.mp3`, 700);
     await logic.play();

@@ -11,13 +11,14 @@
  * the current word once.
  */
 import { Logic } from "../../kit/logic";
+import { keyOf } from "../../kit/registry";
 import type { AudioPlayer } from "../../platform/audio";
 import { CommonUtils } from "../../utils/common_utils";
 import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
 import { WordsBean } from "../bean/words_bean";
 import { WordReader } from "../views/word_reader";
-import { DialogWordSuss } from "./dialog_word_suss";
+import type { ShowSussDialog } from "./word_logic";
 
 /** Group size when no study controller is there to say. */
 export const DEFAULT_GROUP_SIZE = 20;
@@ -31,7 +32,8 @@ function beanOf(row: JsonMap | undefined): WordsBean | undefined {
   }
 }
 
-export class WordListenLogic extends Logic {
+export class WordListenLogic extends Logic<"centerId" | "changTitleType" | "changReadType"> {
+  static readonly key = keyOf(WordListenLogic);
   /** 0: the written word and details hidden; 1: shown. Kept when the word changes. */
   readType = 0;
   /** Position of the current word in `words`. */
@@ -42,7 +44,10 @@ export class WordListenLogic extends Logic {
   /** 0 British, 1 American; never changed here. */
   readonly soundType: number;
 
-  constructor(audioPlayer?: AudioPlayer) {
+  constructor(
+    private readonly dialogs: { showSussDialog: ShowSussDialog },
+    audioPlayer?: AudioPlayer,
+  ) {
     super();
     this.reader = new WordReader(audioPlayer);
     const study = AppConst.wordLogic;
@@ -94,7 +99,7 @@ export class WordListenLogic extends Logic {
   next(): void {
     if (this.words.length === 0) return;
     if (this.atGroupEnd) {
-      DialogWordSuss.showSussDialog(
+      this.dialogs.showSussDialog(
         () => void AppConst.wordLogic?.postLearned(),
         () => {
           const study = AppConst.wordLogic;

@@ -11,8 +11,13 @@ import { CommonUtils } from "../../utils/common_utils";
 import { MySharePreferences } from "../../utils/my_share_preferences";
 import { splitWords } from "../../utils/word_text";
 import { WordsBean } from "../bean/words_bean";
-import { SUSS_DIALOG_NAME } from "./dialog_word_suss";
+import type { WordsPageArguments } from "../index/home/home_logic";
+import { HomeLogic } from "../index/home/home_logic";
+import { MeLogic } from "../index/me/me_logic";
+import { DialogWordSuss, SUSS_DIALOG_NAME } from "./dialog_word_suss";
 import { WordLogic } from "./word_logic";
+
+const STUDY_DIALOGS = { showSussDialog: DialogWordSuss.showSussDialog };
 
 // ---- a small study server on loopback: groups by page number, and what each endpoint answers ----
 
@@ -56,7 +61,7 @@ const home = { getDefaultedStudy: vi.fn() };
 const me = { getUserInfo: vi.fn() };
 
 function openStudyPage(args: Record<string, unknown> = ARGS): WordLogic {
-  return openRoute("/WordsPage", "WordLogic", () => new WordLogic(player), args);
+  return openRoute("/WordsPage", WordLogic.key, () => new WordLogic(STUDY_DIALOGS, player), args as WordsPageArguments);
 }
 
 /** Lets fake time pass and real network replies arrive until `check` holds. */
@@ -103,8 +108,8 @@ beforeEach(async () => {
   Registry.reset();
   home.getDefaultedStudy.mockClear();
   me.getUserInfo.mockClear();
-  Registry.put("HomeLogic", home);
-  Registry.put("MeLogic", me);
+  Registry.put(HomeLogic.key, home as unknown as HomeLogic);
+  Registry.put(MeLogic.key, me as unknown as MeLogic);
   Nav.setRoutes(["/index", "/WordsPage", "/WordsListenPage"].map((name) => ({ name, page: Page })));
   Nav.start("/index", undefined, null);
   CommonUtils.loadingCount = 0;
@@ -250,7 +255,7 @@ describe("reporting learned words", () => {
 
     Nav.back();
     expect(logic.isClosed).toBe(true);
-    expect(Registry.isRegistered("WordLogic")).toBe(false);
+    expect(Registry.isRegistered(WordLogic.key)).toBe(false);
     await until(() => me.getUserInfo.mock.calls.length === 1, "the profile reload");
     const posts = requestsTo("/system/learned");
     expect(posts).toHaveLength(1);

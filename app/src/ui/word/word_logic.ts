@@ -19,6 +19,7 @@
  */
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import type { AudioPlayer } from "../../platform/audio";
 import type { SplitResult } from "../../utils/word_text";
@@ -27,7 +28,6 @@ import type { JsonMap } from "../bean/json_read";
 import type { WordsBean } from "../bean/words_bean";
 import { type ReadingPosition, ReadingProgress } from "../views/reading_progress";
 import { WordReader } from "../views/word_reader";
-import { DialogWordSuss } from "./dialog_word_suss";
 
 /** Delay of the first fetch after the page opens. */
 export const FIRST_FETCH_DELAY_MS = 80;
@@ -37,7 +37,11 @@ type Timer = ReturnType<typeof setTimeout>;
 const intArg = (value: unknown): number | undefined =>
   typeof value === "number" && Number.isInteger(value) ? value : undefined;
 
-export class WordLogic extends Logic {
+/** The group-complete dialog: "取消" runs `cancel`, "下一组" runs `confirm`; it refuses the back key. */
+export type ShowSussDialog = (cancel: () => void, confirm: () => void) => void;
+
+export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${number}`> {
+  static readonly key = keyOf(WordLogic);
   /** 0 British, 1 American: picks the recording and the speech language. */
   soundType = 0;
   vocabularyId: number | undefined;
@@ -63,13 +67,16 @@ export class WordLogic extends Logic {
   private firstFetch: Timer | undefined;
   private sussOpen = false;
 
-  constructor(audioPlayer?: AudioPlayer) {
+  constructor(
+    private readonly dialogs: { showSussDialog: ShowSussDialog },
+    audioPlayer?: AudioPlayer,
+  ) {
     super();
     this.reader = new WordReader(audioPlayer);
   }
 
   override onInit(): void {
-    const args = Nav.currentArguments();
+    const args = Nav.currentArguments<"/WordsPage">();
     this.vocabularyId = intArg(args.vocabularyId);
     this.pageNumber = intArg(args.pageNumber);
     this.num = intArg(args.num);
@@ -116,7 +123,7 @@ export class WordLogic extends Logic {
     this.update(["wordList"]);
     if (this.learnedRows.length === this.num && !this.sussOpen) {
       this.sussOpen = true;
-      DialogWordSuss.showSussDialog(
+      this.dialogs.showSussDialog(
         () => {
           this.sussOpen = false;
           void this.postLearned();

@@ -23,6 +23,7 @@ import { TextRuns } from "../views/text_runs";
 import { TopBar } from "../views/top_bar";
 import { fitSize } from "../views/word_cart";
 import { ReadingPill } from "../views/word_detail_sheet";
+import { DialogWordSuss } from "./dialog_word_suss";
 import { ModeButton } from "./mode_button";
 import { WordListenLogic } from "./word_listen_logic";
 
@@ -31,7 +32,10 @@ const swallow = (e: { stopPropagation: () => void }) => e.stopPropagation();
 
 export function WordsListenPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("WordListenLogic", () => new WordListenLogic());
+  const logic = useLogic(
+    WordListenLogic.key,
+    () => new WordListenLogic({ showSussDialog: DialogWordSuss.showSussDialog }),
+  );
   return (
     <div
       onClick={dropFocus}

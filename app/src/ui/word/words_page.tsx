@@ -18,12 +18,13 @@ import { WordsBean } from "../bean/words_bean";
 import { SoundSelector } from "../views/sound_selector";
 import { TopBar } from "../views/top_bar";
 import { WordCart } from "../views/word_cart";
+import { DialogWordSuss } from "./dialog_word_suss";
 import { ModeButton } from "./mode_button";
 import { WordLogic } from "./word_logic";
 
 export function WordsPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("WordLogic", () => new WordLogic());
+  const logic = useLogic(WordLogic.key, () => new WordLogic({ showSussDialog: DialogWordSuss.showSussDialog }));
   return (
     <div
       onClick={dropFocus}

@@ -6,6 +6,8 @@ import { Registry } from "../../../kit/registry";
 import { type CropRequest, setCropper } from "../../../platform/cropper";
 import { type ImageSource, setImagePicker } from "../../../platform/image_picker";
 import { type PermissionStatus, setPermissionPort } from "../../../platform/permissions";
+import { DialogShowPrivacy } from "../../../ui/views/dialog_show_privacy";
+import { PermissionUtil } from "../../../utils/permission_util";
 import { DialogShowBot } from "./dialog_show_bot";
 
 function drawTop(): void {
@@ -23,6 +25,7 @@ let cropAnswer: string | undefined;
 let camera: PermissionStatus;
 
 beforeEach(() => {
+  PermissionUtil.setNotice(DialogShowPrivacy.show);
   vi.useFakeTimers();
   Registry.reset();
   Nav.setRoutes([{ name: "/index", page: () => null }]);

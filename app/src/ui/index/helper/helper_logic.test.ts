@@ -68,10 +68,10 @@ describe("HelperLogic", () => {
 
 /** Opens the analysis view with `args` and answers its controller. */
 function openAnalysis(args: Record<string, unknown>, shown: WordsBean[]): PdfAnalysisLogic {
-  void Nav.push("/PdfAnalysisPage", args);
+  void Nav.push("/PdfAnalysisPage", args as { title: string; words: unknown });
   const entries = Nav.snapshot();
   return Nav.build(entries[entries.length - 1], () =>
-    Registry.put("PdfAnalysisLogic", new PdfAnalysisLogic({ showWord: (bean) => void shown.push(bean) })),
+    Registry.put(PdfAnalysisLogic.key, new PdfAnalysisLogic({ showWord: (bean) => void shown.push(bean) })),
   );
 }
 

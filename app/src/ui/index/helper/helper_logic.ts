@@ -7,6 +7,7 @@
  */
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
+import { keyOf } from "../../../kit/registry";
 import { createTextRecognizer, type TextRecognitionPort } from "../../../platform/text_recognition";
 
 /** The tiles, in order: colours as 32-bit ARGB numbers, icon sizes in logical pixels. */
@@ -50,7 +51,8 @@ export interface HelperLogicDeps {
   recognizer?: TextRecognitionPort;
 }
 
-export class HelperLogic extends Logic {
+export class HelperLogic extends Logic<"helper"> {
+  static readonly key = keyOf(HelperLogic);
   /** Used for every photo; never closed. */
   readonly textRecognizer: TextRecognitionPort;
   readonly data: Record<string, unknown>[] = HELPER_MENU.map((m) => ({ ...m }));

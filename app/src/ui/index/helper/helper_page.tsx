@@ -45,7 +45,7 @@ function onTile(logic: HelperLogic, id: string | undefined): void {
 
 export function HelperPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("HelperLogic", () => new HelperLogic({ showRecognizing: DialogRecognizing.show }));
+  const logic = useLogic(HelperLogic.key, () => new HelperLogic({ showRecognizing: DialogRecognizing.show }));
   return (
     <div
       data-testid="helper-page"

@@ -8,6 +8,7 @@
  */
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
+import { keyOf } from "../../../kit/registry";
 import { Api } from "../../../net/api";
 import { WordsBean } from "../../bean/words_bean";
 
@@ -18,12 +19,13 @@ export interface PdfAnalysisDeps {
   showWord: (bean: WordsBean) => Promise<void> | void;
 }
 
-export class PdfAnalysisLogic extends Logic {
+export class PdfAnalysisLogic extends Logic<"titleId" | "pdfWordsId"> {
+  static readonly key = keyOf(PdfAnalysisLogic);
   /** The text shown; absent until read. */
   pdfWords: string | undefined;
   /** The header title; absent until read. */
   title: string | undefined;
-  private readonly args = Nav.currentArguments<{ title?: unknown; words?: unknown }>();
+  private readonly args = Nav.currentArguments<"/PdfAnalysisPage">();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly deps: PdfAnalysisDeps) {

@@ -19,7 +19,7 @@ export function PdfAnalysisPage(): ReactNode {
   // The sheet of a word opens once the finger that selected it has lifted.
   const press = useRef<LongPressSelection | undefined>(undefined);
   const logic = useLogic(
-    "PdfAnalysisLogic",
+    PdfAnalysisLogic.key,
     () =>
       new PdfAnalysisLogic({
         showWord: async (bean) => {

@@ -18,7 +18,7 @@ const pdf = (text = "%PDF-1.4 x") => new Blob([text], { type: "application/pdf" 
 function openList(): PdfListLogic {
   void Nav.push("/PdfListPage");
   const entries = Nav.snapshot();
-  return Nav.build(entries[entries.length - 1], () => Registry.put("PdfListLogic", new PdfListLogic()));
+  return Nav.build(entries[entries.length - 1], () => Registry.put(PdfListLogic.key, new PdfListLogic()));
 }
 
 beforeAll(async () => {

@@ -9,6 +9,7 @@
 
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
+import { keyOf } from "../../../kit/registry";
 import { Api } from "../../../net/api";
 import { pickFiles } from "../../../platform/file_picker";
 import { type FileEntry, Files } from "../../../platform/files";
@@ -35,7 +36,8 @@ async function walk(directory: string, list: (dir: string) => Promise<FileEntry[
   }
 }
 
-export class PdfListLogic extends Logic {
+export class PdfListLogic extends Logic<"pdfListId"> {
+  static readonly key = keyOf(PdfListLogic);
   /** The PDF files offered (paths), in the order found and then added. */
   data: string[] = [];
   /** Position in `data` of the file chosen for upload; -1: none. */

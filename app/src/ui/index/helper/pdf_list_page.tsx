@@ -15,7 +15,7 @@ import { PdfListLogic } from "./pdf_list_logic";
 
 export function PdfListPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("PdfListLogic", () => new PdfListLogic());
+  const logic = useLogic(PdfListLogic.key, () => new PdfListLogic());
   return (
     <TopBarPage title="PDF文件">
       <div

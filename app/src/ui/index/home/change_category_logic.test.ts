@@ -52,8 +52,8 @@ afterEach(() => {
 
 /** Opens the catalogue from the home tab, as "更换" does. */
 function open() {
-  const result = Nav.push<{ isChange: boolean }>("/ChangeCategoryPage");
-  const logic = buildController("ChangeCategoryLogic", () => new ChangeCategoryLogic());
+  const result = Nav.push("/ChangeCategoryPage");
+  const logic = buildController(ChangeCategoryLogic.key, () => new ChangeCategoryLogic());
   return { logic, result };
 }
 const bookQueries = () => backend.requests("GET /system/vocabulary/list").map((r) => r.query);

@@ -9,6 +9,7 @@
  */
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
+import { keyOf } from "../../../kit/registry";
 import { Api } from "../../../net/api";
 import { CatCheUtils } from "../../../utils/cat_che_utils";
 import type { JsonMap } from "../../bean/json_read";
@@ -21,7 +22,8 @@ export class SearchController {
   text = "";
 }
 
-export class ChangeCategoryLogic extends Logic {
+export class ChangeCategoryLogic extends Logic<"changeTabView" | "tabBarView" | `changeTabBarView${string}`> {
+  static readonly key = keyOf(ChangeCategoryLogic);
   tabController: TabController | undefined;
   readonly searchController = new SearchController();
   currentIndex = 0;

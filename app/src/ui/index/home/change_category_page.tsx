@@ -24,7 +24,7 @@ function typeBean(row: JsonMap): TypeBean | undefined {
 
 export function ChangeCategoryPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("ChangeCategoryLogic", () => new ChangeCategoryLogic());
+  const logic = useLogic(ChangeCategoryLogic.key, () => new ChangeCategoryLogic());
   return (
     <TopBarPage title="更换">
       <div

@@ -15,6 +15,7 @@ import {
   until,
 } from "../../../testing";
 import { CatCheUtils } from "../../../utils/cat_che_utils";
+import { SelectStudyTypeLogic } from "../../login/select_study_type_logic";
 import { HomeLogic } from "./home_logic";
 
 vi.mock("../../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
@@ -42,7 +43,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const start = () => buildController("HomeLogic", () => new HomeLogic());
+const start = () => buildController(HomeLogic.key, () => new HomeLogic());
 const names = (logic: HomeLogic) => logic.categoryRows.map((tab) => tab.name);
 const rowIds = (logic: HomeLogic, key: string) => logic.pagingStates.get(key)?.rows.map((row) => row.id);
 
@@ -107,7 +108,10 @@ describe("start-up", () => {
 
   it("takes the study-type selection's list when that controller is registered, without asking the server", async () => {
     await memoryPreferences({});
-    buildController("SelectStudyTypeLogic", () => ({ rows: categories.slice(0, 2) }));
+    buildController(
+      SelectStudyTypeLogic.key,
+      () => ({ rows: categories.slice(0, 2) }) as unknown as SelectStudyTypeLogic,
+    );
     const logic = start();
     expect(names(logic)).toEqual(["小学", "初中"]);
     await until(() => expect(rowIds(logic, "1")).toEqual([101, 102]));

@@ -10,6 +10,7 @@
  */
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
+import { keyOf } from "../../../kit/registry";
 import { Api } from "../../../net/api";
 import { CatCheUtils } from "../../../utils/cat_che_utils";
 import { AppConst } from "../../base/app_const";
@@ -52,7 +53,8 @@ export interface WordsPageArguments extends Record<string, unknown> {
   name: string;
 }
 
-export class HomeLogic extends Logic {
+export class HomeLogic extends Logic<"studyProgressId" | "tabView" | `tabBarView${number}`> {
+  static readonly key = keyOf(HomeLogic);
   tabController: TabController | undefined;
   currentIndex = 0;
   categoryRows: JsonMap[] = [];
@@ -217,7 +219,7 @@ export class HomeLogic extends Logic {
 
   /** "更换": the catalogue; a switch of book reloads the daily task. */
   async changeBook(): Promise<void> {
-    const result = await Nav.push<{ isChange?: unknown }>("/ChangeCategoryPage");
+    const result = await Nav.push("/ChangeCategoryPage");
     if (result?.isChange === true) await this.getDefaultedStudy();
   }
 

@@ -24,7 +24,7 @@ function typeBean(row: JsonMap): TypeBean | undefined {
 
 export function HomePage(): ReactNode {
   useBaseState();
-  const logic = useLogic("HomeLogic", () => new HomeLogic());
+  const logic = useLogic(HomeLogic.key, () => new HomeLogic());
   return (
     <div
       data-testid="home-page"

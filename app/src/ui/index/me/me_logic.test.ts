@@ -52,7 +52,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const start = () => buildController("MeLogic", () => new MeLogic());
+const start = () => buildController(MeLogic.key, () => new MeLogic());
 
 describe("figures", () => {
   it.each([

@@ -11,7 +11,8 @@
  */
 import { websiteUrl } from "../../../config";
 import { Logic } from "../../../kit/logic";
-import { Nav } from "../../../kit/navigator";
+import { Nav, type PlainRoute } from "../../../kit/navigator";
+import { keyOf } from "../../../kit/registry";
 import { Api } from "../../../net/api";
 import { CatCheUtils } from "../../../utils/cat_che_utils";
 import type { JsonMap } from "../../bean/json_read";
@@ -31,7 +32,8 @@ export function figureText(value: number): string {
 
 const count = (value: unknown): number => (typeof value === "number" && Number.isInteger(value) ? value : 0);
 
-export class MeLogic extends Logic {
+export class MeLogic extends Logic<"topViewId"> {
+  static readonly key = keyOf(MeLogic);
   learnedNum = 0;
   readonly menuList: MenuItem[] = [
     { title: "我的分享", icon: "assets/image/me_set_share.png", onTop: () => void Nav.push("/MySharePage") },
@@ -99,7 +101,7 @@ export class MeLogic extends Logic {
   }
 
   /** The four figures of the panel, in order, with the route each opens (none for the days). */
-  get figures(): { label: string; value: number; route?: string }[] {
+  get figures(): { label: string; value: number; route?: PlainRoute }[] {
     return [
       { label: "学完单词", value: this.learnedNum, route: "/LearnedWordsPage" },
       { label: "坚持天数", value: this.user?.days ?? 0 },

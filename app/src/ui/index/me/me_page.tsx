@@ -18,7 +18,7 @@ const shown = (text: string | null | undefined): string => (ObjectUtil.isEmpty(t
 
 export function MePage(): ReactNode {
   useBaseState();
-  const logic = useLogic("MeLogic", () => new MeLogic());
+  const logic = useLogic(MeLogic.key, () => new MeLogic());
   return (
     <div data-testid="me-page" style={{ height: "100%", overflowY: "auto", background: AppTheme.cF7F7F7 }}>
       <Region logic={logic} id="topViewId">
@@ -73,11 +73,11 @@ function Header(props: { logic: MeLogic }): ReactNode {
         </div>
       </div>
       <div data-testid="me-figures" style={{ ...AppTheme.customBox(), margin: "30px 12px 12px", display: "flex" }}>
-        {logic.figures.map((figure) => (
+        {logic.figures.map(({ route, ...figure }) => (
           <div
             key={figure.label}
             data-testid={`me-figure-${figure.label}`}
-            onClick={figure.route ? () => void Nav.push(figure.route as string) : undefined}
+            onClick={route ? () => void Nav.push(route) : undefined}
             style={{
               flex: 1,
               minWidth: 0,
@@ -85,7 +85,7 @@ function Header(props: { logic: MeLogic }): ReactNode {
               display: "flex",
               flexDirection: "column",
               alignItems: "center",
-              cursor: figure.route ? "pointer" : undefined,
+              cursor: route ? "pointer" : undefined,
             }}
           >
             <span
