@@ -29,7 +29,7 @@ import { createRepositories, type Repositories } from "./db/repositories/index.j
 import devRoutes from "./dev/index.js";
 import { installEnvelope } from "./http/envelope.js";
 import apiRoutes from "./routes/index.js";
-import { type Clock, systemClock } from "./services/clock.js";
+import { type Clock, ShiftedClock, systemClock } from "./services/clock.js";
 import { type ShareMedia, seedShareMedia } from "./services/media/share_media.js";
 import { PdfTextExtractor } from "./services/pdf/extractor.js";
 import { Limiter } from "./services/rate_limit.js";
@@ -52,6 +52,8 @@ declare module "fastify" {
     dbHandle: DbHandle;
     repos: Repositories;
     clock: Clock;
+    /** The movable clock of development and tests (undefined in production). */
+    devClock: ShiftedClock | undefined;
     limiter: Limiter;
     files: FileStore;
     sms: SmsVerification;
@@ -105,9 +107,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   app.decorate("config", config);
   app.decorate("dbHandle", dbHandle);
   const repos = createRepositories(dbHandle);
-  const clock = options.clock ?? systemClock;
+  const devClock = config.devClock ? new ShiftedClock(options.clock ?? systemClock) : undefined;
+  const clock = devClock ?? options.clock ?? systemClock;
   app.decorate("repos", repos);
   app.decorate("clock", clock);
+  app.decorate("devClock", devClock);
   app.decorate("limiter", new Limiter(repos.rates, clock));
   const files = new FileStore(config.storageDir);
   app.decorate("files", files);

@@ -40,6 +40,8 @@ export interface Config {
   loadStarterContent: boolean;
   makeRecordings: boolean;
   trustProxy: boolean;
+  /** The development clock under /dev/clock, which moves the server's time forward; never in production. */
+  devClock: boolean;
 }
 
 function count(env: Env, name: string, fallback: number, problems: string[]): number {
@@ -122,8 +124,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     loadStarterContent: flag(env, "LEXORA_STARTER_CONTENT", true, problems),
     makeRecordings: flag(env, "LEXORA_RECORDINGS", true, problems),
     trustProxy: flag(env, "TRUST_PROXY", false, problems),
+    devClock: flag(env, "LEXORA_DEV_CLOCK", !production, problems),
     ...overrides,
   };
+  // A movable clock in production would let anyone shift due dates, code lifetimes and rate windows.
+  if (production && config.devClock)
+    problems.push("LEXORA_DEV_CLOCK cannot be on in production (it moves the server's time)");
   if (production && config.wechatSimulator && env.WECHAT_SIMULATOR === undefined) config.wechatSimulator = false;
   if (problems.length > 0) throw new ConfigError(`Bad settings:\n  - ${problems.join("\n  - ")}`);
   return config;

@@ -126,6 +126,27 @@ export interface LearnedTable {
   card: string;
   due: number;
 }
+export interface ReviewLogTable {
+  id: Generated<number>;
+  user_id: number;
+  word_id: number;
+  vocabulary_id: number;
+  review_id: string;
+  rating: number;
+  reviewed_at: number;
+  received_at: number;
+  duration_ms: number | null;
+  state: number;
+  due: number;
+  stability: number;
+  difficulty: number;
+  elapsed_days: number;
+  last_elapsed_days: number;
+  scheduled_days: number;
+  learning_steps: number;
+  card_after: string;
+  due_after: number;
+}
 export interface FavoritesTable {
   id: Generated<number>;
   user_id: number;
@@ -175,6 +196,7 @@ export interface Database {
   recordings: RecordingsTable;
   progress: ProgressTable;
   learned: LearnedTable;
+  review_log: ReviewLogTable;
   favorites: FavoritesTable;
   uploads: UploadsTable;
   feedback: FeedbackTable;

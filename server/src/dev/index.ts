@@ -1,13 +1,16 @@
 /**
- * Development helpers under /dev (outside the API): the SMS outbox and the WeChat sign-in
- * simulator. Each exists only while its setting is on (the development SMS provider,
- * WECHAT_SIMULATOR); production turns both off, and their paths then answer 404.
+ * Development helpers under /dev (outside the API): the SMS outbox, the WeChat sign-in
+ * simulator and the movable clock. Each exists only while its setting is on (the development SMS
+ * provider, WECHAT_SIMULATOR, LEXORA_DEV_CLOCK); production turns them off, and their paths then
+ * answer 404.
  */
 import type { AppInstance } from "../app.js";
+import clockRoutes from "./clock.js";
 import smsOutboxRoutes from "./sms_outbox.js";
 import wechatSimulatorRoutes from "./wechat_simulator.js";
 
 export default async function devRoutes(app: AppInstance): Promise<void> {
   if (app.config.smsProvider === "development") await app.register(smsOutboxRoutes);
+  if (app.devClock) await app.register(clockRoutes, { prefix: "/clock" });
   if (app.config.wechatSimulator) await app.register(wechatSimulatorRoutes, { prefix: "/wechat" });
 }

@@ -14,6 +14,7 @@ import feedbackRoutes from "./feedback.js";
 import learnedRoutes from "./learned.js";
 import progressRoutes from "./progress.js";
 import recordingRoutes from "./recordings.js";
+import reviewRoutes from "./review.js";
 import userRoutes from "./user.js";
 import wordRoutes from "./word.js";
 
@@ -28,6 +29,7 @@ export default async function apiRoutes(app: AppInstance): Promise<void> {
   await app.register(wordRoutes);
   await app.register(favoriteRoutes);
   await app.register(learnedRoutes);
+  await app.register(reviewRoutes);
   await app.register(commonRoutes);
   await app.register(feedbackRoutes);
 }

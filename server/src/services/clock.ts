@@ -9,6 +9,27 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
+/**
+ * A clock that runs ahead of another by an offset that can be moved forward: the development
+ * helper behind /dev/clock, so a journey can learn words, move a few days on and review them.
+ * Only built when the development clock is on, which the settings refuse in production.
+ */
+export class ShiftedClock implements Clock {
+  private offsetMs = 0;
+  constructor(private readonly base: Clock) {}
+  now(): number {
+    return this.base.now() + this.offsetMs;
+  }
+  get offset(): number {
+    return this.offsetMs;
+  }
+  /** Moves the clock forward (time never runs backwards, so stored times stay in the past). */
+  advance(ms: number): void {
+    if (!Number.isFinite(ms) || ms < 0) throw new RangeError("the clock only moves forward");
+    this.offsetMs += ms;
+  }
+}
+
 const SHANGHAI_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 function shanghai(ms: number): Date {

@@ -10,6 +10,7 @@ import { CatalogueRepository } from "./catalogue_repository.js";
 import { ConfigRepository } from "./config_repository.js";
 import { ContentRepository } from "./content_repository.js";
 import { RateRepository } from "./rate_repository.js";
+import { ReviewRepository } from "./review_repository.js";
 import { StudyRepository } from "./study_repository.js";
 import { UploadRepository } from "./upload_repository.js";
 import { UserRepository } from "./user_repository.js";
@@ -24,6 +25,7 @@ export interface Repositories {
   catalogue: CatalogueRepository;
   words: WordRepository;
   study: StudyRepository;
+  reviews: ReviewRepository;
   uploads: UploadRepository;
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
 }
@@ -48,6 +50,7 @@ function repositoriesOn(db: Db, transaction: Repositories["transaction"]): Repos
     catalogue: new CatalogueRepository(db),
     words: new WordRepository(db),
     study: new StudyRepository(db),
+    reviews: new ReviewRepository(db),
     uploads: new UploadRepository(db),
   };
 }

@@ -1,0 +1,202 @@
+/**
+ * Reviews: the due words of a book with the interval each answer would give, and one answer at
+ * a time. An answer carries an id made by the app, so an answer sent again (a retry after a lost
+ * reply, or the device's queue of answers given offline) is applied once. Only words the user
+ * has learned can be answered; the answer time is the app's, kept between the card's last answer
+ * and the server's now, so a queued answer is scheduled from when it was given.
+ */
+import { Type } from "@sinclair/typebox";
+import type { FastifyError } from "fastify";
+import type { AppInstance } from "../app.js";
+import { badRequest, notFound, ok } from "../http/envelope.js";
+import { nextShanghaiMidnight } from "../services/clock.js";
+import { applyRating, cardOf, GRADES, lastAnswered, previewIntervals, type State } from "../services/srs/scheduler.js";
+import { Envelope, Id, WordBean, wordBean } from "./schemas.js";
+
+export const RATING_MSG = "评分必须是 1 到 4 的整数（1 忘记了，2 有点难，3 记得，4 很简单）";
+export const NOT_LEARNED = "该单词还没有学过，不能复习";
+export const WRONG_BOOK = "单词不属于该单词本";
+export const REVIEW_ID_REUSED = "reviewId 已用于另一个单词";
+
+const DueWord = Type.Composite([
+  WordBean,
+  Type.Object({
+    /** Milliseconds to the next review that each answer would give: Again, Hard, Good, Easy. */
+    intervals: Type.Array(Type.Number(), { minItems: 4, maxItems: 4 }),
+    due: Type.Number(),
+    state: Type.Integer(),
+  }),
+]);
+
+const DueReply = Envelope({
+  rows: Type.Optional(Type.Array(DueWord)),
+  /** Words of the book due now (all of them, not only this page). */
+  total: Type.Optional(Type.Integer()),
+  /** Words of the book due by the end of tomorrow (Shanghai), those due now included. */
+  tomorrowNum: Type.Optional(Type.Integer()),
+  /** The first due time after now, or null when no other word is scheduled. */
+  nextDue: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  /** The server's now: the app keeps its answers' times in the server's terms. */
+  serverTime: Type.Optional(Type.Number()),
+});
+
+const AnswerReply = Envelope({
+  data: Type.Optional(
+    Type.Object({
+      wordId: Type.Integer(),
+      rating: Type.Integer(),
+      reviewedAt: Type.Number(),
+      due: Type.Number(),
+      /** The interval this answer gave (due minus reviewedAt). */
+      interval: Type.Number(),
+      state: Type.Integer(),
+      /** The intervals each answer would give next, for a word that comes back in the session. */
+      intervals: Type.Array(Type.Number()),
+      /** true when this review id had been applied before and nothing changed now. */
+      duplicate: Type.Boolean(),
+    }),
+  ),
+});
+
+/** Whether a schema failure concerns the rating (missing, not a number, out of range). */
+function aboutRating(err: FastifyError): boolean {
+  const first = err.validation?.[0];
+  if (!first) return false;
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+  return missing === "rating" || first.instancePath === "/rating";
+}
+
+export default async function reviewRoutes(app: AppInstance): Promise<void> {
+  const { reviews } = app.repos;
+
+  app.get(
+    "/system/review/due",
+    {
+      schema: {
+        tags: ["review"],
+        querystring: Type.Object({
+          vocabularyId: Id,
+          num: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+        }),
+        response: { 200: DueReply },
+      },
+    },
+    async (req) => {
+      const now = app.clock.now();
+      const { vocabularyId } = req.query;
+      const tomorrowEnd = nextShanghaiMidnight(nextShanghaiMidnight(now));
+      const [rows, counts] = await Promise.all([
+        reviews.dueWords(req.userId, vocabularyId, now, req.query.num ?? 20),
+        reviews.dueCounts(req.userId, vocabularyId, now, tomorrowEnd - 1),
+      ]);
+      return ok({
+        rows: rows.map((r) => {
+          const card = cardOf(r.card, r.learnedAt);
+          return { ...wordBean(r), intervals: previewIntervals(card, now), due: r.due, state: card.state };
+        }),
+        total: counts.dueNow,
+        tomorrowNum: counts.dueUntil,
+        nextDue: counts.nextDue,
+        serverTime: now,
+      });
+    },
+  );
+
+  app.post(
+    "/system/review",
+    {
+      attachValidation: true,
+      schema: {
+        tags: ["review"],
+        body: Type.Object({
+          vocabularyId: Id,
+          wordId: Id,
+          rating: Type.Integer({ minimum: 1, maximum: 4 }),
+          reviewId: Type.String({ minLength: 8, maxLength: 64, pattern: "^[A-Za-z0-9_-]+$" }),
+          reviewedAt: Type.Optional(Type.Integer({ minimum: 0 })),
+          durationMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 3_600_000 })),
+        }),
+        response: { 200: AnswerReply },
+      },
+    },
+    async (req) => {
+      if (req.validationError) {
+        throw aboutRating(req.validationError as FastifyError) ? badRequest(RATING_MSG) : req.validationError;
+      }
+      const { vocabularyId, wordId, rating, reviewId } = req.body;
+      const grade = GRADES[rating - 1];
+      const receivedAt = app.clock.now();
+
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const earlier = await reviews.findReview(req.userId, reviewId);
+        if (earlier) {
+          if (earlier.wordId !== wordId) throw badRequest(REVIEW_ID_REUSED);
+          const card = cardOf(earlier.cardAfter, earlier.reviewedAt);
+          return ok({
+            data: {
+              wordId,
+              rating: earlier.rating,
+              reviewedAt: earlier.reviewedAt,
+              due: earlier.dueAfter,
+              interval: earlier.dueAfter - earlier.reviewedAt,
+              state: card.state,
+              intervals: previewIntervals(card, earlier.reviewedAt),
+              duplicate: true,
+            },
+          });
+        }
+        const learned = await reviews.learnedCard(req.userId, wordId);
+        if (!learned) {
+          if (!(await app.repos.words.findWord(wordId))) throw notFound("单词不存在");
+          throw badRequest(NOT_LEARNED);
+        }
+        if (learned.vocabularyId !== vocabularyId) throw badRequest(WRONG_BOOK);
+
+        const card = cardOf(learned.card, learned.learnedAt);
+        const since = lastAnswered(card, learned.learnedAt);
+        const at = Math.min(receivedAt, Math.max(since, req.body.reviewedAt ?? receivedAt));
+        const { card: next, log } = applyRating(card, grade, at);
+        const dueAfter = next.due.getTime();
+        const outcome = await reviews.recordReview({
+          userId: req.userId,
+          wordId,
+          vocabularyId,
+          reviewId,
+          rating,
+          reviewedAt: at,
+          receivedAt,
+          durationMs: req.body.durationMs ?? null,
+          before: {
+            state: log.state,
+            due: new Date(log.due).getTime(),
+            stability: log.stability,
+            difficulty: log.difficulty,
+            elapsedDays: log.elapsed_days,
+            lastElapsedDays: log.last_elapsed_days,
+            scheduledDays: log.scheduled_days,
+            learningSteps: log.learning_steps,
+          },
+          cardBefore: learned.card,
+          cardAfter: JSON.stringify(next),
+          dueAfter,
+        });
+        // A duplicate (the same id sent twice at once) answers as above; a card changed by another
+        // answer in between is read again.
+        if (outcome !== "recorded") continue;
+        return ok({
+          data: {
+            wordId,
+            rating,
+            reviewedAt: at,
+            due: dueAfter,
+            interval: dueAfter - at,
+            state: next.state as State,
+            intervals: previewIntervals(next, at),
+            duplicate: false,
+          },
+        });
+      }
+      throw badRequest("复习记录冲突，请稍后重试");
+    },
+  );
+}
