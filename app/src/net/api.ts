@@ -176,6 +176,25 @@ export class Api {
     return http().post(Api.url("/system/learned"), false, { data: { vocabularyId, wordIds, learningProgressId } });
   }
 
+  /** The user's due words of a book, most overdue first, with each answer's interval. */
+  static getReviewDue(vocabularyId: number, num: number): Promise<BaseBean> {
+    return http().get(Api.url("/system/review/due"), false, {
+      queryParameters: { vocabularyId: String(vocabularyId), num: String(num) },
+    });
+  }
+
+  /** One answer of the review page; `reviewId` makes a repeated send apply once. */
+  static postReview(answer: {
+    vocabularyId: number;
+    wordId: number;
+    rating: number;
+    reviewId: string;
+    reviewedAt: number;
+    durationMs?: number;
+  }): Promise<BaseBean> {
+    return http().post(Api.url("/system/review"), false, { data: { ...answer } });
+  }
+
   static getTranslateWord(word: string): Promise<BaseBean> {
     return http().get(Api.url("/system/word/translate"), false, { queryParameters: { word } });
   }

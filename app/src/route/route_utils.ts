@@ -1,5 +1,5 @@
 /**
- * The app's one table of named routes, in its fixed order (21 entries). Entries bind nothing: each
+ * The app's one table of named routes, in its fixed order (22 entries). Entries bind nothing: each
  * page creates and registers its own controller. The list is built on first use and never changes.
  *
  * `RouteMap` below is the one list of route names with the arguments each is pushed with (and the
@@ -25,6 +25,7 @@ import { InviteRecordPage } from "../ui/me/invite_record_page";
 import { LearnedWordsPage } from "../ui/me/learned_words_page";
 import { MySharePage } from "../ui/me/my_share_page";
 import { VideoPlayerPage } from "../ui/me/video_player_page";
+import { ReviewPage } from "../ui/review/review_page";
 import { SplashPage } from "../ui/splash/splash_page";
 import { WebViewPage } from "../ui/splash/web_view_page";
 import { WordsListenPage } from "../ui/word/words_listen_page";
@@ -56,6 +57,8 @@ declare module "../kit/navigator" {
     "/PdfListPage": RouteSpec;
     /** `words` is the text to show; anything else shows nothing. */
     "/PdfAnalysisPage": RouteSpec<{ title: string; words: unknown }>;
+    /** The book whose due words are reviewed, and its name. */
+    "/ReviewPage": RouteSpec<{ vocabularyId: number; name: string }>;
   }
 }
 
@@ -82,6 +85,7 @@ const PAGES: { readonly [N in RouteName]: ComponentType } = {
   "/VideoPlayerPage": VideoPlayerPage,
   "/PdfListPage": PdfListPage,
   "/PdfAnalysisPage": PdfAnalysisPage,
+  "/ReviewPage": ReviewPage,
 };
 
 let pages: readonly RouteDef[] | undefined;

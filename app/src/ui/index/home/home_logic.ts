@@ -12,7 +12,9 @@ import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
 import { keyOf } from "../../../kit/registry";
 import { Api } from "../../../net/api";
+import { ReviewQueue } from "../../../net/review_queue";
 import { CatCheUtils } from "../../../utils/cat_che_utils";
+import { CommonUtils } from "../../../utils/common_utils";
 import { AppConst } from "../../base/app_const";
 import type { JsonMap } from "../../bean/json_read";
 import { StudyProgressBean } from "../../bean/study_progress_bean";
@@ -66,6 +68,7 @@ export class HomeLogic extends Logic<"studyProgressId" | "tabView" | `tabBarView
   override onInit(): void {
     void this.getStudyList(true, PAGE_SIZE, 1);
     void this.getDefaultedStudy();
+    void ReviewQueue.flush(); // review answers kept on the device since an earlier launch
     const selected = selectedStudyTypeRows();
     if (selected !== undefined) {
       this.categoryRows = [...selected];
@@ -215,6 +218,16 @@ export class HomeLogic extends Logic<"studyProgressId" | "tabView" | `tabBarView
   getWordProgress(vocabularyId: number, pageNumber: number, num: number, learningProgressId: number, name: string) {
     const args: WordsPageArguments = { vocabularyId, pageNumber, num, learningProgressId, name };
     void Nav.push("/WordsPage", args);
+  }
+
+  /** "需复习": the review page of the current book when words are due; it reloads the count when it closes. */
+  toReview(): void {
+    const progress = this.studyProgress;
+    if (!progress || (progress.reviewNum ?? 0) <= 0 || progress.vocabulary.id === undefined) {
+      CommonUtils.showToast("暂时没有需要复习的单词");
+      return;
+    }
+    void Nav.push("/ReviewPage", { vocabularyId: progress.vocabulary.id, name: progress.vocabulary.name });
   }
 
   /** "更换": the catalogue; a switch of book reloads the daily task. */

@@ -146,10 +146,32 @@ function DailyTaskCard(props: { logic: HomeLogic }): ReactNode {
           </div>
           {figure(progress?.num, "home-daily-num")}
         </div>
-        <div style={{ flex: 1 }}>
+        <button
+          type="button"
+          data-testid="home-review"
+          onClick={() => void logic.toReview()}
+          style={{ flex: 1, border: "none", padding: 0, background: "none", textAlign: "left", cursor: "pointer" }}
+        >
           <span style={{ fontFamily: AppTheme.fontMedium, fontSize: sp(14), color: AppTheme.c66686B }}>需复习</span>
           {figure(progress?.reviewNum, "home-review-num")}
-        </div>
+          {(progress?.reviewNum ?? 0) > 0 && (
+            <span
+              data-testid="home-review-go"
+              style={{
+                display: "inline-block",
+                marginTop: 4,
+                padding: "2px 10px",
+                borderRadius: 10,
+                background: AppTheme.cECF1FC,
+                color: AppTheme.c1260F5,
+                fontFamily: AppTheme.fontMedium,
+                fontSize: sp(12),
+              }}
+            >
+              去复习
+            </span>
+          )}
+        </button>
       </div>
       {AppTheme.blueBnt("开始背单词", { onTap: () => void logic.toStudyWord(true), testId: "home-start" })}
     </div>
