@@ -82,7 +82,10 @@ function serveReviews(): void {
         },
       });
     })
-    .on("GET /system/progress/defaulted", ok({ data: progress(9, { id: 5, name: "四级" }, { reviewNum: due.length }) }));
+    .on(
+      "GET /system/progress/defaulted",
+      ok({ data: progress(9, { id: 5, name: "四级" }, { reviewNum: due.length }) }),
+    );
 }
 
 beforeAll(() => backend.start());
