@@ -41,19 +41,22 @@ export function ReviewPage(): ReactNode {
       style={{ height: "100%", display: "flex", flexDirection: "column", background: "#F7F7F7", overflow: "hidden" }}
     >
       <Region logic={logic} id="reviewCounter">
-        {() => <TopBar title={logic.name ? `复习 · ${logic.name}` : "复习"} right={<Counter logic={logic} />} />}
+        {() => <TopBar title="复习" right={<Counter logic={logic} />} />}
       </Region>
       <Region logic={logic} id="changSoundType">
-        {() => (
-          <SoundSelector
-            soundType={logic.soundType}
-            onChange={(t) => {
-              logic.changSoundType(t);
-              void logic.playAudio();
-            }}
-            padding="0 12px 10px"
-          />
-        )}
+        {() =>
+          // the reading matters only while a word is on screen
+          logic.phase === "card" ? (
+            <SoundSelector
+              soundType={logic.soundType}
+              onChange={(t) => {
+                logic.changSoundType(t);
+                void logic.playAudio();
+              }}
+              padding="0 12px 10px"
+            />
+          ) : null
+        }
       </Region>
       <Region logic={logic} id="reviewCard">
         {() => <Body logic={logic} />}
@@ -162,13 +165,27 @@ function CardView(props: { logic: ReviewLogic; card: ReviewCard }): ReactNode {
             </button>
           </div>
         </div>
-        {logic.revealed && <Meaning card={card} />}
+        {logic.revealed ? (
+          <Meaning card={card} />
+        ) : (
+          <div
+            style={{
+              paddingBottom: 28,
+              textAlign: "center",
+              fontFamily: AppTheme.fontMedium,
+              fontSize: 13,
+              color: "#B3B3B3",
+            }}
+          >
+            先回想它的意思，再看释义
+          </div>
+        )}
       </div>
       <div style={{ flexShrink: 0, marginTop: 16 }}>
         {logic.revealed ? (
           <AnswerRow logic={logic} />
         ) : (
-          <div style={{ margin: "0 -12px" }}>
+          <div style={{ margin: "0 -6px" }}>
             {AppTheme.blueBnt("显示释义", { onTap: () => logic.reveal(), testId: "review-reveal" })}
           </div>
         )}
@@ -312,7 +329,7 @@ function Summary(props: { logic: ReviewLogic }): ReactNode {
         </div>
       </div>
       <div style={{ flex: 1 }} />
-      <div style={{ margin: "0 -12px" }}>
+      <div style={{ margin: "0 -6px" }}>
         {summary.more
           ? AppTheme.blueBnt("继续复习", { onTap: () => logic.continueReview(), testId: "review-continue" })
           : AppTheme.blueBnt("完成", { onTap: () => Nav.back(), testId: "review-done" })}
