@@ -10,8 +10,8 @@ import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
 import { type AppInstance, buildApp } from "../src/app.js";
-import { issueToken } from "../src/plugins/auth.js";
 import { firstReview } from "../src/services/srs/scheduler.js";
+import { issueToken } from "../src/services/tokens.js";
 
 const WORDS = 10_000;
 const GOAL_P99_MS = 20;

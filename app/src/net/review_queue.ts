@@ -10,6 +10,7 @@
  * Nothing here draws; while the device is offline nothing is sent, so no error toast repeats.
  */
 
+import type { ReviewResult } from "@lexora/contract";
 import { Network } from "../platform/network";
 import { CatCheUtils } from "../utils/cat_che_utils";
 import { MySharePreferences } from "../utils/my_share_preferences";
@@ -36,14 +37,7 @@ export interface ReviewAnswer {
 }
 
 /** What the server says an answer gave. */
-export interface ReviewResult {
-  wordId: number;
-  due: number;
-  interval: number;
-  state: number;
-  /** The intervals each answer would give next (Again, Hard, Good, Easy), in ms. */
-  intervals: number[];
-}
+export type { ReviewResult };
 
 /** A fresh answer id (letters, digits and "-", as the server wants). */
 export function newReviewId(): string {

@@ -5,58 +5,19 @@
  * has learned can be answered; the answer time is the app's, kept between the card's last answer
  * and the server's now, so a queued answer is scheduled from when it was given.
  */
+import { ReviewAnswerReply, ReviewDueReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { FastifyError } from "fastify";
 import type { AppInstance } from "../app.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { nextShanghaiMidnight } from "../services/clock.js";
 import { applyRating, cardOf, GRADES, lastAnswered, previewIntervals, type State } from "../services/srs/scheduler.js";
-import { Envelope, Id, WordBean, wordBean } from "./schemas.js";
+import { Id, wordBean } from "./schemas.js";
 
 export const RATING_MSG = "评分必须是 1 到 4 的整数（1 忘记了，2 有点难，3 记得，4 很简单）";
 export const NOT_LEARNED = "该单词还没有学过，不能复习";
 export const WRONG_BOOK = "单词不属于该单词本";
 export const REVIEW_ID_REUSED = "reviewId 已用于另一个单词";
-
-const DueWord = Type.Composite([
-  WordBean,
-  Type.Object({
-    /** Milliseconds to the next review that each answer would give: Again, Hard, Good, Easy. */
-    intervals: Type.Array(Type.Number(), { minItems: 4, maxItems: 4 }),
-    due: Type.Number(),
-    state: Type.Integer(),
-  }),
-]);
-
-const DueReply = Envelope({
-  rows: Type.Optional(Type.Array(DueWord)),
-  /** Words of the book due now (all of them, not only this page). */
-  total: Type.Optional(Type.Integer()),
-  /** Words of the book due by the end of tomorrow (Shanghai), those due now included. */
-  tomorrowNum: Type.Optional(Type.Integer()),
-  /** The first due time after now, or null when no other word is scheduled. */
-  nextDue: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-  /** The server's now: the app keeps its answers' times in the server's terms. */
-  serverTime: Type.Optional(Type.Number()),
-});
-
-const AnswerReply = Envelope({
-  data: Type.Optional(
-    Type.Object({
-      wordId: Type.Integer(),
-      rating: Type.Integer(),
-      reviewedAt: Type.Number(),
-      due: Type.Number(),
-      /** The interval this answer gave (due minus reviewedAt). */
-      interval: Type.Number(),
-      state: Type.Integer(),
-      /** The intervals each answer would give next, for a word that comes back in the session. */
-      intervals: Type.Array(Type.Number()),
-      /** true when this review id had been applied before and nothing changed now. */
-      duplicate: Type.Boolean(),
-    }),
-  ),
-});
 
 /** Whether a schema failure concerns the rating (missing, not a number, out of range). */
 function aboutRating(err: FastifyError): boolean {
@@ -78,7 +39,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
           vocabularyId: Id,
           num: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
         }),
-        response: { 200: DueReply },
+        response: { 200: ReviewDueReply },
       },
     },
     async (req) => {
@@ -116,7 +77,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
           reviewedAt: Type.Optional(Type.Integer({ minimum: 0 })),
           durationMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 3_600_000 })),
         }),
-        response: { 200: AnswerReply },
+        response: { 200: ReviewAnswerReply },
       },
     },
     async (req) => {
