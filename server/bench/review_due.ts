@@ -3,12 +3,13 @@
  * over the last 60 days so that most are due (the query picks the 20 most overdue among them). Measures
  * GET /system/review/due one request at a time over loopback and prints p50 and p99 against the
  * 20 ms goal, then throughput at 10 connections. Runs on SQLite, or on PostgreSQL when
- * BENCH_DATABASE_URL is set. Figures only: nothing here asserts about time.
+ * BENCH_DATABASE_URL is set (PG_SCHEMA names an existing schema to build the tables in). Figures only: nothing here asserts about time.
  */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
+import { sql } from "kysely";
 import { type AppInstance, buildApp } from "../src/app.js";
 import { firstReview } from "../src/services/srs/scheduler.js";
 import { issueToken } from "../src/services/tokens.js";
@@ -80,11 +81,13 @@ async function main(): Promise<void> {
       LEXORA_DATA_DIR: dir,
       LOG_LEVEL: "silent",
       LEXORA_APP_DIST: path.join(dir, "none"),
-      ...(pgUrl ? { DATABASE_URL: pgUrl } : {}),
+      ...(pgUrl ? { DATABASE_URL: pgUrl, PG_SCHEMA: process.env.PG_SCHEMA } : {}),
     },
     config: { loadStarterContent: false, makeRecordings: false },
   });
   const { token, vocabularyId } = await seed(app);
+  // a live database has planner statistics (autovacuum gathers them); a freshly filled one has none
+  if (pgUrl) await sql`analyze`.execute(app.dbHandle.db);
   await app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = app.server.address() as { port: number };
   const url = `http://127.0.0.1:${port}/prod-api/system/review/due?vocabularyId=${vocabularyId}&num=20`;

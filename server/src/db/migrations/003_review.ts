@@ -44,4 +44,13 @@ export async function up(kdb: Db, dialect: Dialect): Promise<void> {
     .on("review_log")
     .columns(["user_id", "word_id", "reviewed_at"])
     .execute();
+  // The review page's due query orders by (due, word_id): with word_id in the index the rows come
+  // in that order and the query stops after its page, whatever the planner's statistics say. The
+  // (user, book, due) index it replaces is this one's prefix, so the due counts keep their index.
+  await db.schema
+    .createIndex("learned_user_vocabulary_due_word")
+    .on("learned")
+    .columns(["user_id", "vocabulary_id", "due", "word_id"])
+    .execute();
+  await db.schema.dropIndex("learned_user_vocabulary_due").execute();
 }

@@ -107,20 +107,20 @@ export class ReviewRepository {
   ): Promise<{ dueNow: number; dueUntil: number; nextDue: number | null }> {
     const inBook = () =>
       this.db.selectFrom("learned").where("user_id", "=", userId).where("vocabulary_id", "=", vocabularyId);
-    const [dueNow, dueUntil, next] = await Promise.all([
+    // one range of the index for both counts (due now is a part of due by `until`), one seek for the next
+    const [counts, next] = await Promise.all([
       inBook()
-        .select((eb) => eb.fn.countAll().as("n"))
-        .where("due", "<=", now)
-        .executeTakeFirst(),
-      inBook()
-        .select((eb) => eb.fn.countAll().as("n"))
-        .where("due", "<=", until)
+        .select([
+          (eb) => eb.fn.countAll().as("until"),
+          sql<number>`sum(case when due <= ${now} then 1 else 0 end)`.as("now"),
+        ])
+        .where("due", "<=", Math.max(now, until))
         .executeTakeFirst(),
       inBook().select("due").where("due", ">", now).orderBy("due").limit(1).executeTakeFirst(),
     ]);
     return {
-      dueNow: Number(dueNow?.n ?? 0),
-      dueUntil: Number(dueUntil?.n ?? 0),
+      dueNow: Number(counts?.now ?? 0),
+      dueUntil: Number(counts?.until ?? 0),
       nextDue: next ? Number(next.due) : null,
     };
   }
