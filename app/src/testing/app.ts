@@ -31,6 +31,7 @@ export const ROUTE_NAMES = [
   "/VideoPlayerPage",
   "/PdfListPage",
   "/PdfAnalysisPage",
+  "/ReviewPage",
 ];
 
 /** A fresh navigator on `initial` (no browser history), an empty registry and no loading dialog. */

@@ -1,3 +1,4 @@
+import type { ReviewWordBean } from "@lexora/contract";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileBaseUrl } from "../../config";
 import { Nav } from "../../kit/navigator";
@@ -7,18 +8,21 @@ import { REVIEW_ANSWERS_KEY, ReviewQueue } from "../../net/review_queue";
 import { FakeAudioPlayer } from "../../platform/audio";
 import { FakeNetwork, setNetworkSource } from "../../platform/network";
 import { setSpeechEngine } from "../../platform/speech";
-import { CommonUtils } from "../../utils/common_utils";
-import { MySharePreferences } from "../../utils/my_share_preferences";
-import { HomeLogic } from "../index/home/home_logic";
 import {
   buildController,
   type Envelope,
+  LoopbackBackend,
   memoryPreferences,
   ok,
   progress,
+  ROUTE_NAMES,
   type SeenRequest,
-  StubBackend,
-} from "../index/home/home_test_kit";
+  until,
+  word as wordOf,
+} from "../../testing";
+import { CommonUtils } from "../../utils/common_utils";
+import { MySharePreferences } from "../../utils/my_share_preferences";
+import { HomeLogic } from "../index/home/home_logic";
 import { intervalLabel } from "./interval_label";
 import { AGAIN_GAP, NOTHING_DUE, ReviewLogic } from "./review_logic";
 
@@ -31,21 +35,16 @@ const SKEW = 3 * DAY;
 
 // ---- a review server: due words per book, answers applied in order ----
 
-const word = (id: number) => ({
-  id,
-  word: `word${id}`,
-  definition: `释义${id}`,
-  vocabularyId: 5,
-  pronunciation: [`recordings/en-gb/word${id}.mp3`, `recordings/en-us/word${id}.mp3`],
+/** A due word as the due list sends it: learned, in review, with the four intervals of a first review. */
+const word = (id: number): ReviewWordBean => ({
+  ...wordOf(id, { vocabularyId: 5, learned: 1 }),
   example: { orig: `I see word${id} here.`, trans: `我在这里看到 word${id}。` },
-  learned: 1,
-  favorites: 0,
   intervals: [10 * MINUTE, 9 * DAY, 14 * DAY, 24 * DAY],
   due: 0,
   state: 2,
 });
 
-const backend = new StubBackend();
+const backend = new LoopbackBackend();
 let due: number[] = [];
 let applied: { wordId: number; rating: number; reviewId: string; reviewedAt: number }[] = [];
 let refuse: ((body: SeenRequest["body"]) => Envelope | undefined) | undefined;
@@ -98,8 +97,7 @@ let network: FakeNetwork;
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
   vi.spyOn(console, "log").mockImplementation(() => {});
-  backend.seen.length = 0;
-  backend.handlers.clear();
+  backend.reset();
   due = [];
   applied = [];
   refuse = undefined;
@@ -117,7 +115,7 @@ beforeEach(async () => {
   });
   Registry.reset();
   CommonUtils.loadingCount = 0;
-  Nav.setRoutes(["/index", "/ReviewPage"].map((name) => ({ name, page: () => null })));
+  Nav.setRoutes(ROUTE_NAMES.map((name) => ({ name, page: () => null })));
   Nav.start("/index", undefined, null);
   vi.mocked(showCenteredToast).mockClear();
 });
@@ -128,11 +126,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const until = (check: () => void) => vi.waitFor(check, { timeout: 3000, interval: 20 });
-
 function openReview(): ReviewLogic {
   void Nav.push("/ReviewPage", { vocabularyId: 5, name: "四级" });
-  return buildController("ReviewLogic", () => new ReviewLogic(player));
+  return buildController(ReviewLogic.key, () => new ReviewLogic(player));
 }
 
 /** Reveals the card on screen and gives `rating`; answers the word it was. */
@@ -232,7 +228,7 @@ describe("a review session", () => {
   it("shows the empty view when nothing is due, and the network view when the list cannot be had", async () => {
     const logic = openReview();
     await until(() => expect(logic.phase).toBe("empty"));
-    backend.handlers.delete("GET /system/review/due"); // the stub answers HTTP 404: a failed transfer
+    delete backend.routes["GET /system/review/due"]; // the stub answers HTTP 404: a failed transfer
     void logic.load();
     await until(() => expect(logic.phase).toBe("failed"));
     expect(NOTHING_DUE).toBe("暂时没有需要复习的单词");
@@ -241,7 +237,7 @@ describe("a review session", () => {
   it("reloads the home count once the answers have been sent, when the page closes", async () => {
     due = [1, 2];
     const home = { getDefaultedStudy: vi.fn() };
-    Registry.put("HomeLogic", home);
+    Registry.put(HomeLogic.key, home as unknown as HomeLogic);
     const logic = openReview();
     await until(() => expect(logic.phase).toBe("card"));
     answer(logic, 3);
@@ -289,7 +285,7 @@ describe("answers given offline", () => {
     due = [1, 2];
     const logic = openReview();
     await until(() => expect(logic.phase).toBe("card"));
-    backend.handlers.delete("POST /system/review"); // HTTP 404: the request fails like a lost network
+    delete backend.routes["POST /system/review"]; // HTTP 404: the request fails like a lost network
     answer(logic, 2);
     await until(() => expect(backend.requests("POST /system/review")).toHaveLength(1));
     await until(() => expect(ReviewQueue.pending().map((a) => a.wordId)).toEqual([1]));
@@ -297,7 +293,7 @@ describe("answers given offline", () => {
     serveReviews();
     // the next launch: a new home tab sends what waits
     ReviewQueue.reset();
-    buildController("HomeLogic", () => new HomeLogic());
+    buildController(HomeLogic.key, () => new HomeLogic());
     await until(() => expect(applied.map((a) => [a.wordId, a.rating])).toEqual([[1, 2]]));
     expect(ReviewQueue.pending()).toEqual([]);
     // the answer went under the id it was given, so a second send would change nothing
@@ -322,7 +318,7 @@ describe("answers given offline", () => {
 
 describe("the home entry", () => {
   it("opens the review page when words are due and toasts when none are", async () => {
-    const home = buildController("HomeLogic", () => new HomeLogic());
+    const home = buildController(HomeLogic.key, () => new HomeLogic());
     await until(() => expect(home.studyProgress).toBeDefined());
     home.studyProgress = undefined;
     home.toReview();

@@ -14,25 +14,24 @@
  * - The summary's counts are asked for after the queue has sent what it could, so they count the
  *   answers just given; the home tab's count is reloaded the same way when the page closes.
  */
-import { fileBaseUrl } from "../../config";
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
+import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { newReviewId, ReviewQueue } from "../../net/review_queue";
-import { type AudioPlayer, createAudioPlayer } from "../../platform/audio";
+import type { AudioPlayer } from "../../platform/audio";
 import { CommonUtils } from "../../utils/common_utils";
 import type { SplitResult } from "../../utils/word_text";
 import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
 import { WordsBean } from "../bean/words_bean";
 import { ReadingProgress } from "../views/reading_progress";
+import { WordReader } from "../views/word_reader";
 import { intervalLabel } from "./interval_label";
 
 export const SESSION_SIZE = 20;
 /** How many other words come before a word answered "忘记了" comes back. */
 export const AGAIN_GAP = 3;
-/** Time per piece when the word is spoken instead of played from a recording. */
-export const SPEECH_PIECE_MS = 500;
 export const NOTHING_DUE = "暂时没有需要复习的单词";
 
 export const ANSWERS = [
@@ -76,7 +75,10 @@ function cardOf(row: JsonMap): ReviewCard | undefined {
   }
 }
 
-export class ReviewLogic extends Logic {
+export type ReviewRegion = "reviewCounter" | "changSoundType" | "reviewCard" | "reviewSummary";
+
+export class ReviewLogic extends Logic<ReviewRegion> {
+  static readonly key = keyOf(ReviewLogic);
   vocabularyId: number | undefined;
   name: string | undefined;
   /** 0 British, 1 American: picks the recording and the speech language. */
@@ -96,7 +98,7 @@ export class ReviewLogic extends Logic {
     () => this.update(["reviewCard"]),
   );
 
-  readonly audioPlayer: AudioPlayer;
+  readonly reader: WordReader;
   /** Server time minus device time, from the last due list. */
   private skewMs = 0;
   private shownAt = 0;
@@ -105,15 +107,14 @@ export class ReviewLogic extends Logic {
   private readonly firstAnswers = new Map<number, number>();
   /** Due words fetched with the summary, ready for "继续复习". */
   private nextRows: JsonMap[] = [];
-  private playTicket = 0;
 
-  constructor(audioPlayer: AudioPlayer = createAudioPlayer()) {
+  constructor(audioPlayer?: AudioPlayer) {
     super();
-    this.audioPlayer = audioPlayer;
+    this.reader = new WordReader(audioPlayer);
   }
 
   override onInit(): void {
-    const args = Nav.currentArguments();
+    const args = Nav.currentArguments<"/ReviewPage">();
     this.vocabularyId = intArg(args.vocabularyId);
     this.name = typeof args.name === "string" ? args.name : undefined;
     void this.load();
@@ -275,33 +276,15 @@ export class ReviewLogic extends Logic {
   async playAudio(): Promise<void> {
     const card = this.queue[0];
     if (!card) return;
-    const ticket = ++this.playTicket;
-    const superseded = () => ticket !== this.playTicket || this.isClosed || this.queue[0] !== card;
-    const path = card.bean.pronunciation?.[this.soundType];
-    let duration = 0;
-    if (typeof path === "string" && path !== "") {
-      const loaded = await this.audioPlayer.setSource(fileBaseUrl + path);
-      if (superseded()) return;
-      if (loaded) duration = await this.audioPlayer.getDuration();
-      if (superseded()) return;
-    }
     const n = card.split.list.length;
-    let total: number;
-    if (duration !== 0 && (await this.audioPlayer.play())) {
-      if (superseded()) return;
-      total = duration;
-    } else {
-      if (superseded()) return;
-      void AppConst.playBytts(card.bean.word, this.soundType);
-      total = n * SPEECH_PIECE_MS;
-    }
+    const total = await this.reader.read(card.bean, this.soundType, n);
+    if (total === undefined || this.isClosed || this.queue[0] !== card) return;
     if (n > 0) this.reading.start(n, Math.floor(total / n), 0);
   }
 
   override onClose(): void {
     this.reading.cancel();
-    this.playTicket++;
-    this.audioPlayer.dispose();
+    this.reader.dispose();
     // The home count is reloaded once the answers given here have been sent (or could not be).
     void ReviewQueue.flush().finally(() => AppConst.homeLogic?.getDefaultedStudy());
   }

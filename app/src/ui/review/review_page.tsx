@@ -34,7 +34,7 @@ const plainButton: CSSProperties = {
 
 export function ReviewPage(): ReactNode {
   useBaseState();
-  const logic = useLogic("ReviewLogic", () => new ReviewLogic());
+  const logic = useLogic(ReviewLogic.key, () => new ReviewLogic());
   return (
     <div
       data-testid="review-page"
