@@ -181,11 +181,12 @@ function CardView(props: { logic: ReviewLogic; card: ReviewCard }): ReactNode {
           </div>
         )}
       </div>
+      {/* the answers and the button line up with the card (the standard button keeps 18 margins) */}
       <div style={{ flexShrink: 0, marginTop: 16 }}>
         {logic.revealed ? (
           <AnswerRow logic={logic} />
         ) : (
-          <div style={{ margin: "0 -6px" }}>
+          <div style={{ margin: "0 -18px" }}>
             {AppTheme.blueBnt("显示释义", { onTap: () => logic.reveal(), testId: "review-reveal" })}
           </div>
         )}
@@ -329,7 +330,7 @@ function Summary(props: { logic: ReviewLogic }): ReactNode {
         </div>
       </div>
       <div style={{ flex: 1 }} />
-      <div style={{ margin: "0 -6px" }}>
+      <div style={{ margin: "0 -18px" }}>
         {summary.more
           ? AppTheme.blueBnt("继续复习", { onTap: () => logic.continueReview(), testId: "review-continue" })
           : AppTheme.blueBnt("完成", { onTap: () => Nav.back(), testId: "review-done" })}
