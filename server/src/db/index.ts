@@ -30,10 +30,18 @@ export function openDatabase(config: Pick<Config, "sqliteFile" | "databaseUrl" |
       max: 10,
       ...(config.pgSchema ? { options: `-c search_path=${config.pgSchema}` } : {}),
     });
-    // An idle connection that the server drops (restart, fail-over) must not end the process;
-    // the pool opens a new one on the next query.
+    // A connection that the server drops (restart, fail-over, pg_terminate_backend) must not end
+    // the process. The pool listens only on idle connections; one checked out between two queries
+    // of a transaction emits its error with nobody listening, so every connection gets its own
+    // listener. The query in progress fails (the request answers code 500) and the pool discards
+    // the broken connection on release, opening a new one for the next query.
     pool.on("error", (err) => {
       console.error(`database connection lost: ${err.message}`);
+    });
+    pool.on("connect", (client) => {
+      client.on("error", (err) => {
+        console.error(`database connection lost: ${err.message}`);
+      });
     });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: "postgres" };
   }
