@@ -26,6 +26,7 @@ import { migrateToLatest } from "./db/migrate.js";
 import { createRepositories, type Repositories } from "./db/repositories/index.js";
 import devRoutes from "./dev/index.js";
 import { installEnvelope } from "./http/envelope.js";
+import { installInputGuard } from "./http/input_guard.js";
 import { type Clock, systemClock } from "./plugins/clock.js";
 import { Limiter } from "./plugins/rate_limit.js";
 import apiRoutes from "./routes/index.js";
@@ -120,6 +121,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   });
 
   installEnvelope(app);
+  installInputGuard(app);
   // The app may send "application/json" with no body (a POST or DELETE without data): no body, not an error.
   const parseJson = app.getDefaultJsonParser("error", "remove");
   app.removeContentTypeParser("application/json");
