@@ -25,7 +25,7 @@ import { type DbHandle, openDatabase } from "./db/index.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { createRepositories, type Repositories } from "./db/repositories/index.js";
 import devRoutes from "./dev/index.js";
-import { installEnvelope } from "./http/envelope.js";
+import { clientErrorHandler, frameworkErrors, installEnvelope } from "./http/envelope.js";
 import { installInputGuard } from "./http/input_guard.js";
 import { type Clock, systemClock } from "./plugins/clock.js";
 import { Limiter } from "./plugins/rate_limit.js";
@@ -96,6 +96,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
     connectionTimeout: 60_000,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: "array", removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
