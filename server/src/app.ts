@@ -69,6 +69,8 @@ export interface BuildOptions {
   env?: Record<string, string | undefined>;
   /** The source of "now" (tests pass a clock they can move). */
   clock?: Clock;
+  /** How long a connection may sit silent, waiting for a reply, before it is closed (tests shorten it). */
+  connectionTimeoutMs?: number;
 }
 
 /** Request URLs as logged: a WeChat authorisation code in the path is a credential, so it is masked. */
@@ -81,6 +83,7 @@ export const MULTIPART_LIMITS = { fileSize: 20 * 1024 * 1024, files: 3, fields: 
 
 export async function buildApp(options: BuildOptions = {}): Promise<AppInstance> {
   const config = loadConfig(options.env ?? process.env, options.config);
+  const connectionTimeoutMs = options.connectionTimeoutMs ?? 60_000;
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -92,8 +95,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
         req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
       },
     },
-    requestTimeout: 60_000,
-    connectionTimeout: 60_000,
+    requestTimeout: connectionTimeoutMs,
+    connectionTimeout: connectionTimeoutMs,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     frameworkErrors,
@@ -112,7 +115,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   app.decorate("limiter", new Limiter(repos.rates, clock));
   const files = new FileStore(config.storageDir);
   app.decorate("files", files);
-  const pdf = new PdfTextExtractor();
+  // A PDF's time in the queue and in the extractor ends well before the connection's silence limit,
+  // so the learner reads "解析超时" instead of a closed connection.
+  const pdf = new PdfTextExtractor({ workers: 2, timeoutMs: Math.floor(connectionTimeoutMs / 2), maxQueue: 16 });
   app.decorate("pdf", pdf);
   const typed = app as unknown as AppInstance;
   app.decorate("sms", new SmsVerification(typed, createSmsProvider(typed)));

@@ -15,6 +15,10 @@ const PDF_BUSY = "PDF解析服务繁忙，请稍后再试";
 interface Job {
   id: number;
   data: Buffer;
+  /** When the reply is due: time in the queue counts, so the request never outlives its connection. */
+  deadline: number;
+  /** Fails the job with "busy" if it is still waiting at its deadline. */
+  expiry?: NodeJS.Timeout;
   resolve: (text: string) => void;
   reject: (err: Error) => void;
 }
@@ -47,14 +51,25 @@ export class PdfTextExtractor {
     if (this.closed) return Promise.reject(new AppError(503, PDF_BUSY));
     if (this.queue.length >= this.options.maxQueue) return Promise.reject(new AppError(503, PDF_BUSY));
     return new Promise<string>((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, data, resolve, reject });
+      const job: Job = { id: this.nextId++, data, deadline: Date.now() + this.options.timeoutMs, resolve, reject };
+      job.expiry = setTimeout(() => {
+        const i = this.queue.indexOf(job);
+        if (i < 0) return;
+        this.queue.splice(i, 1);
+        job.reject(new AppError(503, PDF_BUSY));
+      }, this.options.timeoutMs);
+      job.expiry.unref();
+      this.queue.push(job);
       this.pump();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.queue.splice(0)) job.reject(new AppError(503, PDF_BUSY));
+    for (const job of this.queue.splice(0)) {
+      clearTimeout(job.expiry);
+      job.reject(new AppError(503, PDF_BUSY));
+    }
     await Promise.all(this.slots.splice(0).map((s) => this.retire(s, new AppError(503, PDF_BUSY))));
   }
 
@@ -83,8 +98,10 @@ export class PdfTextExtractor {
   }
 
   private run(slot: Slot, job: Job): void {
+    clearTimeout(job.expiry);
     slot.job = job;
-    slot.timer = setTimeout(() => void this.retire(slot, new AppError(400, PDF_TIMEOUT)), this.options.timeoutMs);
+    const left = Math.max(0, job.deadline - Date.now());
+    slot.timer = setTimeout(() => void this.retire(slot, new AppError(400, PDF_TIMEOUT)), left);
     // Copy into a buffer of our own so it can be transferred without touching the caller's.
     const copy = new Uint8Array(job.data.byteLength);
     copy.set(job.data);
