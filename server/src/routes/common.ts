@@ -54,15 +54,31 @@ export default async function commonRoutes(app: AppInstance): Promise<void> {
       const types = files.map(imageType);
       if (types.some((t) => t === undefined)) throw badRequest("只支持JPG、PNG、WebP或GIF格式的图片");
       const bytes = files.reduce((n, f) => n + f.length, 0);
+      const quotaFull = "上传的图片太多了，请明天再试";
+      // A cheap early answer; the reservation below is what holds under parallel uploads.
       if (usage.recent + files.length > FEEDBACK_IMAGES_PER_DAY || usage.bytes + bytes > FEEDBACK_BYTES_PER_USER) {
-        throw badRequest("上传的图片太多了，请明天再试");
+        throw badRequest(quotaFull);
       }
-      const urls: string[] = [];
-      for (const [i, data] of files.entries()) {
-        const rel = await app.files.saveUpload("feedback", types[i] as string, data);
-        await app.repos.uploads.add(req.userId, "feedback", rel, data.length, now);
-        urls.push(`/profile/${rel}`);
+      const planned = files.map((data, i) => ({ path: app.files.newUploadPath("feedback", types[i] as string), data }));
+      const reserved = await app.repos.uploads.reserve(
+        req.userId,
+        "feedback",
+        planned.map((f) => ({ path: f.path, size: f.data.length })),
+        now,
+        { since: now - DAY, maxRecent: FEEDBACK_IMAGES_PER_DAY, maxBytes: FEEDBACK_BYTES_PER_USER },
+      );
+      if (!reserved) throw badRequest(quotaFull);
+      try {
+        for (const f of planned) await app.files.write(f.path, f.data);
+      } catch (err) {
+        await Promise.all(planned.map((f) => app.files.removeUpload(f.path)));
+        await app.repos.uploads.release(
+          req.userId,
+          planned.map((f) => f.path),
+        );
+        throw err;
       }
+      const urls = planned.map((f) => `/profile/${f.path}`);
       return ok({ urls: urls.join(",") });
     },
   );

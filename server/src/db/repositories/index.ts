@@ -32,6 +32,6 @@ export function createRepositories(handle: DbHandle): Repositories {
     catalogue: new CatalogueRepository(handle.db),
     words: new WordRepository(handle.db),
     study: new StudyRepository(handle.db),
-    uploads: new UploadRepository(handle.db),
+    uploads: new UploadRepository(handle.db, handle.dialect),
   };
 }

@@ -17,9 +17,14 @@ export class FileStore {
 
   /** Saves bytes under a fresh random name; answers the path relative to the store. */
   async saveUpload(folder: UploadFolder, ext: string, data: Buffer): Promise<string> {
-    const rel = `${folder}/${crypto.randomBytes(16).toString("hex")}.${ext}`;
+    const rel = this.newUploadPath(folder, ext);
     await this.write(rel, data);
     return rel;
+  }
+
+  /** A fresh random name for an upload, for callers that record it before writing. */
+  newUploadPath(folder: UploadFolder, ext: string): string {
+    return `${folder}/${crypto.randomBytes(16).toString("hex")}.${ext}`;
   }
 
   /** Writes a file at a path chosen by the server itself. */
