@@ -78,6 +78,15 @@ export function loggedUrl(url: string): string {
   return url.replace(/(\/wx\/accessToken\/)[^/?#]+/, "$1***");
 }
 
+/**
+ * Fastify's trust for X-Forwarded-*: addresses as given; a hop count as "the nearest n addresses",
+ * counted from the connection inwards (Fastify itself refuses bare hop counts).
+ */
+function proxyTrust(trust: Config["trustProxy"]): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === "number") return (_address, hop) => hop < trust;
+  return trust;
+}
+
 /** Upload limits for the whole server; each upload route narrows them. */
 export const MULTIPART_LIMITS = { fileSize: 20 * 1024 * 1024, files: 3, fields: 5, parts: 8, headerPairs: 100 };
 
@@ -98,7 +107,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
     requestTimeout: connectionTimeoutMs,
     connectionTimeout: connectionTimeoutMs,
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: "array", removeAdditional: true, allErrors: false } },

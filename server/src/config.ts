@@ -5,6 +5,7 @@
  * helpers off unless they are asked for explicitly. A bad value stops the start with a
  * message that names it.
  */
+import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -39,7 +40,45 @@ export interface Config {
   downloadUrl: string;
   loadStarterContent: boolean;
   makeRecordings: boolean;
-  trustProxy: boolean;
+  /**
+   * Which proxies in front of the server to believe about the client's address: false (none), a
+   * number of hops, or the proxies' addresses. The client is the last address in
+   * X-Forwarded-For that is not one of them.
+   */
+  trustProxy: false | number | string[];
+}
+
+/** proxy-addr's names for address ranges, accepted beside addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES = ["loopback", "linklocal", "uniquelocal"];
+
+function trustedProxies(env: Env, problems: string[]): Config["trustProxy"] {
+  const raw = (env.TRUST_PROXY ?? "").trim();
+  if (raw === "" || ["0", "false", "no", "off"].includes(raw.toLowerCase())) return false;
+  // "true" once meant "believe the whole header", which lets a client choose its address: it now
+  // means the usual single reverse proxy.
+  if (["true", "yes", "on"].includes(raw.toLowerCase())) return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops >= 1 && hops <= 10) return hops;
+  }
+  const entries = raw.split(",").map((e) => e.trim());
+  const valid = (e: string) => {
+    if (PROXY_RANGE_NAMES.includes(e)) return true;
+    const [address = "", bits, ...extra] = e.split("/");
+    const family = net.isIP(address);
+    if (family === 0 || extra.length > 0) return false;
+    if (bits === undefined) return true;
+    const n = Number(bits);
+    return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+  };
+  const bad = entries.filter((e) => !valid(e));
+  if (bad.length > 0 || entries.length === 0) {
+    problems.push(
+      `TRUST_PROXY must be a number of proxy hops (1-10) or the proxies' addresses, comma-separated (got "${raw}")`,
+    );
+    return false;
+  }
+  return entries;
 }
 
 function count(env: Env, name: string, fallback: number, problems: string[]): number {
@@ -121,7 +160,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     downloadUrl,
     loadStarterContent: flag(env, "LEXORA_STARTER_CONTENT", true, problems),
     makeRecordings: flag(env, "LEXORA_RECORDINGS", true, problems),
-    trustProxy: flag(env, "TRUST_PROXY", false, problems),
+    trustProxy: trustedProxies(env, problems),
     ...overrides,
   };
   if (production && config.wechatSimulator && env.WECHAT_SIMULATOR === undefined) config.wechatSimulator = false;
