@@ -44,6 +44,8 @@ export interface SmsCodesTable {
   wrong_tries: Generated<number>;
   used: Generated<number>;
   created_at: number;
+  /** The sign-in session that asked for the code (null for codes from before sessions were kept). */
+  session_hash: string | null;
 }
 export interface SmsSendsTable {
   id: Generated<number>;
