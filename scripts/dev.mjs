@@ -1,16 +1,12 @@
 // npm run dev: the server on :8080 and Vite's dev server (with hot reload) on :5173, proxied to it.
-import { spawn } from "node:child_process";
+import { spawnFollowing } from "./child.mjs";
 import { ensureDeps, root } from "./ensure_deps.mjs";
 
 ensureDeps();
-const server = spawn(process.execPath, ["--import", "tsx", "--watch", "src/server.ts"], {
-  cwd: `${root}/server`,
-  stdio: "inherit",
-});
-const vite = spawn("npx", ["vite", "--host", "127.0.0.1"], { cwd: `${root}/app`, stdio: "inherit" });
-for (const signal of ["SIGINT", "SIGTERM"]) {
-  process.on(signal, () => {
-    server.kill(signal);
-    vite.kill(signal);
-  });
-}
+const children = spawnFollowing(
+  process.execPath,
+  ["--import", "tsx", "--watch", "src/server.ts"],
+  { cwd: `${root}/server` },
+  (code) => process.exit(code),
+);
+children.start("npx", ["vite", "--host", "127.0.0.1"], { cwd: `${root}/app` });

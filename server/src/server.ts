@@ -17,15 +17,35 @@ async function main(): Promise<void> {
     }
     throw err;
   }
+  let stopping = false;
+  const stop = (why: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`stopping (${why})`);
+    void app.close().then(
+      () => {
+        console.log("Lexora stopped.");
+        process.exit(0);
+      },
+      () => process.exit(1),
+    );
+  };
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => stop(signal));
+  // Started by npm start or npm run dev: when the script above us goes away without passing a
+  // signal on (npm's shell does not), stop as if it had sent one.
+  if (process.env.LEXORA_EXIT_WITH_PARENT === "1") {
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop("parent process gone");
+    }, 500).unref();
+  }
+
   if (app.config.loadStarterContent) await ensureStarterContent(app);
   await app.listen({ host: app.config.host, port: app.config.port });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : app.config.port;
   const shown = app.config.host === "0.0.0.0" ? "127.0.0.1" : app.config.host;
-  console.log(`\nLexora is running: open http://${shown}:${app.config.port}/ (database: ${app.dbHandle.dialect})\n`);
-  for (const signal of ["SIGINT", "SIGTERM"] as const) {
-    process.once(signal, () => {
-      void app.close().then(() => process.exit(0));
-    });
-  }
+  console.log(`\nLexora is running: open http://${shown}:${port}/ (database: ${app.dbHandle.dialect})\n`);
 }
 
 void main();
