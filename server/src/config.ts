@@ -48,6 +48,10 @@ export interface Config {
   trustProxy: false | number | string[];
 }
 
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+/** A DNS name: dot-separated labels of letters, digits and inner hyphens. */
+const HOST_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
 /** proxy-addr's names for address ranges, accepted beside addresses and CIDR ranges. */
 const PROXY_RANGE_NAMES = ["loopback", "linklocal", "uniquelocal"];
 
@@ -113,9 +117,18 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   }
   const production = envName === "production";
 
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    problems.push(`PORT must be a port number (got "${env.PORT}")`);
+  const rawPort = env.PORT ?? "8080";
+  const port = Number(rawPort);
+  if (rawPort.trim() === "") problems.push("PORT is empty: set a port number (8080 by default) or leave PORT unset");
+  else if (!/^\d+$/.test(rawPort.trim()) || port > 65535)
+    problems.push(`PORT must be a port number from 0 to 65535 (got "${rawPort}")`);
+
+  const host = env.HOST || "127.0.0.1";
+  if (net.isIP(host) === 0 && !HOST_NAME.test(host))
+    problems.push(`HOST must be an IP address or a host name such as 127.0.0.1, 0.0.0.0 or localhost (got "${host}")`);
+  const logLevel = env.LOG_LEVEL || (envName === "test" ? "silent" : "info");
+  if (!LOG_LEVELS.includes(logLevel))
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")} (got "${logLevel}")`);
 
   const dataDir = path.resolve(env.LEXORA_DATA_DIR || path.join(serverRoot, "var"));
   const databaseUrl = env.DATABASE_URL || undefined;
@@ -138,7 +151,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
 
   const config: Config = {
     env: envName,
-    host: env.HOST || "127.0.0.1",
+    host,
     port,
     dataDir,
     sqliteFile: databaseUrl ? undefined : path.join(dataDir, "lexora.sqlite"),
@@ -146,7 +159,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     pgSchema: env.PG_SCHEMA || undefined,
     storageDir: path.resolve(env.LEXORA_STORAGE_DIR || path.join(dataDir, "files")),
     appDist: path.resolve(env.LEXORA_APP_DIST || path.join(repoRoot, "app", "dist")),
-    logLevel: env.LOG_LEVEL || (envName === "test" ? "silent" : "info"),
+    logLevel,
     smsProvider,
     smsWebhookUrl,
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || "",

@@ -3,19 +3,24 @@
  * content on a fresh database, and listens. Settings come from the environment (config.ts).
  */
 import { buildApp } from "./app.js";
-import { ConfigError } from "./config.js";
+import { type Config, loadConfig } from "./config.js";
 import { ensureStarterContent } from "./content/starter.js";
+import { explainStartError } from "./startup.js";
+
+/** Ends the start with a message that names the setting to change (never a stack trace). */
+function cannotStart(err: unknown, config?: Config): never {
+  console.error(explainStartError(err, config));
+  process.exit(1);
+}
 
 async function main(): Promise<void> {
+  let config: Config | undefined;
   let app: Awaited<ReturnType<typeof buildApp>>;
   try {
+    config = loadConfig();
     app = await buildApp();
   } catch (err) {
-    if (err instanceof ConfigError) {
-      console.error(err.message);
-      process.exit(1);
-    }
-    throw err;
+    cannotStart(err, config);
   }
   let stopping = false;
   const stop = (why: string) => {
@@ -41,7 +46,12 @@ async function main(): Promise<void> {
   }
 
   if (app.config.loadStarterContent) await ensureStarterContent(app);
-  await app.listen({ host: app.config.host, port: app.config.port });
+  try {
+    await app.listen({ host: app.config.host, port: app.config.port });
+  } catch (err) {
+    await app.close().catch(() => {});
+    cannotStart(err, app.config);
+  }
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : app.config.port;
   const shown = app.config.host === "0.0.0.0" ? "127.0.0.1" : app.config.host;

@@ -116,3 +116,22 @@ describe("trusted proxies", () => {
     expect(codes).toEqual([200, 200, 200, 429, 429]);
   });
 });
+
+describe("bad settings name themselves", () => {
+  it.each([
+    [{ LOG_LEVEL: "loud" }, /LOG_LEVEL must be one of .*got "loud"/],
+    [{ PORT: "" }, /PORT is empty/],
+    [{ PORT: " 80a" }, /PORT must be a port number/],
+    [{ PORT: "1e3" }, /PORT must be a port number/],
+    [{ HOST: "not a host!" }, /HOST must be an IP address or a host name/],
+    [{ HOST: "-bad-.example" }, /HOST must be/],
+  ])("%j", (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it("takes good hosts and ports", () => {
+    expect(loadConfig({ HOST: "0.0.0.0", PORT: "0" })).toMatchObject({ host: "0.0.0.0", port: 0 });
+    expect(loadConfig({ HOST: "::1" }).host).toBe("::1");
+    expect(loadConfig({ HOST: "localhost" }).host).toBe("localhost");
+  });
+});

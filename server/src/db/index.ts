@@ -74,6 +74,24 @@ function cachePreparedStatements(sqlite: SQLite.Database): void {
   }) as typeof sqlite.prepare;
 }
 
+/** Connects once and lets go (PostgreSQL), or makes sure the SQLite file's folder can be written. */
+export async function probeDatabase(config: Pick<Config, "sqliteFile" | "databaseUrl">): Promise<void> {
+  if (config.databaseUrl) {
+    const client = new pg.Client({ connectionString: config.databaseUrl, connectionTimeoutMillis: 5000 });
+    client.on("error", () => {});
+    try {
+      await client.connect();
+      await client.query("select 1");
+    } finally {
+      await client.end().catch(() => {});
+    }
+    return;
+  }
+  const folder = path.dirname(config.sqliteFile as string);
+  fs.mkdirSync(folder, { recursive: true });
+  fs.accessSync(folder, fs.constants.W_OK);
+}
+
 /** Unique-constraint violations on either dialect. */
 export function isUniqueViolation(err: unknown): boolean {
   const e = err as { code?: string; message?: string };

@@ -34,8 +34,10 @@ export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
+    // The cause keeps the driver's error code (connection refused, no such database) for the start-up message.
     throw new Error(
       `database migration ${failed?.migrationName ?? ""} failed: ${String((error as Error)?.message ?? error)}`,
+      { cause: error },
     );
   }
 }
