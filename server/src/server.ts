@@ -5,7 +5,7 @@
 import { buildApp } from "./app.js";
 import { type Config, loadConfig } from "./config.js";
 import { ensureStarterContent } from "./content/starter.js";
-import { explainStartError } from "./startup.js";
+import { explainStartError, startupWarnings } from "./startup.js";
 
 /** Ends the start with a message that names the setting to change (never a stack trace). */
 function cannotStart(err: unknown, config?: Config): never {
@@ -55,6 +55,7 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : app.config.port;
   const shown = app.config.host === "0.0.0.0" ? "127.0.0.1" : app.config.host;
+  for (const warning of startupWarnings(app.config)) console.warn(`\n${warning}`);
   console.log(`\nLexora is running: open http://${shown}:${port}/ (database: ${app.dbHandle.dialect})\n`);
 }
 

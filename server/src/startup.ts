@@ -45,6 +45,19 @@ export function explainStartError(
   return `Lexora could not start: ${e?.message ?? String(err)}`;
 }
 
+/** Warnings about settings that start a server nobody can use as intended. */
+export function startupWarnings(config: Config): string[] {
+  const warnings: string[] = [];
+  const wechat = config.wechatSimulator || config.wechatAppSecret !== "";
+  if (config.env === "production" && config.smsProvider === "none" && !wechat) {
+    warnings.push(
+      "Warning: nobody can sign in: SMS_PROVIDER is none and WeChat sign-in has no WECHAT_APP_SECRET. " +
+        "Set SMS_PROVIDER=webhook with SMS_WEBHOOK_URL, or WECHAT_APP_ID and WECHAT_APP_SECRET.",
+    );
+  }
+  return warnings;
+}
+
 /** Problems with the settings that only trying them shows; an empty list when all is well. */
 export async function checkStartup(env: Env = process.env): Promise<string[]> {
   let config: Config;

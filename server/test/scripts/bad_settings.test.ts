@@ -92,3 +92,40 @@ describe("a server started with a bad setting", () => {
     }
   });
 });
+
+describe("a production server without a way to sign in", () => {
+  const running = (out: string) => out.includes("Lexora is running");
+  it("starts with a warning that says so", async () => {
+    const { spawn } = await import("node:child_process");
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-settings-"));
+    const read = (env: Record<string, string>) =>
+      new Promise<string>((resolve) => {
+        const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
+          cwd: serverRoot,
+          env: {
+            ...process.env,
+            LEXORA_DATA_DIR: dir,
+            LEXORA_STARTER_CONTENT: "false",
+            LEXORA_RECORDINGS: "false",
+            DATABASE_URL: "",
+            PORT: "0",
+            LEXORA_ENV: "production",
+            ...env,
+          },
+        });
+        let out = "";
+        const take = (d: Buffer) => {
+          out += d;
+          if (running(out)) child.kill("SIGTERM");
+        };
+        child.stdout.on("data", take);
+        child.stderr.on("data", take);
+        child.on("exit", () => resolve(out));
+      });
+    expect(await read({ SMS_PROVIDER: "none" })).toMatch(/Warning: nobody can sign in: SMS_PROVIDER is none/);
+    const withGateway = await read({ SMS_PROVIDER: "webhook", SMS_WEBHOOK_URL: "http://127.0.0.1:9/sms" });
+    expect(running(withGateway)).toBe(true);
+    expect(withGateway).not.toContain("nobody can sign in");
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});
