@@ -16,6 +16,16 @@ export const test = base.extend<{ app: Page }>({
   baseURL: async ({}, use) => {
     await use(baseUrl());
   },
+  // Every journey also checks that the app keeps to its Content-Security-Policy (text recognition's
+  // WebAssembly and workers, the poster capture, the web view): a refusal is a failure.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on("console", (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await use(page);
+    expect(refused, "the page did something its Content-Security-Policy refuses").toEqual([]);
+  },
   app: async ({ page }, use) => {
     await use(page);
   },

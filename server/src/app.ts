@@ -69,13 +69,20 @@ export interface BuildOptions {
   env?: Record<string, string | undefined>;
   /** The source of "now" (tests pass a clock they can move). */
   clock?: Clock;
+  /** Where the log goes (tests read it); standard output by default. */
+  logStream?: NodeJS.WritableStream;
   /** How long a connection may sit silent, waiting for a reply, before it is closed (tests shorten it). */
   connectionTimeoutMs?: number;
 }
 
-/** Request URLs as logged: a WeChat authorisation code in the path is a credential, so it is masked. */
+/**
+ * Request URLs as logged: a WeChat authorisation code in the path is a credential, and a phone
+ * number is personal, so both are masked (139****5678).
+ */
 export function loggedUrl(url: string): string {
-  return url.replace(/(\/wx\/accessToken\/)[^/?#]+/, "$1***");
+  return url
+    .replace(/(\/wx\/accessToken\/)[^/?#]+/, "$1***")
+    .replace(/(?<![0-9])(1[3-9][0-9])[0-9]{4}([0-9]{4})(?![0-9])/g, "$1****$2");
 }
 
 /**
@@ -87,6 +94,28 @@ function proxyTrust(trust: Config["trustProxy"]): false | string[] | ((address: 
   return trust;
 }
 
+/**
+ * The built app's Content-Security-Policy: scripts only from our origin, plus WebAssembly
+ * compilation and blob: workers for text recognition; pictures also from https (WeChat avatars);
+ * the web view may show any web page, but nothing may frame the app.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "connect-src 'self' data: blob:",
+  "img-src 'self' data: blob: https:",
+  "media-src 'self' data: blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+  "frame-src 'self' http: https:",
+  "frame-ancestors 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+].join("; ");
+
 /** Upload limits for the whole server; each upload route narrows them. */
 export const MULTIPART_LIMITS = { fileSize: 20 * 1024 * 1024, files: 3, fields: 5, parts: 8, headerPairs: 100 };
 
@@ -96,6 +125,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       redact: {
         paths: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]'],
         censor: "[redacted]",
@@ -181,7 +211,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   });
   const hasApp = fs.existsSync(path.join(config.appDist, "index.html"));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: "/", index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: "/",
+      index: ["index.html"],
+      setHeaders: (res) => {
+        res.header("Content-Security-Policy", APP_CSP);
+      },
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {

@@ -48,6 +48,9 @@ export interface Config {
   trustProxy: false | number | string[];
 }
 
+/** The loudly named setting that lets the development sign-in helpers run in production. */
+export const INSECURE_DEV_SIGN_IN = "LEXORA_INSECURE_DEV_SIGN_IN";
+
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 /** A DNS name: dot-separated labels of letters, digits and inner hyphens. */
 const HOST_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
@@ -177,6 +180,19 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ...overrides,
   };
   if (production && config.wechatSimulator && env.WECHAT_SIMULATOR === undefined) config.wechatSimulator = false;
+  // The development sign-in helpers hand out codes and accounts to whoever asks: in production
+  // they need a setting whose name says what it does.
+  if (production && !flag(env, INSECURE_DEV_SIGN_IN, false, problems)) {
+    const allow = `(or ${INSECURE_DEV_SIGN_IN}=true to run them anyway, for a test deployment)`;
+    if (config.smsProvider === "development")
+      problems.push(
+        `SMS_PROVIDER=development shows every sign-in code to anyone at /dev/sms/outbox: in production set SMS_PROVIDER=webhook or none ${allow}`,
+      );
+    if (config.wechatSimulator)
+      problems.push(
+        `WECHAT_SIMULATOR=true lets anyone sign in as any WeChat user: in production set WECHAT_SIMULATOR=false ${allow}`,
+      );
+  }
   if (problems.length > 0) throw new ConfigError(`Bad settings:\n  - ${problems.join("\n  - ")}`);
   return config;
 }

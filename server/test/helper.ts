@@ -38,7 +38,12 @@ export const DAY = 24 * HOUR;
 
 export async function buildTestApp(
   overrides: Partial<Config> = {},
-  options: { clock?: Clock; env?: Record<string, string>; connectionTimeoutMs?: number } = {},
+  options: {
+    clock?: Clock;
+    env?: Record<string, string>;
+    connectionTimeoutMs?: number;
+    logStream?: NodeJS.WritableStream;
+  } = {},
 ): Promise<AppInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-test-"));
   const env: Record<string, string | undefined> = {
@@ -80,6 +85,7 @@ export async function buildTestApp(
     config: { loadStarterContent: false, makeRecordings: false, ...overrides },
     ...(options.clock ? { clock: options.clock } : {}),
     ...(options.connectionTimeoutMs ? { connectionTimeoutMs: options.connectionTimeoutMs } : {}),
+    ...(options.logStream ? { logStream: options.logStream } : {}),
   });
   return app;
 }
