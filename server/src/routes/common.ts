@@ -11,7 +11,7 @@ import { readFiles } from "./multipart.js";
 import { Envelope } from "./schemas.js";
 
 const PDF_MAX_BYTES = 20 * 1024 * 1024;
-const PDFS_PER_HOUR = 30;
+const PDFS_PER_HOUR = 10;
 const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
 const FEEDBACK_IMAGES_PER_DAY = 20;
 const FEEDBACK_BYTES_PER_USER = 100 * 1024 * 1024;
@@ -22,7 +22,7 @@ export default async function commonRoutes(app: AppInstance): Promise<void> {
   app.post(
     "/common/pdf",
     { schema: { tags: ["uploads"], response: { 200: Envelope({ data: Type.Optional(Type.String()) }) } } },
-    async (req) => {
+    async (req, reply) => {
       await app.limiter.hit(`pdf:${req.userId}`, PDFS_PER_HOUR, HOUR, "解析PDF的次数太多了，请稍后再试");
       const [data] = await readFiles(req, {
         field: "file",
@@ -33,7 +33,12 @@ export default async function commonRoutes(app: AppInstance): Promise<void> {
         missing: "请选择PDF文件",
       });
       if (!looksLikePdf(data)) throw badRequest("请上传PDF格式的文件");
-      return ok({ data: await app.pdf.extract(data) });
+      // A client that hangs up leaves no work behind: its document leaves the line or its worker.
+      const gone = new AbortController();
+      reply.raw.once("close", () => {
+        if (!reply.raw.writableFinished) gone.abort();
+      });
+      return ok({ data: await app.pdf.extract(data, { owner: req.userId, signal: gone.signal }) });
     },
   );
 

@@ -5,7 +5,7 @@
 import type { AddressInfo } from "node:net";
 import { describe, expect, it } from "vitest";
 import type { AppInstance } from "../../src/app.js";
-import { signUp } from "../api.js";
+import { signUp, upload } from "../api.js";
 import { textPdf } from "../files.js";
 import { buildTestApp } from "../helper.js";
 
@@ -47,5 +47,35 @@ describe("PDF analysis time", () => {
     const waited = ["PDF文件过大或过于复杂，解析超时", "PDF解析服务繁忙，请稍后再试"];
     for (const reply of replies) expect(waited).toContain(reply.msg);
     expect(replies.some((r) => r.msg === waited[0])).toBe(true);
+  });
+});
+
+describe("PDF analysis for a client that hangs up", () => {
+  it("ends the document's extraction when the connection closes", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const base = await listen(app);
+    const gone = new AbortController();
+    const sent = fetch(`${base}/prod-api/common/pdf`, {
+      method: "POST",
+      headers: { authorization: user.token as string },
+      body: pdfForm(await longPdf()),
+      signal: gone.signal,
+    }).catch(() => undefined);
+    await expect.poll(() => app.pdf.stats().running, { timeout: 10_000 }).toBe(1);
+    gone.abort();
+    await sent;
+    await expect.poll(() => app.pdf.stats(), { timeout: 5_000 }).toEqual({ running: 0, waiting: 0, cancelled: 1 });
+  });
+
+  it("reads at most ten PDFs an hour for one user", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const pdf = await textPdf([[["One line."]]]);
+    const codes: number[] = [];
+    for (let i = 0; i < 11; i += 1) {
+      codes.push((await upload(user, "/common/pdf", [{ field: "file", filename: "a.pdf", data: pdf }])).code);
+    }
+    expect(codes).toEqual([...Array(10).fill(200), 429]);
   });
 });
