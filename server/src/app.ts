@@ -116,6 +116,10 @@ export const APP_CSP = [
   "form-action 'self'",
 ].join("; ");
 
+/** Our own documents (privacy, terms) need no script at all; the web view shows them with scripts off too. */
+export const DOCUMENT_CSP =
+  "default-src 'none'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; frame-ancestors 'self'; base-uri 'none'; form-action 'self'";
+
 /** Upload limits for the whole server; each upload route narrows them. */
 export const MULTIPART_LIMITS = { fileSize: 20 * 1024 * 1024, files: 3, fields: 5, parts: 8, headerPairs: 100 };
 
@@ -208,6 +212,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
     prefix: "/privacy/",
     decorateReply: false,
     index: false,
+    setHeaders: (res) => {
+      res.header("Content-Security-Policy", DOCUMENT_CSP);
+    },
   });
   const hasApp = fs.existsSync(path.join(config.appDist, "index.html"));
   if (hasApp) {

@@ -37,6 +37,17 @@ describe("Content-Security-Policy", () => {
   });
 });
 
+describe("our own documents", () => {
+  it("run no script", async () => {
+    const app = await buildTestApp();
+    const res = await app.inject({ url: "/privacy/privacy.html" });
+    expect(res.statusCode).toBe(200);
+    const csp = directives(res.headers["content-security-policy"] as string | undefined);
+    expect(csp["default-src"]).toEqual(["'none'"]);
+    expect(csp["script-src"]).toBeUndefined();
+  });
+});
+
 describe("the session cookie", () => {
   const sessionCookie = async (env: Record<string, string>, headers: Record<string, string>) => {
     const app = await buildTestApp({}, { env });
