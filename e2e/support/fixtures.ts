@@ -32,10 +32,10 @@ export const test = base.extend<{ app: Page }>({
 });
 export { expect };
 
-/** The latest code the development SMS provider sent to this number. */
-export async function readSmsCode(phone: string): Promise<string> {
+/** The latest code the development SMS provider (of `server`: the shared one by default) sent to this number. */
+export async function readSmsCode(phone: string, server: string = baseUrl()): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const res = await fetch(`${baseUrl()}/dev/sms/outbox/${phone}`);
+    const res = await fetch(`${server}/dev/sms/outbox/${phone}`);
     if (res.ok) {
       const body = (await res.json()) as { code: number; data?: { code: string } };
       if (body.code === 200 && body.data?.code) return body.data.code;

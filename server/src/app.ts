@@ -25,6 +25,7 @@ import { type DbHandle, openDatabase } from "./db/index.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { createRepositories, type Repositories } from "./db/repositories/index.js";
 import devRoutes from "./dev/index.js";
+import { installCors } from "./http/cors.js";
 import { clientErrorHandler, frameworkErrors, installEnvelope } from "./http/envelope.js";
 import { installInputGuard } from "./http/input_guard.js";
 import { type Clock, systemClock } from "./plugins/clock.js";
@@ -97,24 +98,28 @@ function proxyTrust(trust: Config["trustProxy"]): false | string[] | ((address: 
 /**
  * The built app's Content-Security-Policy: scripts only from our origin, plus WebAssembly
  * compilation and blob: workers for text recognition; pictures also from https (WeChat avatars);
- * the web view may show any web page, but nothing may frame the app.
+ * calls and media also to `connectOrigins` (an API elsewhere); the web view may show any web
+ * page, but nothing may frame the app.
  */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
-  "connect-src 'self' data: blob:",
-  "img-src 'self' data: blob: https:",
-  "media-src 'self' data: blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "font-src 'self' data:",
-  "frame-src 'self' http: https:",
-  "frame-ancestors 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-].join("; ");
+export function appCsp(connectOrigins: readonly string[] = []): string {
+  const elsewhere = connectOrigins.map((o) => ` ${o}`).join("");
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    `connect-src 'self' data: blob:${elsewhere}`,
+    "img-src 'self' data: blob: https:",
+    `media-src 'self' data: blob:${elsewhere}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "frame-src 'self' http: https:",
+    "frame-ancestors 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join("; ");
+}
 
 /** Our own documents (privacy, terms) need no script at all; the web view shows them with scripts off too. */
 export const DOCUMENT_CSP =
@@ -171,6 +176,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   });
 
   installEnvelope(app);
+  installCors(app, config.allowedOrigins);
   installInputGuard(app);
   // The app may send "application/json" with no body (a POST or DELETE without data): no body, not an error.
   const parseJson = app.getDefaultJsonParser("error", "remove");
@@ -217,13 +223,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
     },
   });
   const hasApp = fs.existsSync(path.join(config.appDist, "index.html"));
+  const csp = appCsp(config.appConnectOrigins);
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: config.appDist,
       prefix: "/",
       index: ["index.html"],
       setHeaders: (res) => {
-        res.header("Content-Security-Policy", APP_CSP);
+        res.header("Content-Security-Policy", csp);
       },
     });
   }

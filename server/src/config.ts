@@ -46,6 +46,32 @@ export interface Config {
    * X-Forwarded-For that is not one of them.
    */
   trustProxy: false | number | string[];
+  /**
+   * Origins of the app served elsewhere (a native shell, another web host) that may call the API
+   * with credentials. When set, the session cookie is SameSite=None; Secure.
+   */
+  allowedOrigins: string[];
+  /**
+   * Other origins the app served here talks to (its API and files, when it was built with
+   * VITE_API_BASE_URL elsewhere): added to the app's Content-Security-Policy.
+   */
+  appConnectOrigins: string[];
+}
+
+/** An origin: scheme://host[:port], nothing after it (capacitor://localhost, https://app.example.com). */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
+
+function origins(env: Env, name: string, problems: string[]): string[] {
+  const raw = (env[name] ?? "").trim();
+  if (raw === "") return [];
+  const entries = raw
+    .split(",")
+    .map((e) => e.trim())
+    .filter((e) => e !== "");
+  const bad = entries.filter((e) => !ORIGIN.test(e) || e === "*");
+  if (bad.length > 0)
+    problems.push(`${name} must be origins (scheme://host[:port], no path), comma-separated (got "${bad.join(", ")}")`);
+  return entries.filter((e) => !bad.includes(e));
 }
 
 /** The loudly named setting that lets the development sign-in helpers run in production. */
@@ -177,6 +203,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     loadStarterContent: flag(env, "LEXORA_STARTER_CONTENT", true, problems),
     makeRecordings: flag(env, "LEXORA_RECORDINGS", true, problems),
     trustProxy: trustedProxies(env, problems),
+    allowedOrigins: origins(env, "LEXORA_ALLOWED_ORIGINS", problems),
+    appConnectOrigins: origins(env, "LEXORA_APP_CONNECT_ORIGINS", problems),
     ...overrides,
   };
   if (production && config.wechatSimulator && env.WECHAT_SIMULATOR === undefined) config.wechatSimulator = false;
