@@ -13,6 +13,7 @@ import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
@@ -125,6 +126,13 @@ export function appCsp(connectOrigins: readonly string[] = []): string {
 export const DOCUMENT_CSP =
   "default-src 'none'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; frame-ancestors 'self'; base-uri 'none'; form-action 'self'";
 
+const PICTURE_TYPES: Record<string, string> = {
+  jpg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  gif: "image/gif",
+};
+
 /** Upload limits for the whole server; each upload route narrows them. */
 export const MULTIPART_LIMITS = { fileSize: 20 * 1024 * 1024, files: 3, fields: 5, parts: 8, headerPairs: 100 };
 
@@ -161,7 +169,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   app.decorate("repos", repos);
   app.decorate("clock", clock);
   app.decorate("limiter", new Limiter(repos.rates, clock));
-  const files = new FileStore(config.storageDir);
+  const files = new FileStore(config.storageDir, config.uploadsInDatabase ? repos.files : undefined);
   app.decorate("files", files);
   // A PDF's time in the queue and in the extractor ends well before the connection's silence limit,
   // so the learner reads "解析超时" instead of a closed connection.
@@ -199,6 +207,26 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   await app.register(apiRoutes, { prefix: "/prod-api" });
   await app.register(devRoutes, { prefix: "/dev" });
 
+  if (files.uploadsInDatabase) {
+    // Uploaded pictures from the database that every instance shares (random names: cached for good).
+    for (const folder of ["avatar", "feedback"]) {
+      app.get(
+        `/prod-api/profile/${folder}/:name`,
+        { config: { public: true }, schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) } },
+        async (req, reply) => {
+          const { name } = req.params as { name: string };
+          const data = await files.readUpload(`${folder}/${name}`);
+          if (!data) return reply.callNotFound();
+          return reply
+            .header("Content-Type", PICTURE_TYPES[path.extname(name).slice(1)] ?? "application/octet-stream")
+            .header("X-Content-Type-Options", "nosniff")
+            .header("Cross-Origin-Resource-Policy", "cross-origin")
+            .header("Cache-Control", "public, max-age=31536000, immutable")
+            .send(data);
+        },
+      );
+    }
+  }
   // Server files (recordings, avatars, poster, video). Never directory listings; nosniff.
   await app.register(fastifyStatic, {
     root: config.storageDir,

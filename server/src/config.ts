@@ -23,6 +23,11 @@ export interface Config {
   /** PostgreSQL schema to use (tests run each app in a fresh schema). */
   pgSchema: string | undefined;
   storageDir: string;
+  /**
+   * Uploaded pictures in the database (the default on PostgreSQL, so instances share them) or
+   * in `storageDir` (SQLite, or when LEXORA_STORAGE_DIR names a folder all instances mount).
+   */
+  uploadsInDatabase: boolean;
   appDist: string;
   logLevel: string;
   /** "development" logs codes and keeps them in an outbox; "webhook" posts them to a gateway; "none" sends nothing. */
@@ -187,6 +192,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     databaseUrl,
     pgSchema: env.PG_SCHEMA || undefined,
     storageDir: path.resolve(env.LEXORA_STORAGE_DIR || path.join(dataDir, "files")),
+    uploadsInDatabase: Boolean(databaseUrl) && !env.LEXORA_STORAGE_DIR,
     appDist: path.resolve(env.LEXORA_APP_DIST || path.join(repoRoot, "app", "dist")),
     logLevel,
     smsProvider,

@@ -43,6 +43,8 @@ export async function buildTestApp(
     env?: Record<string, string>;
     connectionTimeoutMs?: number;
     logStream?: NodeJS.WritableStream;
+    /** Another instance on the database of this app (PostgreSQL), with a data folder of its own. */
+    sameDatabaseAs?: AppInstance;
   } = {},
 ): Promise<AppInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-test-"));
@@ -67,7 +69,9 @@ export async function buildTestApp(
       await client.end();
     }
   };
-  if (admin) {
+  if (options.sameDatabaseAs?.config.databaseUrl) {
+    env.DATABASE_URL = options.sameDatabaseAs.config.databaseUrl;
+  } else if (admin) {
     database = `lexora_t_${crypto.randomBytes(6).toString("hex")}`;
     await onAdmin(`create database ${database}`);
     const url = new URL(admin);

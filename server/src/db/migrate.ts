@@ -5,7 +5,7 @@
 import { type Migration, type MigrationProvider, Migrator } from "kysely/migration";
 import type { Db, Dialect } from "./index.js";
 import * as m001 from "./migrations/001_initial.js";
-import * as m004 from "./migrations/004_sms_code_sessions.js";
+import * as m004 from "./migrations/004_hardening.js";
 
 export type DialectMigration = {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -14,7 +14,7 @@ export type DialectMigration = {
 
 const migrations: Record<string, DialectMigration> = {
   "001_initial": m001,
-  "004_sms_code_sessions": m004,
+  "004_hardening": m004,
 };
 
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {

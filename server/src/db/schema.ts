@@ -47,6 +47,13 @@ export interface SmsCodesTable {
   /** The sign-in session that asked for the code (null for codes from before sessions were kept). */
   session_hash: string | null;
 }
+/** Uploaded files kept in the database (when several instances share it). */
+export interface StoredFilesTable {
+  path: string;
+  data: Buffer;
+  size: number;
+  created_at: number;
+}
 export interface SmsSendsTable {
   id: Generated<number>;
   phone: string;
@@ -179,6 +186,7 @@ export interface Database {
   learned: LearnedTable;
   favorites: FavoritesTable;
   uploads: UploadsTable;
+  stored_files: StoredFilesTable;
   feedback: FeedbackTable;
   rate_counters: RateCountersTable;
 }

@@ -4,6 +4,7 @@ import { AuthRepository } from "./auth_repository.js";
 import { CatalogueRepository } from "./catalogue_repository.js";
 import { ConfigRepository } from "./config_repository.js";
 import { ContentRepository } from "./content_repository.js";
+import { FileRepository } from "./file_repository.js";
 import { RateRepository } from "./rate_repository.js";
 import { StudyRepository } from "./study_repository.js";
 import { UploadRepository } from "./upload_repository.js";
@@ -20,6 +21,7 @@ export interface Repositories {
   words: WordRepository;
   study: StudyRepository;
   uploads: UploadRepository;
+  files: FileRepository;
 }
 
 export function createRepositories(handle: DbHandle): Repositories {
@@ -33,5 +35,6 @@ export function createRepositories(handle: DbHandle): Repositories {
     words: new WordRepository(handle.db),
     study: new StudyRepository(handle.db),
     uploads: new UploadRepository(handle.db, handle.dialect),
+    files: new FileRepository(handle.db),
   };
 }
