@@ -1,5 +1,6 @@
 /**
- * The Kysely instance: better-sqlite3 (WAL, synchronous=FULL) for the embedded default,
+ * The Kysely instance: better-sqlite3 (WAL, synchronous=FULL, writes gathered into shared
+ * commits: sqlite_group_commit.ts) for the embedded default,
  * pg when DATABASE_URL is postgres://. Only repositories use it; routes and services go
  * through them. Booleans are integers 0/1 and JSON is text on both dialects, and pg's
  * int8 values (count(), bigint timestamps) are parsed to numbers so both dialects agree.
@@ -7,10 +8,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect } from "kysely";
 import pg from "pg";
 import type { Config } from "../config.js";
 import type { Database } from "./schema.js";
+import { type GroupCommitDriver, GroupCommitSqliteDialect } from "./sqlite_group_commit.js";
 
 export type Db = Kysely<Database>;
 export type Dialect = "sqlite" | "postgres";
@@ -21,6 +23,8 @@ pg.types.setTypeParser(1700, (v) => Number(v)); // numeric
 export interface DbHandle {
   db: Db;
   dialect: Dialect;
+  /** SQLite: the driver that gathers writes into shared commits (its figures for tests and the bench). */
+  groupCommit?: GroupCommitDriver;
 }
 
 export function openDatabase(config: Pick<Config, "sqliteFile" | "databaseUrl" | "pgSchema">): DbHandle {
@@ -53,7 +57,8 @@ export function openDatabase(config: Pick<Config, "sqliteFile" | "databaseUrl" |
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   cachePreparedStatements(sqlite);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: "sqlite" };
+  const dialect = new GroupCommitSqliteDialect({ database: sqlite });
+  return { db: new Kysely<Database>({ dialect }), dialect: "sqlite", groupCommit: dialect.driver };
 }
 
 /**
