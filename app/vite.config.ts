@@ -3,6 +3,8 @@ import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { tesseractAssets } from "./vite/tesseract_assets.ts";
 
+const devApi = process.env.LEXORA_DEV_API || "http://127.0.0.1:8080";
+
 export default defineConfig({
   base: "/",
   // antd-mobile and @testing-library/react are hoisted to the root node_modules next to a React 18
@@ -49,10 +51,11 @@ export default defineConfig({
   ],
   server: {
     port: 5173,
+    // `npm run dev` names the server it started (its real PORT); 8080 otherwise.
     proxy: {
-      "/prod-api": "http://127.0.0.1:8080",
-      "/privacy": "http://127.0.0.1:8080",
-      "/dev": "http://127.0.0.1:8080",
+      "/prod-api": devApi,
+      "/privacy": devApi,
+      "/dev": devApi,
     },
   },
   build: { outDir: "dist", target: "es2022", chunkSizeWarningLimit: 1500 },

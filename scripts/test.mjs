@@ -1,6 +1,8 @@
 // npm test: every test. App unit tests, server tests on SQLite (and again on PostgreSQL when
 // TEST_DATABASE_URL is set), then the end-to-end journeys in Chromium against the real server.
-// Prints one closing line "N passed, N failed".
+// Prints one closing line "N passed, N failed, N skipped[, N not run]"; it exits 1 when anything
+// failed or did not run (journeys without Chromium, unless LEXORA_SKIP_E2E=1).
+// LEXORA_TEST_SUITES=app,server,e2e runs only the named suites.
 import { execSync, spawnSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -9,7 +11,8 @@ import { ensureDeps, root } from "./ensure_deps.mjs";
 
 ensureDeps();
 const out = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-results-"));
-const totals = { passed: 0, failed: 0, skipped: 0 };
+const totals = { passed: 0, failed: 0, skipped: 0, notRun: 0 };
+const suites = new Set((process.env.LEXORA_TEST_SUITES || "app,server,e2e").split(",").map((x) => x.trim()));
 let failedSuites = [];
 
 function vitest(name, cwd, env) {
@@ -41,17 +44,41 @@ function findChromium() {
   return "";
 }
 
-vitest("app", "app", {});
-const pgUrl = process.env.TEST_DATABASE_URL;
-vitest("server (SQLite)", "server", { TEST_DATABASE_URL: "" });
-if (pgUrl) vitest("server (PostgreSQL)", "server", { TEST_DATABASE_URL: pgUrl });
+/** How many journeys there are, without a browser (the list needs only an existing path). */
+function countJourneys() {
+  const run = spawnSync("npx", ["playwright", "test", "--list", "--reporter=json"], {
+    cwd: path.join(root, "e2e"),
+    encoding: "utf8",
+    env: { ...process.env, CHROMIUM_PATH: process.execPath },
+  });
+  try {
+    const count = (suite) => (suite.specs ?? []).length + (suite.suites ?? []).reduce((n, s) => n + count(s), 0);
+    return JSON.parse(run.stdout).suites.reduce((n, s) => n + count(s), 0);
+  } catch {
+    return 1; // unknown, but not zero: the journeys did not run
+  }
+}
 
-const chromium = findChromium();
-if (!chromium) {
-  console.log("\nNo Chromium found (install Debian's chromium or set CHROMIUM_PATH): end-to-end journeys not run.");
+if (suites.has("app")) vitest("app", "app", {});
+const pgUrl = process.env.TEST_DATABASE_URL;
+if (suites.has("server")) {
+  vitest("server (SQLite)", "server", { TEST_DATABASE_URL: "" });
+  if (pgUrl) vitest("server (PostgreSQL)", "server", { TEST_DATABASE_URL: pgUrl });
+}
+
+const chromium = suites.has("e2e") ? findChromium() : "none needed";
+if (!suites.has("e2e")) {
+  // not asked for
+} else if (!chromium) {
+  totals.notRun += countJourneys();
+  const skipped = process.env.LEXORA_SKIP_E2E === "1" ? " (LEXORA_SKIP_E2E=1)" : "";
+  console.log(
+    `\nNo Chromium found (install Debian's chromium or set CHROMIUM_PATH): ${totals.notRun} end-to-end journeys not run${skipped}.`,
+  );
   if (process.env.LEXORA_SKIP_E2E !== "1") failedSuites.push("e2e (no Chromium)");
 } else if (process.env.LEXORA_SKIP_E2E === "1") {
-  console.log("\nLEXORA_SKIP_E2E=1: end-to-end journeys skipped.");
+  totals.notRun += countJourneys();
+  console.log(`\nLEXORA_SKIP_E2E=1: ${totals.notRun} end-to-end journeys not run.`);
 } else {
   console.log("\n=== e2e (Chromium) ===");
   execSync("npm run build -w app --silent", { cwd: root, stdio: ["ignore", "ignore", "inherit"] });
@@ -74,5 +101,6 @@ if (!chromium) {
 failedSuites = [...new Set(failedSuites)];
 console.log("");
 if (failedSuites.length) console.log(`Failing: ${failedSuites.join(", ")}`);
-console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+const notRun = totals.notRun > 0 ? `, ${totals.notRun} not run` : "";
+console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped${notRun}`);
 process.exit(failedSuites.length ? 1 : 0);

@@ -16,16 +16,26 @@ export const test = base.extend<{ app: Page }>({
   baseURL: async ({}, use) => {
     await use(baseUrl());
   },
+  // Every journey also checks that the app keeps to its Content-Security-Policy (text recognition's
+  // WebAssembly and workers, the poster capture, the web view): a refusal is a failure.
+  page: async ({ page }, use) => {
+    const refused: string[] = [];
+    page.on("console", (m) => {
+      if (/Content Security Policy/i.test(m.text())) refused.push(m.text());
+    });
+    await use(page);
+    expect(refused, "the page did something its Content-Security-Policy refuses").toEqual([]);
+  },
   app: async ({ page }, use) => {
     await use(page);
   },
 });
 export { expect };
 
-/** The latest code the development SMS provider sent to this number. */
-export async function readSmsCode(phone: string): Promise<string> {
+/** The latest code the development SMS provider (of `server`: the shared one by default) sent to this number. */
+export async function readSmsCode(phone: string, server: string = baseUrl()): Promise<string> {
   for (let i = 0; i < 50; i++) {
-    const res = await fetch(`${baseUrl()}/dev/sms/outbox/${phone}`);
+    const res = await fetch(`${server}/dev/sms/outbox/${phone}`);
     if (res.ok) {
       const body = (await res.json()) as { code: number; data?: { code: string } };
       if (body.code === 200 && body.data?.code) return body.data.code;

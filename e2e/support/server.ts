@@ -18,7 +18,7 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.listen(0, "127.0.0.1", () => {
@@ -42,12 +42,15 @@ export const serverEnv = (dataDir: string, port = 0): NodeJS.ProcessEnv => ({
   LOG_LEVEL: "warn",
 });
 
-export async function startServer(prefix = "lexora-e2e-"): Promise<RunningServer> {
-  const port = await freePort();
+export async function startServer(
+  prefix = "lexora-e2e-",
+  options: { port?: number; env?: Record<string, string> } = {},
+): Promise<RunningServer> {
+  const port = options.port ?? (await freePort());
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
     cwd: serverDir,
-    env: serverEnv(dataDir, port),
+    env: { ...serverEnv(dataDir, port), ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";

@@ -166,17 +166,21 @@ export async function expectOnlyRoute(page: Page, name: string): Promise<void> {
 /**
  * Signs in through the screens from a first launch: consent, login, phone, code and, for a new
  * account, the study-type choice (the first category). Ends with "/index" the only route.
+ * `appUrl` and `apiServer` are for an app served apart from the shared server's API.
  */
-export async function signInThroughUi(page: Page, opts: { phone?: string } = {}): Promise<{ phone: string }> {
+export async function signInThroughUi(
+  page: Page,
+  opts: { phone?: string; appUrl?: string; apiServer?: string } = {},
+): Promise<{ phone: string }> {
   const phone = opts.phone ?? freshPhone();
-  await page.goto("/");
+  await page.goto(opts.appUrl ?? "/");
   await page.getByText("同意", { exact: true }).click();
   await expectOnlyRoute(page, "/LoginPage");
   await page.getByTestId("login-agree").click();
   await page.getByText("手机登录", { exact: true }).click();
   await page.getByPlaceholder("请输入您的手机号").fill(phone);
   await page.getByText("下一步", { exact: true }).click();
-  const code = await readSmsCode(phone);
+  const code = await readSmsCode(phone, opts.apiServer);
   await page.getByTestId("code-input").fill(code);
   await expect
     .poll(async () => (await routeStack(page)).join(","), { timeout: 15_000 })

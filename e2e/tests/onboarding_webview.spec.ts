@@ -97,3 +97,64 @@ test("a link that begins with the blocked prefix does nothing; the same site oth
   await frame.locator("#other-scheme").click();
   await expect.poll(() => logs).toContain("allowing navigation to http://blocked.lexora.invalid/watch?v=1");
 });
+
+test("our own documents run no script, and a javascript: link in one does nothing", async ({ page }) => {
+  const logs = await openFromLogin(page, "link-privacy");
+  const frame = await documentFrame(page, "/privacy/privacy.html");
+  await frame.evaluate(() => {
+    const script = document.createElement("script");
+    script.textContent = "window.parent.document.title = 'script ran'";
+    document.head.append(script);
+    const a = document.createElement("a");
+    a.id = "js";
+    a.href = "javascript:window.parent.document.title='link ran'";
+    a.textContent = "js";
+    document.body.prepend(a);
+  });
+  await frame.locator("#js").click();
+  await page.waitForTimeout(300);
+  expect(await page.title()).not.toMatch(/ran/);
+  expect(logs.some((l) => l.startsWith('not loading "javascript:'))).toBe(true);
+  expect(frame.url()).toMatch(/\/privacy\/privacy\.html$/);
+});
+
+test("inside our documents, location changes, forms and meta refreshes to the blocked prefix are refused", async ({
+  page,
+}) => {
+  const logs = await openFromLogin(page, "link-privacy");
+  const frame = await documentFrame(page, "/privacy/privacy.html");
+  const tries: Array<[string, (blocked: string) => void]> = [
+    [
+      "location.href",
+      (blocked) => {
+        location.href = `${blocked}location`;
+      },
+    ],
+    [
+      "a form GET",
+      (blocked) => {
+        const form = document.createElement("form");
+        form.method = "get";
+        form.action = `${blocked}form`;
+        document.body.append(form);
+        form.submit();
+      },
+    ],
+    [
+      "a meta refresh",
+      (blocked) => {
+        const meta = document.createElement("meta");
+        meta.httpEquiv = "refresh";
+        meta.content = `0;url=${blocked}refresh`;
+        document.head.append(meta);
+      },
+    ],
+  ];
+  for (const [name, go] of tries) {
+    await frame.evaluate(go, BLOCKED).catch(() => undefined);
+    await page.waitForTimeout(500);
+    expect(frame.url(), name).toMatch(/\/privacy\/privacy\.html$/);
+  }
+  // (a meta refresh is stopped before it reaches the handler: the frame above stayed put)
+  for (const kind of ["location", "form?"]) expect(logs, kind).toContain(`blocking navigation to ${BLOCKED}${kind}`);
+});

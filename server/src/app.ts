@@ -15,6 +15,7 @@ import fastifyStatic from "@fastify/static";
 import swagger from "@fastify/swagger";
 import swaggerUi from "@fastify/swagger-ui";
 import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
+import { Type } from "@sinclair/typebox";
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
@@ -27,7 +28,9 @@ import { type DbHandle, openDatabase } from "./db/index.js";
 import { migrateToLatest } from "./db/migrate.js";
 import { createRepositories, type Repositories } from "./db/repositories/index.js";
 import devRoutes from "./dev/index.js";
-import { installEnvelope } from "./http/envelope.js";
+import { installCors } from "./http/cors.js";
+import { clientErrorHandler, frameworkErrors, installEnvelope } from "./http/envelope.js";
+import { installInputGuard } from "./http/input_guard.js";
 import apiRoutes from "./routes/index.js";
 import { type Clock, ShiftedClock, systemClock } from "./services/clock.js";
 import { type ShareMedia, seedShareMedia } from "./services/media/share_media.js";
@@ -72,21 +75,78 @@ export interface BuildOptions {
   env?: Record<string, string | undefined>;
   /** The source of "now" (tests pass a clock they can move). */
   clock?: Clock;
+  /** Where the log goes (tests read it); standard output by default. */
+  logStream?: NodeJS.WritableStream;
+  /** How long a connection may sit silent, waiting for a reply, before it is closed (tests shorten it). */
+  connectionTimeoutMs?: number;
 }
 
-/** Request URLs as logged: a WeChat authorisation code in the path is a credential, so it is masked. */
+/**
+ * Request URLs as logged: a WeChat authorisation code in the path is a credential, and a phone
+ * number is personal, so both are masked (139****5678).
+ */
 export function loggedUrl(url: string): string {
-  return url.replace(/(\/wx\/accessToken\/)[^/?#]+/, "$1***");
+  return url
+    .replace(/(\/wx\/accessToken\/)[^/?#]+/, "$1***")
+    .replace(/(?<![0-9])(1[3-9][0-9])[0-9]{4}([0-9]{4})(?![0-9])/g, "$1****$2");
 }
+
+/**
+ * Fastify's trust for X-Forwarded-*: addresses as given; a hop count as "the nearest n addresses",
+ * counted from the connection inwards (Fastify itself refuses bare hop counts).
+ */
+function proxyTrust(trust: Config["trustProxy"]): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === "number") return (_address, hop) => hop < trust;
+  return trust;
+}
+
+/**
+ * The built app's Content-Security-Policy: scripts only from our origin, plus WebAssembly
+ * compilation and blob: workers for text recognition; pictures also from https (WeChat avatars);
+ * calls and media also to `connectOrigins` (an API elsewhere); the web view may show any web
+ * page, but nothing may frame the app.
+ */
+export function appCsp(connectOrigins: readonly string[] = []): string {
+  const elsewhere = connectOrigins.map((o) => ` ${o}`).join("");
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    `connect-src 'self' data: blob:${elsewhere}`,
+    "img-src 'self' data: blob: https:",
+    `media-src 'self' data: blob:${elsewhere}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "frame-src 'self' http: https:",
+    "frame-ancestors 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join("; ");
+}
+
+/** Our own documents (privacy, terms) need no script at all; the web view shows them with scripts off too. */
+export const DOCUMENT_CSP =
+  "default-src 'none'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; frame-ancestors 'self'; base-uri 'none'; form-action 'self'";
+
+const PICTURE_TYPES: Record<string, string> = {
+  jpg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  gif: "image/gif",
+};
 
 /** Upload limits for the whole server; each upload route narrows them. */
 export const MULTIPART_LIMITS = { fileSize: 20 * 1024 * 1024, files: 3, fields: 5, parts: 8, headerPairs: 100 };
 
 export async function buildApp(options: BuildOptions = {}): Promise<AppInstance> {
   const config = loadConfig(options.env ?? process.env, options.config);
+  const connectionTimeoutMs = options.connectionTimeoutMs ?? 60_000;
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       redact: {
         paths: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]'],
         censor: "[redacted]",
@@ -95,10 +155,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
         req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
       },
     },
-    requestTimeout: 60_000,
-    connectionTimeout: 60_000,
+    requestTimeout: connectionTimeoutMs,
+    connectionTimeout: connectionTimeoutMs,
     bodyLimit: 1024 * 1024,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
+    frameworkErrors,
+    clientErrorHandler,
     ajv: { customOptions: { coerceTypes: "array", removeAdditional: true, allErrors: false } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -113,9 +175,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   app.decorate("clock", clock);
   app.decorate("devClock", devClock);
   app.decorate("limiter", new Limiter(repos.rates, clock));
-  const files = new FileStore(config.storageDir);
+  const files = new FileStore(config.storageDir, config.uploadsInDatabase ? repos.files : undefined);
   app.decorate("files", files);
-  const pdf = new PdfTextExtractor();
+  // A PDF's time in the queue and in the extractor ends well before the connection's silence limit,
+  // so the learner reads "解析超时" instead of a closed connection.
+  const pdf = new PdfTextExtractor({ workers: 2, timeoutMs: Math.floor(connectionTimeoutMs / 2), maxQueue: 16 });
   app.decorate("pdf", pdf);
   const typed = app as unknown as AppInstance;
   app.decorate("sms", new SmsVerification(typed, createSmsProvider(typed)));
@@ -126,6 +190,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   });
 
   installEnvelope(app);
+  installCors(app, config.allowedOrigins);
+  installInputGuard(app);
   // The app may send "application/json" with no body (a POST or DELETE without data): no body, not an error.
   const parseJson = app.getDefaultJsonParser("error", "remove");
   app.removeContentTypeParser("application/json");
@@ -161,6 +227,26 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   await app.register(apiRoutes, { prefix: "/prod-api" });
   await app.register(devRoutes, { prefix: "/dev" });
 
+  if (files.uploadsInDatabase) {
+    // Uploaded pictures from the database that every instance shares (random names: cached for good).
+    for (const folder of ["avatar", "feedback"]) {
+      app.get(
+        `/prod-api/profile/${folder}/:name`,
+        { config: { public: true }, schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) } },
+        async (req, reply) => {
+          const { name } = req.params as { name: string };
+          const data = await files.readUpload(`${folder}/${name}`);
+          if (!data) return reply.callNotFound();
+          return reply
+            .header("Content-Type", PICTURE_TYPES[path.extname(name).slice(1)] ?? "application/octet-stream")
+            .header("X-Content-Type-Options", "nosniff")
+            .header("Cross-Origin-Resource-Policy", "cross-origin")
+            .header("Cache-Control", "public, max-age=31536000, immutable")
+            .send(data);
+        },
+      );
+    }
+  }
   // Server files (recordings, avatars, poster, video). Never directory listings; nosniff.
   await app.register(fastifyStatic, {
     root: config.storageDir,
@@ -180,10 +266,21 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
     prefix: "/privacy/",
     decorateReply: false,
     index: false,
+    setHeaders: (res) => {
+      res.header("Content-Security-Policy", DOCUMENT_CSP);
+    },
   });
   const hasApp = fs.existsSync(path.join(config.appDist, "index.html"));
+  const csp = appCsp(config.appConnectOrigins);
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDist, prefix: "/", index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: config.appDist,
+      prefix: "/",
+      index: ["index.html"],
+      setHeaders: (res) => {
+        res.header("Content-Security-Policy", csp);
+      },
+    });
   }
 
   app.setNotFoundHandler((req, reply) => {

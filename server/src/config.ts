@@ -5,6 +5,7 @@
  * helpers off unless they are asked for explicitly. A bad value stops the start with a
  * message that names it.
  */
+import net from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -22,6 +23,11 @@ export interface Config {
   /** PostgreSQL schema to use (tests run each app in a fresh schema). */
   pgSchema: string | undefined;
   storageDir: string;
+  /**
+   * Uploaded pictures in the database (the default on PostgreSQL, so instances share them) or
+   * in `storageDir` (SQLite, or when LEXORA_STORAGE_DIR names a folder all instances mount).
+   */
+  uploadsInDatabase: boolean;
   appDist: string;
   logLevel: string;
   /** "development" logs codes and keeps them in an outbox; "webhook" posts them to a gateway; "none" sends nothing. */
@@ -39,9 +45,80 @@ export interface Config {
   downloadUrl: string;
   loadStarterContent: boolean;
   makeRecordings: boolean;
-  trustProxy: boolean;
+  /**
+   * Which proxies in front of the server to believe about the client's address: false (none), a
+   * number of hops, or the proxies' addresses. The client is the last address in
+   * X-Forwarded-For that is not one of them.
+   */
+  trustProxy: false | number | string[];
   /** The development clock under /dev/clock, which moves the server's time forward; never in production. */
   devClock: boolean;
+  /**
+   * Origins of the app served elsewhere (a native shell, another web host) that may call the API
+   * with credentials. When set, the session cookie is SameSite=None; Secure.
+   */
+  allowedOrigins: string[];
+  /**
+   * Other origins the app served here talks to (its API and files, when it was built with
+   * VITE_API_BASE_URL elsewhere): added to the app's Content-Security-Policy.
+   */
+  appConnectOrigins: string[];
+}
+
+/** An origin: scheme://host[:port], nothing after it (capacitor://localhost, https://app.example.com). */
+const ORIGIN = /^[a-z][a-z0-9+.-]*:\/\/(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
+
+function origins(env: Env, name: string, problems: string[]): string[] {
+  const raw = (env[name] ?? "").trim();
+  if (raw === "") return [];
+  const entries = raw
+    .split(",")
+    .map((e) => e.trim())
+    .filter((e) => e !== "");
+  const bad = entries.filter((e) => !ORIGIN.test(e) || e === "*");
+  if (bad.length > 0)
+    problems.push(`${name} must be origins (scheme://host[:port], no path), comma-separated (got "${bad.join(", ")}")`);
+  return entries.filter((e) => !bad.includes(e));
+}
+
+/** The loudly named setting that lets the development sign-in helpers run in production. */
+export const INSECURE_DEV_SIGN_IN = "LEXORA_INSECURE_DEV_SIGN_IN";
+
+const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
+/** A DNS name: dot-separated labels of letters, digits and inner hyphens. */
+const HOST_NAME = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+/** proxy-addr's names for address ranges, accepted beside addresses and CIDR ranges. */
+const PROXY_RANGE_NAMES = ["loopback", "linklocal", "uniquelocal"];
+
+function trustedProxies(env: Env, problems: string[]): Config["trustProxy"] {
+  const raw = (env.TRUST_PROXY ?? "").trim();
+  if (raw === "" || ["0", "false", "no", "off"].includes(raw.toLowerCase())) return false;
+  // "true" once meant "believe the whole header", which lets a client choose its address: it now
+  // means the usual single reverse proxy.
+  if (["true", "yes", "on"].includes(raw.toLowerCase())) return 1;
+  if (/^\d+$/.test(raw)) {
+    const hops = Number(raw);
+    if (hops >= 1 && hops <= 10) return hops;
+  }
+  const entries = raw.split(",").map((e) => e.trim());
+  const valid = (e: string) => {
+    if (PROXY_RANGE_NAMES.includes(e)) return true;
+    const [address = "", bits, ...extra] = e.split("/");
+    const family = net.isIP(address);
+    if (family === 0 || extra.length > 0) return false;
+    if (bits === undefined) return true;
+    const n = Number(bits);
+    return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+  };
+  const bad = entries.filter((e) => !valid(e));
+  if (bad.length > 0 || entries.length === 0) {
+    problems.push(
+      `TRUST_PROXY must be a number of proxy hops (1-10) or the proxies' addresses, comma-separated (got "${raw}")`,
+    );
+    return false;
+  }
+  return entries;
 }
 
 function count(env: Env, name: string, fallback: number, problems: string[]): number {
@@ -76,9 +153,18 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   }
   const production = envName === "production";
 
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    problems.push(`PORT must be a port number (got "${env.PORT}")`);
+  const rawPort = env.PORT ?? "8080";
+  const port = Number(rawPort);
+  if (rawPort.trim() === "") problems.push("PORT is empty: set a port number (8080 by default) or leave PORT unset");
+  else if (!/^\d+$/.test(rawPort.trim()) || port > 65535)
+    problems.push(`PORT must be a port number from 0 to 65535 (got "${rawPort}")`);
+
+  const host = env.HOST || "127.0.0.1";
+  if (net.isIP(host) === 0 && !HOST_NAME.test(host))
+    problems.push(`HOST must be an IP address or a host name such as 127.0.0.1, 0.0.0.0 or localhost (got "${host}")`);
+  const logLevel = env.LOG_LEVEL || (envName === "test" ? "silent" : "info");
+  if (!LOG_LEVELS.includes(logLevel))
+    problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")} (got "${logLevel}")`);
 
   const dataDir = path.resolve(env.LEXORA_DATA_DIR || path.join(serverRoot, "var"));
   const databaseUrl = env.DATABASE_URL || undefined;
@@ -101,15 +187,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
 
   const config: Config = {
     env: envName,
-    host: env.HOST || "127.0.0.1",
+    host,
     port,
     dataDir,
     sqliteFile: databaseUrl ? undefined : path.join(dataDir, "lexora.sqlite"),
     databaseUrl,
     pgSchema: env.PG_SCHEMA || undefined,
     storageDir: path.resolve(env.LEXORA_STORAGE_DIR || path.join(dataDir, "files")),
+    uploadsInDatabase: Boolean(databaseUrl) && !env.LEXORA_STORAGE_DIR,
     appDist: path.resolve(env.LEXORA_APP_DIST || path.join(repoRoot, "app", "dist")),
-    logLevel: env.LOG_LEVEL || (envName === "test" ? "silent" : "info"),
+    logLevel,
     smsProvider,
     smsWebhookUrl,
     smsWebhookToken: env.SMS_WEBHOOK_TOKEN || "",
@@ -123,14 +210,29 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     downloadUrl,
     loadStarterContent: flag(env, "LEXORA_STARTER_CONTENT", true, problems),
     makeRecordings: flag(env, "LEXORA_RECORDINGS", true, problems),
-    trustProxy: flag(env, "TRUST_PROXY", false, problems),
+    trustProxy: trustedProxies(env, problems),
     devClock: flag(env, "LEXORA_DEV_CLOCK", !production, problems),
+    allowedOrigins: origins(env, "LEXORA_ALLOWED_ORIGINS", problems),
+    appConnectOrigins: origins(env, "LEXORA_APP_CONNECT_ORIGINS", problems),
     ...overrides,
   };
   // A movable clock in production would let anyone shift due dates, code lifetimes and rate windows.
   if (production && config.devClock)
     problems.push("LEXORA_DEV_CLOCK cannot be on in production (it moves the server's time)");
   if (production && config.wechatSimulator && env.WECHAT_SIMULATOR === undefined) config.wechatSimulator = false;
+  // The development sign-in helpers hand out codes and accounts to whoever asks: in production
+  // they need a setting whose name says what it does.
+  if (production && !flag(env, INSECURE_DEV_SIGN_IN, false, problems)) {
+    const allow = `(or ${INSECURE_DEV_SIGN_IN}=true to run them anyway, for a test deployment)`;
+    if (config.smsProvider === "development")
+      problems.push(
+        `SMS_PROVIDER=development shows every sign-in code to anyone at /dev/sms/outbox: in production set SMS_PROVIDER=webhook or none ${allow}`,
+      );
+    if (config.wechatSimulator)
+      problems.push(
+        `WECHAT_SIMULATOR=true lets anyone sign in as any WeChat user: in production set WECHAT_SIMULATOR=false ${allow}`,
+      );
+  }
   if (problems.length > 0) throw new ConfigError(`Bad settings:\n  - ${problems.join("\n  - ")}`);
   return config;
 }

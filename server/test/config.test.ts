@@ -68,3 +68,70 @@ describe("settings", () => {
     expect(local.wechatSimulator).toBe(true);
   });
 });
+
+describe("trusted proxies", () => {
+  it.each([
+    ["", false],
+    ["false", false],
+    ["true", 1],
+    ["2", 2],
+    ["10.0.0.5", ["10.0.0.5"]],
+    ["10.0.0.0/8, ::1, loopback", ["10.0.0.0/8", "::1", "loopback"]],
+  ])("reads TRUST_PROXY=%j", (raw, trusted) => {
+    expect(loadConfig({ TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
+  });
+
+  it.each(["everyone", "0.0.0.0/99", "11", "10.0.0.1,,"])("refuses TRUST_PROXY=%j by name", (raw) => {
+    expect(() => loadConfig({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
+  });
+
+  it.each([
+    ["1", "10.0.0.9", "6.6.6.6, 7.7.7.7", "7.7.7.7"],
+    ["2", "10.0.0.9", "6.6.6.6, 7.7.7.7, 10.0.0.8", "7.7.7.7"],
+    ["10.0.0.0/8", "10.0.0.9", "6.6.6.6, 7.7.7.7, 10.0.0.8", "7.7.7.7"],
+    ["10.0.0.9", "8.8.8.8", "6.6.6.6", "8.8.8.8"], // not through the trusted proxy: the header is ignored
+  ])("with TRUST_PROXY=%s the client is the last untrusted address", async (trust, peer, forwarded, client) => {
+    const app = await buildTestApp({}, { env: { TRUST_PROXY: trust } });
+    app.get("/prod-api/whoami", { config: { public: true } }, async (req) => ({ code: 200, msg: req.ip }));
+    const res = await app.inject({
+      url: "/prod-api/whoami",
+      remoteAddress: peer,
+      headers: { "x-forwarded-for": forwarded },
+    });
+    expect(res.json().msg).toBe(client);
+  });
+
+  it("keeps the per-address SMS limit when the client writes its own X-Forwarded-For", async () => {
+    const app = await buildTestApp({ smsSendsPerIpHour: 3 }, { env: { TRUST_PROXY: "true" } });
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i += 1) {
+      const res = await app.inject({
+        method: "POST",
+        url: `/prod-api/commons/sms/verificationCode/1390000100${i}`,
+        remoteAddress: "10.0.0.9",
+        headers: { "x-forwarded-for": `203.0.113.${i}, 198.51.100.7` },
+      });
+      codes.push(res.json().code);
+    }
+    expect(codes).toEqual([200, 200, 200, 429, 429]);
+  });
+});
+
+describe("bad settings name themselves", () => {
+  it.each([
+    [{ LOG_LEVEL: "loud" }, /LOG_LEVEL must be one of .*got "loud"/],
+    [{ PORT: "" }, /PORT is empty/],
+    [{ PORT: " 80a" }, /PORT must be a port number/],
+    [{ PORT: "1e3" }, /PORT must be a port number/],
+    [{ HOST: "not a host!" }, /HOST must be an IP address or a host name/],
+    [{ HOST: "-bad-.example" }, /HOST must be/],
+  ])("%j", (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+
+  it("takes good hosts and ports", () => {
+    expect(loadConfig({ HOST: "0.0.0.0", PORT: "0" })).toMatchObject({ host: "0.0.0.0", port: 0 });
+    expect(loadConfig({ HOST: "::1" }).host).toBe("::1");
+    expect(loadConfig({ HOST: "localhost" }).host).toBe("localhost");
+  });
+});

@@ -25,7 +25,9 @@ describe("API documentation", () => {
   });
 
   it.each(["production", "test"])("is absent on a %s server", async (envName) => {
-    const app = await buildTestApp({}, { env: { LEXORA_ENV: envName, LOG_LEVEL: "silent" } });
+    // A production server starts only without the development sign-in helpers.
+    const env = { LEXORA_ENV: envName, LOG_LEVEL: "silent", SMS_PROVIDER: "none", WECHAT_SIMULATOR: "false" };
+    const app = await buildTestApp({}, { env });
     for (const url of ["/prod-api/docs", "/prod-api/docs/json"]) {
       const res = await app.inject({ method: "GET", url });
       expect(res.json()).toEqual({ code: 404, msg: "接口不存在" });

@@ -38,7 +38,14 @@ export const DAY = 24 * HOUR;
 
 export async function buildTestApp(
   overrides: Partial<Config> = {},
-  options: { clock?: Clock; env?: Record<string, string> } = {},
+  options: {
+    clock?: Clock;
+    env?: Record<string, string>;
+    connectionTimeoutMs?: number;
+    logStream?: NodeJS.WritableStream;
+    /** Another instance on the database of this app (PostgreSQL), with a data folder of its own. */
+    sameDatabaseAs?: AppInstance;
+  } = {},
 ): Promise<AppInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-test-"));
   const env: Record<string, string | undefined> = {
@@ -62,7 +69,9 @@ export async function buildTestApp(
       await client.end();
     }
   };
-  if (admin) {
+  if (options.sameDatabaseAs?.config.databaseUrl) {
+    env.DATABASE_URL = options.sameDatabaseAs.config.databaseUrl;
+  } else if (admin) {
     database = `lexora_t_${crypto.randomBytes(6).toString("hex")}`;
     await onAdmin(`create database ${database}`);
     const url = new URL(admin);
@@ -79,6 +88,8 @@ export async function buildTestApp(
     env,
     config: { loadStarterContent: false, makeRecordings: false, ...overrides },
     ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.connectionTimeoutMs ? { connectionTimeoutMs: options.connectionTimeoutMs } : {}),
+    ...(options.logStream ? { logStream: options.logStream } : {}),
   });
   return app;
 }

@@ -1,5 +1,6 @@
 /**
- * The Kysely instance: better-sqlite3 (WAL, synchronous=FULL) for the embedded default,
+ * The Kysely instance: better-sqlite3 (WAL, synchronous=FULL, writes gathered into shared
+ * commits: sqlite_group_commit.ts) for the embedded default,
  * pg when DATABASE_URL is postgres://. Only repositories use it; routes and services go
  * through them. Booleans are integers 0/1 and JSON is text on both dialects, and pg's
  * int8 values (count(), bigint timestamps) are parsed to numbers so both dialects agree.
@@ -7,10 +8,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import SQLite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, PostgresDialect } from "kysely";
 import pg from "pg";
 import type { Config } from "../config.js";
 import type { Database } from "./schema.js";
+import { type GroupCommitDriver, GroupCommitSqliteDialect } from "./sqlite_group_commit.js";
 
 export type Db = Kysely<Database>;
 export type Dialect = "sqlite" | "postgres";
@@ -21,6 +23,8 @@ pg.types.setTypeParser(1700, (v) => Number(v)); // numeric
 export interface DbHandle {
   db: Db;
   dialect: Dialect;
+  /** SQLite: the driver that gathers writes into shared commits (its figures for tests and the bench). */
+  groupCommit?: GroupCommitDriver;
 }
 
 export function openDatabase(config: Pick<Config, "sqliteFile" | "databaseUrl" | "pgSchema">): DbHandle {
@@ -30,10 +34,18 @@ export function openDatabase(config: Pick<Config, "sqliteFile" | "databaseUrl" |
       max: 10,
       ...(config.pgSchema ? { options: `-c search_path=${config.pgSchema}` } : {}),
     });
-    // An idle connection that the server drops (restart, fail-over) must not end the process;
-    // the pool opens a new one on the next query.
+    // A connection that the server drops (restart, fail-over, pg_terminate_backend) must not end
+    // the process. The pool listens only on idle connections; one checked out between two queries
+    // of a transaction emits its error with nobody listening, so every connection gets its own
+    // listener. The query in progress fails (the request answers code 500) and the pool discards
+    // the broken connection on release, opening a new one for the next query.
     pool.on("error", (err) => {
       console.error(`database connection lost: ${err.message}`);
+    });
+    pool.on("connect", (client) => {
+      client.on("error", (err) => {
+        console.error(`database connection lost: ${err.message}`);
+      });
     });
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: "postgres" };
   }
@@ -45,7 +57,8 @@ export function openDatabase(config: Pick<Config, "sqliteFile" | "databaseUrl" |
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   cachePreparedStatements(sqlite);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }), dialect: "sqlite" };
+  const dialect = new GroupCommitSqliteDialect({ database: sqlite });
+  return { db: new Kysely<Database>({ dialect }), dialect: "sqlite", groupCommit: dialect.driver };
 }
 
 /**
@@ -64,6 +77,24 @@ function cachePreparedStatements(sqlite: SQLite.Database): void {
     }
     return statement;
   }) as typeof sqlite.prepare;
+}
+
+/** Connects once and lets go (PostgreSQL), or makes sure the SQLite file's folder can be written. */
+export async function probeDatabase(config: Pick<Config, "sqliteFile" | "databaseUrl">): Promise<void> {
+  if (config.databaseUrl) {
+    const client = new pg.Client({ connectionString: config.databaseUrl, connectionTimeoutMillis: 5000 });
+    client.on("error", () => {});
+    try {
+      await client.connect();
+      await client.query("select 1");
+    } finally {
+      await client.end().catch(() => {});
+    }
+    return;
+  }
+  const folder = path.dirname(config.sqliteFile as string);
+  fs.mkdirSync(folder, { recursive: true });
+  fs.accessSync(folder, fs.constants.W_OK);
 }
 
 /** Unique-constraint violations on either dialect. */

@@ -6,6 +6,7 @@ import { type Migration, type MigrationProvider, Migrator } from "kysely/migrati
 import type { Db, Dialect } from "./index.js";
 import * as m001 from "./migrations/001_initial.js";
 import * as m003 from "./migrations/003_review.js";
+import * as m004 from "./migrations/004_hardening.js";
 
 export type DialectMigration = {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -15,6 +16,7 @@ export type DialectMigration = {
 const migrations: Record<string, DialectMigration> = {
   "001_initial": m001,
   "003_review": m003,
+  "004_hardening": m004,
 };
 
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {
@@ -34,8 +36,10 @@ export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === "Error");
   if (error || failed) {
+    // The cause keeps the driver's error code (connection refused, no such database) for the start-up message.
     throw new Error(
       `database migration ${failed?.migrationName ?? ""} failed: ${String((error as Error)?.message ?? error)}`,
+      { cause: error },
     );
   }
 }

@@ -44,6 +44,15 @@ export interface SmsCodesTable {
   wrong_tries: Generated<number>;
   used: Generated<number>;
   created_at: number;
+  /** The sign-in session that asked for the code (null for codes from before sessions were kept). */
+  session_hash: string | null;
+}
+/** Uploaded files kept in the database (when several instances share it). */
+export interface StoredFilesTable {
+  path: string;
+  data: Buffer;
+  size: number;
+  created_at: number;
 }
 export interface SmsSendsTable {
   id: Generated<number>;
@@ -199,6 +208,7 @@ export interface Database {
   review_log: ReviewLogTable;
   favorites: FavoritesTable;
   uploads: UploadsTable;
+  stored_files: StoredFilesTable;
   feedback: FeedbackTable;
   rate_counters: RateCountersTable;
 }

@@ -4,6 +4,7 @@
  * schema failures become code 400 with the offending field named; anything else becomes code 500
  * with a generic message (the stack goes to the log, never to the client).
  */
+import type { Socket } from "node:net";
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 
 export const OK_MSG = "操作成功";
@@ -67,4 +68,35 @@ export function installEnvelope(app: FastifyInstance): void {
     req.log.error({ err }, "unhandled error");
     return reply.status(200).send({ code: 500, msg: "服务器开小差了，请稍后再试" });
   });
+}
+
+/**
+ * Errors the router meets before any route runs (a path that is not valid percent-encoding, a path
+ * parameter over the router's length limit): Fastify's own JSON would reach the app, so they answer
+ * the envelope like everything else.
+ */
+export function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const msg = err.code === "FST_ERR_MAX_PARAM_LENGTH" ? "请求地址过长" : "请求地址格式错误";
+  void reply.status(200).send({ code: 400, msg });
+}
+
+/**
+ * Requests that Node's HTTP parser refuses (headers too big, a malformed request line or length)
+ * never reach Fastify; the socket gets a written envelope and is closed.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === "ECONNRESET" || socket.destroyed) return;
+  const envelope =
+    err.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? { code: 408, msg: "请求超时，请稍后重试" }
+      : err.code === "HPE_HEADER_OVERFLOW"
+        ? { code: 400, msg: "请求头过大" }
+        : { code: 400, msg: "请求格式错误" };
+  const body = JSON.stringify(envelope);
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
 }

@@ -1,5 +1,6 @@
 /**
- * The anonymous sign-in session: a random value in an HttpOnly, SameSite=Lax cookie, stored only
+ * The anonymous sign-in session: a random value in an HttpOnly, SameSite=Lax cookie (None; Secure
+ * when the app may be served from another origin), stored only
  * as its SHA-256 hash. Verification and WeChat exchange record their proofs against it, and
  * registerAndLogin / WeChat binding accept only proofs of the same session, so a proof cannot be
  * used from another client.
@@ -30,10 +31,13 @@ export async function ensureSession(app: AppInstance, req: FastifyRequest, reply
   const now = app.clock.now();
   await app.repos.auth.addSession(hash, now);
   if (Math.random() < 0.01) await app.repos.auth.purge(now - SESSION_LIFE_MS);
+  // The app on another origin (LEXORA_ALLOWED_ORIGINS) sends the cookie only when it is
+  // SameSite=None, which browsers take only when Secure.
+  const crossOrigin = app.config.allowedOrigins.length > 0;
   reply.setCookie(SESSION_COOKIE, raw, {
     httpOnly: true,
-    sameSite: "lax",
-    secure: req.protocol === "https",
+    sameSite: crossOrigin ? "none" : "lax",
+    secure: crossOrigin || req.protocol === "https",
     path: "/prod-api",
     maxAge: SESSION_LIFE_MS / 1000,
   });

@@ -31,8 +31,9 @@ export default async function authRoutes(app: AppInstance): Promise<void> {
       schema: { tags: ["sign-in"], params: Type.Object({ phone: Phone }), response: { 200: OkReply } },
       config: { public: true },
     },
-    async (req) => {
-      await app.sms.send(req.params.phone, req.ip);
+    async (req, reply) => {
+      // The code belongs to the session that asked for it: only that session may check it.
+      await app.sms.send(req.params.phone, req.ip, await ensureSession(app, req, reply));
       return ok();
     },
   );
@@ -49,7 +50,7 @@ export default async function authRoutes(app: AppInstance): Promise<void> {
     },
     async (req, reply) => {
       const phone = req.body.phone.trim();
-      await app.sms.verify(phone, req.body.code.trim(), req.ip);
+      await app.sms.verify(phone, req.body.code.trim(), req.ip, await currentSession(app, req));
       const session = await ensureSession(app, req, reply);
       await app.repos.auth.addProof(session, "sms", phone, app.clock.now());
       return ok();

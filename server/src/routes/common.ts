@@ -11,7 +11,7 @@ import { readFiles } from "./multipart.js";
 import { Envelope } from "./schemas.js";
 
 const PDF_MAX_BYTES = 20 * 1024 * 1024;
-const PDFS_PER_HOUR = 30;
+const PDFS_PER_HOUR = 10;
 const IMAGE_MAX_BYTES = 10 * 1024 * 1024;
 const FEEDBACK_IMAGES_PER_DAY = 20;
 const FEEDBACK_BYTES_PER_USER = 100 * 1024 * 1024;
@@ -22,7 +22,7 @@ export default async function commonRoutes(app: AppInstance): Promise<void> {
   app.post(
     "/common/pdf",
     { schema: { tags: ["uploads"], response: { 200: Envelope({ data: Type.Optional(Type.String()) }) } } },
-    async (req) => {
+    async (req, reply) => {
       await app.limiter.hit(`pdf:${req.userId}`, PDFS_PER_HOUR, HOUR, "解析PDF的次数太多了，请稍后再试");
       const [data] = await readFiles(req, {
         field: "file",
@@ -33,7 +33,12 @@ export default async function commonRoutes(app: AppInstance): Promise<void> {
         missing: "请选择PDF文件",
       });
       if (!looksLikePdf(data)) throw badRequest("请上传PDF格式的文件");
-      return ok({ data: await app.pdf.extract(data) });
+      // A client that hangs up leaves no work behind: its document leaves the line or its worker.
+      const gone = new AbortController();
+      reply.raw.once("close", () => {
+        if (!reply.raw.writableFinished) gone.abort();
+      });
+      return ok({ data: await app.pdf.extract(data, { owner: req.userId, signal: gone.signal }) });
     },
   );
 
@@ -54,15 +59,31 @@ export default async function commonRoutes(app: AppInstance): Promise<void> {
       const types = files.map(imageType);
       if (types.some((t) => t === undefined)) throw badRequest("只支持JPG、PNG、WebP或GIF格式的图片");
       const bytes = files.reduce((n, f) => n + f.length, 0);
+      const quotaFull = "上传的图片太多了，请明天再试";
+      // A cheap early answer; the reservation below is what holds under parallel uploads.
       if (usage.recent + files.length > FEEDBACK_IMAGES_PER_DAY || usage.bytes + bytes > FEEDBACK_BYTES_PER_USER) {
-        throw badRequest("上传的图片太多了，请明天再试");
+        throw badRequest(quotaFull);
       }
-      const urls: string[] = [];
-      for (const [i, data] of files.entries()) {
-        const rel = await app.files.saveUpload("feedback", types[i] as string, data);
-        await app.repos.uploads.add(req.userId, "feedback", rel, data.length, now);
-        urls.push(`/profile/${rel}`);
+      const planned = files.map((data, i) => ({ path: app.files.newUploadPath("feedback", types[i] as string), data }));
+      const reserved = await app.repos.uploads.reserve(
+        req.userId,
+        "feedback",
+        planned.map((f) => ({ path: f.path, size: f.data.length })),
+        now,
+        { since: now - DAY, maxRecent: FEEDBACK_IMAGES_PER_DAY, maxBytes: FEEDBACK_BYTES_PER_USER },
+      );
+      if (!reserved) throw badRequest(quotaFull);
+      try {
+        for (const f of planned) await app.files.write(f.path, f.data);
+      } catch (err) {
+        await Promise.all(planned.map((f) => app.files.removeUpload(f.path)));
+        await app.repos.uploads.release(
+          req.userId,
+          planned.map((f) => f.path),
+        );
+        throw err;
       }
+      const urls = planned.map((f) => `/profile/${f.path}`);
       return ok({ urls: urls.join(",") });
     },
   );

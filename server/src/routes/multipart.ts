@@ -4,7 +4,7 @@
  * their bytes. A file over the limit is refused, never stored cut short.
  */
 import type { FastifyRequest } from "fastify";
-import { badRequest } from "../http/envelope.js";
+import { AppError, badRequest } from "../http/envelope.js";
 
 export interface UploadRules {
   field: string;
@@ -50,7 +50,10 @@ export async function readFiles(req: FastifyRequest, rules: UploadRules): Promis
     if (isLimitError(err, "FST_FILES_LIMIT")) throw badRequest(rules.tooMany);
     if (isLimitError(err, "FST_PARTS_LIMIT") || isLimitError(err, "FST_FIELDS_LIMIT")) throw badRequest(rules.tooMany);
     if (isLimitError(err, "FST_INVALID_MULTIPART_CONTENT_TYPE")) throw badRequest(rules.missing);
-    throw err;
+    if (err instanceof AppError) throw err;
+    // Anything else the multipart parser throws (no boundary, a body cut short, a malformed part)
+    // is the client's broken upload, not a fault of the server.
+    throw badRequest("上传的内容不完整或格式错误，请重新上传");
   }
   if (out.length === 0) throw badRequest(rules.missing);
   return out;

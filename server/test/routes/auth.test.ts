@@ -1,9 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import { UserRepository } from "../../src/db/repositories/user_repository.js";
-import { EXPIRED_CODE, TOO_MANY_TRIES, TOO_OFTEN } from "../../src/services/sms/verification.js";
+import {
+  CODE_USED_UP,
+  EXPIRED_CODE,
+  NUMBER_TRIES_TODAY,
+  TOO_MANY_TRIES,
+  TOO_OFTEN,
+} from "../../src/services/sms/verification.js";
 import { sha256 } from "../../src/services/tokens.js";
 import { client, freshPhone, outboxCode, signUp, verifyPhone } from "../api.js";
-import { buildTestApp, DAY, FakeClock, MINUTE } from "../helper.js";
+import { buildTestApp, DAY, FakeClock, HOUR, MINUTE } from "../helper.js";
 
 const SECOND = 1000;
 
@@ -88,15 +94,11 @@ describe("SMS sign-in", () => {
     expect((await c.post("/registerAndLogin", { username: phone })).code).toBe(403);
   });
 
-  it("sets the session cookie HttpOnly and SameSite=Lax", async () => {
+  it("sets the session cookie HttpOnly and SameSite=Lax when a code is asked for", async () => {
     const app = await buildTestApp();
     const phone = freshPhone();
-    await client(app).post(`/commons/sms/verificationCode/${phone}`);
-    const res = await app.inject({
-      method: "POST",
-      url: "/prod-api/commons/sms/verificationCode/",
-      payload: { phone, code: await outboxCode(app, phone) },
-    });
+    // The session starts when the code is asked for: the code belongs to it.
+    const res = await app.inject({ method: "POST", url: `/prod-api/commons/sms/verificationCode/${phone}` });
     const cookie = String(res.headers["set-cookie"]);
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Lax/);
@@ -150,9 +152,8 @@ describe("SMS codes", () => {
     });
   });
 
-  it("refuses the sixth try, even with the right code, and a resend does not reset the count", async () => {
-    const clock = new FakeClock();
-    const app = await buildTestApp({}, { clock });
+  it("refuses the sixth try on a code, even with the right code", async () => {
+    const app = await buildTestApp();
     const c = client(app);
     const phone = freshPhone();
     await c.post(`/commons/sms/verificationCode/${phone}`);
@@ -161,27 +162,90 @@ describe("SMS codes", () => {
     const msgs: string[] = [];
     for (let i = 0; i < 5; i++)
       msgs.push((await c.post("/commons/sms/verificationCode/", { phone, code: wrong })).msg!);
-    expect(msgs[0]).toMatch(/^验证码错误/);
-    expect(msgs[4]).toMatch(/^验证码错误/);
-    expect(await c.post("/commons/sms/verificationCode/", { phone, code })).toMatchObject({ msg: TOO_MANY_TRIES });
-    clock.advance(61 * SECOND);
-    expect(await c.post(`/commons/sms/verificationCode/${phone}`)).toMatchObject({ code: 429, msg: TOO_MANY_TRIES });
+    expect(msgs[0]).toMatch(/^验证码错误，还可尝试4次/);
+    expect(msgs[4]).toMatch(/^验证码错误，请重新获取/);
+    expect(await c.post("/commons/sms/verificationCode/", { phone, code })).toMatchObject({ msg: CODE_USED_UP });
   });
 
-  it("carries wrong tries over to a resent code", async () => {
+  it("gives one session ten wrong tries an hour, so resending never buys endless guesses", async () => {
     const clock = new FakeClock();
     const app = await buildTestApp({}, { clock });
     const c = client(app);
     const phone = freshPhone();
+    const wrongTries = async (n: number) => {
+      const code = await outboxCode(app, phone);
+      const wrong = code === "000000" ? "111111" : "000000";
+      for (let i = 0; i < n; i++) await c.post("/commons/sms/verificationCode/", { phone, code: wrong });
+      return code;
+    };
     await c.post(`/commons/sms/verificationCode/${phone}`);
-    for (let i = 0; i < 3; i++) await c.post("/commons/sms/verificationCode/", { phone, code: "000000" });
+    await wrongTries(5);
     clock.advance(61 * SECOND);
     expect((await c.post(`/commons/sms/verificationCode/${phone}`)).code).toBe(200);
+    const code = await wrongTries(5);
+    expect(await c.post("/commons/sms/verificationCode/", { phone, code })).toMatchObject({ msg: CODE_USED_UP });
+    clock.advance(61 * SECOND);
+    await c.post(`/commons/sms/verificationCode/${phone}`);
+    const third = await outboxCode(app, phone);
+    expect(await c.post("/commons/sms/verificationCode/", { phone, code: third })).toMatchObject({
+      code: 429,
+      msg: TOO_MANY_TRIES,
+    });
+    clock.advance(HOUR);
+    await c.post(`/commons/sms/verificationCode/${phone}`);
+    const later = await outboxCode(app, phone);
+    expect((await c.post("/commons/sms/verificationCode/", { phone, code: later })).code).toBe(200);
+  });
+
+  it("checks a code only in the session that asked for it", async () => {
+    const app = await buildTestApp();
+    const asker = client(app);
+    const phone = freshPhone();
+    await asker.post(`/commons/sms/verificationCode/${phone}`);
     const code = await outboxCode(app, phone);
-    const wrong = code === "000000" ? "111111" : "000000";
-    expect((await c.post("/commons/sms/verificationCode/", { phone, code: wrong })).msg).toMatch(/还可尝试1次/);
-    await c.post("/commons/sms/verificationCode/", { phone, code: wrong });
-    expect(await c.post("/commons/sms/verificationCode/", { phone, code })).toMatchObject({ msg: TOO_MANY_TRIES });
+    const stranger = client(app);
+    expect(await stranger.post("/commons/sms/verificationCode/", { phone, code })).toMatchObject({ code: 400 });
+    expect((await asker.post("/commons/sms/verificationCode/", { phone, code })).code).toBe(200);
+  });
+
+  it("leaves the owner's fresh code working after a stranger's wrong tries on the number", async () => {
+    const clock = new FakeClock();
+    const app = await buildTestApp({}, { clock });
+    const phone = freshPhone();
+    const stranger = client(app);
+    stranger.ip = "10.0.0.66";
+    await stranger.post(`/commons/sms/verificationCode/${phone}`);
+    for (let i = 0; i < 6; i++) await stranger.post("/commons/sms/verificationCode/", { phone, code: "000000" });
+    clock.advance(61 * SECOND);
+    const owner = client(app);
+    expect((await owner.post(`/commons/sms/verificationCode/${phone}`)).code).toBe(200);
+    const code = await outboxCode(app, phone);
+    expect((await owner.post("/commons/sms/verificationCode/", { phone, code })).code).toBe(200);
+  });
+
+  it("allows twenty wrong tries a day on one number, whichever sessions make them", async () => {
+    const clock = new FakeClock();
+    const app = await buildTestApp({}, { clock });
+    const phone = freshPhone();
+    for (let s = 0; s < 4; s++) {
+      const guesser = client(app);
+      await guesser.post(`/commons/sms/verificationCode/${phone}`);
+      const code = await outboxCode(app, phone);
+      const wrong = code === "000000" ? "111111" : "000000";
+      for (let i = 0; i < 5; i++) await guesser.post("/commons/sms/verificationCode/", { phone, code: wrong });
+      clock.advance(61 * SECOND);
+    }
+    const owner = client(app);
+    await owner.post(`/commons/sms/verificationCode/${phone}`);
+    const code = await outboxCode(app, phone);
+    expect(await owner.post("/commons/sms/verificationCode/", { phone, code })).toMatchObject({
+      code: 429,
+      msg: NUMBER_TRIES_TODAY,
+    });
+    clock.advance(DAY);
+    await owner.post(`/commons/sms/verificationCode/${phone}`);
+    const tomorrow = await outboxCode(app, phone);
+    expect((await owner.post("/commons/sms/verificationCode/", { phone, code: tomorrow })).code).toBe(200);
   });
 
   it("sends at most one code a minute and ten a day per number", async () => {

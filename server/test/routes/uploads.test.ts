@@ -24,8 +24,8 @@ describe("avatar upload", () => {
       { field: "avatarfile", filename: "x.jpg", data: images.jpg() },
     ]);
     expect(second.imgUrl).toMatch(/\.jpg$/);
-    const oldFile = path.join(app.config.storageDir, (first.imgUrl as string).replace("/profile/", ""));
-    expect(fs.existsSync(oldFile)).toBe(false);
+    expect(await app.files.exists((first.imgUrl as string).replace("/profile/", ""))).toBe(false);
+    expect((await app.inject({ url: `/prod-api${first.imgUrl}` })).json()).toMatchObject({ code: 404 });
   });
 
   it.each([
@@ -183,5 +183,54 @@ describe("share poster", () => {
       expect(res.rawPayload.subarray(0, 4).toString("latin1")).toBe("\x89PNG");
     }
     expect((await app.inject({ url: "/prod-api/profile/128diziriv.mp4" })).statusCode).toBe(200);
+  });
+});
+
+describe("feedback picture quotas under parallel uploads", () => {
+  const send = (user: Awaited<ReturnType<typeof signUp>>, size: number) =>
+    upload(user, "/common/uploads", [
+      { field: "files", filename: "a.png", data: images.png(size) },
+      { field: "files", filename: "b.png", data: images.png(size) },
+    ]);
+  /** The feedback pictures kept, on disk or in the database. */
+  const stored = async (app: Awaited<ReturnType<typeof buildTestApp>>) => {
+    if (app.files.uploadsInDatabase) {
+      const rows = await app.dbHandle.db.selectFrom("stored_files").select("path").execute();
+      return rows.filter((r) => r.path.startsWith("feedback/"));
+    }
+    const dir = path.join(app.config.storageDir, "feedback");
+    return fs.existsSync(dir) ? fs.readdirSync(dir).filter((f) => !f.endsWith(".tmp")) : [];
+  };
+
+  it("accepts no more than 20 pictures a day however many arrive at once", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const replies = await Promise.all(Array.from({ length: 15 }, () => send(user, 200)));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(10);
+    expect(await stored(app)).toHaveLength(20);
+  });
+
+  it("keeps no more than 100 MB a user however many arrive at once", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const replies = await Promise.all(Array.from({ length: 8 }, () => send(user, 9 * MB)));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(5); // 5 x 18 MB; a sixth would pass 100 MB
+    expect(await stored(app)).toHaveLength(10);
+  });
+
+  it("gives the quota back when a picture cannot be stored", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const save = app.files.write.bind(app.files);
+    let failures = 1;
+    app.files.write = async (rel, data) => {
+      if (failures-- > 0) throw new Error("disk full");
+      return save(rel, data);
+    };
+    expect((await send(user, 200)).code).toBe(500);
+    expect(await stored(app)).toHaveLength(0);
+    const replies = [];
+    for (let i = 0; i < 10; i += 1) replies.push(await send(user, 200));
+    expect(replies.every((r) => r.code === 200)).toBe(true);
   });
 });

@@ -1,5 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
 import { type RawBuilder, sql } from "kysely";
 import { describe, expect, it } from "vitest";
 import type { AppInstance } from "../../src/app.js";
@@ -158,10 +156,9 @@ describe("account deletion", () => {
     ]);
     const pictures = await upload(user, "/common/uploads", [{ field: "files", filename: "f.png", data: images.png() }]);
     await user.post("/system/feedback", { feedback: "很好", phone: "", type: 1, image: pictures.urls });
-    const files = [avatar.imgUrl, pictures.urls].map((u) =>
-      path.join(app.config.storageDir, (u as string).replace("/profile/", "")),
-    );
-    expect(files.every((f) => fs.existsSync(f))).toBe(true);
+    const files = [avatar.imgUrl, pictures.urls].map((u) => (u as string).replace("/profile/", ""));
+    const kept = async () => Promise.all(files.map((f) => app.files.exists(f)));
+    expect(await kept()).toEqual([true, true]);
     expect(await rowsOf(app, userId)).toEqual({
       tokens: 1,
       progress: 1,
@@ -181,7 +178,7 @@ describe("account deletion", () => {
       feedback: 0,
     });
     expect(await app.repos.users.findById(userId)).toBeUndefined();
-    expect(files.some((f) => fs.existsSync(f))).toBe(false);
+    expect(await kept()).toEqual([false, false]);
     expect((await user.get("/getInfo")).code).toBe(401);
     expect((await invitee.get("/getInfo")).code).toBe(200);
 

@@ -62,3 +62,63 @@ describe("PDF text extraction", () => {
     }
   });
 });
+
+describe("sharing the extractor between users", () => {
+  /** A document that takes a while to read (about a second), so turns can be watched. */
+  const slowPdf = () => {
+    const lines = Array.from({ length: 30 }, (_, i) => `Line ${i} of a page with words enough to read.`);
+    return textPdf(Array.from({ length: 150 }, () => [lines]));
+  };
+
+  it("gives each user one document at a time, in turns, so a second user waits at most one extraction", async () => {
+    const pool = new PdfTextExtractor({ workers: 1, timeoutMs: 60_000, maxQueue: 8, perOwnerQueue: 3 });
+    try {
+      const pdf = await slowPdf();
+      const done: string[] = [];
+      const send = (owner: string, name: string) =>
+        pool.extract(pdf, { owner }).then(() => {
+          done.push(name);
+        });
+      const first = [send("a", "a1"), send("a", "a2"), send("a", "a3")];
+      const second = send("b", "b1");
+      expect(pool.stats()).toMatchObject({ running: 1, waiting: 3 });
+      await Promise.all([...first, second]);
+      expect(done).toEqual(["a1", "b1", "a2", "a3"]);
+    } finally {
+      await pool.close();
+    }
+  }, 30_000);
+
+  it("refuses a user's document beyond a short line of their own, while others still get in", async () => {
+    const pool = new PdfTextExtractor({ workers: 1, timeoutMs: 60_000, maxQueue: 8, perOwnerQueue: 2 });
+    try {
+      const pdf = await textPdf([[["Short."]]]);
+      const mine = [1, 2, 3].map(() => pool.extract(pdf, { owner: 7 }));
+      await expect(pool.extract(pdf, { owner: 7 })).rejects.toMatchObject({ code: 429 });
+      await expect(pool.extract(pdf, { owner: 8 })).resolves.toBe("Short.");
+      await Promise.all(mine);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("drops a document whose client went away, waiting or being read, and goes on with the next", async () => {
+    const pool = new PdfTextExtractor({ workers: 1, timeoutMs: 60_000, maxQueue: 8 });
+    try {
+      const pdf = await slowPdf();
+      const reading = new AbortController();
+      const waiting = new AbortController();
+      const a = pool.extract(pdf, { owner: "a", signal: reading.signal });
+      const b = pool.extract(pdf, { owner: "b", signal: waiting.signal });
+      const c = pool.extract(await textPdf([[["Next."]]]), { owner: "c" });
+      waiting.abort();
+      await expect(b).rejects.toMatchObject({ code: 400 });
+      reading.abort();
+      await expect(a).rejects.toMatchObject({ code: 400 });
+      await expect(c).resolves.toBe("Next.");
+      expect(pool.stats()).toEqual({ running: 0, waiting: 0, cancelled: 2 });
+    } finally {
+      await pool.close();
+    }
+  }, 30_000);
+});

@@ -1,18 +1,50 @@
 /**
  * The web view of the in-app browser page, over an <iframe>: it loads one address, refuses the
- * navigations that begin with `blockedUrlPrefix` (the first address, and links followed inside a
- * same-origin document), writes the debug lines of each load, and hears the document's "Toaster"
- * channel: a `postMessage({channel: "Toaster", message})` from this very frame (same-origin
- * documents also get `window.Toaster.postMessage(text)`, which posts exactly that).
+ * navigations that begin with `blockedUrlPrefix`, writes the debug lines of each load, and hears
+ * the document's "Toaster" channel: a `postMessage({channel: "Toaster", message})` from this very
+ * frame (same-origin documents also get `window.Toaster.postMessage(text)`).
  *
- * Links followed inside a same-origin document replace it, so the browser's history only ever
- * holds the app's own entries. Only http and https addresses are loaded: anything else
- * (javascript:, data:, a text without a scheme) would run or show something that is not a web
- * document, and is refused.
+ * Our own documents (same origin as the app) are shown with scripts off: the frame's sandbox then
+ * drops `allow-scripts`, so nothing in them, a `javascript:` link included, can run with the
+ * app's origin and reach into the app. The app still watches them: links, `location` changes,
+ * meta refreshes and form submissions go through the navigation handler (the Navigation API), and
+ * followed links replace the document, so the browser's history only ever holds the app's own
+ * entries. Documents of other origins run their scripts under their own origin, which cannot
+ * reach the app. Only http and https addresses are loaded: anything else (javascript:, data:, a
+ * text without a scheme) would run or show something that is not a web document, and is refused.
+ *
+ * What the web build cannot enforce (a native web view can): inside a document of another origin,
+ * the browser shows the app none of its navigations, so the blocked prefix holds there only for
+ * the first address; and a browser without the Navigation API (Chromium before 102, Safari before
+ * 18.2, Firefox before 136) checks only link taps inside our own documents.
  */
 import { blockedUrlPrefix } from "../../config";
 
 export const TOASTER_CHANNEL = "Toaster";
+
+/** Sandbox of documents of other origins: their scripts run, under their own origin. */
+export const SANDBOX_OTHER_ORIGIN =
+  "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox";
+/** Sandbox of our own documents: no script runs, so none can act with the app's origin. */
+export const SANDBOX_OWN_ORIGIN = "allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox";
+
+/** The sandbox a frame needs before it loads `url`. */
+export function sandboxFor(url: string, appOrigin: string = location.origin): string {
+  try {
+    return new URL(url).origin === appOrigin ? SANDBOX_OWN_ORIGIN : SANDBOX_OTHER_ORIGIN;
+  } catch {
+    return SANDBOX_OWN_ORIGIN;
+  }
+}
+
+/** The Navigation API's event, where the browser has it. */
+interface NavigateEvent extends Event {
+  destination: { url: string };
+  cancelable: boolean;
+  canIntercept: boolean;
+  hashChange: boolean;
+  formData: FormData | null;
+}
 
 export interface WebViewEvents {
   /** A message the document posted on "Toaster", exactly as posted. */
@@ -71,6 +103,7 @@ export class WebViewController {
     }
     if (!this.allows(url)) return;
     this.started(url);
+    this.frame.sandbox.value = sandboxFor(url);
     if (this.frame.src !== url) this.frame.src = url;
   }
 
@@ -104,25 +137,58 @@ export class WebViewController {
     this.detachDoc = doc && win ? this.hookDocument(win, doc) : undefined;
   }
 
-  /** Same-origin documents: links go through the navigation handler; "Toaster" and resource errors. */
+  /**
+   * Same-origin documents: every navigation they start goes through the navigation handler;
+   * "Toaster" and resource errors.
+   */
   private hookDocument(win: Window, doc: Document): () => void {
+    const frame = this.frame;
+    /** Follows `href` in place of the current document, under the sandbox that `href` needs. */
+    const follow = (href: string) => {
+      this.started(href);
+      if (frame) frame.sandbox.value = sandboxFor(href);
+      win.location.replace(href);
+    };
     const onClick = (event: MouseEvent) => {
       const target = event.target as Element | null;
       const anchor = target?.closest?.("a[href]") as HTMLAnchorElement | null;
       if (!anchor) return;
       const href = anchor.href;
-      if (!href || href.startsWith("javascript:") || /^#/.test(anchor.getAttribute("href") ?? "")) return;
+      if (!href || /^#/.test(anchor.getAttribute("href") ?? "")) return;
+      if (!isWebAddress(href)) {
+        // javascript:, data: and the like never run or open here.
+        event.preventDefault();
+        this.log(`not loading ${JSON.stringify(href)}: not an http(s) address`);
+        return;
+      }
       if (!this.allows(href)) {
         event.preventDefault();
         return;
       }
-      if ((anchor.target === "" || anchor.target === "_self") && isWebAddress(href)) {
+      if (anchor.target === "" || anchor.target === "_self") {
         // Followed in place of the current document, so the browser's history gains no entries
         // that the page's back icon would then have to step through.
         event.preventDefault();
-        this.started(href);
-        win.location.replace(href);
+        follow(href);
       }
+    };
+    // Navigations that are not link taps: location changes, meta refreshes, form submissions.
+    const navigation = (win as Window & { navigation?: EventTarget }).navigation;
+    const onNavigate = (event: Event) => {
+      const e = event as NavigateEvent;
+      const url = e.destination.url;
+      if (e.hashChange) return;
+      if (!isWebAddress(url)) {
+        if (e.cancelable) e.preventDefault();
+        this.log(`not loading ${JSON.stringify(url)}: not an http(s) address`);
+        return;
+      }
+      if (!this.allows(url)) {
+        if (e.cancelable) e.preventDefault();
+        return;
+      }
+      this.started(url);
+      if (frame) frame.sandbox.value = sandboxFor(url);
     };
     const onError = (event: Event) => {
       const el = event.target as (Element & { src?: string; href?: string }) | null;
@@ -130,16 +196,19 @@ export class WebViewController {
       this.resourceError(-1, `failed to load ${el.src || el.href || el.tagName}`, "resource", false);
     };
     doc.addEventListener("click", onClick, true);
+    navigation?.addEventListener("navigate", onNavigate);
     win.addEventListener("error", onError, true);
     if (!(TOASTER_CHANNEL in win)) {
-      // Made inside the document, so that its messages come from the document's own window.
-      const script = doc.createElement("script");
-      script.textContent = `window.${TOASTER_CHANNEL} = { postMessage: function (m) { window.parent.postMessage({ channel: "${TOASTER_CHANNEL}", message: String(m) }, location.origin); } };`;
-      (doc.head ?? doc.documentElement).appendChild(script);
-      script.remove();
+      // Made by the app, not run inside the document (whose scripts are off): a same-origin
+      // document's calls reach the page directly.
+      Object.defineProperty(win, TOASTER_CHANNEL, {
+        value: Object.freeze({ postMessage: (m: unknown) => this.events.onToast(String(m)) }),
+        configurable: true,
+      });
     }
     return () => {
       doc.removeEventListener("click", onClick, true);
+      navigation?.removeEventListener("navigate", onNavigate);
       win.removeEventListener("error", onError, true);
     };
   }

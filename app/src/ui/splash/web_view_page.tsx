@@ -8,7 +8,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useArguments } from "../../kit/route_context";
 import { useBaseState } from "../base/base_state";
 import { TopBarPage } from "../views/top_bar";
-import { WebViewController } from "./web_view_controller";
+import { SANDBOX_OWN_ORIGIN, WebViewController } from "./web_view_controller";
 
 export const SNACK_BAR_MS = 4000;
 
@@ -58,8 +58,9 @@ export function WebViewPage(): ReactNode {
         ref={frameRef}
         title={state.titleName || "网页"}
         data-testid="web-view"
-        // Documents may run scripts and open their links, but never navigate the app itself.
-        sandbox="allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox"
+        // Documents open their links but never navigate the app itself; the controller sets the
+        // rest per document (our own documents run no script) before each load.
+        sandbox={SANDBOX_OWN_ORIGIN}
         style={{
           position: "absolute",
           inset: 0,

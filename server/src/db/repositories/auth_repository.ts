@@ -86,20 +86,46 @@ export class AuthRepository {
 
   // SMS codes.
 
-  latestCode(phone: string): Promise<SmsCodeRow | undefined> {
+  /** The latest code sent to `phone` at the request of `session`. */
+  latestCode(phone: string, session: string): Promise<SmsCodeRow | undefined> {
     return this.db
       .selectFrom("sms_codes")
       .selectAll()
       .where("phone", "=", phone)
+      .where("session_hash", "=", session)
       .orderBy("id", "desc")
       .executeTakeFirst();
   }
 
+  /** Wrong tries made in one session since `sessionSince`, and on one number since `phoneSince`. */
+  async wrongTries(
+    session: string,
+    sessionSince: number,
+    phone: string,
+    phoneSince: number,
+  ): Promise<{ session: number; phone: number }> {
+    const [bySession, byPhone] = await Promise.all([
+      this.db
+        .selectFrom("sms_codes")
+        .select((eb) => eb.fn.sum<number>("wrong_tries").as("n"))
+        .where("session_hash", "=", session)
+        .where("created_at", ">=", sessionSince)
+        .executeTakeFirst(),
+      this.db
+        .selectFrom("sms_codes")
+        .select((eb) => eb.fn.sum<number>("wrong_tries").as("n"))
+        .where("phone", "=", phone)
+        .where("created_at", ">=", phoneSince)
+        .executeTakeFirst(),
+    ]);
+    return { session: Number(bySession?.n ?? 0), phone: Number(byPhone?.n ?? 0) };
+  }
+
   async addCode(input: {
     phone: string;
+    session: string;
     codeHash: string;
     expiresAt: number;
-    wrongTries: number;
     now: number;
   }): Promise<void> {
     await this.db
@@ -108,9 +134,10 @@ export class AuthRepository {
         phone: input.phone,
         code_hash: input.codeHash,
         expires_at: input.expiresAt,
-        wrong_tries: input.wrongTries,
+        wrong_tries: 0,
         used: 0,
         created_at: input.now,
+        session_hash: input.session,
       })
       .execute();
   }

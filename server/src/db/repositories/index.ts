@@ -4,11 +4,12 @@
  * commits together, or nothing does when it throws. Inside, use only the repositories it was given
  * (on SQLite the outer ones wait for the transaction to end).
  */
-import type { Db, DbHandle } from "../index.js";
+import type { Db, DbHandle, Dialect } from "../index.js";
 import { AuthRepository } from "./auth_repository.js";
 import { CatalogueRepository } from "./catalogue_repository.js";
 import { ConfigRepository } from "./config_repository.js";
 import { ContentRepository } from "./content_repository.js";
+import { FileRepository } from "./file_repository.js";
 import { RateRepository } from "./rate_repository.js";
 import { ReviewRepository } from "./review_repository.js";
 import { StudyRepository } from "./study_repository.js";
@@ -28,18 +29,19 @@ export interface Repositories {
   reviews: ReviewRepository;
   uploads: UploadRepository;
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
+  files: FileRepository;
 }
 
 export function createRepositories(handle: DbHandle): Repositories {
-  return repositoriesOn(handle.db, (work) =>
+  return repositoriesOn(handle.db, handle.dialect, (work) =>
     handle.db.transaction().execute((trx) => {
-      const inside: Repositories = repositoriesOn(trx, (nested) => nested(inside));
+      const inside: Repositories = repositoriesOn(trx, handle.dialect, (nested) => nested(inside));
       return work(inside);
     }),
   );
 }
 
-function repositoriesOn(db: Db, transaction: Repositories["transaction"]): Repositories {
+function repositoriesOn(db: Db, dialect: Dialect, transaction: Repositories["transaction"]): Repositories {
   return {
     transaction,
     config: new ConfigRepository(db),
@@ -51,6 +53,7 @@ function repositoriesOn(db: Db, transaction: Repositories["transaction"]): Repos
     words: new WordRepository(db),
     study: new StudyRepository(db),
     reviews: new ReviewRepository(db),
-    uploads: new UploadRepository(db),
+    uploads: new UploadRepository(db, dialect),
+    files: new FileRepository(db),
   };
 }

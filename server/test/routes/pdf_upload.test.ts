@@ -1,0 +1,81 @@
+/**
+ * PDF analysis over a real connection: a document that takes too long answers the timeout
+ * message while the connection is still open.
+ */
+import type { AddressInfo } from "node:net";
+import { describe, expect, it } from "vitest";
+import type { AppInstance } from "../../src/app.js";
+import { signUp, upload } from "../api.js";
+import { textPdf } from "../files.js";
+import { buildTestApp } from "../helper.js";
+
+/** A text PDF long enough (400 full pages) to take well over a second to read. */
+async function longPdf(): Promise<Buffer> {
+  const lines = Array.from({ length: 35 }, (_, i) => `Line ${i} of a long page with words enough to read.`);
+  return textPdf(Array.from({ length: 400 }, () => [lines]));
+}
+
+async function listen(app: AppInstance): Promise<string> {
+  await app.listen({ host: "127.0.0.1", port: 0 });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+function pdfForm(data: Buffer): FormData {
+  const form = new FormData();
+  form.append("file", new Blob([new Uint8Array(data)], { type: "application/pdf" }), "long.pdf");
+  return form;
+}
+
+describe("PDF analysis time", () => {
+  it("answers every learner before the connection gives up, the ones still waiting in the queue too", async () => {
+    const app = await buildTestApp({}, { connectionTimeoutMs: 800 });
+    const learners = await Promise.all([1, 2, 3, 4].map(() => signUp(app)));
+    const base = await listen(app);
+    const pdf = await longPdf();
+    const replies = await Promise.all(
+      learners.map((user) =>
+        fetch(`${base}/prod-api/common/pdf`, {
+          method: "POST",
+          headers: { authorization: user.token as string },
+          body: pdfForm(pdf),
+        }).then(
+          (res) => res.json() as Promise<{ code: number; msg: string }>,
+          (err: Error) => ({ code: 0, msg: `connection failed: ${err.message}` }),
+        ),
+      ),
+    );
+    const waited = ["PDF文件过大或过于复杂，解析超时", "PDF解析服务繁忙，请稍后再试"];
+    for (const reply of replies) expect(waited).toContain(reply.msg);
+    expect(replies.some((r) => r.msg === waited[0])).toBe(true);
+  });
+});
+
+describe("PDF analysis for a client that hangs up", () => {
+  it("ends the document's extraction when the connection closes", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const base = await listen(app);
+    const gone = new AbortController();
+    const sent = fetch(`${base}/prod-api/common/pdf`, {
+      method: "POST",
+      headers: { authorization: user.token as string },
+      body: pdfForm(await longPdf()),
+      signal: gone.signal,
+    }).catch(() => undefined);
+    await expect.poll(() => app.pdf.stats().running, { timeout: 10_000 }).toBe(1);
+    gone.abort();
+    await sent;
+    await expect.poll(() => app.pdf.stats(), { timeout: 5_000 }).toEqual({ running: 0, waiting: 0, cancelled: 1 });
+  });
+
+  it("reads at most ten PDFs an hour for one user", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const pdf = await textPdf([[["One line."]]]);
+    const codes: number[] = [];
+    for (let i = 0; i < 11; i += 1) {
+      codes.push((await upload(user, "/common/pdf", [{ field: "file", filename: "a.pdf", data: pdf }])).code);
+    }
+    expect(codes).toEqual([...Array(10).fill(200), 429]);
+  });
+});
