@@ -38,6 +38,8 @@ test("a WeChat user without a number goes to phone sign-in with the union id, th
   expect(body.username).toBe(phone);
   expect(body.unionid).toMatch(/^sim-[0-9a-f]+$/);
   await expectOnlyRoute(page, "/SelectStudyTypePage");
+  // the choice needs the categories on the screen first
+  await expect(page.getByTestId("study-type-0")).toBeVisible();
   await page.getByText("选好了，马上学习", { exact: true }).click();
   await expectOnlyRoute(page, "/index");
   await expectBackLeavesApp(page);
