@@ -12,8 +12,8 @@ import { freshApp, heldReply, LoopbackBackend, ok, until, user as userRecord } f
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { MySharePreferences } from "../../utils/my_share_preferences";
-import { SPUtils } from "../../utils/sp_utils";
 import { PermissionUtil } from "../../utils/permission_util";
+import { SPUtils } from "../../utils/sp_utils";
 import { UserInfoBean } from "../bean/user_info_bean";
 import { DialogShowPrivacy } from "../views/dialog_show_privacy";
 import { DEFAULT_SHARE_TEXT, MyShareLogic } from "./my_share_logic";

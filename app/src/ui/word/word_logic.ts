@@ -5,7 +5,8 @@
  * closes. When as many words as the group size are learned, the group-complete dialog offers the
  * next group: report, move the progress record one page on, fetch the next group into this page.
  * Listening mode reads this controller's `rows`, `soundType`, `num` and `name` and reports the
- * words it steps to through `addListened`.
+ * words the learner moves past through `addListened`, which takes each word of a group once however
+ * often the learner steps back and forth.
  *
  * Things this controller takes care of that are easy to get wrong:
  * - A report sends every id not yet accepted and, on success, drops exactly the ids it sent. A
@@ -64,6 +65,8 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
   );
 
   readonly reader: WordReader;
+  /** Words of this group that listening mode has reported; cleared when a new group arrives. */
+  private listened = new Set<number>();
   private firstFetch: Timer | undefined;
   private sussOpen = false;
 
@@ -101,6 +104,7 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     if (isNext && this.pageNumber !== undefined) this.pageNumber += 1;
     const rows = bean.data.rows;
     this.reading.cancel();
+    this.listened.clear();
     this.rows = Array.isArray(rows) ? (rows as JsonMap[]) : [];
     this.sortData();
     options.wordListCallBack?.();
@@ -147,9 +151,14 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     this.update(["wordList"]);
   }
 
-  /** Listening mode stepped to the word `id`: it goes with the next report, as a learned word. */
+  /**
+   * Listening mode moved past the word `id`: it goes with the next report, as a learned word, once
+   * per group (stepping back and forward again adds nothing; nor does a word already waiting).
+   */
   addListened(id: number): void {
-    this.learnedIds.push(id);
+    if (this.listened.has(id)) return;
+    this.listened.add(id);
+    if (!this.learnedIds.includes(id)) this.learnedIds.push(id);
   }
 
   /** Reports the learned ids; answers whether the server accepted them (true when there were none). */
