@@ -116,7 +116,10 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     return this._getData(this.vocabularyId, this.pageNumber, this.num, true, options);
   }
 
-  /** Unlearned words first, each part in its former order; the group-complete dialog at `num` learned. */
+  /**
+   * Unlearned words first, each part in its former order; the group-complete dialog at `num` learned,
+   * or, for a list shorter than the group size (a book's last group), once all of it is learned.
+   */
   sortData(): void {
     const learned: JsonMap[] = [];
     const unlearned: JsonMap[] = [];
@@ -125,7 +128,7 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     this.rows = [...unlearned, ...learned];
     this.reading.follow();
     this.update(["wordList"]);
-    if (this.learnedRows.length === this.num && !this.sussOpen) {
+    if (this.groupComplete && !this.sussOpen) {
       this.sussOpen = true;
       this.dialogs.showSussDialog(
         () => {
@@ -139,6 +142,13 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
         },
       );
     }
+  }
+
+  /** As many words learned as the group size; for a book's shorter last group, every word of it. */
+  get groupComplete(): boolean {
+    const learned = this.learnedRows.length;
+    if (this.num === undefined || learned === 0) return false;
+    return learned === this.num || (this.rows.length < this.num && learned === this.rows.length);
   }
 
   /** Marks the word at `index` learned here only; the id goes with the next report. */
