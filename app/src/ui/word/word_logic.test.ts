@@ -144,6 +144,20 @@ describe("opening a group", () => {
     expect(dialog()).toBeUndefined();
   });
 
+  it("a failed first load shows the no-network view; 刷新 asks for the same group again", async () => {
+    answers["GET /system/word/progress"] = '{"code":500,"msg":"服务器开小差了"}';
+    groups[2] = [word(1), word(2)];
+    const logic = openStudyPage();
+    await until(() => logic.netError, "the no-network view");
+    expect(logic.rows).toEqual([]);
+    delete answers["GET /system/word/progress"];
+    void logic.refresh();
+    expect(logic.netError).toBe(false);
+    await until(() => logic.rows.length === 2, "the group");
+    expect([logic.netError, ids(logic)]).toEqual([false, [1, 2]]);
+    expect(requestsTo("/system/word/progress").map((r) => r.query.pageNumber)).toEqual(["2", "2"]);
+  });
+
   it("makes no request when the route lacks the book, the page or the group size", async () => {
     openStudyPage({ vocabularyId: 3, num: 3 });
     await settle();

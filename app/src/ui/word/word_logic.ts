@@ -17,6 +17,8 @@
  *   reading cancels the earlier reading's timers, a new group or the page closing cancels all, and
  *   the reading follows its word when the grid is re-sorted.
  * - A later tap on a sound icon supersedes an earlier one that is still loading its recording.
+ * - A failed first load leaves no blank page: `netError` shows the no-network view, whose "刷新"
+ *   (`refresh`) asks for the group again.
  */
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
@@ -69,6 +71,8 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
   private listened = new Set<number>();
   private firstFetch: Timer | undefined;
   private sussOpen = false;
+  /** The group could not be loaded and nothing is on the screen: the page shows the no-network view. */
+  netError = false;
 
   constructor(
     private readonly dialogs: { showSussDialog: ShowSussDialog },
@@ -100,7 +104,15 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
   ): Promise<void> {
     if (vocabularyId === undefined || pageNumber === undefined || num === undefined) return;
     const bean = await Api.getWordProgress(num, pageNumber, vocabularyId);
-    if (!bean.isSuss || this.isClosed) return;
+    if (this.isClosed) return;
+    if (!bean.isSuss) {
+      if (this.rows.length === 0) {
+        this.netError = true;
+        this.update(["wordList"]);
+      }
+      return;
+    }
+    this.netError = false;
     if (isNext && this.pageNumber !== undefined) this.pageNumber += 1;
     const rows = bean.data.rows;
     this.reading.cancel();
@@ -109,6 +121,13 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     this.sortData();
     options.wordListCallBack?.();
     this.update(["wordList"]);
+  }
+
+  /** "刷新" of the no-network view: the group on screen asked for again. */
+  refresh(): Promise<void> {
+    this.netError = false;
+    this.update(["wordList"]);
+    return this._getData(this.vocabularyId, this.pageNumber, this.num, false);
   }
 
   /** The next group: `_getData` with the page number on screen, as a next group. */

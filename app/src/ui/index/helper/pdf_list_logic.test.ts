@@ -73,6 +73,19 @@ describe("the PDF search", () => {
     showLoading.mockRestore();
   });
 
+  it("a failed search shows the no-network view; 刷新 searches again", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await fs.writeFile("/tmp/a.pdf", pdf());
+    const list = vi.spyOn(fs, "list").mockRejectedValueOnce(new Error("the storage is not available"));
+    const logic = openList();
+    await vi.runAllTimersAsync();
+    expect([logic.netError, logic.data]).toEqual([true, []]);
+    await logic.refresh();
+    expect([logic.netError, logic.data]).toEqual([false, ["/tmp/a.pdf"]]);
+    list.mockRestore();
+  });
+
   it("an empty temporary directory gives an empty list", async () => {
     const logic = new PdfListLogic();
     expect(await logic.searchPDFFiles()).toEqual([]);

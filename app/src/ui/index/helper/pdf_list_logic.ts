@@ -4,7 +4,8 @@
  * loading dialog "PDF搜索中...". The file picker adds one PDF at a time (only a path ending in
  * ".pdf" exactly; the same file picked twice is listed twice). "立即解析PDF" uploads the chosen
  * file as the multipart part "file" of type "pdf/<extension>" and opens the analysis view with
- * the text the server extracted; a failed upload leaves the page as it was.
+ * the text the server extracted; a failed upload leaves the page as it was. A failed search shows
+ * the no-network view, whose "刷新" (`refresh`) searches again.
  */
 
 import { Logic } from "../../../kit/logic";
@@ -42,6 +43,8 @@ export class PdfListLogic extends Logic<"pdfListId"> {
   data: string[] = [];
   /** Position in `data` of the file chosen for upload; -1: none. */
   selectIndex = -1;
+  /** The search failed: the page shows the no-network view with "刷新". */
+  netError = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   override onInit(): void {
@@ -58,11 +61,21 @@ export class PdfListLogic extends Logic<"pdfListId"> {
     CommonUtils.showLoading("PDF搜索中...");
     try {
       this.data = await this.searchPDFFiles();
+      this.netError = false;
     } catch (error) {
       console.log("PDF search failed:", error);
+      this.netError = this.data.length === 0;
     } finally {
       CommonUtils.hideLoading();
     }
+  }
+
+  /** "刷新" of the no-network view: the search again. */
+  async refresh(): Promise<void> {
+    this.netError = false;
+    this.update(["pdfListId"]);
+    await this.searchPdf();
+    this.update(["pdfListId"]);
   }
 
   /** The PDF files under the app's temporary directory. */

@@ -7,6 +7,7 @@
 import type { ReactNode } from "react";
 import { Region } from "../../../kit/region";
 import { useLogic } from "../../../kit/route_context";
+import { ErrorWidgetUtils } from "../../../utils/error_widget_utils";
 import { fileNameOf } from "../../../utils/file_name";
 import { AppTheme } from "../../base/app_theme";
 import { useBaseState } from "../../base/base_state";
@@ -72,6 +73,7 @@ function PdfPanel(props: { logic: PdfListLogic }): ReactNode {
         </button>
       </div>
       <div data-testid="pdf-list" style={{ flex: 1, minHeight: 0, overflowX: "hidden", overflowY: "auto" }}>
+        {logic.netError && ErrorWidgetUtils.getNoWifiWidget(() => void logic.refresh())}
         {logic.data.map((path, index) => (
           <PdfRow
             // biome-ignore lint/suspicious/noArrayIndexKey: the same file may be listed twice; rows never move
