@@ -53,16 +53,10 @@ export class CodeLogic extends Logic<"phoneId" | "signCode" | "timeId"> {
   /** The line under the heading. */
   get sendText(): string {
     const phone = this.phone ?? "";
-    switch (this.sendState) {
-      case "sending":
-        return `正在发送至+86 ${phone}`;
-      case "sent":
-        return `已发送至+86 ${phone}`;
-      case "kept":
-        return `已发送至+86 ${phone}，之前的验证码仍然有效`;
-      case "refused":
-        return this.refusal;
-    }
+    if (this.sendState === "sending") return `正在发送至+86 ${phone}`;
+    if (this.sendState === "sent") return `已发送至+86 ${phone}`;
+    if (this.sendState === "kept") return `已发送至+86 ${phone}，之前的验证码仍然有效`;
+    return this.refusal;
   }
 
   override onInit(): void {
