@@ -70,6 +70,8 @@ export interface BuildOptions {
   env?: Record<string, string | undefined>;
   /** The source of "now" (tests pass a clock they can move). */
   clock?: Clock;
+  /** Where the log lines go (standard output when absent; tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /** Request URLs as logged: a WeChat authorisation code in the path is a credential, so it is masked. */
@@ -85,6 +87,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       redact: {
         paths: ["req.headers.authorization", "req.headers.cookie", 'res.headers["set-cookie"]'],
         censor: "[redacted]",

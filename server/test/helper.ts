@@ -38,7 +38,7 @@ export const DAY = 24 * HOUR;
 
 export async function buildTestApp(
   overrides: Partial<Config> = {},
-  options: { clock?: Clock; env?: Record<string, string> } = {},
+  options: { clock?: Clock; env?: Record<string, string>; logStream?: { write(line: string): void } } = {},
 ): Promise<AppInstance> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-test-"));
   const env: Record<string, string | undefined> = {
@@ -79,6 +79,7 @@ export async function buildTestApp(
     env,
     config: { loadStarterContent: false, makeRecordings: false, ...overrides },
     ...(options.clock ? { clock: options.clock } : {}),
+    ...(options.logStream ? { logStream: options.logStream } : {}),
   });
   return app;
 }
