@@ -142,6 +142,30 @@ describe("the upload", () => {
     expect(Nav.currentArguments()).toEqual({ title: "PDF解析", words: "Hello\nworld" });
   });
 
+  it("takes no second tap while the upload runs: one request, one analysis view", async () => {
+    await fs.writeFile("/tmp/one.pdf", pdf("%PDF-1.4 one"));
+    let answer: (() => void) | undefined;
+    server.handler = (_req, res) => {
+      answer = () => res.setHeader("Content-Type", "application/json").end('{"code":200,"msg":"操作成功","data":"Hi"}');
+    };
+    const logic = openList();
+    logic.data = ["/tmp/one.pdf"];
+    logic.changeSelectIndex(0);
+    const first = logic.updatePdf();
+    expect(logic.uploading).toBe(true);
+    const second = logic.updatePdf();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer?.();
+    await Promise.all([first, second]);
+    expect(server.seen).toHaveLength(1);
+    expect(Nav.stack()).toEqual(["/index", "/PdfListPage", "/PdfAnalysisPage"]);
+    expect([logic.uploading, logic.progress]).toEqual([false, 0]);
+    server.reply(200, '{"code":200,"msg":"操作成功","data":"Hi"}');
+    await logic.updatePdf(); // the button takes taps again once it is over
+    expect(server.seen).toHaveLength(2);
+    server.handler = undefined;
+  });
+
   it("does nothing without a selection, and stays on the list after a failed upload", async () => {
     server.reply(200, JSON.stringify({ code: 500, msg: "请上传PDF格式的文件" }));
     await fs.writeFile("/tmp/one.pdf", pdf());

@@ -87,6 +87,7 @@ function PdfPanel(props: { logic: PdfListLogic }): ReactNode {
       <button
         type="button"
         data-testid="pdf-analyse"
+        disabled={logic.uploading}
         onClick={() => void logic.updatePdf()}
         style={{
           flexShrink: 0,
@@ -95,13 +96,14 @@ function PdfPanel(props: { logic: PdfListLogic }): ReactNode {
           border: "none",
           borderRadius: 8,
           background: AppTheme.c1260F5,
+          opacity: logic.uploading ? 0.6 : 1,
           color: "#FFFFFF",
           fontFamily: AppTheme.fontBold,
           fontSize: 18,
-          cursor: "pointer",
+          cursor: logic.uploading ? "default" : "pointer",
         }}
       >
-        立即解析PDF
+        {logic.uploading ? `上传中 ${Math.round(logic.progress * 100)}%` : "立即解析PDF"}
       </button>
     </div>
   );
