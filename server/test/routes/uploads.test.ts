@@ -171,6 +171,24 @@ describe("PDF upload", () => {
   });
 });
 
+describe("server files", () => {
+  it.each([
+    ["a missing avatar", "/prod-api/profile/avatar/2026/none.jpg", 404],
+    ["a missing folder", "/prod-api/profile/nothing/here.png", 404],
+  ])("%s (%s) answers HTTP %i", async (_name, url, status) => {
+    const app = await buildTestApp();
+    const res = await app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ code: 404 });
+  });
+
+  it("an unknown API path still answers the envelope", async () => {
+    const app = await buildTestApp();
+    const res = await app.inject({ method: "GET", url: "/prod-api/no/such/route" });
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 404, msg: "接口不存在" }]);
+  });
+});
+
 describe("an upload the client gives up on", () => {
   it("is logged as a closed request, not as an unhandled error", async () => {
     const lines: { level: number; msg: string }[] = [];
