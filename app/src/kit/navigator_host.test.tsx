@@ -33,6 +33,13 @@ function WordsPage() {
     </div>
   );
 }
+/** A page that fails to draw while `broken` is set. */
+let broken = false;
+function FragilePage(): ReactNode {
+  if (broken) throw new TypeError("Cannot read properties of null (reading 'name')");
+  return <div>fragile page</div>;
+}
+
 function HomePage() {
   return <div>home</div>;
 }
@@ -99,11 +106,7 @@ describe("the navigator host", () => {
   });
 
   it("draws a failing route as its error view, keeps the others, and 刷新 draws it again", () => {
-    let broken = true;
-    function FragilePage(): ReactNode {
-      if (broken) throw new TypeError("Cannot read properties of null (reading 'name')");
-      return <div>fragile page</div>;
-    }
+    broken = true;
     Nav.setRoutes([
       { name: "/index", page: HomePage },
       { name: "/WordsPage", page: FragilePage },
