@@ -111,24 +111,13 @@ test.describe("the assistant tab", () => {
     expect(errors).toEqual([]);
   });
 
-  test("the camera asks first; once the browser grants the camera the picker opens at once", async ({
-    page,
-    context,
-  }) => {
+  test("拍照 opens the camera's file chooser at once, without asking the browser for the camera", async ({ page }) => {
     await page.getByTestId("helper-tile-1").click();
-    await page.getByTestId("bot-camera").click();
-    const notice = page.getByTestId("dialog-show-privacy");
-    await expect(notice).toContainText("为了您能正常上传图片。");
-    await expect(notice).toContainText("是否允许“Lexora”访问您设备上的相机和存储权限?");
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/assistant_camera_notice.png` });
-    await page.getByTestId("dialog-show-privacy-cancel").click();
-    expect(await routeStack(page)).toEqual(["/index", "DialogShowBot"]); // the sheet stays
-
-    await context.grantPermissions(["camera"]);
-    const chooser = page.waitForEvent("filechooser");
+    const chooser = page.waitForEvent("filechooser", { timeout: 5000 });
     await page.getByTestId("bot-camera").click();
     const opened = await chooser;
     expect(await opened.element().getAttribute("capture")).toBe("environment");
+    await expect(page.getByTestId("dialog-show-privacy")).toHaveCount(0);
     await opened.setFiles([]); // nothing taken: the sheet closes, nothing else happens
     await expect.poll(() => routeStack(page)).toEqual(["/index"]);
   });
