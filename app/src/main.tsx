@@ -18,6 +18,7 @@ import { startNativeApp } from "./platform/native_app";
 import type { PreferenceStore } from "./platform/preferences";
 import { RouteUtils } from "./route/route_utils";
 import { DialogShowPrivacy } from "./ui/views/dialog_show_privacy";
+import { ErrorWidgetUtils } from "./utils/error_widget_utils";
 import { PermissionUtil } from "./utils/permission_util";
 import { SPUtils } from "./utils/sp_utils";
 
@@ -70,7 +71,7 @@ export async function main(): Promise<void> {
   createRoot(document.getElementById("root") as HTMLElement).render(
     <StrictMode>
       <AppFrame>
-        <NavigatorHost />
+        <NavigatorHost errorView={(retry) => ErrorWidgetUtils.getErrorWidget(retry)} />
       </AppFrame>
     </StrictMode>,
   );

@@ -39,7 +39,7 @@ test.describe("the assistant tab", () => {
     expect(await routeStack(page)).toEqual(["/index"]);
   });
 
-  test("recognises a photo of two paragraphs, with its line breaks, fetching nothing from elsewhere", async ({
+  test("recognises a photo of two paragraphs, reflowed into paragraphs, fetching nothing from elsewhere", async ({
     page,
     browser,
     baseURL,
@@ -70,8 +70,8 @@ test.describe("the assistant tab", () => {
     await expect(page.getByTestId("top-bar")).toContainText("拍照翻译");
 
     const text = (await words.textContent()) ?? "";
-    // every line of both paragraphs, in order, each on a line of its own
-    expect(text.split(/\n+/).map((l) => l.trim())).toEqual(PHOTO_PARAGRAPHS.flat());
+    // both paragraphs, in order, each one whole: the photo's line ends do not cut its sentences
+    expect(text.split("\n\n")).toEqual(PHOTO_PARAGRAPHS.map((lines) => lines.join(" ")));
 
     const ocrFiles = fetched.slice(before).filter((u) => u.includes("/tesseract/"));
     expect(ocrFiles.some((u) => u.endsWith("/tesseract/worker.min.js"))).toBe(true);
@@ -81,24 +81,43 @@ test.describe("the assistant tab", () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/assistant_photo_text.png` });
   });
 
-  test("the camera asks first; once the browser grants the camera the picker opens at once", async ({
+  test("a photo without text says 未识别到文字, a file that is no picture 图片读取失败; neither opens a page", async ({
     page,
-    context,
   }) => {
-    await page.getByTestId("helper-tile-1").click();
-    await page.getByTestId("bot-camera").click();
-    const notice = page.getByTestId("dialog-show-privacy");
-    await expect(notice).toContainText("为了您能正常上传图片。");
-    await expect(notice).toContainText("是否允许“Lexora”访问您设备上的相机和存储权限?");
-    if (SHOTS) await page.screenshot({ path: `${SHOTS}/assistant_camera_notice.png` });
-    await page.getByTestId("dialog-show-privacy-cancel").click();
-    expect(await routeStack(page)).toEqual(["/index", "DialogShowBot"]); // the sheet stays
+    test.setTimeout(90_000);
+    const blank = await page.evaluate(async () => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 800;
+      canvas.height = 600;
+      const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+      ctx.fillStyle = "#F4F1EA";
+      ctx.fillRect(0, 0, 800, 600);
+      return canvas.toDataURL("image/jpeg", 0.9).split(",")[1];
+    });
+    const cases = [
+      { name: "wall.jpg", buffer: Buffer.from(blank, "base64"), toast: "未识别到文字" },
+      { name: "notes.jpg", buffer: Buffer.from("these are not the bytes of a picture"), toast: "图片读取失败" },
+    ];
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(String(e)));
+    for (const c of cases) {
+      await page.getByTestId("helper-tile-1").click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByTestId("bot-gallery").click();
+      await (await chooser).setFiles({ name: c.name, mimeType: "image/jpeg", buffer: c.buffer });
+      await expect(page.getByText(c.toast)).toBeVisible({ timeout: 60_000 });
+      await expect.poll(() => routeStack(page)).toEqual(["/index"]);
+    }
+    expect(errors).toEqual([]);
+  });
 
-    await context.grantPermissions(["camera"]);
-    const chooser = page.waitForEvent("filechooser");
+  test("拍照 opens the camera's file chooser at once, without asking the browser for the camera", async ({ page }) => {
+    await page.getByTestId("helper-tile-1").click();
+    const chooser = page.waitForEvent("filechooser", { timeout: 5000 });
     await page.getByTestId("bot-camera").click();
     const opened = await chooser;
     expect(await opened.element().getAttribute("capture")).toBe("environment");
+    await expect(page.getByTestId("dialog-show-privacy")).toHaveCount(0);
     await opened.setFiles([]); // nothing taken: the sheet closes, nothing else happens
     await expect.poll(() => routeStack(page)).toEqual(["/index"]);
   });

@@ -43,7 +43,9 @@ test("an optional update shows the notes and can be put off with 取消", async 
   await expectOnlyRoute(page, "/index");
 });
 
-test("a forced update cannot be dismissed by the back key or a tap outside; 升级 keeps it open", async ({ page }) => {
+test("a forced update cannot be dismissed by the back key or a tap outside; 升级 reloads into the new version", async ({
+  page,
+}) => {
   setServerVersion(server, "1.0.5,1.0.3,必须升级到最新版本");
   const errors: string[] = [];
   page.on("console", (m) => {
@@ -66,11 +68,17 @@ test("a forced update cannot be dismissed by the back key or a tap outside; 升�
   await page.waitForTimeout(300);
   await expect(dialog).toBeVisible();
 
-  // The browser has no app market: the error goes to the log only, and the dialog stays.
+  // The web app is its own market: 升级 lets the new version's worker take over and reloads into it.
+  await page.evaluate(() => {
+    (window as unknown as { before: boolean }).before = true;
+  });
+  const reloaded = page.waitForEvent("load");
   await page.getByTestId("dialog-version-upgrade").click();
-  await expect.poll(() => errors.some((e) => e.includes("无法打开应用市场"))).toBe(true);
-  await expect(dialog).toBeVisible();
-  expect(await routeStack(page)).toEqual(["/index", "DialogVersion"]);
+  await reloaded;
+  expect(await page.evaluate(() => (window as unknown as { before?: boolean }).before)).toBeUndefined();
+  expect(errors.filter((e) => e.includes("无法打开应用市场"))).toEqual([]);
+  // The server still asks for a newer version than this build: the check asks again.
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
 });
 
 test("the installed version at the latest shows no dialog", async ({ page }) => {

@@ -120,25 +120,26 @@ test("a returning launch goes straight to /index without the consent dialog", as
   await expectBackLeavesApp(page);
 });
 
-test("newer privacy terms ask again while the current book loads, and the launch still ends on /index", async ({
-  page,
-}) => {
+test("newer privacy terms ask again and stay until 同意, which stores the time and opens /index", async ({ page }) => {
   const { token } = await signIn(page, { noPrivacy: true });
   await seedPreferences(page, { privacyUpdateTime: 1000 });
-  let release: () => void = () => {};
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route("**/prod-api/system/progress/defaulted", async (route) => {
-    await held;
-    await route.continue();
-  });
+  const book = page.waitForResponse((r) => r.url().endsWith("/prod-api/system/progress/defaulted"));
   await page.goto("/");
   await expect(page.getByTestId("dialog-user-privacy")).toBeVisible();
   expect(token).not.toBe("");
-  release();
-  await expectOnlyRoute(page, "/index"); // the replace-all took the dialog away
-  expect(await stored(page, "privacyUpdateTime")).toBe(1000); // not agreed: asked again next time
+  await book; // the current book is in, and the dialog stays
+  await page.waitForTimeout(500);
+  await page.mouse.click(187, 60); // a tap outside does not dismiss updated terms
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId("dialog-user-privacy")).toBeVisible();
+  expect(await routeStack(page)).toEqual(["/SplashPage", "DialogUserPrivacy"]);
+  expect(await stored(page, "privacyUpdateTime")).toBe(1000);
+
+  await page.getByTestId("privacy-agree").click();
+  await expectOnlyRoute(page, "/index");
+  expect(await stored(page, "privacyUpdateTime")).toBeGreaterThan(1000);
+  await page.reload(); // the next launch does not ask again
+  await expectOnlyRoute(page, "/index");
 });
 
 test("不同意 ends the app: an empty screen and nothing stored", async ({ page }) => {
@@ -210,7 +211,8 @@ test("the code countdown ends in 重新发送？; a resend the server refuses of
   const body = await (await resend).json();
   expect(body.code).not.toBe(200);
   await expect(time).toHaveText("重新发送？");
-  await expect(page.getByText(body.msg)).toBeVisible();
+  // The line under the heading says what the server said, not "已发送至…".
+  await expect(page.getByTestId("code-send-state")).toHaveText(body.msg);
 });
 
 test("a wrong code empties the cells; the right one then signs in", async ({ page }) => {

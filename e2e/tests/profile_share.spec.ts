@@ -224,6 +224,15 @@ test("the about page: service channels, the agreement in the viewer, the version
   await expect(about.getByTestId("about-version")).toHaveText(/^v\d+\.\d+\.\d+$/);
   await shot(page, "about_us");
 
+  // The service number goes to the dialler without leaving the app's document; the page still reacts.
+  await page.evaluate(() => {
+    (window as unknown as { stillHere: boolean }).stillHere = true;
+  });
+  await about.getByTestId("about-value-客服电话").click();
+  await page.waitForTimeout(500);
+  expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+  expect(await routeStack(page)).toEqual(["/index", "/AboutUsPage"]); // and the taps below still reach it
+
   // The public-account and Douyin values do nothing.
   await about.getByTestId("about-value-微信公众号").click();
   await about.getByTestId("about-value-抖音号").click();

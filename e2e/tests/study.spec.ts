@@ -135,9 +135,9 @@ test("a learner studies a group, moves on, and listens through the next group", 
   await studyPage(page).getByTestId("top-bar-back").click();
   await expectOnlyRoute(page, "/index");
 
-  // The whole first group and the words listened to after the first of the second (they count
-  // as learned once listened to) are learned; the favourite counts too.
-  const learned = size + (size - 1);
+  // The whole first group and every word listened through in the second (each word moved past
+  // counts as learned, the first and the last included, each once) are learned; the favourite too.
+  const learned = size + size;
   await expect(page.getByTestId("home-learned")).toHaveText(new RegExp(`^已背${learned}/\\d+$`));
   await expect.poll(() => figures(token)).toMatchObject({ learnedNum: learned, favoritesNum: 1 });
 

@@ -76,7 +76,7 @@ export interface BuildOptions {
   /** The source of "now" (tests pass a clock they can move). */
   clock?: Clock;
   /** Where the log goes (tests read it); standard output by default. */
-  logStream?: NodeJS.WritableStream;
+  logStream?: { write(line: string): void };
   /** How long a connection may sit silent, waiting for a reply, before it is closed (tests shorten it). */
   connectionTimeoutMs?: number;
 }
@@ -287,6 +287,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
     const url = req.url.split("?")[0] ?? "";
     const helper = url === "/dev" || url.startsWith("/dev/");
     if (url.startsWith("/prod-api") || helper || req.method !== "GET" || !hasApp || path.extname(url) !== "") {
+      // A missing server file is an HTTP 404, so pictures and players see the failure as one.
+      if (url.startsWith("/prod-api/profile/")) return reply.status(404).send({ code: 404, msg: "文件不存在" });
       if (url.startsWith("/prod-api")) return reply.status(200).send({ code: 404, msg: "接口不存在" });
       // The development helpers are absent when switched off: never the app's page in their place.
       if (helper) return reply.status(404).send({ code: 404, msg: "接口不存在" });

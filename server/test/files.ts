@@ -17,15 +17,19 @@ export async function textPdf(
 ): Promise<Buffer> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
   for (const paragraphs of pages) {
     const page = doc.addPage([420, 600]);
     let y = 560;
     for (const lines of paragraphs) {
+      // A paragraph of one line "# Title" is a heading: 16 bold, set as close to its text as a line.
+      const heading = lines.length === 1 && lines[0].startsWith("# ");
       for (const line of lines) {
-        page.drawText(line, { x: 30, y, size: 12, font });
-        y -= spacing.line;
+        if (heading) page.drawText(line.slice(2), { x: 30, y, size: 16, font: bold });
+        else page.drawText(line, { x: 30, y, size: 12, font });
+        y -= heading ? spacing.line + 4 : spacing.line;
       }
-      y -= spacing.paragraph;
+      if (!heading) y -= spacing.paragraph;
     }
   }
   return Buffer.from(await doc.save());

@@ -42,7 +42,7 @@ export async function buildTestApp(
     clock?: Clock;
     env?: Record<string, string>;
     connectionTimeoutMs?: number;
-    logStream?: NodeJS.WritableStream;
+    logStream?: { write(line: string): void };
     /** Another instance on the database of this app (PostgreSQL), with a data folder of its own. */
     sameDatabaseAs?: AppInstance;
   } = {},

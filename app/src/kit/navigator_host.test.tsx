@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { StrictMode } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type ReactNode, StrictMode } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Logic } from "./logic";
 import { Nav } from "./navigator";
 import { NavigatorHost } from "./navigator_host";
@@ -33,6 +33,13 @@ function WordsPage() {
     </div>
   );
 }
+/** A page that fails to draw while `broken` is set. */
+let broken = false;
+function FragilePage(): ReactNode {
+  if (broken) throw new TypeError("Cannot read properties of null (reading 'name')");
+  return <div>fragile page</div>;
+}
+
 function HomePage() {
   return <div>home</div>;
 }
@@ -96,5 +103,32 @@ describe("the navigator host", () => {
     });
     act(() => (document.querySelector(".adm-mask") as HTMLElement).click());
     await expect(result).resolves.toBeUndefined();
+  });
+
+  it("draws a failing route as its error view, keeps the others, and 刷新 draws it again", () => {
+    broken = true;
+    Nav.setRoutes([
+      { name: "/index", page: HomePage },
+      { name: "/WordsPage", page: FragilePage },
+    ]);
+    Nav.start("/index", undefined, null);
+    const logged = vi.spyOn(console, "error").mockImplementation(() => {});
+    render(<NavigatorHost errorView={(retry) => <button onClick={retry}>刷新</button>} />);
+    act(() => {
+      Nav.push("/WordsPage", { vocabularyId: 3, pageNumber: 1, num: 10, learningProgressId: 7, name: "小学" });
+    });
+    const failed = screen.getByText("刷新").closest("[data-route]") as HTMLElement;
+    expect(failed.dataset.route).toBe("/WordsPage");
+    expect(screen.getByText("home")).toBeTruthy(); // the route below is still drawn
+    expect(logged).toHaveBeenCalled();
+
+    broken = false;
+    act(() => screen.getByText("刷新").click());
+    expect(screen.getByText("fragile page")).toBeTruthy();
+    expect(screen.queryByText("刷新")).toBeNull();
+    logged.mockRestore();
+
+    act(() => Nav.back());
+    expect(screen.queryByText("fragile page")).toBeNull();
   });
 });

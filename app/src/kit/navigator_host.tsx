@@ -4,12 +4,16 @@
  * Dialogs are antd-mobile CenterPopups and sheets bottom Popups, rendered inside their own route
  * layer (not portalled), so a page pushed over a dialog covers it.
  *
+ * Each route draws inside its own error boundary (`errorView` is the view it shows then), so one
+ * failing page never blanks the others.
+ *
  * `AppFrame` is the phone-width column (max 480 px, centred). Its transform makes it the
  * containing block of fixed-position popups, so masks and sheets stay inside the column.
  */
 import { CenterPopup, Popup } from "antd-mobile";
 import { type CSSProperties, memo, type ReactNode, useSyncExternalStore } from "react";
 import { Nav, type RouteEntry } from "./navigator";
+import { type ErrorView, RouteBoundary } from "./route_boundary";
 import { RouteContext } from "./route_context";
 import { MAX_COLUMN_WIDTH, useScreenVersion } from "./screen";
 
@@ -37,7 +41,7 @@ export function AppFrame(props: { children: ReactNode; background?: string }): R
   );
 }
 
-export function NavigatorHost(): ReactNode {
+export function NavigatorHost(props: { errorView?: ErrorView } = {}): ReactNode {
   const entries = useSyncExternalStore(Nav.subscribe, Nav.snapshot, Nav.snapshot);
   const screen = useScreenVersion();
   let lastPage = 0;
@@ -45,7 +49,14 @@ export function NavigatorHost(): ReactNode {
     if (e.kind === "page") lastPage = i;
   });
   return entries.map((entry, i) => (
-    <RouteLayer key={entry.id} entry={entry} visible={i >= lastPage} depth={i} screen={screen} />
+    <RouteLayer
+      key={entry.id}
+      entry={entry}
+      visible={i >= lastPage}
+      depth={i}
+      screen={screen}
+      errorView={props.errorView}
+    />
   ));
 }
 
@@ -54,6 +65,7 @@ const RouteLayer = memo(function RouteLayer(props: {
   visible: boolean;
   depth: number;
   screen: number;
+  errorView: ErrorView | undefined;
 }): ReactNode {
   const { entry, visible } = props;
   const style: CSSProperties = {
@@ -67,7 +79,9 @@ const RouteLayer = memo(function RouteLayer(props: {
   return (
     <div data-route={entry.name} aria-hidden={visible ? undefined : true} style={style}>
       <RouteContext.Provider value={entry}>
-        {entry.kind === "page" ? <PageOf name={entry.name} /> : <PopupRoute entry={entry} />}
+        <RouteBoundary name={entry.name} errorView={props.errorView}>
+          {entry.kind === "page" ? <PageOf name={entry.name} /> : <PopupRoute entry={entry} />}
+        </RouteBoundary>
       </RouteContext.Provider>
     </div>
   );

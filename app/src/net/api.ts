@@ -10,7 +10,7 @@
  */
 import { apiBaseUrl } from "../config";
 import { ObjectUtil } from "../utils/object_util";
-import { type BaseBean, HttpManager, type QueryParameters } from "./http_manager";
+import { type BaseBean, HttpManager, type QueryParameters, type UploadProgress } from "./http_manager";
 
 /** A file the user picked, with the last segment of its path or its own name. */
 export interface PickedFile {
@@ -86,7 +86,7 @@ export class Api {
   static updateAvatar(file: Blob, fileName: string): Promise<BaseBean> {
     const form = new FormData();
     form.append("avatarfile", part(file, fileName, `image/${extensionOf(fileName)}`), fileName);
-    return http().post(Api.url("/system/user/profile/avatar"), false, { data: form });
+    return http().upload(Api.url("/system/user/profile/avatar"), form, false);
   }
 
   static delUser(): Promise<BaseBean> {
@@ -199,11 +199,11 @@ export class Api {
     return http().get(Api.url("/system/word/translate"), false, { queryParameters: { word } });
   }
 
-  /** The PDF as the part "file"; the reply's "data" is the document's text. */
-  static updatePdf(file: Blob, fileName: string): Promise<BaseBean> {
+  /** The PDF as the part "file"; the reply's "data" is the document's text. `onProgress` follows the upload. */
+  static updatePdf(file: Blob, fileName: string, onProgress: UploadProgress = () => {}): Promise<BaseBean> {
     const form = new FormData();
     form.append("file", part(file, fileName, `pdf/${extensionOf(fileName)}`), fileName);
-    return http().post(Api.url("/common/pdf"), false, { data: form });
+    return http().upload(Api.url("/common/pdf"), form, false, onProgress);
   }
 
   /** The images as parts "files"; the reply's "urls" are the stored addresses. */
@@ -212,7 +212,7 @@ export class Api {
     for (const { file, fileName } of files) {
       form.append("files", part(file, fileName, `image/${extensionOf(fileName).toLowerCase()}`), fileName);
     }
-    return http().post(Api.url("/common/uploads"), true, { data: form });
+    return http().upload(Api.url("/common/uploads"), form, true);
   }
 
   static postFeedback(map: { feedback: string; phone: string; type: number; image: string }): Promise<BaseBean> {

@@ -38,6 +38,13 @@ export type Method = "get" | "post" | "put" | "del";
 
 export const REQUEST_DELAY_MS = 80;
 export const TIMEOUT_MS = 30_000;
+/** An upload gives up when it has not got under way (no byte sent, no reply) in this time. */
+export const CONNECT_TIMEOUT_MS = 15_000;
+/** An upload gives up when no byte has moved either way for this long; a slow but moving one goes on. */
+export const IDLE_TIMEOUT_MS = 30_000;
+
+/** How far an upload has got: 0 to 1 of its body sent. */
+export type UploadProgress = (fraction: number) => void;
 const NETWORK_ERROR = "网络请求错误";
 
 class EnvelopeError extends Error {}
@@ -77,6 +84,14 @@ export class HttpManager {
     return this.requstHttp("put", url, showLoading, false, undefined, data);
   }
 
+  /**
+   * POST of a multipart body with connect and idle time-outs instead of one limit on the whole
+   * request (a 15 MB PDF on a slow link takes longer than any such limit), reporting its progress.
+   */
+  upload(url: string, data: FormData, showLoading: boolean, onProgress?: UploadProgress) {
+    return this.requstHttp("post", url, showLoading, false, undefined, data, onProgress ?? (() => {}));
+  }
+
   /** DELETE always shows the loading dialog. */
   del(url: string, options: { data?: Body } = {}) {
     return this.requstHttp("del", url, true, false, undefined, options.data);
@@ -89,6 +104,7 @@ export class HttpManager {
     isShowMsg: boolean,
     queryParameters?: QueryParameters,
     data?: Body,
+    onProgress?: UploadProgress,
   ): Promise<BaseBean> {
     await wait(REQUEST_DELAY_MS);
     let loadingOpen = showLoading;
@@ -101,7 +117,7 @@ export class HttpManager {
 
     let text: string;
     try {
-      text = await this.send(method, url, queryParameters, data);
+      text = await this.send(method, url, queryParameters, data, onProgress);
     } catch (error) {
       return this.fail(method, url, queryParameters, data, error, hideLoadingOnce);
     }
@@ -143,7 +159,13 @@ export class HttpManager {
   }
 
   /** Sends one request; answers the body text of a 2xx reply, throws otherwise. */
-  private async send(method: Method, url: string, query?: QueryParameters, data?: Body): Promise<string> {
+  private async send(
+    method: Method,
+    url: string,
+    query?: QueryParameters,
+    data?: Body,
+    onProgress?: UploadProgress,
+  ): Promise<string> {
     const headers: Record<string, string> = { ...this.headers };
     const token = SPUtils.getToken();
     if (token !== undefined) headers.Authorization = token;
@@ -162,6 +184,9 @@ export class HttpManager {
       target = withQuery(url, query);
     }
 
+    if (onProgress && body instanceof FormData && typeof XMLHttpRequest === "function") {
+      return sendWatched(verb, target, headers, body, onProgress);
+    }
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(new Error(`timed out after ${TIMEOUT_MS} ms`)), TIMEOUT_MS);
     try {
@@ -194,6 +219,59 @@ export class HttpManager {
     console.log(`错误：${error instanceof Error ? error.message : String(error)}`);
     return new BaseBean(-1, "" as unknown as Envelope);
   }
+}
+
+/**
+ * An upload through XMLHttpRequest, the one browser request that reports the bytes it has sent:
+ * it fails when it has not got under way within `CONNECT_TIMEOUT_MS` or when nothing has moved for
+ * `IDLE_TIMEOUT_MS`, however long the whole transfer takes.
+ */
+function sendWatched(
+  verb: string,
+  target: string,
+  headers: Record<string, string>,
+  body: FormData,
+  onProgress: UploadProgress,
+): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let done = false;
+    const finish = (outcome: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      outcome();
+    };
+    const giveUpAfter = (ms: number, why: string) => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        finish(() => reject(new Error(why)));
+        xhr.abort();
+      }, ms);
+    };
+    const moving = () => giveUpAfter(IDLE_TIMEOUT_MS, `nothing moved for ${IDLE_TIMEOUT_MS} ms`);
+    xhr.open(verb, target);
+    xhr.withCredentials = true;
+    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = (event) => {
+      if (event.loaded > 0) moving();
+      if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
+    };
+    xhr.onprogress = moving;
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) moving();
+    };
+    xhr.onload = () =>
+      finish(() => {
+        if (xhr.status < 200 || xhr.status > 299) reject(new Error(`HTTP status ${xhr.status}`));
+        else resolve(xhr.responseText);
+      });
+    xhr.onerror = () => finish(() => reject(new Error("the upload failed on the network")));
+    xhr.onabort = () => finish(() => reject(new Error("the upload was aborted")));
+    giveUpAfter(CONNECT_TIMEOUT_MS, `no connection within ${CONNECT_TIMEOUT_MS} ms`);
+    xhr.send(body);
+  });
 }
 
 function withQuery(url: string, query: QueryParameters): string {

@@ -5,8 +5,11 @@
  *
  * A native shell uses the Capacitor plugin "AppLauncher" (@capacitor/app-launcher's native side:
  * `canOpenUrl({ url })` answering `{ value }`, `openUrl({ url })` answering `{ completed }`).
- * The browser has no app market, so "market:" addresses cannot be opened there; "tel:" and web
- * addresses are handed to the browser, which passes "tel:" on to the system's dialler.
+ * The browser has no app market, so "market:" addresses cannot be opened there; web addresses, and
+ * "tel:", "mailto:" and "sms:" (which the browser hands to the dialler or mail app), open through a
+ * new browsing context. The app's own document never navigates to them: Chromium stops delivering
+ * taps to a page whose own document (or a frame inside it) was sent to an address it hands outside,
+ * and where nothing handles the scheme the app would be replaced by an error page.
  *
  * Tests swap the implementation with `setLauncher(fake)`.
  */
@@ -34,9 +37,9 @@ export const webLauncher: Launcher = {
     const scheme = schemeOf(url);
     if (!WEB_SCHEMES.has(scheme)) return false;
     try {
-      if (scheme === "http" || scheme === "https") return window.open(url, "_blank", "noopener") !== null;
-      window.location.assign(url);
-      return true;
+      const opened = window.open(url, "_blank", "noopener");
+      // With "noopener" the browser answers null even when it opened the address.
+      return scheme === "http" || scheme === "https" ? opened !== null : true;
     } catch {
       return false;
     }

@@ -3,10 +3,11 @@
  * system for several at once, and opening this app's page in the system settings.
  *
  * Statuses are the system's own words; only "granted" counts as granted ("limited" and
- * "provisional" grants do not). On the web, photos and storage are always granted (the browser's
- * own file chooser needs no grant), and the camera's status is the browser's permission query for
- * "camera"; asking for it opens the camera once through getUserMedia and closes it again. A web
- * page cannot open the browser's settings, so `openAppSettings` answers false there.
+ * "provisional" grants do not). On the web all three are granted: the app takes photos through
+ * the browser's file chooser with `capture` (the system's camera app), which needs no grant of the
+ * page, so "拍照" opens it at once instead of asking for the camera first. A web page cannot open
+ * the browser's settings: `opensSettings` is false there and `openAppSettings` answers false, so a
+ * refusal is explained in words instead.
  *
  * A native shell implements the Capacitor plugin "AppPermissions" (`check({ permissions })` and
  * `request({ permissions })` answering `{ statuses }`, `openSettings()` answering `{ opened }`) and
@@ -30,41 +31,23 @@ export interface PermissionPort {
   request(permissions: AppPermission[]): Promise<Partial<Record<AppPermission, PermissionStatus>>>;
   /** Opens this app's page in the system settings; false when that cannot be done. */
   openAppSettings(): Promise<boolean>;
-}
-
-async function cameraQuery(): Promise<PermissionStatus> {
-  try {
-    const result = await navigator.permissions.query({ name: "camera" as PermissionName });
-    if (result.state === "granted") return "granted";
-    if (result.state === "denied") return "denied";
-    return "prompt";
-  } catch {
-    return "prompt"; // a browser that cannot tell: ask
-  }
-}
-
-async function cameraRequest(): Promise<PermissionStatus> {
-  try {
-    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
-    for (const track of stream.getTracks()) track.stop();
-    return "granted";
-  } catch {
-    return "denied";
-  }
+  /** Whether `openAppSettings` can open anything here (false in a browser). */
+  readonly opensSettings?: boolean;
 }
 
 export const webPermissions: PermissionPort = {
-  async status(permission) {
-    return permission === "camera" ? cameraQuery() : "granted";
+  async status() {
+    return "granted";
   },
   async request(permissions) {
     const out: Partial<Record<AppPermission, PermissionStatus>> = {};
-    for (const p of permissions) out[p] = p === "camera" ? await cameraRequest() : "granted";
+    for (const p of permissions) out[p] = "granted";
     return out;
   },
   async openAppSettings() {
     return false;
   },
+  opensSettings: false,
 };
 
 interface AppPermissionsPlugin {
@@ -111,6 +94,10 @@ export const Permissions = {
   status: (permission: AppPermission) => port().status(permission),
   request: (permissions: AppPermission[]) => port().request(permissions),
   openAppSettings: () => port().openAppSettings(),
+  /** Whether a refusal can send the user to the settings (false in a browser). */
+  get opensSettings(): boolean {
+    return port().opensSettings !== false;
+  },
 };
 
 /** Tests: use this implementation from now on (undefined: the platform's again). */

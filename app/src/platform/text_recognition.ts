@@ -83,8 +83,55 @@ export function tesseractUrls(origin: string = location.origin): {
   return { workerPath: `${base}worker.min.js`, corePath: `${base}${coreVariant()}`, langPath: `${base}lang` };
 }
 
+interface RecognisedLine {
+  text: string;
+  bbox: { x0: number; y0: number; x1: number; y1: number };
+}
+
 interface TesseractWorker {
-  recognize(image: Blob): Promise<{ data: { text: string } }>;
+  recognize(
+    image: Blob,
+    options?: Record<string, unknown>,
+    output?: { text?: boolean; blocks?: boolean },
+  ): Promise<{ data: { text: string; blocks?: { paragraphs: { lines: RecognisedLine[] }[] }[] | null } }>;
+}
+
+/** A gap between two lines this many times the usual gap (and a fair share of a line's height) starts a paragraph. */
+const PARAGRAPH_GAP = 2;
+const PARAGRAPH_GAP_OF_HEIGHT = 0.3;
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length > 0 ? sorted[Math.floor(sorted.length / 2)] : 0;
+};
+
+/**
+ * The recognised lines in reading order, a blank line between paragraphs: where the engine saw one,
+ * and where the gap above a line is clearly wider than the usual gap between lines (the engine
+ * often takes a photo's paragraphs for one).
+ */
+export function linesWithParagraphs(blocks: { paragraphs: { lines: RecognisedLine[] }[] }[]): string {
+  const lines: { line: RecognisedLine; starts: boolean }[] = [];
+  for (const block of blocks) {
+    for (const paragraph of block.paragraphs) {
+      paragraph.lines.forEach((line, i) => {
+        if (line.text.trim() !== "") lines.push({ line, starts: i === 0 });
+      });
+    }
+  }
+  const height = median(lines.map(({ line }) => line.bbox.y1 - line.bbox.y0));
+  const gaps = lines.slice(1).map(({ line }, i) => line.bbox.y0 - lines[i].line.bbox.y1);
+  const usualGap = median(gaps);
+  let out = "";
+  lines.forEach(({ line, starts }, i) => {
+    if (i > 0) {
+      const gap = gaps[i - 1];
+      const wide = gap > usualGap * PARAGRAPH_GAP && gap > height * PARAGRAPH_GAP_OF_HEIGHT;
+      out += starts || wide ? "\n\n" : "\n";
+    }
+    out += line.text.trim();
+  });
+  return out;
 }
 
 let workerPromise: Promise<TesseractWorker> | undefined;
@@ -127,13 +174,24 @@ export function tidyRecognisedText(text: string): string {
     .replace(/\n+$/, "");
 }
 
+/** Decodes the picture once in the page, so a file that is no picture fails here, not inside the worker. */
+async function checkDecodes(image: Blob): Promise<void> {
+  if (typeof createImageBitmap !== "function") return;
+  const bitmap = await createImageBitmap(image).catch((error: unknown) => {
+    throw new Error(`the picture cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+  });
+  bitmap.close();
+}
+
 export const webTextRecognition: TextRecognitionPort = {
   async processImage(path) {
     const image = await Files.readFile(path);
+    await checkDecodes(image);
     const worker = await startWorker();
     report({ stage: "recognizing", progress: 0 });
     try {
-      const { data } = await worker.recognize(image);
+      const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+      if (data.blocks && data.blocks.length > 0) return linesWithParagraphs(data.blocks);
       return tidyRecognisedText(data.text ?? "");
     } finally {
       report({ stage: "done", progress: 1 });

@@ -2,7 +2,8 @@
  * The typed values of the preference store: the cached user ("userInfo"), the study categories
  * ("category"), the accepted privacy time ("privacyUpdateTime"), and the local sign-out.
  * A stored "userInfo" or "category" that cannot be read back (not JSON, or the wrong shape) is
- * treated as absent and removed, so a damaged store never stops start-up or a screen.
+ * treated as absent and removed, so a damaged store never stops start-up or a screen. A stored
+ * list is checked entry by entry: an entry that is not a record with an id is left out.
  */
 import type { JsonMap } from "../ui/bean/json_read";
 import { UserInfoBean } from "../ui/bean/user_info_bean";
@@ -24,6 +25,13 @@ function readJson(key: string): unknown {
 function discard(key: string): void {
   console.warn(`preference "${key}" could not be read and was removed`);
   void MySharePreferences.removeProperty(key);
+}
+
+/** A record with a number or text id: what a screen can draw a category from. */
+function isCategoryRecord(entry: unknown): entry is JsonMap {
+  if (typeof entry !== "object" || entry === null || Array.isArray(entry)) return false;
+  const id = (entry as JsonMap).id;
+  return (typeof id === "number" && Number.isFinite(id)) || (typeof id === "string" && id !== "");
 }
 
 export class CatCheUtils {
@@ -50,7 +58,7 @@ export class CatCheUtils {
     await SPUtils.removeUserInfo();
   }
 
-  /** The cached categories as the server listed them; a new empty list when absent. */
+  /** The cached categories as the server listed them (entries that are not records with an id left out); [] when absent. */
   static get category(): JsonMap[] {
     const json = readJson("category");
     if (json === undefined) return [];
@@ -58,7 +66,9 @@ export class CatCheUtils {
       discard("category");
       return [];
     }
-    return json as JsonMap[];
+    const rows = json.filter(isCategoryRecord);
+    if (rows.length !== json.length) console.warn(`${json.length - rows.length} stored categories could not be read`);
+    return rows;
   }
 
   static setCategory(list: unknown[]): Promise<boolean> {

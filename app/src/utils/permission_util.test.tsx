@@ -155,6 +155,26 @@ describe("PermissionUtil", () => {
     expect(onGranted).not.toHaveBeenCalled();
   });
 
+  it("in a browser the refusal says where to allow it, and its one button only closes", async () => {
+    const fake = Object.assign(new FakePermissions({}, { photos: "granted", storage: "granted", camera: "denied" }), {
+      opensSettings: false,
+    });
+    setPermissionPort(fake);
+    const onGranted = vi.fn();
+    await PermissionUtil.getCameraPermission(onGranted);
+    drawTop();
+    fireEvent.click(screen.getByText("是"));
+    await flush();
+    drawTop();
+    expect(screen.getByText(/浏览器地址栏左侧的网站信息图标/)).toBeTruthy();
+    expect(screen.getAllByRole("button").map((b) => b.textContent)).toEqual(["知道了"]);
+    fireEvent.click(screen.getByText("知道了"));
+    await flush();
+    expect(fake.log).not.toContain("settings");
+    expect(Nav.stack()).toEqual(["/index"]);
+    expect(onGranted).not.toHaveBeenCalled();
+  });
+
   it("a tap outside the refused dialog closes it without opening the settings", async () => {
     const fake = new FakePermissions({}, { photos: "denied" });
     setPermissionPort(fake);

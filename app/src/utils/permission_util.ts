@@ -6,8 +6,10 @@
  *
  * Already granted: the callback runs at once, no dialog. Otherwise a notice explains the need; "是"
  * asks the system for all of them in one request, and a refusal ends at a notice whose only button
- * "去设置" opens the app's page in the system settings. A refusal never reports anything: the
- * callback simply is not called. Nothing is remembered between calls.
+ * "去设置" opens the app's page in the system settings. In a browser, which no page can send to its
+ * settings, the refusal says in words where to allow it and its only button "知道了" closes it. A
+ * refusal never reports anything: the callback simply is not called. Nothing is remembered between
+ * calls.
  *
  * The notice is the app's `DialogShowPrivacy`, handed in once at start-up (`PermissionUtil.setNotice`),
  * so that this helper never imports a screen's view.
@@ -34,18 +36,24 @@ interface Texts {
   requestTitle: string;
   requestText: string;
   refusedText: string;
+  /** The refusal in a browser: where its site settings allow it. */
+  browserRefusedText: string;
 }
 
 const STORAGE: Texts = {
   requestTitle: "为了更好的为您提供服务。",
   requestText: "是否允许“Lexora”访问您设备上的存储权限?",
   refusedText: "您需要提供存储权限才能继续提供服务。 请在手机设置-隐私-相机选项中开启存储权限",
+  browserRefusedText:
+    "您需要允许访问文件才能继续提供服务。请点击浏览器地址栏左侧的网站信息图标，在“网站设置”中允许访问后重试。",
 };
 
 const CAMERA: Texts = {
   requestTitle: "为了您能正常上传图片。",
   requestText: "是否允许“Lexora”访问您设备上的相机和存储权限?",
   refusedText: "您需要提供相机和存储权限才能继续提供服务。 请在手机设置-隐私-相机选项中开启相机和存储权限",
+  browserRefusedText:
+    "您需要允许使用相机才能继续提供服务。请点击浏览器地址栏左侧的网站信息图标，在“网站设置”中将相机设为允许后重试。",
 };
 
 /** Reads the statuses one after the other; stops at the first that is not granted. */
@@ -78,6 +86,10 @@ async function guard(permissions: AppPermission[], texts: Texts, onGranted: () =
         await Permissions.request(permissions);
         if (await allGranted(permissions)) {
           onGranted();
+          return;
+        }
+        if (!Permissions.opensSettings) {
+          showNotice("提示", texts.browserRefusedText, () => {}, undefined, "知道了");
           return;
         }
         showNotice(

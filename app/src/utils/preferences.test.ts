@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryBackend, PreferenceStore } from "../platform/preferences";
 import { UserInfoBean } from "../ui/bean/user_info_bean";
 import { CatCheUtils } from "./cat_che_utils";
@@ -86,6 +86,20 @@ describe("a damaged store", () => {
     expect(MySharePreferences.getProperty(key)).toBeUndefined();
     await new Promise((r) => setTimeout(r, 0));
     expect(map.has(key)).toBe(false);
+  });
+
+  it("a stored category list is read entry by entry: entries that are not records with an id are left out", async () => {
+    const good = [
+      { id: 1, name: "小学" },
+      { id: "2", name: "初中" },
+    ];
+    await openWith({
+      category: JSON.stringify([null, good[0], 3, "x", [], { name: "无编号" }, { id: null }, good[1]]),
+    });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    expect(CatCheUtils.category).toEqual(good);
+    expect(warn).toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it("a category list written by the app reads back as written", async () => {

@@ -44,6 +44,12 @@ function describeValidation(err: FastifyError): string {
   return `参数错误：${label || "请求体"}`;
 }
 
+/** The client closed the connection while its request was still coming in. */
+function clientWentAway(req: FastifyRequest): boolean {
+  const raw = req.raw;
+  return raw.readableAborted || raw.destroyed || raw.socket?.destroyed === true;
+}
+
 export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
     if (err instanceof AppError) {
@@ -64,6 +70,11 @@ export function installEnvelope(app: FastifyInstance): void {
     }
     if (status >= 400 && status < 500) {
       return reply.status(200).send({ code: 400, msg: "请求格式错误" });
+    }
+    if (clientWentAway(req)) {
+      // A learner on a slow link gave up (or the app timed out): nothing is wrong with the server.
+      req.log.info({ reason: err.message }, "the client closed the request before it was read");
+      return reply.status(200).send({ code: 400, msg: "请求已取消" });
     }
     req.log.error({ err }, "unhandled error");
     return reply.status(200).send({ code: 500, msg: "服务器开小差了，请稍后再试" });

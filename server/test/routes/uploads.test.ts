@@ -1,6 +1,8 @@
 import fs from "node:fs";
+import type { AddressInfo } from "node:net";
+import net from "node:net";
 import path from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { signUp, upload } from "../api.js";
 import { images, textPdf } from "../files.js";
 import { buildTestApp } from "../helper.js";
@@ -166,6 +168,52 @@ describe("PDF upload", () => {
       code: 400,
       msg,
     });
+  });
+});
+
+describe("server files", () => {
+  it.each([
+    ["a missing avatar", "/prod-api/profile/avatar/2026/none.jpg", 404],
+    ["a missing folder", "/prod-api/profile/nothing/here.png", 404],
+  ])("%s (%s) answers HTTP %i", async (_name, url, status) => {
+    const app = await buildTestApp();
+    const res = await app.inject({ method: "GET", url });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ code: 404 });
+  });
+
+  it("an unknown API path still answers the envelope", async () => {
+    const app = await buildTestApp();
+    const res = await app.inject({ method: "GET", url: "/prod-api/no/such/route" });
+    expect([res.statusCode, res.json()]).toEqual([200, { code: 404, msg: "接口不存在" }]);
+  });
+});
+
+describe("an upload the client gives up on", () => {
+  it("is logged as a closed request, not as an unhandled error", async () => {
+    const lines: { level: number; msg: string }[] = [];
+    const app = await buildTestApp(
+      { logLevel: "info" },
+      { logStream: { write: (line) => void lines.push(JSON.parse(line)) } },
+    );
+    const user = await signUp(app);
+    await app.listen({ port: 0, host: "127.0.0.1" });
+    const port = (app.server.address() as AddressInfo).port;
+    const boundary = "----lexoragiveup";
+    const socket = net.connect(port, "127.0.0.1");
+    await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+    socket.write(
+      "POST /prod-api/common/pdf HTTP/1.1\r\nHost: 127.0.0.1\r\n" +
+        `Authorization: ${user.token}\r\nContent-Type: multipart/form-data; boundary=${boundary}\r\n` +
+        "Content-Length: 5000000\r\n\r\n" +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="big.pdf"\r\n` +
+        "Content-Type: pdf/pdf\r\n\r\n%PDF-1.4\n",
+    );
+    socket.write(Buffer.alloc(64 * 1024, 0x20));
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    socket.destroy();
+    await vi.waitFor(() => expect(lines.some((l) => /closed the request/.test(l.msg))).toBe(true), { timeout: 3000 });
+    expect(lines.filter((l) => l.level >= 50)).toEqual([]);
   });
 });
 

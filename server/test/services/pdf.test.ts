@@ -18,6 +18,21 @@ describe("PDF text extraction", () => {
     );
   });
 
+  it("keeps headings as paragraphs of their own and rejoins a paragraph across a page break", async () => {
+    const pdf = await textPdf([
+      [["# Early exposure"], ["Researchers have long argued that children", "who hear many words early learn to read"]],
+      [["sooner than those who do not."], ["# Reading at home"], ["Parents can help a great deal."]],
+      [["A page that starts a new sentence stays", "apart from the one before."]],
+    ]);
+    expect(await extractor.extract(pdf)).toBe(
+      "Early exposure\n\n" +
+        "Researchers have long argued that children who hear many words early learn to read sooner than those who do not.\n\n" +
+        "Reading at home\n\n" +
+        "Parents can help a great deal.\n\n" +
+        "A page that starts a new sentence stays apart from the one before.",
+    );
+  });
+
   it("judges paragraph gaps against the document's own line spacing (double spacing is not a paragraph a line)", async () => {
     const pdf = await textPdf(
       [

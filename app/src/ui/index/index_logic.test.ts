@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../kit/navigator";
+import { setAppUpdater } from "../../platform/app_update";
 import { setLauncher } from "../../platform/launcher";
 import type { NativeChannel } from "../../platform/native_channel";
 import { buildController, freshApp, LoopbackBackend, memoryPreferences, ok, until } from "../../testing";
@@ -63,6 +64,7 @@ describe("IndexLogic", () => {
     vi.useRealTimers();
     vi.restoreAllMocks();
     setLauncher(undefined);
+    setAppUpdater(undefined);
   });
 
   const start = (installed = "1.0.4") =>
@@ -109,7 +111,28 @@ describe("IndexLogic", () => {
     expect(logic.currentIndex).toBe(2);
   });
 
-  it("the upgrade opens the market address; where it cannot be opened, only the error log hears of it", async () => {
+  it("on the web the upgrade reloads into the new version and never asks for the market", async () => {
+    const launched: string[] = [];
+    let reloads = 0;
+    setAppUpdater({
+      viaMarket: false,
+      reloadIntoNewVersion: async () => {
+        reloads++;
+      },
+    });
+    setLauncher({
+      canLaunch: async () => true,
+      launch: async (url) => {
+        launched.push(url);
+        return true;
+      },
+    });
+    await new IndexLogic({ showUpdateDialog }).upgrade();
+    expect([reloads, launched]).toEqual([1, []]);
+  });
+
+  it("a native build's upgrade opens the market address; where it cannot be opened, only the error log hears of it", async () => {
+    setAppUpdater({ viaMarket: true, reloadIntoNewVersion: async () => {} });
     const launched: string[] = [];
     const errors = vi.spyOn(console, "error").mockImplementation(() => {});
     let can = false;

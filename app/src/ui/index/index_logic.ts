@@ -8,6 +8,7 @@
 import { Logic } from "../../kit/logic";
 import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
+import { appUpdater } from "../../platform/app_update";
 import { APP_MARKET_URL, canLaunch, launch } from "../../platform/launcher";
 import { type NativeChannel, nativeChannel } from "../../platform/native_channel";
 import { getPackageInfo } from "../../platform/package_info";
@@ -77,8 +78,17 @@ export class IndexLogic extends Logic<"pageView" | "tabBar"> {
     this.showUpdateDialog?.(decision.kind === "forced", decision.notes, () => void this.upgrade());
   }
 
-  /** Opens the app's page in the app market; where nothing can open it, only the error log hears of it. */
+  /**
+   * A native build: opens the app's page in the app market; where nothing can open it, only the
+   * error log hears of it. The web app: the new version's service worker takes over and the page
+   * reloads into it (the web has no market, so "升级" would otherwise do nothing).
+   */
   async upgrade(): Promise<void> {
+    const updater = appUpdater();
+    if (!updater.viaMarket) {
+      await updater.reloadIntoNewVersion();
+      return;
+    }
     if (!(await canLaunch(APP_MARKET_URL))) {
       console.error(new Error("无法打开应用市场"));
       return;

@@ -4,7 +4,7 @@ import { advance, buildController, freshApp, LoopbackBackend, memoryPreferences,
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { SPUtils } from "../../utils/sp_utils";
-import { CodeLogic, RESEND_TEXT } from "./code_logic";
+import { CodeLogic, RESEND_TEXT, SEND_FAILED_TEXT } from "./code_logic";
 
 const PHONE = "13812345678";
 const ok = { code: 200, msg: "操作成功" };
@@ -22,6 +22,7 @@ afterAll(() => backend.stop());
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
   backend.reset();
+  CodeLogic.lastSends.clear();
   toasts = [];
   vi.spyOn(CommonUtils, "showToast").mockImplementation((t) => {
     if (t) toasts.push(t);
@@ -97,7 +98,7 @@ describe("the code page countdown", () => {
     expect(logic.timeText).toBe(RESEND_TEXT);
   });
 
-  it("leaving the page stops the timer; opening it again sends a new code and counts from 60s", async () => {
+  it("leaving the page stops the timer; coming back within 60 s keeps that countdown and sends nothing", async () => {
     const { backend, logic } = await openCodePage({});
     await advance(10_000);
     Nav.back();
@@ -108,9 +109,51 @@ describe("the code page countdown", () => {
 
     void Nav.push("/CodePage", { phone: PHONE, inviteCode: "" });
     const again = buildController(CodeLogic.key, () => new CodeLogic());
-    expect(again.timeText).toBe("60s");
+    expect([again.timeText, again.canResend]).toEqual(["45s", false]);
+    expect(again.sendText).toBe(`已发送至+86 ${PHONE}，之前的验证码仍然有效`);
+    await advance(1000);
+    expect(again.timeText).toBe("44s");
+    expect(sent(backend, `/commons/sms/verificationCode/${PHONE}`)).toBe(1);
+    await advance(44_000);
+    expect([again.timeText, again.canResend]).toEqual([RESEND_TEXT, true]);
+    Nav.back();
+
+    void Nav.push("/CodePage", { phone: PHONE, inviteCode: "" });
+    const later = buildController(CodeLogic.key, () => new CodeLogic());
+    expect(later.timeText).toBe("60s");
     await advance(100);
     expect(sent(backend, `/commons/sms/verificationCode/${PHONE}`)).toBe(2);
+    expect(later.sendText).toBe(`已发送至+86 ${PHONE}`);
+  });
+
+  it.each([
+    { name: "an accepted send", reply: ok as Reply, line: `已发送至+86 ${PHONE}`, resend: false },
+    {
+      name: "a send refused as too early",
+      reply: { code: 429, msg: "发送过于频繁，请稍后再试" },
+      line: "发送过于频繁，请稍后再试",
+      resend: true,
+    },
+    {
+      name: "a gateway that is off",
+      reply: { code: 503, msg: "验证码发送失败，请稍后再试" },
+      line: "验证码发送失败，请稍后再试",
+      resend: true,
+    },
+    { name: "a refusal without a message", reply: { code: 500 }, line: SEND_FAILED_TEXT, resend: true },
+    {
+      name: "no network",
+      reply: () => Promise.reject(new Error("dropped")),
+      line: SEND_FAILED_TEXT,
+      resend: true,
+    },
+  ])("the line under the heading after $name", async ({ reply, line, resend }) => {
+    const { logic } = await openCodePage({ [`POST /commons/sms/verificationCode/${PHONE}`]: reply });
+    expect(logic.sendText).toBe(`正在发送至+86 ${PHONE}`);
+    await advance(200);
+    expect(logic.sendText).toBe(line);
+    expect(logic.canResend).toBe(resend);
+    expect(CodeLogic.lastSends.has(PHONE)).toBe(!resend);
   });
 });
 

@@ -3,6 +3,11 @@
  * is offered, takes the six digits, verifies them and signs the user in (a new account goes to the
  * study-type choice; a returning one to "/index", after caching the categories if none are cached).
  * At most one countdown runs, and one verification per six-digit code is in flight.
+ *
+ * The line under the heading says what became of the send: "已发送至+86 …" only once the server has
+ * accepted it, and the server's own message when it refused (sends are at least 60 s apart, and a
+ * gateway may be off). Coming back to the page while an earlier code's countdown is still running
+ * sends nothing: that countdown carries on and the line says the earlier code is still valid.
  */
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
@@ -15,6 +20,11 @@ import { digitsOnly, TextController } from "./phone_login_logic";
 export const CODE_LENGTH = 6;
 export const COUNTDOWN_SECONDS = 60;
 export const RESEND_TEXT = "重新发送？";
+/** The line's text when a refused send came without a message (no network, say). */
+export const SEND_FAILED_TEXT = "验证码发送失败，请稍后重新发送";
+
+/** What became of the latest send, as the line under the heading tells it. */
+export type SendState = "sending" | "sent" | "kept" | "refused";
 
 const argText = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 
@@ -32,8 +42,22 @@ export class CodeLogic extends Logic<"phoneId" | "signCode" | "timeId"> {
   /** The countdown has ended (or sending failed): the label offers a resend. */
   canResend = false;
   timeText = `${COUNTDOWN_SECONDS}s`;
+  sendState: SendState = "sending";
+  /** The server's message when it refused the send. */
+  refusal = "";
   /** The code whose verification is on its way. */
   private verifying: string | undefined;
+  /** When each number's last accepted send started its countdown (milliseconds since 1970), across visits. */
+  static readonly lastSends = new Map<string, number>();
+
+  /** The line under the heading. */
+  get sendText(): string {
+    const phone = this.phone ?? "";
+    if (this.sendState === "sending") return `正在发送至+86 ${phone}`;
+    if (this.sendState === "sent") return `已发送至+86 ${phone}`;
+    if (this.sendState === "kept") return `已发送至+86 ${phone}，之前的验证码仍然有效`;
+    return this.refusal;
+  }
 
   override onInit(): void {
     const args = Nav.currentArguments<"/CodePage">();
@@ -41,6 +65,14 @@ export class CodeLogic extends Logic<"phoneId" | "signCode" | "timeId"> {
     this.inviteCode = argText(args.inviteCode);
     this.unionid = argText(args.unionid);
     this.update(["phoneId"]);
+    const earlier = this.phone === undefined ? undefined : CodeLogic.lastSends.get(this.phone);
+    const left = earlier === undefined ? 0 : COUNTDOWN_SECONDS - Math.floor((Date.now() - earlier) / 1000);
+    if (left > 0 && left <= COUNTDOWN_SECONDS) {
+      this.initTimer(left);
+      this.sendState = "kept";
+      this.update();
+      return;
+    }
     this.rePostCode();
   }
 
@@ -60,10 +92,11 @@ export class CodeLogic extends Logic<"phoneId" | "signCode" | "timeId"> {
     if (this.canResend) this.rePostCode();
   }
 
-  initTimer(): void {
+  /** Starts the countdown at `seconds` (60 for a new code; fewer when an earlier one carries on). */
+  initTimer(seconds = COUNTDOWN_SECONDS): void {
     this.setField("");
-    this.seconds = COUNTDOWN_SECONDS;
-    this.timeText = `${COUNTDOWN_SECONDS}s`;
+    this.seconds = seconds;
+    this.timeText = `${seconds}s`;
     this.canResend = false; // counting from now on: a second tap cannot start a second countdown
     this.update(["signCode", "timeId"]);
     this.stopTimer();
@@ -86,8 +119,20 @@ export class CodeLogic extends Logic<"phoneId" | "signCode" | "timeId"> {
   }
 
   async postCode(phone: string): Promise<void> {
+    const started = Date.now();
+    this.sendState = "sending";
+    this.update(["phoneId"]);
     const bean = await Api.sendSignCode(phone);
-    if (bean.isSuss || this.isClosed) return;
+    if (this.isClosed) return;
+    if (bean.isSuss) {
+      CodeLogic.lastSends.set(phone, started);
+      this.sendState = "sent";
+      this.update(["phoneId"]);
+      return;
+    }
+    const msg = typeof bean.data === "object" && bean.data !== null ? bean.data.msg : undefined;
+    this.refusal = typeof msg === "string" && msg.trim() !== "" ? msg : SEND_FAILED_TEXT;
+    this.sendState = "refused";
     this.stopTimer();
     this.canResend = true;
     this.seconds = COUNTDOWN_SECONDS;

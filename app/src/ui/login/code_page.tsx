@@ -30,7 +30,11 @@ export function CodePage(): ReactNode {
       <LogoTopBar />
       <div style={headline}>请输入验证码</div>
       <Region logic={logic} id="phoneId">
-        {() => <div style={subline}>{`已发送至+86 ${logic.phone ?? ""}`}</div>}
+        {() => (
+          <div data-testid="code-send-state" style={subline}>
+            {logic.sendText}
+          </div>
+        )}
       </Region>
       <div style={{ margin: "0 30px", flexShrink: 0 }}>
         <Region logic={logic} id="signCode">

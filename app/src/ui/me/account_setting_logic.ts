@@ -13,8 +13,10 @@ import { Nav } from "../../kit/navigator";
 import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { Files } from "../../platform/files";
+import { jpegName, shrinkImage } from "../../platform/image_shrink";
 import type { WxAuthResponse } from "../../platform/wechat";
 import { CatCheUtils } from "../../utils/cat_che_utils";
+import { CommonUtils } from "../../utils/common_utils";
 import { fileNameOf } from "../../utils/file_name";
 import { ObjectUtil } from "../../utils/object_util";
 import { WxUtils } from "../../utils/wx_utils";
@@ -25,6 +27,8 @@ import { UserInfoBean } from "../bean/user_info_bean";
 
 /** The longest nickname, in characters. */
 export const NICKNAME_MAX = 50;
+/** The longest side of an uploaded avatar, in pixels. */
+export const AVATAR_SIDE = 1024;
 
 /** The text cut to its first 50 characters (a character outside the BMP counts once). */
 export function limitNickName(text: string): string {
@@ -63,14 +67,18 @@ export class AccountSettingLogic extends Logic<"body"> {
 
   /** Uploads the picture at `path` as the avatar and shows it here and in the profile header. */
   async updateAvatar(path: string): Promise<void> {
-    const fileName = fileNameOf(path);
+    let original: Blob;
     let file: Blob;
     try {
-      file = await Files.readFile(path);
+      // An avatar is shown at most a few hundred pixels wide: 1024 px as JPEG is plenty.
+      original = await Files.readFile(path);
+      file = await shrinkImage(original, { maxSide: AVATAR_SIDE, alwaysEncode: true });
     } catch (error) {
       console.warn("the picked picture could not be read", error);
+      CommonUtils.showToast("图片读取失败，请重新选择");
       return;
     }
+    const fileName = file === original ? fileNameOf(path) : jpegName(fileNameOf(path));
     const bean = await Api.updateAvatar(file, fileName);
     if (!bean.isSuss) return;
     const imgUrl = bean.data.imgUrl;

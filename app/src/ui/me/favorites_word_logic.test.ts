@@ -121,6 +121,21 @@ describe("paging", () => {
     await until(() => expect(logic.refreshController.noMore).toBe(true));
     expect(logic.dataList).toEqual([]);
     expect(logic.refreshController.hasMore).toBe(false);
+    expect(logic.netError).toBe(true); // the page shows the no-network view, not a blank list
+
+    const server = new FavoritesOnServer(25);
+    backend.on("GET /system/word/list", server.page);
+    await settle(logic.refresh());
+    expect([logic.netError, logic.dataList.length, logic.refreshController.hasMore]).toEqual([false, 20, true]);
+    expect(pages().map((q) => q.pageNum)).toEqual(["1", "1"]);
+  });
+
+  it("a failed later page keeps the list on the screen", async () => {
+    const logic = favorites(new FavoritesOnServer(25));
+    await until(() => expect(logic.dataList).toHaveLength(20));
+    backend.on("GET /system/word/list", { code: 500, msg: "服务器开小差了" });
+    await settle(logic.loadMore());
+    expect([logic.netError, logic.dataList.length]).toEqual([false, 20]);
   });
 
   it("the learned list asks for learned words and shows them the same way", async () => {

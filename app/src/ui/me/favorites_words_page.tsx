@@ -66,7 +66,9 @@ export function WordListPage(props: {
       </Region>
       <Region logic={logic} id="wordListId">
         {() =>
-          logic.dataList.length === 0 ? (
+          logic.netError ? (
+            <div style={{ flex: 1, minHeight: 0 }}>{ErrorWidgetUtils.getNoWifiWidget(() => void logic.refresh())}</div>
+          ) : logic.dataList.length === 0 ? (
             <div style={{ flex: 1, minHeight: 0 }}>{ErrorWidgetUtils.getNoFavoriteWidget(props.emptyText)}</div>
           ) : (
             <div

@@ -13,6 +13,7 @@ import { keyOf } from "../../kit/registry";
 import { Api, type PickedFile } from "../../net/api";
 import { Files } from "../../platform/files";
 import { pickImage } from "../../platform/image_picker";
+import { jpegName, shrinkImage } from "../../platform/image_shrink";
 import { CommonUtils } from "../../utils/common_utils";
 import { fileNameOf } from "../../utils/file_name";
 import { ObjectUtil } from "../../utils/object_util";
@@ -20,6 +21,8 @@ import { PermissionUtil } from "../../utils/permission_util";
 
 export const MAX_PICTURES = 2;
 export const MAX_DESCRIPTION = 200;
+/** The longest side of an uploaded feedback picture, in pixels. */
+export const FEEDBACK_SIDE = 2048;
 
 /** The text of one input; the page draws it and writes every change back. */
 export class TextInput {
@@ -121,7 +124,11 @@ export class FeedbookLogic extends Logic<"typeQuest1" | "typeQuest2" | "feedback
   async updateImg(description: string, contact: string): Promise<void> {
     const files: PickedFile[] = [];
     try {
-      for (const path of this.pictures) files.push({ file: await Files.readFile(path), fileName: fileNameOf(path) });
+      for (const path of this.pictures) {
+        const original = await Files.readFile(path);
+        const file = await shrinkImage(original, { maxSide: FEEDBACK_SIDE });
+        files.push({ file, fileName: file === original ? fileNameOf(path) : jpegName(fileNameOf(path)) });
+      }
     } catch (error) {
       console.log("feedback picture could not be read:", error);
       CommonUtils.showToast("图片读取失败，请重新选择");

@@ -8,11 +8,12 @@ import { memoryFileSystem, setFileSystem } from "../../platform/files";
 import { setPermissionPort } from "../../platform/permissions";
 import { PreferenceStore } from "../../platform/preferences";
 import { type SharedFile, setSharePort } from "../../platform/share";
-import { freshApp, LoopbackBackend, until } from "../../testing";
+import { freshApp, heldReply, LoopbackBackend, ok, until, user as userRecord } from "../../testing";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { MySharePreferences } from "../../utils/my_share_preferences";
 import { PermissionUtil } from "../../utils/permission_util";
+import { SPUtils } from "../../utils/sp_utils";
 import { UserInfoBean } from "../bean/user_info_bean";
 import { DialogShowPrivacy } from "../views/dialog_show_privacy";
 import { DEFAULT_SHARE_TEXT, MyShareLogic } from "./my_share_logic";
@@ -207,6 +208,54 @@ describe("the share record and its fallbacks", () => {
     const plain = await openAndLoad();
     expect(asked).toEqual([]);
     expect(plain.logic.backgroundHeight).toBeUndefined();
+  });
+});
+
+describe("the user on the poster when the cache has none yet", () => {
+  beforeEach(async () => {
+    server.reset();
+    await SPUtils.removeUserInfo();
+  });
+  afterEach(() => server.reset());
+
+  it("asks for the profile, then shows its invite code, caches it and redraws the poster", async () => {
+    const profile = heldReply(ok({ user: userRecord({ nickName: "小周", code: "ZX98YU" }) }));
+    server.on("GET /getInfo", profile.handler).on("GET /system/user/profile/share", ok({ data: { text: "t" } }));
+    const redraws: string[][] = [];
+    const original = MyShareLogic.prototype.update;
+    vi.spyOn(MyShareLogic.prototype, "update").mockImplementation(function (this: MyShareLogic, ids) {
+      redraws.push(ids ?? []);
+      original.call(this, ids);
+    });
+    const logic = open();
+    await until(() => expect(server.calls()).toContain("GET /getInfo"));
+    await profile.asked;
+    expect(logic.user).toBeUndefined();
+    profile.release();
+    await until(() => expect(logic.user?.code).toBe("ZX98YU"));
+    expect(logic.user?.nickName).toBe("小周");
+    expect(CatCheUtils.userInfo?.code).toBe("ZX98YU");
+    expect(redraws).toContainEqual(["sharePicId"]);
+  });
+
+  it.each([
+    { name: "a refused reply", reply: { code: 500, msg: "服务器开小差了" } },
+    { name: "a reply without a user", reply: ok() },
+    { name: "a user that is a list", reply: ok({ user: [1, 2] }) },
+  ])("keeps the poster as it is after $name", async ({ reply }) => {
+    server.on("GET /getInfo", reply).on("GET /system/user/profile/share", ok({ data: { text: "t" } }));
+    const logic = open();
+    await until(() => expect(server.calls()).toContain("GET /getInfo"));
+    await vi.advanceTimersByTimeAsync(50);
+    expect(logic.user).toBeUndefined();
+    expect(CatCheUtils.userInfo).toBeUndefined();
+  });
+
+  it("does not ask for the profile when the cached user has an invite code", async () => {
+    await CatCheUtils.setUserInfo(user(null));
+    server.on("GET /system/user/profile/share", ok({ data: { text: "t" } }));
+    open();
+    await until(() => expect(server.calls()).toEqual(["GET /system/user/profile/share"]));
   });
 });
 

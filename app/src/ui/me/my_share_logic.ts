@@ -4,6 +4,10 @@
  * picture, and sharing: the poster region alone drawn to a PNG at the device's pixel ratio, written
  * to the temporary directory as "<milliseconds>.png" and handed to the share sheet without text.
  *
+ * When no user is cached yet (the profile's reply has not arrived: a slow link or a quick tap), the
+ * page asks for the profile itself and redraws the poster once it is known, so the invite code
+ * never stays blank.
+ *
  * Regions: "sharePicId" (the poster), "qrcodeId" (the QR code inside it).
  */
 import { fileBaseUrl } from "../../config";
@@ -19,7 +23,7 @@ import { ObjectUtil } from "../../utils/object_util";
 import { PermissionUtil } from "../../utils/permission_util";
 import type { JsonMap } from "../bean/json_read";
 import { ShareBean } from "../bean/share_bean";
-import type { UserInfoBean } from "../bean/user_info_bean";
+import { UserInfoBean } from "../bean/user_info_bean";
 
 /** The recommendation line when the server gives none. */
 export const DEFAULT_SHARE_TEXT = "我发现了这个APP, 背单词真的很棒";
@@ -64,7 +68,26 @@ export class MyShareLogic extends Logic<"sharePicId" | "qrcodeId"> {
 
   override onInit(): void {
     this.user = CatCheUtils.userInfo;
+    if (this.user === undefined || ObjectUtil.isEmpty(this.user.code)) void this.getUser();
     void this.getShare();
+  }
+
+  /** Loads the profile when the cache has none; a failed or unreadable reply keeps what is shown. */
+  async getUser(): Promise<void> {
+    const bean = await Api.getInfo();
+    if (!bean.isSuss || this.isClosed) return;
+    const body = bean.data.user;
+    if (typeof body !== "object" || body === null || Array.isArray(body)) return;
+    let user: UserInfoBean;
+    try {
+      user = UserInfoBean.fromJson(body as JsonMap);
+    } catch (error) {
+      console.log("the profile could not be read:", error);
+      return;
+    }
+    this.user = user;
+    void CatCheUtils.setUserInfo(user);
+    this.update(["sharePicId"]);
   }
 
   /** The poster width P: the screen width less 32. */

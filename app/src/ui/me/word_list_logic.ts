@@ -11,6 +11,8 @@
  * - A new reading cancels the timers of the earlier one, closing the page cancels all, and the
  *   reading follows its word when a removal moves it to another cell. A later tap on a sound icon
  *   supersedes an earlier one that is still loading its recording.
+ * - A failed first page leaves no blank page: `netError` shows the no-network view, whose "刷新"
+ *   (`refresh`) asks for the first page again; a failed later page keeps the list on the screen.
  */
 import { Logic } from "../../kit/logic";
 import { Api } from "../../net/api";
@@ -69,6 +71,9 @@ export abstract class WordListLogic extends Logic<"changSoundType" | "wordListId
   /** The filter sent with every page. */
   protected abstract readonly filter: { favorites?: number; learned?: number };
 
+  /** The first page could not be loaded: the page shows the no-network view instead of the list. */
+  netError = false;
+
   /** How many words the last page added. */
   private appendedLast = 0;
 
@@ -103,9 +108,20 @@ export abstract class WordListLogic extends Logic<"changSoundType" | "wordListId
       }
       this.appendedLast = this.dataList.length - before;
       if (typeof bean.data.total === "number") this.total = bean.data.total;
+      this.netError = false;
+    } else if (this.dataList.length === 0) {
+      this.netError = true;
     }
     this.refreshController.finishLoad(n < this.pageSize);
     this.update(["wordListId"]);
+  }
+
+  /** "刷新" of the no-network view: the first page again, behind the loading dialog. */
+  refresh(): Promise<void> {
+    this.netError = false;
+    this.pageNum = 1;
+    this.update(["wordListId"]);
+    return this._getData(true);
   }
 
   /**

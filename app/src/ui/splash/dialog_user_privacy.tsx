@@ -1,7 +1,8 @@
 /**
  * The privacy consent dialog of the splash. "同意" runs the caller's action and leaves the dialog
- * open (a replace-all or a tap outside removes it); "不同意" ends the app; the back key does
- * nothing while it is shown. The two links open the documents in the web page viewer.
+ * open (a replace-all removes it, and on a first launch a tap outside); "不同意" ends the app; the
+ * back key does nothing while it is shown. Updated terms ask with `dismissible` false: that dialog
+ * stays until the learner answers. The two links open the documents in the web page viewer.
  */
 import type { ReactNode } from "react";
 import { Nav } from "../../kit/navigator";
@@ -11,11 +12,11 @@ import { AppTheme } from "../base/app_theme";
 import { LegalLinks } from "./legal_links";
 
 export class DialogUserPrivacy {
-  /** Shows the dialog; `onAgree` runs on each tap of "同意". */
-  static showPrivacyDialog(onAgree: () => void): void {
+  /** Shows the dialog; `onAgree` runs on each tap of "同意"; a tap outside closes it unless `dismissible` is false. */
+  static showPrivacyDialog(onAgree: () => void, options: { dismissible?: boolean } = {}): void {
     void Nav.showDialog(() => <UserPrivacyContent onAgree={onAgree} />, {
       kind: "dialog",
-      barrierDismissible: true,
+      barrierDismissible: options.dismissible ?? true,
       refuseBack: true,
       name: "DialogUserPrivacy",
     });

@@ -35,9 +35,9 @@ beforeEach(() => {
     if (t) toasts.push(t);
   });
   const show = DialogUserPrivacy.showPrivacyDialog.bind(DialogUserPrivacy);
-  vi.spyOn(DialogUserPrivacy, "showPrivacyDialog").mockImplementation((onAgree) => {
+  vi.spyOn(DialogUserPrivacy, "showPrivacyDialog").mockImplementation((onAgree, options) => {
     agreeActions.push(onAgree);
-    show(onAgree);
+    show(onAgree, options);
   });
 });
 
@@ -53,7 +53,10 @@ async function launch(prefs: Record<string, string | number>, routes: Record<str
   freshApp("/SplashPage");
   const logic = buildController(
     SplashLogic.key,
-    () => new SplashLogic({ showPrivacyDialog: (onAgree) => DialogUserPrivacy.showPrivacyDialog(onAgree) }),
+    () =>
+      new SplashLogic({
+        showPrivacyDialog: (onAgree, options) => DialogUserPrivacy.showPrivacyDialog(onAgree, options),
+      }),
   );
   return { disk, backend, logic };
 }
@@ -127,14 +130,20 @@ describe("the splash decision", () => {
     expect(backend.seen.find((r) => r.path === "/system/progress/defaulted")?.headers.authorization).toBe("tok");
   });
 
-  it("newer terms: the dialog shows and the current book is asked for at once; its reply ends on /index", async () => {
+  it("newer terms: the book is asked for at once, but the dialog stays until 同意, which stores the time and opens /index", async () => {
     const { backend } = await launch({ privacyUpdateTime: SERVER_MS - 1, token: "tok" }, { ...privacyOk, ...studyOk });
     await advance(500 + 80);
     expect(Nav.stack()).toEqual(["/SplashPage", "DialogUserPrivacy"]);
-    await advance(80); // the request's own delay, not a wait for the dialog
+    await advance(1000);
     expect(backend.seen.map((r) => r.path)).toEqual(["/system/config/configKey/privacy", "/system/progress/defaulted"]);
+    expect(Nav.stack()).toEqual(["/SplashPage", "DialogUserPrivacy"]); // the book is in; the learner has not answered
+    expect(Nav.snapshot()[1].barrierDismissible).toBe(false); // a tap outside does not dismiss updated terms
+    expect(CatCheUtils.privacyUpdateTime).toBe(SERVER_MS - 1);
+
+    agreeActions[0]();
+    await advance(10);
+    expect(CatCheUtils.privacyUpdateTime).toBe(SERVER_MS);
     expect(Nav.stack()).toEqual(["/index"]);
-    expect(CatCheUtils.privacyUpdateTime).toBe(SERVER_MS - 1); // not agreed: asked again next launch
   });
 
   it("newer terms: 同意 before the book arrives stores the server time and the dialog stays until /index", async () => {

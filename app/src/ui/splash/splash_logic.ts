@@ -2,7 +2,9 @@
  * The splash decides where a launch goes: the consent dialog on a first launch (then the login
  * page), the login page without a token, or "/index" once the current word book has loaded; a
  * signed-in user is asked to accept the privacy terms again when the server's update time is newer
- * than the one accepted on this device.
+ * than the one accepted on this device. That dialog stays until answered: the current word book is
+ * asked for at once, but the tabs open only after "同意" has stored the new time (opening them
+ * earlier would remove the dialog unanswered and ask again on every launch).
  */
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
@@ -59,8 +61,8 @@ function afterFirstFrame(fn: () => void): () => void {
 
 /** The dialogs the splash shows, handed in by the page. */
 export interface SplashDialogs {
-  /** The privacy consent; `onAgree` runs on each tap of "同意". */
-  showPrivacyDialog: (onAgree: () => void) => void;
+  /** The privacy consent; `onAgree` runs on each tap of "同意"; `dismissible` false ignores taps outside. */
+  showPrivacyDialog: (onAgree: () => void, options?: { dismissible?: boolean }) => void;
 }
 
 export class SplashLogic extends Logic<"splashId"> {
@@ -118,15 +120,22 @@ export class SplashLogic extends Logic<"splashId"> {
       return;
     }
     if (serverTime !== undefined && serverTime > CatCheUtils.privacyUpdateTime) {
-      this.dialogs.showPrivacyDialog(() => {
-        void CatCheUtils.setPrivacyUpdateTime(serverTime);
+      const agreed = new Promise<void>((resolve) => {
+        this.dialogs.showPrivacyDialog(
+          () => {
+            void CatCheUtils.setPrivacyUpdateTime(serverTime).then(() => resolve());
+          },
+          { dismissible: false },
+        );
       });
+      void this.getDefaultedStudy(agreed);
+      return;
     }
     void this.getDefaultedStudy();
   }
 
-  /** Loads the current word book, then opens the main tabs. */
-  async getDefaultedStudy(): Promise<void> {
+  /** Loads the current word book, then opens the main tabs (once `agreed` has settled, when given). */
+  async getDefaultedStudy(agreed?: Promise<void>): Promise<void> {
     const bean = await Api.getDefaultedStudy();
     if (this.isClosed || !bean.isSuss) return;
     try {
@@ -135,6 +144,8 @@ export class SplashLogic extends Logic<"splashId"> {
       console.warn("the current word book could not be read", error);
       return;
     }
+    if (agreed) await agreed;
+    if (this.isClosed) return;
     Nav.replaceAll("/index");
   }
 }

@@ -16,7 +16,10 @@ export function SplashPage(): ReactNode {
   useBaseState();
   const logic = useLogic(
     SplashLogic.key,
-    () => new SplashLogic({ showPrivacyDialog: (onAgree) => DialogUserPrivacy.showPrivacyDialog(onAgree) }),
+    () =>
+      new SplashLogic({
+        showPrivacyDialog: (onAgree, options) => DialogUserPrivacy.showPrivacyDialog(onAgree, options),
+      }),
   );
   return (
     <div data-testid="splash-page" style={{ height: "100%", background: AppTheme.white }}>

@@ -53,7 +53,7 @@ export function WebViewPage(): ReactNode {
   }, [snack]);
 
   return (
-    <TopBarPage title={state.titleName}>
+    <TopBarPage title={state.titleName} fitTitle>
       <iframe
         ref={frameRef}
         title={state.titleName || "网页"}

@@ -3,13 +3,24 @@
  * 12 bottom; a 90-wide box with the back icon (30 x 30) whose tap closes the page; the title centred
  * in #222222 PingFangBold 20; an empty 90-wide box at the right (or `right`).
  * `TopBarPage` is a full-height page with background #F7F7F7: the bar, then the body filling the rest.
+ * With `fitTitle` a long title (a document's name) gets smaller, down to 13, instead of being cut.
  */
 import type { CSSProperties, ReactNode } from "react";
 import { Nav } from "../../kit/navigator";
 import { AppTheme } from "../base/app_theme";
 
+/** How many title characters fit at 20 between the two 90-wide boxes of a 375-wide screen. */
+const TITLE_FITS = 7;
+
+/** The title's size: 20, or smaller for a long title when it is to fit. */
+function titleSize(title: string, fit: boolean | undefined): number {
+  const length = [...title].length;
+  return fit && length > TITLE_FITS ? Math.max(13, (20 * TITLE_FITS) / length) : 20;
+}
+
 export function TopBar(props: {
   title: string;
+  fitTitle?: boolean;
   onBack?: () => void;
   right?: ReactNode;
   style?: CSSProperties;
@@ -38,12 +49,13 @@ export function TopBar(props: {
         </button>
       </div>
       <div
+        data-testid="top-bar-title"
         style={{
           flex: 1,
           textAlign: "center",
           color: "#222222",
           fontFamily: AppTheme.fontBold,
-          fontSize: 20,
+          fontSize: titleSize(props.title, props.fitTitle),
           whiteSpace: "nowrap",
           overflow: "hidden",
           textOverflow: "ellipsis",
@@ -60,6 +72,7 @@ export function TopBar(props: {
 
 export function TopBarPage(props: {
   title: string;
+  fitTitle?: boolean;
   onBack?: () => void;
   right?: ReactNode;
   background?: string;
@@ -75,7 +88,7 @@ export function TopBarPage(props: {
         overflow: "hidden",
       }}
     >
-      <TopBar title={props.title} onBack={props.onBack} right={props.right} />
+      <TopBar title={props.title} fitTitle={props.fitTitle} onBack={props.onBack} right={props.right} />
       <div style={{ flex: 1, minHeight: 0, overflowY: "auto", position: "relative" }}>{props.children}</div>
     </div>
   );

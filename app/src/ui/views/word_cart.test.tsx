@@ -75,7 +75,7 @@ describe("WordCart phonics line", () => {
     [3, -1, []],
   ])("playingIndex %i, syllableIndex %i lights %j in wa·ter", (playingIndex, syllableIndex, expected) => {
     renderCard({ playingIndex, syllableIndex });
-    expect(screen.getByTestId("word-phonics").textContent).toBe("wa·ter");
+    expect(screen.getByTestId("word-phonics").textContent?.replaceAll("\u2060", "")).toBe("wa·ter");
     expect(lit()).toEqual(expected);
   });
 
@@ -87,14 +87,15 @@ describe("WordCart phonics line", () => {
     expect(lit()).toEqual(["hank"]);
   });
 
-  it("wraps a long word between its pieces, never inside one", () => {
+  it("wraps a long word between its pieces, never inside one, and never after a dot", () => {
     renderCard({ wordsBean: bean({ word: "internationalization" }), playingIndex: 0, syllableIndex: 4 });
     const line = screen.getByTestId("word-phonics");
-    expect(line.textContent).toBe("in·ter·na·tio·na·li·za·tion");
+    expect(line.textContent?.replaceAll("\u2060", "")).toBe("in·ter·na·tio·na·li·za·tion");
     expect(lit()).toEqual(["na", "na"]);
-    // a line-break chance right after each of the seven dots
-    const breaks = [...line.querySelectorAll("wbr")].map((e) => e.previousSibling?.textContent?.slice(-1));
-    expect(breaks).toEqual(Array(7).fill("·"));
+    // a line-break chance right before each of the seven dots; each dot is joined to the piece after it
+    const wbrs = [...line.querySelectorAll("wbr")];
+    expect(wbrs.map((e) => e.nextSibling?.textContent)).toEqual(Array(7).fill("·"));
+    expect(wbrs.map((e) => e.nextSibling?.nextSibling?.textContent?.[0])).toEqual(Array(7).fill("\u2060"));
   });
 });
 

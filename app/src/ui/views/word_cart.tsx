@@ -23,6 +23,10 @@ import { showWordDetailSheet } from "./word_detail_sheet";
 export const FLIP_MS = 500;
 
 const MIDDLE_DOT = "\u00B7";
+/** The word's distance from the card's top: clear of the learned-mark tab (30 high). */
+const WORD_TOP = 36;
+/** Keeps the separator on the same line as the piece after it. */
+const WORD_JOINER = "\u2060";
 
 export interface WordCartProps {
   wordsBean: WordsBean;
@@ -129,7 +133,18 @@ function Front(props: WordCartProps & { visible: boolean }): ReactNode {
           pointerEvents: "none",
         }}
       >
-        <div style={{ flex: 1, minHeight: 0, display: "flex", alignItems: "center", overflow: "hidden" }}>
+        {/* The word starts at one height on every card, below the learned-mark tab, however many
+            lines the phonics below take. */}
+        <div
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: "flex",
+            alignItems: "flex-start",
+            paddingTop: WORD_TOP,
+            overflow: "hidden",
+          }}
+        >
           <span
             data-testid="word-text"
             onClick={only(props.onWordTap)}
@@ -185,9 +200,12 @@ function Front(props: WordCartProps & { visible: boolean }): ReactNode {
   );
 }
 
+/** The separator in a Latin face, narrow and close to its pieces (a CJK face draws "·" full width). */
+const separator: CSSProperties = { fontFamily: "Arial, Helvetica, sans-serif", margin: "0 1px" };
+
 /**
- * The phonics line's runs, with a line-break chance after each "·" so a long word wraps between
- * its pieces rather than inside one.
+ * The phonics line's runs, with a line-break chance before each "·" (never after it), so a long
+ * word wraps between its pieces rather than inside one, and no line ends with a dot.
  */
 function PhonicsRuns(props: { runs: TextRun[] }): ReactNode {
   return props.runs.map((run, i) => {
@@ -199,8 +217,9 @@ function PhonicsRuns(props: { runs: TextRun[] }): ReactNode {
       ) : (
         // biome-ignore lint/suspicious/noArrayIndexKey: the parts are a fixed sequence, redrawn as a whole
         <Fragment key={j}>
-          {MIDDLE_DOT}
           <wbr />
+          <span style={separator}>{MIDDLE_DOT}</span>
+          {WORD_JOINER}
           {part}
         </Fragment>
       ),

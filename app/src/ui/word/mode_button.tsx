@@ -1,6 +1,7 @@
 /**
  * The small pill that switches between the card grid ("听听单词") and listening mode ("翻转模式"):
- * 90 x 24 on its blue background picture, a 14 x 14 icon and white 12 text.
+ * 90 x 24, a plain blue pill (the background picture's highlight streak sat at its top left like a
+ * smudge), a 14 x 14 icon and white 12 text.
  */
 import type { ReactNode } from "react";
 import { AppTheme } from "../base/app_theme";
@@ -16,9 +17,8 @@ export function ModeButton(props: { testId: string; icon: string; label: string;
         height: 24,
         padding: 0,
         border: "none",
-        backgroundColor: "transparent",
-        backgroundImage: "url(assets/image/word_top_listen_bg.png)",
-        backgroundSize: "100% 100%",
+        borderRadius: 12,
+        background: "linear-gradient(180deg, #3C7BFF 0%, #1260F5 100%)",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -82,13 +82,25 @@ describe("stepping through a group", () => {
     expect([logic.index, logic.readType, logic.wordsBean?.word]).toEqual([0, 1, "word1"]);
   });
 
-  it("appends the word it arrives at, never the first, again on each arrival; details stay shown", () => {
+  it.each([
+    { name: "one step", steps: "n", ids: [1] },
+    { name: "forward, back, forward", steps: "npn", ids: [1] },
+    { name: "1 → 2 → 1 → 2 → 3", steps: "npnn", ids: [1, 2] },
+    { name: "back and forth over the first words", steps: "nnppnnpn", ids: [1, 2] },
+    { name: "through the whole group and past its last word", steps: "nnnn", ids: [1, 2, 3, 4] },
+    { name: "past the last word twice", steps: "nnnnn", ids: [1, 2, 3, 4] },
+  ])("reports every word moved past exactly once: $name", ({ steps, ids }) => {
+    const logic = openListening(group(1, 4), { num: 4 });
+    for (const step of steps) step === "n" ? logic.next() : logic.pre();
+    expect(study.learnedIds).toEqual(ids);
+  });
+
+  it("keeps details shown from word to word, and adds nothing to a word already waiting for the report", () => {
     const logic = openListening(group(1, 20));
+    study.learnedIds = [1];
     logic.changReadType();
     logic.next();
-    logic.pre();
-    logic.next();
-    expect(study.learnedIds).toEqual([2, 2]);
+    expect(study.learnedIds).toEqual([1]);
     expect([logic.index, logic.readType, logic.wordsBean?.word]).toEqual([1, 1, "word2"]);
   });
 
@@ -171,7 +183,7 @@ describe("the end of a group", () => {
     Nav.back();
     expect(logic.isClosed).toBe(true);
     expect(post).not.toHaveBeenCalled();
-    expect(study.learnedIds).toEqual([2]);
+    expect(study.learnedIds).toEqual([1]);
     expect(player.disposed).toBe(true);
   });
 });

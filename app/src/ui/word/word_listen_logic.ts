@@ -2,8 +2,9 @@
  * `WordListenLogic`, listening mode ("/WordsListenPage"): the study page's group one word at a
  * time with the written word hidden until asked for. It keeps no word data of its own: it copies
  * the study controller's `rows` and `soundType` when created, reads its group size and title when
- * needed, reports each word it steps forward to through the study controller's `addListened`, and at
- * the end of a group lets the study controller report and fetch the next group.
+ * needed, reports each word the learner moves past ("下一个", and "下一组" on the last word) through
+ * the study controller's `addListened`, which takes each word of a group once, and at the end of a
+ * group lets the study controller report and fetch the next group.
  *
  * The group ends at its last word: at the group size, or earlier when the list is shorter (the
  * last group of a book), so "下一组" and the group-complete dialog come there instead of a step
@@ -98,6 +99,8 @@ export class WordListenLogic extends Logic<"centerId" | "changTitleType" | "chan
 
   next(): void {
     if (this.words.length === 0) return;
+    const passed = this.wordsBean?.id;
+    if (passed !== undefined) AppConst.wordLogic?.addListened(passed);
     if (this.atGroupEnd) {
       this.dialogs.showSussDialog(
         () => void AppConst.wordLogic?.postLearned(),
@@ -112,8 +115,6 @@ export class WordListenLogic extends Logic<"centerId" | "changTitleType" | "chan
     }
     this.index += 1;
     this.wordsBean = beanOf(this.words[this.index]);
-    const id = this.wordsBean?.id;
-    if (id !== undefined) AppConst.wordLogic?.addListened(id);
     this.update(["centerId"]);
   }
 

@@ -144,6 +144,20 @@ describe("opening a group", () => {
     expect(dialog()).toBeUndefined();
   });
 
+  it("a failed first load shows the no-network view; 刷新 asks for the same group again", async () => {
+    answers["GET /system/word/progress"] = '{"code":500,"msg":"服务器开小差了"}';
+    groups[2] = [word(1), word(2)];
+    const logic = openStudyPage();
+    await until(() => logic.netError, "the no-network view");
+    expect(logic.rows).toEqual([]);
+    delete answers["GET /system/word/progress"];
+    void logic.refresh();
+    expect(logic.netError).toBe(false);
+    await until(() => logic.rows.length === 2, "the group");
+    expect([logic.netError, ids(logic)]).toEqual([false, [1, 2]]);
+    expect(requestsTo("/system/word/progress").map((r) => r.query.pageNumber)).toEqual(["2", "2"]);
+  });
+
   it("makes no request when the route lacks the book, the page or the group size", async () => {
     openStudyPage({ vocabularyId: 3, num: 3 });
     await settle();
@@ -180,14 +194,22 @@ describe("marking words learned", () => {
     expect(server.seen).toHaveLength(0);
   });
 
-  it("never completes a list shorter than the group size", async () => {
+  it("completes a book's shorter last group once all of it is learned; 确定 then gives 本书已全部学完", async () => {
     groups[2] = [word(1), word(2)];
+    answers["PUT /system/progress/"] = '{"code":500,"msg":"本书已全部学完"}';
     const logic = openStudyPage();
     await until(() => logic.rows.length === 2);
     logic.updateLearned(0, 1);
-    logic.updateLearned(0, 2);
-    expect(logic.learnedRows).toHaveLength(2);
     expect(dialog()).toBeUndefined();
+    logic.updateLearned(0, 2);
+    expect(dialog()).toBeDefined();
+    Nav.close(dialog()!, "confirm");
+    await until(() => toasts.length > 0, "the toast");
+    await settle();
+    expect(toasts).toEqual(["本书已全部学完"]);
+    expect(calls()).toEqual(["GET /system/word/progress", "POST /system/learned", "PUT /system/progress/"]);
+    expect(bodyOf(requestsTo("/system/learned")[0]).wordIds).toEqual([1, 2]);
+    expect(ids(logic)).toEqual([2, 1]);
   });
 });
 
@@ -244,9 +266,9 @@ describe("the group-complete dialog", () => {
 
 describe("reporting learned words", () => {
   it("sends one POST with all marked ids when the page closes, then reloads the profile", async () => {
-    groups[2] = [word(1), word(2), word(3)];
+    groups[2] = [word(1), word(2), word(3), word(4)];
     const logic = openStudyPage({ ...ARGS, num: 10 });
-    await until(() => logic.rows.length === 3);
+    await until(() => logic.rows.length === 4);
     logic.updateLearned(0, 1);
     logic.updateLearned(0, 2);
     logic.updateLearned(0, 3);

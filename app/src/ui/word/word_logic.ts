@@ -5,7 +5,8 @@
  * closes. When as many words as the group size are learned, the group-complete dialog offers the
  * next group: report, move the progress record one page on, fetch the next group into this page.
  * Listening mode reads this controller's `rows`, `soundType`, `num` and `name` and reports the
- * words it steps to through `addListened`.
+ * words the learner moves past through `addListened`, which takes each word of a group once however
+ * often the learner steps back and forth.
  *
  * Things this controller takes care of that are easy to get wrong:
  * - A report sends every id not yet accepted and, on success, drops exactly the ids it sent. A
@@ -16,6 +17,8 @@
  *   reading cancels the earlier reading's timers, a new group or the page closing cancels all, and
  *   the reading follows its word when the grid is re-sorted.
  * - A later tap on a sound icon supersedes an earlier one that is still loading its recording.
+ * - A failed first load leaves no blank page: `netError` shows the no-network view, whose "刷新"
+ *   (`refresh`) asks for the group again.
  */
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
@@ -64,8 +67,12 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
   );
 
   readonly reader: WordReader;
+  /** Words of this group that listening mode has reported; cleared when a new group arrives. */
+  private listened = new Set<number>();
   private firstFetch: Timer | undefined;
   private sussOpen = false;
+  /** The group could not be loaded and nothing is on the screen: the page shows the no-network view. */
+  netError = false;
 
   constructor(
     private readonly dialogs: { showSussDialog: ShowSussDialog },
@@ -97,14 +104,30 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
   ): Promise<void> {
     if (vocabularyId === undefined || pageNumber === undefined || num === undefined) return;
     const bean = await Api.getWordProgress(num, pageNumber, vocabularyId);
-    if (!bean.isSuss || this.isClosed) return;
+    if (this.isClosed) return;
+    if (!bean.isSuss) {
+      if (this.rows.length === 0) {
+        this.netError = true;
+        this.update(["wordList"]);
+      }
+      return;
+    }
+    this.netError = false;
     if (isNext && this.pageNumber !== undefined) this.pageNumber += 1;
     const rows = bean.data.rows;
     this.reading.cancel();
+    this.listened.clear();
     this.rows = Array.isArray(rows) ? (rows as JsonMap[]) : [];
     this.sortData();
     options.wordListCallBack?.();
     this.update(["wordList"]);
+  }
+
+  /** "刷新" of the no-network view: the group on screen asked for again. */
+  refresh(): Promise<void> {
+    this.netError = false;
+    this.update(["wordList"]);
+    return this._getData(this.vocabularyId, this.pageNumber, this.num, false);
   }
 
   /** The next group: `_getData` with the page number on screen, as a next group. */
@@ -112,7 +135,10 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     return this._getData(this.vocabularyId, this.pageNumber, this.num, true, options);
   }
 
-  /** Unlearned words first, each part in its former order; the group-complete dialog at `num` learned. */
+  /**
+   * Unlearned words first, each part in its former order; the group-complete dialog at `num` learned,
+   * or, for a list shorter than the group size (a book's last group), once all of it is learned.
+   */
   sortData(): void {
     const learned: JsonMap[] = [];
     const unlearned: JsonMap[] = [];
@@ -121,7 +147,7 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     this.rows = [...unlearned, ...learned];
     this.reading.follow();
     this.update(["wordList"]);
-    if (this.learnedRows.length === this.num && !this.sussOpen) {
+    if (this.groupComplete && !this.sussOpen) {
       this.sussOpen = true;
       this.dialogs.showSussDialog(
         () => {
@@ -137,6 +163,13 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     }
   }
 
+  /** As many words learned as the group size; for a book's shorter last group, every word of it. */
+  get groupComplete(): boolean {
+    const learned = this.learnedRows.length;
+    if (this.num === undefined || learned === 0) return false;
+    return learned === this.num || (this.rows.length < this.num && learned === this.rows.length);
+  }
+
   /** Marks the word at `index` learned here only; the id goes with the next report. */
   updateLearned(index: number, id: number | undefined): void {
     const row = this.rows[index];
@@ -147,9 +180,14 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     this.update(["wordList"]);
   }
 
-  /** Listening mode stepped to the word `id`: it goes with the next report, as a learned word. */
+  /**
+   * Listening mode moved past the word `id`: it goes with the next report, as a learned word, once
+   * per group (stepping back and forward again adds nothing; nor does a word already waiting).
+   */
   addListened(id: number): void {
-    this.learnedIds.push(id);
+    if (this.listened.has(id)) return;
+    this.listened.add(id);
+    if (!this.learnedIds.includes(id)) this.learnedIds.push(id);
   }
 
   /** Reports the learned ids; answers whether the server accepted them (true when there were none). */

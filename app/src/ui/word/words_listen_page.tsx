@@ -12,7 +12,7 @@ import { dropFocus } from "../../kit/focus";
 import { Nav } from "../../kit/navigator";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
-import { h, Screen, w } from "../../kit/screen";
+import { Screen, w } from "../../kit/screen";
 import { CommonUtils } from "../../utils/common_utils";
 import { ErrorWidgetUtils } from "../../utils/error_widget_utils";
 import { AppConst } from "../base/app_const";
@@ -28,6 +28,8 @@ import { ModeButton } from "./mode_button";
 import { WordListenLogic } from "./word_listen_logic";
 
 const layer: CSSProperties = { position: "absolute", inset: 0 };
+/** The panel starts this far down, so its binder rings sit below the (dimmed) title row, not on it. */
+const PANEL_DROP = 28;
 const swallow = (e: { stopPropagation: () => void }) => e.stopPropagation();
 
 export function WordsListenPage(): ReactNode {
@@ -48,6 +50,7 @@ export function WordsListenPage(): ReactNode {
         onClick={swallow}
         style={{
           ...layer,
+          top: PANEL_DROP,
           backgroundImage: "url(assets/image/word_listen_center_bg.png)",
           backgroundSize: "100% auto",
           backgroundPosition: "top center",
@@ -66,7 +69,8 @@ export function WordsListenPage(): ReactNode {
           {() => (logic.words.length === 0 ? null : <ButtonRow logic={logic} />)}
         </Region>
       </div>
-      <div style={{ position: "absolute", top: 50, right: w(24), display: "flex" }}>
+      {/* In the top bar's right slot, level with the back arrow: 52 down, 30 high, 12 from the right. */}
+      <div style={{ position: "absolute", top: 52, height: 30, right: 12, display: "flex", alignItems: "center" }}>
         <ModeButton
           testId="listen-close"
           icon="assets/image/word_lisen_top_right.png"
@@ -142,11 +146,13 @@ function WordArea(props: { logic: WordListenLogic }): ReactNode {
 function ReadingBox(props: { logic: WordListenLogic; width: number }): ReactNode {
   const { logic } = props;
   const bean = logic.wordsBean;
-  const height = Math.max(120, (744 / 375) * Screen.width - h(425));
+  // The box takes the height down to the buttons (at least 120), so no empty band stays under it.
   const box: CSSProperties = {
     width: props.width,
-    height,
+    flex: 1,
+    minHeight: 120,
     marginTop: 12,
+    marginBottom: 8,
     padding: "0 12px",
     display: "flex",
     flexDirection: "column",
@@ -201,7 +207,7 @@ function ReadingBox(props: { logic: WordListenLogic; width: number }): ReactNode
       >
         隐藏单词
       </button>
-      <div style={{ height: 20, flexShrink: 0 }} />
+      <div style={{ height: 12, flexShrink: 0 }} />
     </div>
   );
 }

@@ -11,6 +11,7 @@ import { Nav } from "../../kit/navigator";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
 import { CommonUtils } from "../../utils/common_utils";
+import { ErrorWidgetUtils } from "../../utils/error_widget_utils";
 import { AppConst } from "../base/app_const";
 import { useBaseState } from "../base/base_state";
 import type { JsonMap } from "../bean/json_read";
@@ -38,17 +39,21 @@ export function WordsPage(): ReactNode {
       </Region>
       <div data-testid="word-grid" style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 12px 12px" }}>
         <Region logic={logic} id="wordList">
-          {() => (
-            <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
-              {logic.rows.map((row, index) => (
-                <div key={rowKey(row, index)} style={{ aspectRatio: "20 / 21", minWidth: 0 }}>
-                  <Region logic={logic} id={`word${index}`}>
-                    {() => <Cell logic={logic} index={index} />}
-                  </Region>
-                </div>
-              ))}
-            </div>
-          )}
+          {() =>
+            logic.netError ? (
+              ErrorWidgetUtils.getNoWifiWidget(() => void logic.refresh())
+            ) : (
+              <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
+                {logic.rows.map((row, index) => (
+                  <div key={rowKey(row, index)} style={{ aspectRatio: "20 / 21", minWidth: 0 }}>
+                    <Region logic={logic} id={`word${index}`}>
+                      {() => <Cell logic={logic} index={index} />}
+                    </Region>
+                  </div>
+                ))}
+              </div>
+            )
+          }
         </Region>
       </div>
     </div>

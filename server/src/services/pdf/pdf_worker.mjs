@@ -1,7 +1,10 @@
 /**
  * Runs in a worker thread: extracts the text of one PDF at a time with pdf.js (through unpdf, over
  * the pdfjs-dist legacy build), so parsing never blocks the server's event loop. Lines of a
- * paragraph are joined with spaces; paragraphs are separated by a blank line. Plain JavaScript,
+ * paragraph are joined with spaces; paragraphs are separated by a blank line. A change of font size
+ * ends a paragraph, so a heading stays a paragraph of its own instead of being glued onto the first
+ * sentence below it; a paragraph that runs across a page break (its last line on the page does not
+ * end a sentence, and the next page goes on in the same size) is joined again. Plain JavaScript,
  * so it runs in a worker without a TypeScript loader.
  */
 import { parentPort } from "node:worker_threads";
@@ -25,6 +28,16 @@ definePDFJSModule(() => import("pdfjs-dist/legacy/build/pdf.mjs"));
 const MAX_PAGES = 500;
 const MAX_CHARS = 2_000_000;
 const SENTENCE_END = /[.!?:;。！？：；"”]$/;
+/** Two lines whose font sizes differ by more than this share are set in different styles. */
+const SIZE_CHANGE = 0.15;
+
+const sameSize = (a, b) => Math.abs(a - b) <= Math.min(a, b) * SIZE_CHANGE;
+
+/** Joins two pieces of one paragraph: a line broken after a hyphen continues the word. */
+const joinParts = (acc, part) => {
+  if (acc === "") return part;
+  return /[A-Za-z]-$/.test(acc) ? acc + part : `${acc} ${part}`;
+};
 
 /** Text lines of a page, top to bottom, from pdf.js text items. */
 function pageLines(items) {
@@ -71,9 +84,10 @@ function usualLineGap(lines) {
 }
 
 /**
- * Paragraphs of a page: a gap wider than the page's usual line spacing, an indented first line or
- * a short line ending a sentence ends one. The gap is judged against the page's own spacing, so
- * a loosely set document (double spacing) is not cut into one paragraph a line.
+ * Paragraphs of a page: a gap wider than the page's usual line spacing, an indented first line, a
+ * change of font size (a heading) or a short line ending a sentence ends one. The gap is judged
+ * against the page's own spacing, so a loosely set document (double spacing) is not cut into one
+ * paragraph a line. Each paragraph carries the font size of its first and last lines.
  */
 function pageParagraphs(lines) {
   const paragraphs = [];
@@ -90,23 +104,22 @@ function pageParagraphs(lines) {
         gap > Math.max(lineH * 1.7, usual * 1.4) ||
         gap < -lineH ||
         l.x > prev.x + lineH * 1.5 ||
+        !sameSize(prev.h, l.h) ||
         (SENTENCE_END.test(prevText) && prev.right - prev.x < width * 0.75);
       if (ends) {
         paragraphs.push(current);
         current = [];
       }
     }
-    current.push(l.text.trim());
+    current.push(l);
     prev = l;
   }
   if (current.length > 0) paragraphs.push(current);
-  return paragraphs.map((p) =>
-    p.reduce((acc, part) => {
-      if (acc === "") return part;
-      // A line broken after a hyphen continues the word; any other break is a space.
-      return /[A-Za-z]-$/.test(acc) ? acc + part : `${acc} ${part}`;
-    }, ""),
-  );
+  return paragraphs.map((p) => ({
+    text: p.map((l) => l.text.trim()).reduce(joinParts, ""),
+    firstH: p[0].h,
+    lastH: p[p.length - 1].h,
+  }));
 }
 
 async function extract(data) {
@@ -125,13 +138,24 @@ async function extract(data) {
     for (let n = 1; n <= pages && chars < MAX_CHARS; n++) {
       const page = await pdf.getPage(n);
       const content = await page.getTextContent();
-      for (const p of pageParagraphs(pageLines(content.items))) {
-        out.push(p);
-        chars += p.length;
-      }
+      pageParagraphs(pageLines(content.items)).forEach((p, i) => {
+        const before = out[out.length - 1];
+        // The page's first paragraph goes on from the last one of the page before.
+        if (i === 0 && before && !SENTENCE_END.test(before.text) && sameSize(before.lastH, p.firstH)) {
+          before.text = joinParts(before.text, p.text);
+          before.lastH = p.lastH;
+        } else {
+          out.push(p);
+        }
+        chars += p.text.length;
+      });
       page.cleanup();
     }
-    const text = out.join("\n\n").slice(0, MAX_CHARS).trim();
+    const text = out
+      .map((p) => p.text)
+      .join("\n\n")
+      .slice(0, MAX_CHARS)
+      .trim();
     if (text === "") return { ok: false, reason: "empty" };
     return { ok: true, text };
   } catch {

@@ -2,9 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { Nav } from "../../../kit/navigator";
 import { Registry } from "../../../kit/registry";
 import { freshApp, LoopbackBackend, memoryPreferences } from "../../../testing";
+import { CommonUtils } from "../../../utils/common_utils";
 import { HelperBean } from "../../bean/helper_bean";
 import type { WordsBean } from "../../bean/words_bean";
-import { HelperLogic } from "./helper_logic";
+import { HelperLogic, NO_TEXT, UNREADABLE_PICTURE } from "./helper_logic";
 import { PdfAnalysisLogic } from "./pdf_analysis_logic";
 
 const server = new LoopbackBackend("ok");
@@ -32,9 +33,9 @@ describe("HelperLogic", () => {
     expect(beans[2].titleColor).toBe(0x99565861);
   });
 
-  it("opens the analysis view with the whole recognised text, its paragraphs kept", async () => {
+  it("opens the analysis view with the recognised text reflowed into its paragraphs", async () => {
     const progress: string[] = [];
-    const text = "First paragraph line one\nline two\n\nSecond paragraph";
+    const text = "First paragraph line one\nline two, with a bro-\nken word.\n\nSecond paragraph\n";
     const logic = new HelperLogic({
       recognizer: {
         processImage: async (path) => {
@@ -51,18 +52,30 @@ describe("HelperLogic", () => {
     expect(logic.inputImage).toBe("/tmp/image_picker/photo.jpg");
     expect(progress).toEqual(["show", "recognise /tmp/image_picker/photo.jpg", "hide"]);
     expect(Nav.stack()).toEqual(["/index", "/PdfAnalysisPage"]);
-    expect(Nav.currentArguments()).toEqual({ title: "拍照翻译", words: text });
+    expect(Nav.currentArguments()).toEqual({
+      title: "拍照翻译",
+      words: "First paragraph line one line two, with a broken word.\n\nSecond paragraph",
+    });
   });
 
-  it("a failed recognition opens nothing and hides the progress", async () => {
+  it.each([
+    { name: "a photo without text (the recogniser's noise)", recognise: async () => "a\n", toast: NO_TEXT },
+    { name: "a photo with nothing at all", recognise: async () => "", toast: NO_TEXT },
+    {
+      name: "a picture that cannot be read",
+      recognise: async () => Promise.reject(new Error("the picture cannot be read")),
+      toast: UNREADABLE_PICTURE,
+    },
+  ])("$name says so, opens nothing and hides the progress", async ({ recognise, toast }) => {
     const hide = vi.fn();
-    const logic = new HelperLogic({
-      recognizer: { processImage: async () => Promise.reject(new Error("unreadable")) },
-      showRecognizing: () => hide,
-    });
+    const toasts = vi.spyOn(CommonUtils, "showToast").mockImplementation(() => {});
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const logic = new HelperLogic({ recognizer: { processImage: recognise }, showRecognizing: () => hide });
     await logic.textMlkit("/tmp/x.jpg");
     expect(hide).toHaveBeenCalledTimes(1);
+    expect(toasts.mock.calls).toEqual([[toast]]);
     expect(Nav.stack()).toEqual(["/index"]);
+    vi.restoreAllMocks();
   });
 });
 

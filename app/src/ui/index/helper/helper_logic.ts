@@ -1,14 +1,20 @@
 /**
  * The assistant tab's controller: the fixed menu of tools and photo translation. `textMlkit` runs
- * the on-device recogniser on a picture and opens the analysis view with the whole recognised
- * text; a recognition that fails ends quietly (no page opens). While the recogniser loads (only
- * the first picture) and reads, the page's progress presenter is shown. The tab never calls the
- * server itself.
+ * the on-device recogniser on a picture and opens the analysis view with the recognised text
+ * reflowed into paragraphs (the photo's line ends would break sentences mid-line on the phone). A
+ * photo without text says "未识别到文字" and a picture that cannot be read "图片读取失败"; neither
+ * opens a page. While the recogniser loads (only the first picture) and reads, the page's progress
+ * presenter is shown. The tab never calls the server itself.
  */
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
 import { keyOf } from "../../../kit/registry";
 import { createTextRecognizer, type TextRecognitionPort } from "../../../platform/text_recognition";
+import { CommonUtils } from "../../../utils/common_utils";
+import { hasWords, reflowText } from "../../../utils/text_reflow";
+
+export const NO_TEXT = "未识别到文字";
+export const UNREADABLE_PICTURE = "图片读取失败";
 
 /** The tiles, in order: colours as 32-bit ARGB numbers, icon sizes in logical pixels. */
 export const HELPER_MENU: Record<string, unknown>[] = [
@@ -72,10 +78,16 @@ export class HelperLogic extends Logic<"helper"> {
       text = await this.textRecognizer.processImage(path);
     } catch (error) {
       console.log("text recognition failed:", error);
+      CommonUtils.showToast(UNREADABLE_PICTURE);
       return;
     } finally {
       hide?.();
     }
-    void Nav.push("/PdfAnalysisPage", { title: "拍照翻译", words: text });
+    const words = reflowText(text);
+    if (!hasWords(words)) {
+      CommonUtils.showToast(NO_TEXT);
+      return;
+    }
+    void Nav.push("/PdfAnalysisPage", { title: "拍照翻译", words });
   }
 }

@@ -73,6 +73,19 @@ describe("the PDF search", () => {
     showLoading.mockRestore();
   });
 
+  it("a failed search shows the no-network view; 刷新 searches again", async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await fs.writeFile("/tmp/a.pdf", pdf());
+    const list = vi.spyOn(fs, "list").mockRejectedValueOnce(new Error("the storage is not available"));
+    const logic = openList();
+    await vi.runAllTimersAsync();
+    expect([logic.netError, logic.data]).toEqual([true, []]);
+    await logic.refresh();
+    expect([logic.netError, logic.data]).toEqual([false, ["/tmp/a.pdf"]]);
+    list.mockRestore();
+  });
+
   it("an empty temporary directory gives an empty list", async () => {
     const logic = new PdfListLogic();
     expect(await logic.searchPDFFiles()).toEqual([]);
@@ -127,6 +140,30 @@ describe("the upload", () => {
     expect(req.text).toContain("%PDF-1.4 two");
     expect(Nav.stack()).toEqual(["/index", "/PdfListPage", "/PdfAnalysisPage"]);
     expect(Nav.currentArguments()).toEqual({ title: "PDF解析", words: "Hello\nworld" });
+  });
+
+  it("takes no second tap while the upload runs: one request, one analysis view", async () => {
+    await fs.writeFile("/tmp/one.pdf", pdf("%PDF-1.4 one"));
+    let answer: (() => void) | undefined;
+    server.handler = (_req, res) => {
+      answer = () => res.setHeader("Content-Type", "application/json").end('{"code":200,"msg":"操作成功","data":"Hi"}');
+    };
+    const logic = openList();
+    logic.data = ["/tmp/one.pdf"];
+    logic.changeSelectIndex(0);
+    const first = logic.updatePdf();
+    expect(logic.uploading).toBe(true);
+    const second = logic.updatePdf();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    answer?.();
+    await Promise.all([first, second]);
+    expect(server.seen).toHaveLength(1);
+    expect(Nav.stack()).toEqual(["/index", "/PdfListPage", "/PdfAnalysisPage"]);
+    expect([logic.uploading, logic.progress]).toEqual([false, 0]);
+    server.reply(200, '{"code":200,"msg":"操作成功","data":"Hi"}');
+    await logic.updatePdf(); // the button takes taps again once it is over
+    expect(server.seen).toHaveLength(2);
+    server.handler = undefined;
   });
 
   it("does nothing without a selection, and stays on the list after a failed upload", async () => {

@@ -4,7 +4,9 @@
  * loading dialog "PDF搜索中...". The file picker adds one PDF at a time (only a path ending in
  * ".pdf" exactly; the same file picked twice is listed twice). "立即解析PDF" uploads the chosen
  * file as the multipart part "file" of type "pdf/<extension>" and opens the analysis view with
- * the text the server extracted; a failed upload leaves the page as it was.
+ * the text the server extracted; a failed upload leaves the page as it was. While an upload runs
+ * the button shows its progress and takes no tap, so one tap opens at most one analysis view. A failed search shows
+ * the no-network view, whose "刷新" (`refresh`) searches again.
  */
 
 import { Logic } from "../../../kit/logic";
@@ -42,6 +44,11 @@ export class PdfListLogic extends Logic<"pdfListId"> {
   data: string[] = [];
   /** Position in `data` of the file chosen for upload; -1: none. */
   selectIndex = -1;
+  /** An upload is on its way: the button shows `progress` (0 to 1) and takes no tap. */
+  uploading = false;
+  progress = 0;
+  /** The search failed: the page shows the no-network view with "刷新". */
+  netError = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   override onInit(): void {
@@ -58,11 +65,21 @@ export class PdfListLogic extends Logic<"pdfListId"> {
     CommonUtils.showLoading("PDF搜索中...");
     try {
       this.data = await this.searchPDFFiles();
+      this.netError = false;
     } catch (error) {
       console.log("PDF search failed:", error);
+      this.netError = this.data.length === 0;
     } finally {
       CommonUtils.hideLoading();
     }
+  }
+
+  /** "刷新" of the no-network view: the search again. */
+  async refresh(): Promise<void> {
+    this.netError = false;
+    this.update(["pdfListId"]);
+    await this.searchPdf();
+    this.update(["pdfListId"]);
   }
 
   /** The PDF files under the app's temporary directory. */
@@ -92,20 +109,33 @@ export class PdfListLogic extends Logic<"pdfListId"> {
 
   /** Uploads the chosen file and opens the analysis view with the server's text. */
   async updatePdf(): Promise<void> {
+    if (this.uploading) return;
     if (this.selectIndex < 0 || this.selectIndex >= this.data.length) return;
     const path = this.data[this.selectIndex];
     const fileName = fileNameOf(path);
-    let file: Blob;
+    this.uploading = true;
+    this.progress = 0;
+    this.update(["pdfListId"]);
     try {
-      file = await Files.readFile(path);
-    } catch (error) {
-      console.log("reading the PDF failed:", error);
-      CommonUtils.showToast("文件读取失败");
-      return;
+      let file: Blob;
+      try {
+        file = await Files.readFile(path);
+      } catch (error) {
+        console.log("reading the PDF failed:", error);
+        CommonUtils.showToast("文件读取失败");
+        return;
+      }
+      const bean = await Api.updatePdf(file, fileName, (fraction) => {
+        this.progress = fraction;
+        this.update(["pdfListId"]);
+      });
+      if (!bean.isSuss || this.isClosed) return;
+      console.log(">>>>>", bean.data.data);
+      void Nav.push("/PdfAnalysisPage", { title: "PDF解析", words: bean.data.data });
+    } finally {
+      this.uploading = false;
+      this.progress = 0;
+      if (!this.isClosed) this.update(["pdfListId"]);
     }
-    const bean = await Api.updatePdf(file, fileName);
-    if (!bean.isSuss) return;
-    console.log(">>>>>", bean.data.data);
-    void Nav.push("/PdfAnalysisPage", { title: "PDF解析", words: bean.data.data });
   }
 }

@@ -7,6 +7,7 @@
 import type { ReactNode } from "react";
 import { Region } from "../../../kit/region";
 import { useLogic } from "../../../kit/route_context";
+import { ErrorWidgetUtils } from "../../../utils/error_widget_utils";
 import { fileNameOf } from "../../../utils/file_name";
 import { AppTheme } from "../../base/app_theme";
 import { useBaseState } from "../../base/base_state";
@@ -72,6 +73,7 @@ function PdfPanel(props: { logic: PdfListLogic }): ReactNode {
         </button>
       </div>
       <div data-testid="pdf-list" style={{ flex: 1, minHeight: 0, overflowX: "hidden", overflowY: "auto" }}>
+        {logic.netError && ErrorWidgetUtils.getNoWifiWidget(() => void logic.refresh())}
         {logic.data.map((path, index) => (
           <PdfRow
             // biome-ignore lint/suspicious/noArrayIndexKey: the same file may be listed twice; rows never move
@@ -85,6 +87,7 @@ function PdfPanel(props: { logic: PdfListLogic }): ReactNode {
       <button
         type="button"
         data-testid="pdf-analyse"
+        disabled={logic.uploading}
         onClick={() => void logic.updatePdf()}
         style={{
           flexShrink: 0,
@@ -93,13 +96,14 @@ function PdfPanel(props: { logic: PdfListLogic }): ReactNode {
           border: "none",
           borderRadius: 8,
           background: AppTheme.c1260F5,
+          opacity: logic.uploading ? 0.6 : 1,
           color: "#FFFFFF",
           fontFamily: AppTheme.fontBold,
           fontSize: 18,
-          cursor: "pointer",
+          cursor: logic.uploading ? "default" : "pointer",
         }}
       >
-        立即解析PDF
+        {logic.uploading ? `上传中 ${Math.round(logic.progress * 100)}%` : "立即解析PDF"}
       </button>
     </div>
   );

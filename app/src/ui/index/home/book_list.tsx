@@ -8,6 +8,7 @@ import { InfiniteScroll } from "antd-mobile";
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { dropFocusOutside } from "../../../kit/focus";
 import { AppStyle } from "../../../utils/app_style";
+import { ErrorWidgetUtils } from "../../../utils/error_widget_utils";
 import { HexColor } from "../../../utils/hex_color";
 import { ObjectUtil } from "../../../utils/object_util";
 import { AppTheme } from "../../base/app_theme";
@@ -96,7 +97,10 @@ export function CategoryTabBar(props: {
   );
 }
 
-/** One tab's rows with the footer; pulling up past the end asks the state's owner for more. */
+/**
+ * One tab's rows with the footer; pulling up past the end asks the state's owner for more. A list
+ * that has loaded and holds nothing (a search without a match) shows the empty view instead.
+ */
 export function PagedList(props: {
   state: PagedListState;
   loadMore: () => Promise<void>;
@@ -108,10 +112,16 @@ export function PagedList(props: {
       data-testid={props.testId}
       style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "16px 16px 0", overscrollBehavior: "contain" }}
     >
-      {props.children}
-      <InfiniteScroll loadMore={props.loadMore} hasMore={props.state.hasMore} threshold={AppStyle.footerTrigger}>
-        {() => AppStyle.footer(!props.state.noMore)}
-      </InfiniteScroll>
+      {props.state.isSuss && props.state.noMore && props.state.rows.length === 0 ? (
+        <div style={{ height: "100%", minHeight: 260 }}>{ErrorWidgetUtils.getNoDataWidget()}</div>
+      ) : (
+        <>
+          {props.children}
+          <InfiniteScroll loadMore={props.loadMore} hasMore={props.state.hasMore} threshold={AppStyle.footerTrigger}>
+            {() => AppStyle.footer(!props.state.noMore)}
+          </InfiniteScroll>
+        </>
+      )}
     </div>
   );
 }

@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { linesWithParagraphs } from "./text_recognition";
+
+const line = (text: string, y0: number, y1: number) => ({ text, bbox: { x0: 60, y0, x1: 780, y1 } });
+
+describe("linesWithParagraphs", () => {
+  it.each([
+    {
+      name: "a photo's two paragraphs the engine took for one (measured on a real photo)",
+      blocks: [
+        {
+          paragraphs: [{ lines: [line("a", 125, 171), line("b", 175, 227), line("c", 261, 304), line("d", 317, 363)] }],
+        },
+      ],
+      out: "a\nb\n\nc\nd",
+    },
+    {
+      name: "even gaps keep one paragraph",
+      blocks: [{ paragraphs: [{ lines: [line("a", 0, 40), line("b", 52, 92), line("c", 104, 144)] }] }],
+      out: "a\nb\nc",
+    },
+    {
+      name: "the engine's own paragraphs are kept, and empty lines dropped",
+      blocks: [
+        { paragraphs: [{ lines: [line("a", 0, 40), line(" ", 45, 50)] }, { lines: [line("b", 52, 92)] }] },
+        { paragraphs: [{ lines: [line("c", 104, 144)] }] },
+      ],
+      out: "a\n\nb\n\nc",
+    },
+    { name: "nothing", blocks: [], out: "" },
+  ])("$name", ({ blocks, out }) => {
+    expect(linesWithParagraphs(blocks)).toBe(out);
+  });
+});
