@@ -52,6 +52,11 @@ function clientWentAway(req: FastifyRequest): boolean {
 
 export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    if (clientWentAway(req)) {
+      // A learner on a slow link gave up (or the app timed out): nothing is wrong with the server.
+      req.log.info({ reason: err.message }, "the client closed the request before it was read");
+      return reply.status(200).send({ code: 400, msg: "请求已取消" });
+    }
     if (err instanceof AppError) {
       return reply.status(200).send({ code: err.code, msg: err.message });
     }
@@ -70,11 +75,6 @@ export function installEnvelope(app: FastifyInstance): void {
     }
     if (status >= 400 && status < 500) {
       return reply.status(200).send({ code: 400, msg: "请求格式错误" });
-    }
-    if (clientWentAway(req)) {
-      // A learner on a slow link gave up (or the app timed out): nothing is wrong with the server.
-      req.log.info({ reason: err.message }, "the client closed the request before it was read");
-      return reply.status(200).send({ code: 400, msg: "请求已取消" });
     }
     req.log.error({ err }, "unhandled error");
     return reply.status(200).send({ code: 500, msg: "服务器开小差了，请稍后再试" });
