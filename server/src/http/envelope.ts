@@ -47,7 +47,9 @@ function describeValidation(err: FastifyError): string {
 /** The client closed the connection while its request was still coming in. */
 function clientWentAway(req: FastifyRequest): boolean {
   const raw = req.raw;
-  return raw.readableAborted || raw.destroyed || raw.socket?.destroyed === true;
+  // Not `raw.destroyed` alone: a request whose body was read to the end is destroyed too, with its
+  // client still waiting for the answer.
+  return raw.readableAborted || (raw.destroyed && !raw.complete) || raw.socket?.destroyed === true;
 }
 
 export function installEnvelope(app: FastifyInstance): void {
