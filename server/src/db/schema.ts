@@ -17,6 +17,8 @@ export interface UsersTable {
   invite_code: string;
   inviter_id: number | null;
   created_at: number;
+  /** Days with a word learned (rows of study_days), kept with the marks. */
+  study_days: Generated<number>;
 }
 export interface TokensTable {
   token_hash: string;
@@ -125,6 +127,12 @@ export interface ProgressTable {
   is_current: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** Learned words of this book (rows of learned), kept with the marks. */
+  learned_num: Generated<number>;
+}
+export interface StudyDaysTable {
+  user_id: number;
+  day: string;
 }
 export interface LearnedTable {
   user_id: number;
@@ -206,6 +214,7 @@ export interface Database {
   progress: ProgressTable;
   learned: LearnedTable;
   review_log: ReviewLogTable;
+  study_days: StudyDaysTable;
   favorites: FavoritesTable;
   uploads: UploadsTable;
   stored_files: StoredFilesTable;
