@@ -21,6 +21,7 @@ import { Type } from "@sinclair/typebox";
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
+  LogController,
   type RawReplyDefaultExpression,
   type RawRequestDefaultExpression,
   type RawServerDefault,
@@ -181,7 +182,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
       },
     },
     // One line per request (written on the response, with its status and time) instead of two.
-    disableRequestLogging: true,
+    logController: new LogController({ disableRequestLogging: true }),
     requestTimeout: connectionTimeoutMs,
     connectionTimeout: connectionTimeoutMs,
     bodyLimit: 1024 * 1024,
