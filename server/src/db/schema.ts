@@ -101,6 +101,8 @@ export interface WordsTable {
   /** JSON list [British, American] of file-store paths, or null. */
   pronunciation: string | null;
   sort: number;
+  /** 0, 1, 2, ... in the book's order (sort, id); set by the importer after every import. */
+  position: number | null;
 }
 export interface LemmasTable {
   form: string;

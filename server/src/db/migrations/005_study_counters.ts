@@ -2,7 +2,9 @@
  * Counters that keep the figures flat as marks grow: each progress record holds its learned count,
  * and each user the number of days with a word learned (the days themselves in `study_days`, so a
  * day counts once however many requests mark words on it). Filled from the marks already there.
- * Indexes that let the word lists and the book's groups be paged from the index alone.
+ * Indexes that let the word lists be paged from the index alone, and each word's position in its
+ * book (0, 1, 2, ... in the book's order, kept by the importer), so a group is a range of positions
+ * and the last group of a long book costs what the first does.
  */
 import { sql } from "kysely";
 import type { Db, Dialect } from "../index.js";
@@ -49,7 +51,12 @@ export async function up(kdb: Db, _dialect: Dialect): Promise<void> {
     .columns(["user_id", "created_at", "id"])
     .execute();
   await db.schema.dropIndex("favorites_user_created").execute();
-  // A book's groups in order, id included, so a group's ids come from the index alone.
+  await db.schema.alterTable("words").addColumn("position", "integer").execute();
+  await sql`update words set position = r.rn from (
+      select id, row_number() over (partition by vocabulary_id order by sort, id) - 1 as rn from words
+    ) as r where words.id = r.id`.execute(kdb);
+  await db.schema.createIndex("words_vocabulary_position").on("words").columns(["vocabulary_id", "position"]).execute();
+  // A book's words in order, id included, so a window of them comes from the index alone.
   await db.schema
     .createIndex("words_vocabulary_sort_id")
     .on("words")

@@ -57,26 +57,26 @@ const ROW_COLUMNS = `w.id as "id", w.word as "word", w.definition as "definition
 
 /**
  * The study page's group, in one statement: the group size and page come from the request or else
- * the user's progress in the book (the later of the asked and the stored page), the group's ids are
- * taken from the (book, sort, id) index alone, and only those rows are joined to the words and the
- * user's flags. So the last group of a large book costs about what the first does, and PostgreSQL
- * sees one round trip instead of two.
+ * the user's progress in the book (the later of the asked and the stored page); the group is a range
+ * of the words' positions in the book (kept by the importer), read from the (book, position) index,
+ * and only those rows are joined to the words and the user's flags. So the last group of a large
+ * book costs what the first does, and PostgreSQL sees one round trip instead of two.
  */
 const GROUP_SQL = `with p as (
   select coalesce(cast(? as integer), (select num from progress where user_id = ? and vocabulary_id = ?), 20) as num,
     coalesce((select page_number from progress where user_id = ? and vocabulary_id = ?), 1) as stored,
     coalesce(cast(? as integer), 1) as asked
+), r as (
+  select (case when asked > stored then asked else stored end - 1) * num as first, num from p
 ), g as (
-  select id, sort from words where vocabulary_id = ?
-  order by sort, id
-  limit (select num from p)
-  offset (select (case when asked > stored then asked else stored end - 1) * num from p)
+  select id, position from words
+  where vocabulary_id = ? and position >= (select first from r) and position < (select first + num from r)
 )
 select ${ROW_COLUMNS}
 from g join words w on w.id = g.id
 left join learned l on l.user_id = ? and l.word_id = w.id
 left join favorites f on f.user_id = ? and f.word_id = w.id
-order by g.sort, g.id`;
+order by g.position`;
 
 /** `limit` words of a book from `offset`, the same way. */
 const WINDOW_SQL = `with g as (
