@@ -77,7 +77,8 @@ function fontFace(family, file, range) {
     "  font-weight: 100 900;",
     "  font-display: swap;",
     `  src: url("./fonts/${file}") format("woff2");`,
-    `  unicode-range: ${range};`,
+    // As the formatter writes it: a value too long for one line goes on the next.
+    `  unicode-range: ${range};`.length > 120 ? `  unicode-range:\n    ${range};` : `  unicode-range: ${range};`,
     "}",
   ].join("\n");
 }
