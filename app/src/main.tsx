@@ -9,7 +9,7 @@ import { StrictMode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import "./kit/kit.css";
 import { Lifecycle } from "./kit/lifecycle";
-import { Nav } from "./kit/navigator";
+import { Nav, type RouteName } from "./kit/navigator";
 import { AppFrame, NavigatorHost } from "./kit/navigator_host";
 import { Registry, RegistryKey } from "./kit/registry";
 import { Screen } from "./kit/screen";
@@ -49,6 +49,33 @@ function installAntdRender(): void {
   });
 }
 
+/**
+ * Fetches the pages the learner will most likely open next, once the first screen is up: for a
+ * signed-in phone the main tabs first (the splash opens "/index" within a second), then in idle
+ * time every page the tabs lead to; otherwise the sign-in pages and the tabs. So a tap on a row
+ * never waits for code. The service worker keeps every page for the next start.
+ */
+function preloadLikelyRoutes(): void {
+  // One page at a time, each when the main thread is idle, so the fetching never delays a tap.
+  const idle = () =>
+    new Promise<void>((resolve) =>
+      typeof requestIdleCallback === "function" ? requestIdleCallback(() => resolve()) : setTimeout(resolve, 200),
+    );
+  const oneByOne = async (names: readonly RouteName[]) => {
+    for (const name of names) {
+      await idle();
+      await RouteUtils.preload([name]);
+    }
+  };
+  const signedIn = (SPUtils.getToken() ?? "") !== "";
+  if (!signedIn) {
+    void oneByOne(["/WebViewPage", "/PhoneLoginPage", "/CodePage", "/SelectStudyTypePage", "/index"]);
+    return;
+  }
+  const signIn: readonly RouteName[] = ["/PhoneLoginPage", "/CodePage", "/SelectStudyTypePage", "/index"];
+  void RouteUtils.preload(["/index"]).then(() => oneByOne(RouteUtils.names.filter((n) => !signIn.includes(n))));
+}
+
 /** In a development build, `?route=/Name` opens that route first (for looking at one screen). */
 function initialRoute(): string {
   if (import.meta.env.DEV) {
@@ -75,6 +102,7 @@ export async function main(): Promise<void> {
       </AppFrame>
     </StrictMode>,
   );
+  preloadLikelyRoutes();
 }
 
 void main();

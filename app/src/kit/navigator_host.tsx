@@ -11,7 +11,7 @@
  * containing block of fixed-position popups, so masks and sheets stay inside the column.
  */
 import { CenterPopup, Popup } from "antd-mobile";
-import { type CSSProperties, memo, type ReactNode, useSyncExternalStore } from "react";
+import { type CSSProperties, memo, type ReactNode, Suspense, useSyncExternalStore } from "react";
 import { Nav, type RouteEntry } from "./navigator";
 import { type ErrorView, RouteBoundary } from "./route_boundary";
 import { RouteContext } from "./route_context";
@@ -89,7 +89,12 @@ const RouteLayer = memo(function RouteLayer(props: {
 
 function PageOf(props: { name: string }): ReactNode {
   const Page = Nav.pageOf(props.name);
-  return Page ? <Page /> : null;
+  // A page whose code is still on its way (kit/lazy_page.ts) draws nothing until it arrives.
+  return Page ? (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  ) : null;
 }
 
 function PopupRoute(props: { entry: RouteEntry }): ReactNode {
