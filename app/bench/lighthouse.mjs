@@ -2,7 +2,7 @@
 // built app served by the real server: the splash on a first visit, and the home tab of a signed-in
 // learner (cold cache, the token and accepted terms already stored, as on a phone that opens the
 // app again). Debian's Chromium (CHROMIUM_PATH or /usr/bin/chromium). Prints the score, LCP, TBT,
-// CLS and the bytes on the wire; asserts nothing.
+// CLS and the bytes on the wire of the median run (by score) of three (BENCH_LIGHTHOUSE_RUNS); asserts nothing.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import net from "node:net";
@@ -111,9 +111,20 @@ async function audit(port, url, { keepStorage }) {
   };
 }
 
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+
+/** The run of median score among RUNS runs of `once`. */
+async function median(once) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await once());
+  runs.sort((a, b) => a.score - b.score);
+  const mid = runs[Math.floor(runs.length / 2)];
+  return { ...mid, scores: runs.map((r) => r.score) };
+}
+
 function print(name, r) {
   console.log(
-    `${name.padEnd(28)} score ${String(r.score).padStart(3)}   FCP ${(r.fcp / 1000).toFixed(2)} s   LCP ${(r.lcp / 1000).toFixed(2)} s   TBT ${r.tbt.toFixed(0)} ms   CLS ${r.cls.toFixed(3)}   ${(r.bytes / 1024).toFixed(0)} KB on the wire, ${r.fonts} font files`,
+    `${name.padEnd(28)} score ${String(r.score).padStart(3)}   FCP ${(r.fcp / 1000).toFixed(2)} s   LCP ${(r.lcp / 1000).toFixed(2)} s   TBT ${r.tbt.toFixed(0)} ms   CLS ${r.cls.toFixed(3)}   ${(r.bytes / 1024).toFixed(0)} KB on the wire, ${r.fonts} font files (scores ${r.scores.join(", ")})`,
   );
 }
 
@@ -154,28 +165,31 @@ async function withChromium(run) {
 async function main() {
   const server = await startServer();
   try {
-    const splash = await withChromium((port) => audit(port, `${server.base}/`, { keepStorage: false }));
+    const splash = await median(() => withChromium((port) => audit(port, `${server.base}/`, { keepStorage: false })));
     print("splash, first visit", splash);
 
     const { token, categories } = await signUp(server.base);
     const privacy = await (await fetch(`${server.base}/prod-api/system/config/configKey/privacy`)).json();
     const accepted = Date.parse(String(privacy.data).replace(" ", "T")) || Date.now();
-    const home = await withChromium(async (port) => {
-      // The stored values of a signed-in phone, written on a page of the same origin that is not
-      // the app (so nothing of the app is cached and no service worker is installed beforehand).
-      const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-      const page = await cdp.contexts()[0].newPage();
-      await page.goto(`${server.base}/privacy/privacy.html`);
-      await page.evaluate(
-        (values) => {
-          for (const [k, v] of Object.entries(values)) localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
-        },
-        { token, category: JSON.stringify(categories), privacyUpdateTime: accepted },
-      );
-      await page.close();
-      await cdp.close();
-      return audit(port, `${server.base}/`, { keepStorage: true });
-    });
+    const home = await median(() =>
+      withChromium(async (port) => {
+        // The stored values of a signed-in phone, written on a page of the same origin that is not
+        // the app (so nothing of the app is cached and no service worker is installed beforehand).
+        const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+        const page = await cdp.contexts()[0].newPage();
+        await page.goto(`${server.base}/privacy/privacy.html`);
+        await page.evaluate(
+          (values) => {
+            for (const [k, v] of Object.entries(values))
+              localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+          },
+          { token, category: JSON.stringify(categories), privacyUpdateTime: accepted },
+        );
+        await page.close();
+        await cdp.close();
+        return audit(port, `${server.base}/`, { keepStorage: true });
+      }),
+    );
     print("signed-in home", home);
     console.log("goal: score ≥ 95, LCP ≤ 2.0 s, TBT ≤ 150 ms, CLS ≤ 0.05; first visit ≤ 250 KB on the wire");
   } finally {

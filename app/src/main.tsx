@@ -50,13 +50,13 @@ function installAntdRender(): void {
 }
 
 /**
- * Fetches the pages the learner will most likely open next, once the first screen is up: for a
- * signed-in phone the main tabs first (the splash opens "/index" within a second), then in idle
- * time every page the tabs lead to; otherwise the sign-in pages and the tabs. So a tap on a row
- * never waits for code. The service worker keeps every page for the next start.
+ * Fetches the pages the learner will most likely open next: for a signed-in phone the main tabs at
+ * once (the splash opens "/index" within a second), then every page the tabs lead to, one at a
+ * time in idle moments from the learner's first touch (or ten seconds on), so that the first screen
+ * never competes with them and a tap on a row rarely waits for code; without a sign-in, the sign-in
+ * pages and the tabs in idle moments. The service worker keeps every page for the next start.
  */
 function preloadLikelyRoutes(): void {
-  // One page at a time, each when the main thread is idle, so the fetching never delays a tap.
   const idle = () =>
     new Promise<void>((resolve) =>
       typeof requestIdleCallback === "function" ? requestIdleCallback(() => resolve()) : setTimeout(resolve, 200),
@@ -72,8 +72,19 @@ function preloadLikelyRoutes(): void {
     void oneByOne(["/WebViewPage", "/PhoneLoginPage", "/CodePage", "/SelectStudyTypePage", "/index"]);
     return;
   }
+  void RouteUtils.preload(["/index"]);
   const signIn: readonly RouteName[] = ["/PhoneLoginPage", "/CodePage", "/SelectStudyTypePage", "/index"];
-  void RouteUtils.preload(["/index"]).then(() => oneByOne(RouteUtils.names.filter((n) => !signIn.includes(n))));
+  let started = false;
+  const rest = () => {
+    if (started) return;
+    started = true;
+    window.removeEventListener("pointerdown", rest, true);
+    window.removeEventListener("keydown", rest, true);
+    void oneByOne(RouteUtils.names.filter((n) => !signIn.includes(n)));
+  };
+  window.addEventListener("pointerdown", rest, true);
+  window.addEventListener("keydown", rest, true);
+  setTimeout(rest, 10_000);
 }
 
 /** In a development build, `?route=/Name` opens that route first (for looking at one screen). */
