@@ -4,13 +4,12 @@
  * on "/SplashPage".
  * Nothing is drawn until the preference store is open: every screen reads it synchronously.
  */
-import { unstableSetRender } from "antd-mobile";
 import { StrictMode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot } from "react-dom/client";
 import "./kit/kit.css";
 import { Lifecycle } from "./kit/lifecycle";
 import { Nav, type RouteName } from "./kit/navigator";
-import { AppFrame, NavigatorHost } from "./kit/navigator_host";
+import { AppFrame, NavigatorHost, preloadPopupLayer } from "./kit/navigator_host";
 import { Registry, RegistryKey } from "./kit/registry";
 import { Screen } from "./kit/screen";
 import { HttpManager } from "./net/http_manager";
@@ -33,20 +32,6 @@ export class DenpendencyInjection {
     Registry.put(DenpendencyInjection.preferenceStoreKey, store);
     Registry.put(DenpendencyInjection.httpManagerKey, HttpManager.instance);
   }
-}
-
-/** antd-mobile draws its imperative pieces (toasts) through this on React 19. */
-function installAntdRender(): void {
-  unstableSetRender((node, container) => {
-    const holder = container as unknown as { __lexoraRoot?: Root };
-    holder.__lexoraRoot ??= createRoot(container);
-    holder.__lexoraRoot.render(node);
-    return async () => {
-      await Promise.resolve();
-      holder.__lexoraRoot?.unmount();
-      delete holder.__lexoraRoot;
-    };
-  });
 }
 
 /**
@@ -97,7 +82,8 @@ function initialRoute(): string {
 }
 
 export async function main(): Promise<void> {
-  installAntdRender();
+  // The dialog layer (antd-mobile's popups, the toast) is fetched beside the first screen.
+  void preloadPopupLayer();
   Screen.start();
   Lifecycle.start();
   // The web app is portrait-only through its manifest; the text scale is fixed by using px everywhere.

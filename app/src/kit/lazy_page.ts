@@ -13,31 +13,38 @@ export type LazyPage = FunctionComponent & {
 };
 
 export function lazyPage(load: () => Promise<ComponentType>): LazyPage {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const fetchOnce = (): Promise<ComponentType> => {
+  return lazyComponent<Record<string, never>>(load) as LazyPage;
+}
+
+export function isLazyPage(page: ComponentType | undefined): page is LazyPage {
+  return typeof (page as Partial<LazyPage> | undefined)?.preload === "function";
+}
+
+export type LazyComponent<P> = FunctionComponent<P> & { preload(): Promise<void> };
+
+/** `lazyPage` for a piece with props: drawn at once when its code is there, else after it arrives. */
+export function lazyComponent<P extends object>(load: () => Promise<ComponentType<P>>): LazyComponent<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchOnce = (): Promise<ComponentType<P>> => {
     loading ??= load().then(
-      (page) => {
-        loaded = page;
-        return page;
+      (piece) => {
+        loaded = piece;
+        return piece;
       },
       (error: unknown) => {
-        loading = undefined; // offline for a moment: the next attempt fetches again
+        loading = undefined;
         throw error;
       },
     );
     return loading;
   };
-  const Pending = lazy(() => fetchOnce().then((page) => ({ default: page })));
-  const Page = (() => createElement(loaded ?? Pending)) as unknown as LazyPage;
-  Page.preload = () =>
+  const Pending = lazy(() => fetchOnce().then((piece) => ({ default: piece })));
+  const Piece = ((props: P) => createElement((loaded ?? Pending) as ComponentType<P>, props)) as LazyComponent<P>;
+  Piece.preload = () =>
     fetchOnce().then(
       () => undefined,
       () => undefined,
     );
-  return Page;
-}
-
-export function isLazyPage(page: ComponentType | undefined): page is LazyPage {
-  return typeof (page as Partial<LazyPage> | undefined)?.preload === "function";
+  return Piece;
 }
