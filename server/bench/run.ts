@@ -33,7 +33,13 @@ interface Load {
   connections?: number;
 }
 
+/** Figures of `load`, after a second of the same load to warm the server (JIT, caches) unmeasured. */
 async function measure(base: string, load: Load, duration = seconds): Promise<Figures> {
+  await run(base, load, 1);
+  return run(base, load, duration);
+}
+
+async function run(base: string, load: Load, duration: number): Promise<Figures> {
   const result = await autocannon({
     url: `${base}${load.path}`,
     connections: load.connections ?? 50,
