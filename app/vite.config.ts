@@ -58,5 +58,12 @@ export default defineConfig({
       "/dev": devApi,
     },
   },
-  build: { outDir: "dist", target: "es2022", chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: "dist",
+    target: "es2022",
+    chunkSizeWarningLimit: 1500,
+    // Fonts stay files: one inlined into the CSS would be downloaded before the first paint by every
+    // device, including those that draw with their own font.
+    assetsInlineLimit: (file) => (file.endsWith(".woff2") ? false : undefined),
+  },
 });

@@ -20,6 +20,7 @@ export default defineConfig({
   },
   test: {
     include: ["src/**/*.test.{ts,tsx}"],
+    setupFiles: ["src/testing/setup.ts"],
     environment: "node",
     server: { deps: { inline: [/@testing-library\/react/, /antd-mobile/] } },
     testTimeout: 20_000,

@@ -14,5 +14,5 @@ for (const ref of refs) {
   else js += bytes;
   console.log(`${ref.padEnd(48)} ${(bytes / 1024).toFixed(1).padStart(7)} KB gzip`);
 }
-console.log(`initial JS  ${(js / 1024).toFixed(1)} KB gzip`);
-console.log(`initial CSS ${(css / 1024).toFixed(1)} KB gzip`);
+console.log(`initial JS  ${(js / 1024).toFixed(1)} KB gzip (goal ≤ 100 KB)`);
+console.log(`initial CSS ${(css / 1024).toFixed(1)} KB gzip, render-blocking (goal ≤ 15 KB)`);

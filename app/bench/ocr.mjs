@@ -1,6 +1,7 @@
-// Photo translation in the browser: time to recognise a photo of two paragraphs (drawn turned a
-// little and speckled with noise), first with the recogniser's start (worker, WebAssembly core,
-// English data, all from our own origin) and then warm. Needs the build (dist/tesseract/) and
+// Photo translation in the browser: time to recognise a 12-megapixel phone photo of a paragraph
+// (turned a few degrees, out of focus, grainy, unevenly lit), first with the recogniser's start
+// (worker, WebAssembly core, English data, all from our own origin) and then warm, scaled to 1,500
+// pixels as the app does and at full size as before, with the words read right against the source. Needs the build (dist/tesseract/) and
 // Chromium (CHROMIUM_PATH or /usr/bin/chromium). Prints the figures; asserts nothing.
 import fs from "node:fs";
 import http from "node:http";
@@ -15,6 +16,31 @@ const library = path.join(path.dirname(require.resolve("tesseract.js/package.jso
 if (!fs.existsSync(path.join(dist, "tesseract", "worker.min.js"))) {
   console.error("ocr: build the app first (dist/tesseract/ is missing)");
   process.exit(1);
+}
+
+const SOURCE_LINES = [
+  "Learning new words every day is a small habit",
+  "that slowly builds a large vocabulary. Read",
+  "short stories, write down the words you meet,",
+  "and review them before you sleep. After a few",
+  "weeks the same words appear in articles and",
+  "films, and each time they are easier to recall.",
+  "Patience matters more than long hours.",
+];
+
+/** Words of `expected` found in order in `text` (longest common subsequence, punctuation kept). */
+function wordsRight(expected, text) {
+  const got = text.split(/\s+/).filter(Boolean);
+  const row = new Array(got.length + 1).fill(0);
+  for (const word of expected) {
+    let diagonal = 0;
+    for (let j = 1; j <= got.length; j++) {
+      const above = row[j];
+      row[j] = word === got[j - 1] ? diagonal + 1 : Math.max(row[j], row[j - 1]);
+      diagonal = above;
+    }
+  }
+  return row[got.length];
 }
 
 const PAGE = `<!doctype html><meta charset="utf-8"><script src="/lib/tesseract.min.js"></script><body></body>`;
@@ -57,85 +83,118 @@ try {
     if (!r.url().startsWith(origin) && !/^(data|blob):/.test(r.url())) foreign.push(r.url());
   });
   await page.goto(origin);
-  const result = await page.evaluate(async (base) => {
-    // the photo: two paragraphs on off-white paper, turned 1.5 degrees, grey speckles
-    const canvas = document.createElement("canvas");
-    canvas.width = 1000;
-    canvas.height = 640;
-    const ctx = canvas.getContext("2d");
-    ctx.fillStyle = "#ece9e0";
-    ctx.fillRect(0, 0, 1000, 640);
-    ctx.save();
-    ctx.rotate((1.5 * Math.PI) / 180);
-    ctx.fillStyle = "#262626";
-    ctx.font = "34px 'DejaVu Serif', serif";
-    const lines = [
-      "Learning new words every day is a small",
-      "habit that slowly builds a large vocabulary.",
-      "",
-      "Read short stories, write down the words",
-      "you meet, and review them before you sleep.",
-    ];
-    for (const [i, line] of lines.entries()) ctx.fillText(line, 96, 150 + i * 51);
-    ctx.restore();
-    let seed = 7;
-    const random = () => {
-      seed = (seed * 16807) % 2147483647;
-      return seed / 2147483647;
-    };
-    for (let i = 0; i < 9000; i++) {
-      const shade = 60 + Math.floor(random() * 120);
-      ctx.fillStyle = `rgba(${shade},${shade},${shade},${0.2 + random() * 0.3})`;
-      ctx.fillRect(random() * 1000, random() * 640, 1 + random() * 1.5, 1 + random() * 1.5);
-    }
-    const photo = await new Promise((resolve) => canvas.toBlob(resolve, "image/jpeg", 0.85));
+  const result = await page.evaluate(
+    async ({ base, lines }) => {
+      // A 12-megapixel phone photo of a page: off-white paper lit unevenly from one corner, the
+      // text turned 3 degrees and a little out of focus, grain all over, saved as a phone's JPEG.
+      const canvas = document.createElement("canvas");
+      canvas.width = 4000;
+      canvas.height = 3000;
+      const ctx = canvas.getContext("2d");
+      ctx.fillStyle = "#ece9e0";
+      ctx.fillRect(0, 0, 4000, 3000);
+      ctx.save();
+      ctx.translate(2000, 1500);
+      ctx.rotate((3 * Math.PI) / 180);
+      ctx.translate(-2000, -1500);
+      ctx.filter = "blur(2.5px)";
+      ctx.fillStyle = "#2a2a2a";
+      ctx.font = "104px 'DejaVu Serif', serif";
+      for (const [i, line] of lines.entries()) ctx.fillText(line, 330, 620 + i * 170);
+      ctx.restore();
+      const light = ctx.createRadialGradient(600, 400, 200, 1800, 1300, 3600);
+      light.addColorStop(0, "rgba(255,255,255,0)");
+      light.addColorStop(1, "rgba(40,30,10,0.42)");
+      ctx.fillStyle = light;
+      ctx.fillRect(0, 0, 4000, 3000);
+      let seed = 7;
+      const random = () => {
+        seed = (seed * 16807) % 2147483647;
+        return seed / 2147483647;
+      };
+      for (let i = 0; i < 120000; i++) {
+        const shade = 40 + Math.floor(random() * 160);
+        ctx.fillStyle = `rgba(${shade},${shade},${shade},${0.15 + random() * 0.3})`;
+        ctx.fillRect(random() * 4000, random() * 3000, 1 + random() * 3, 1 + random() * 3);
+      }
+      const photo = await new Promise((resolve) => canvas.toBlob(resolve, "image/jpeg", 0.88));
 
-    // the core the app picks: relaxed SIMD where the browser has it
-    const relaxed = WebAssembly.validate(
-      new Uint8Array([
-        0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 15, 1, 13, 0, 65, 1, 253, 15, 65, 2, 253,
-        15, 253, 128, 2, 11,
-      ]),
-    );
-    const core = relaxed ? "tesseract-core-relaxedsimd-lstm.js" : "tesseract-core-simd-lstm.js";
-    const t0 = performance.now();
-    const worker = await Tesseract.createWorker("eng", Tesseract.OEM.LSTM_ONLY, {
-      workerPath: `${base}/tesseract/worker.min.js`,
-      corePath: `${base}/tesseract/${core}`,
-      langPath: `${base}/tesseract/lang`,
-      workerBlobURL: false,
-      gzip: true,
-      cacheMethod: "none",
-    });
-    const started = performance.now() - t0;
-    const first = (await worker.recognize(photo)).data.text;
-    const firstMs = performance.now() - t0;
-    const warm = [];
-    for (let i = 0; i < 5; i++) {
-      const t = performance.now();
-      await worker.recognize(photo);
-      warm.push(performance.now() - t);
-    }
-    await worker.terminate();
-    warm.sort((a, b) => a - b);
-    return { started, firstMs, warm: warm[2], text: first, core };
-  }, origin);
+      // What the app does before recognising: 1,500 pixels on the long side.
+      const scaled = async (blob) => {
+        const bitmap = await createImageBitmap(blob);
+        const k = Math.min(1, 1500 / Math.max(bitmap.width, bitmap.height));
+        const out = new OffscreenCanvas(Math.round(bitmap.width * k), Math.round(bitmap.height * k));
+        const c = out.getContext("2d");
+        c.imageSmoothingQuality = "high";
+        c.drawImage(bitmap, 0, 0, out.width, out.height);
+        bitmap.close();
+        return out.convertToBlob({ type: "image/png" });
+      };
+
+      // the core the app picks: relaxed SIMD where the browser has it
+      const relaxed = WebAssembly.validate(
+        new Uint8Array([
+          0, 97, 115, 109, 1, 0, 0, 0, 1, 5, 1, 96, 0, 1, 123, 3, 2, 1, 0, 10, 15, 1, 13, 0, 65, 1, 253, 15, 65, 2, 253,
+          15, 253, 128, 2, 11,
+        ]),
+      );
+      const core = relaxed ? "tesseract-core-relaxedsimd-lstm.js" : "tesseract-core-simd-lstm.js";
+      const t0 = performance.now();
+      const [worker, first] = await Promise.all([
+        Tesseract.createWorker("eng", Tesseract.OEM.LSTM_ONLY, {
+          workerPath: `${base}/tesseract/worker.min.js`,
+          corePath: `${base}/tesseract/${core}`,
+          langPath: `${base}/tesseract/lang`,
+          workerBlobURL: false,
+          gzip: true,
+          cacheMethod: "none",
+        }),
+        scaled(photo),
+      ]);
+      const started = performance.now() - t0;
+      const text = (await worker.recognize(first)).data.text;
+      const firstMs = performance.now() - t0;
+      const median = async (f) => {
+        const times = [];
+        for (let i = 0; i < 3; i++) {
+          const t = performance.now();
+          await f();
+          times.push(performance.now() - t);
+        }
+        return times.sort((a, b) => a - b)[1];
+      };
+      const warm = await median(async () => worker.recognize(await scaled(photo)));
+      const fullText = (await worker.recognize(photo)).data.text;
+      const full = await median(() => worker.recognize(photo));
+      await worker.terminate();
+      return { started, firstMs, warm, full, text, fullText, core };
+    },
+    { base: origin, lines: SOURCE_LINES },
+  );
   const core = result.core.replace(/\.js$/, "");
   const bytes = ["worker.min.js", `${core}.js`, `${core}.wasm`, "lang/eng.traineddata.gz"]
     .map((f) => fs.statSync(path.join(dist, "tesseract", f)).size)
     .reduce((a, b) => a + b, 0);
-  const expected =
-    "Learning new words every day is a small habit that slowly builds a large vocabulary. Read short stories, write down the words you meet, and review them before you sleep.".split(
-      " ",
-    );
-  const got = result.text.split(/\s+/).filter(Boolean);
-  const right = got.filter((w, i) => w === expected[i]).length;
-  console.log(`ocr first recognition (worker start included) ${result.firstMs.toFixed(0).padStart(6)} ms`);
-  console.log(`ocr   of which worker start                  ${result.started.toFixed(0).padStart(6)} ms`);
-  console.log(`ocr warm recognition (median of 5)         ${result.warm.toFixed(0).padStart(6)} ms`);
-  console.log(`ocr files for one browser                  ${(bytes / 1024 / 1024).toFixed(1).padStart(6)} MB`);
+  const expected = SOURCE_LINES.join(" ").split(/\s+/).filter(Boolean);
+  const scaledRight = wordsRight(expected, result.text);
+  const fullRight = wordsRight(expected, result.fullText);
   console.log(
-    `ocr words recognised right                 ${String(right).padStart(6)} of ${expected.length} (${core})`,
+    `ocr 12-megapixel photo, first recognition (worker start included) ${result.firstMs.toFixed(0).padStart(6)} ms (goal ≤ 3000)`,
+  );
+  console.log(
+    `ocr   of which worker start and scaling                           ${result.started.toFixed(0).padStart(6)} ms`,
+  );
+  console.log(
+    `ocr warm recognition, scaled to 1,500 px (median of 3)            ${result.warm.toFixed(0).padStart(6)} ms (goal ≤ 1000)`,
+  );
+  console.log(
+    `ocr warm recognition, full size (before)                          ${result.full.toFixed(0).padStart(6)} ms`,
+  );
+  console.log(
+    `ocr files for one browser                                         ${(bytes / 1024 / 1024).toFixed(1).padStart(6)} MB`,
+  );
+  console.log(
+    `ocr words right, scaled ${scaledRight} of ${expected.length}, full size ${fullRight} of ${expected.length} (${core})`,
   );
   if (foreign.length > 0) console.log(`ocr WARNING: fetched outside our origin: ${foreign.join(", ")}`);
 } finally {

@@ -4,13 +4,12 @@
  * on "/SplashPage".
  * Nothing is drawn until the preference store is open: every screen reads it synchronously.
  */
-import { unstableSetRender } from "antd-mobile";
 import { StrictMode } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { createRoot } from "react-dom/client";
 import "./kit/kit.css";
 import { Lifecycle } from "./kit/lifecycle";
-import { Nav } from "./kit/navigator";
-import { AppFrame, NavigatorHost } from "./kit/navigator_host";
+import { Nav, type RouteName } from "./kit/navigator";
+import { AppFrame, NavigatorHost, preloadPopupLayer } from "./kit/navigator_host";
 import { Registry, RegistryKey } from "./kit/registry";
 import { Screen } from "./kit/screen";
 import { HttpManager } from "./net/http_manager";
@@ -35,18 +34,42 @@ export class DenpendencyInjection {
   }
 }
 
-/** antd-mobile draws its imperative pieces (toasts) through this on React 19. */
-function installAntdRender(): void {
-  unstableSetRender((node, container) => {
-    const holder = container as unknown as { __lexoraRoot?: Root };
-    holder.__lexoraRoot ??= createRoot(container);
-    holder.__lexoraRoot.render(node);
-    return async () => {
-      await Promise.resolve();
-      holder.__lexoraRoot?.unmount();
-      delete holder.__lexoraRoot;
-    };
-  });
+/**
+ * Fetches the pages the learner will most likely open next: for a signed-in phone the main tabs at
+ * once (the splash opens "/index" within a second), then every page the tabs lead to, one at a
+ * time in idle moments from the learner's first touch (or ten seconds on), so that the first screen
+ * never competes with them and a tap on a row rarely waits for code; without a sign-in, the sign-in
+ * pages and the tabs in idle moments. The service worker keeps every page for the next start.
+ */
+function preloadLikelyRoutes(): void {
+  const idle = () =>
+    new Promise<void>((resolve) =>
+      typeof requestIdleCallback === "function" ? requestIdleCallback(() => resolve()) : setTimeout(resolve, 200),
+    );
+  const oneByOne = async (names: readonly RouteName[]) => {
+    for (const name of names) {
+      await idle();
+      await RouteUtils.preload([name]);
+    }
+  };
+  const signedIn = (SPUtils.getToken() ?? "") !== "";
+  if (!signedIn) {
+    void oneByOne(["/WebViewPage", "/PhoneLoginPage", "/CodePage", "/SelectStudyTypePage", "/index"]);
+    return;
+  }
+  void RouteUtils.preload(["/index"]);
+  const signIn: readonly RouteName[] = ["/PhoneLoginPage", "/CodePage", "/SelectStudyTypePage", "/index"];
+  let started = false;
+  const rest = () => {
+    if (started) return;
+    started = true;
+    window.removeEventListener("pointerdown", rest, true);
+    window.removeEventListener("keydown", rest, true);
+    void oneByOne(RouteUtils.names.filter((n) => !signIn.includes(n)));
+  };
+  window.addEventListener("pointerdown", rest, true);
+  window.addEventListener("keydown", rest, true);
+  setTimeout(rest, 10_000);
 }
 
 /** In a development build, `?route=/Name` opens that route first (for looking at one screen). */
@@ -59,7 +82,8 @@ function initialRoute(): string {
 }
 
 export async function main(): Promise<void> {
-  installAntdRender();
+  // The dialog layer (antd-mobile's popups, the toast) is fetched beside the first screen.
+  void preloadPopupLayer();
   Screen.start();
   Lifecycle.start();
   // The web app is portrait-only through its manifest; the text scale is fixed by using px everywhere.
@@ -75,6 +99,7 @@ export async function main(): Promise<void> {
       </AppFrame>
     </StrictMode>,
   );
+  preloadLikelyRoutes();
 }
 
 void main();

@@ -1,7 +1,11 @@
 /**
- * Server-side PDF text extraction: time per page for a generated 10-page PDF, the first document
- * (worker start included) and warm. Figures only.
+ * Server-side PDF text extraction: time for generated 10- and 100-page PDFs, the first document
+ * (worker start included) and warm, beside poppler's pdftotext on the same file. Figures only.
  */
+import { execFile } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 import { PdfTextExtractor } from "../src/services/pdf/extractor.js";
 
@@ -16,25 +20,54 @@ async function makePdf(pages: number): Promise<Buffer> {
   return Buffer.from(await doc.save());
 }
 
-async function main(): Promise<void> {
-  const pages = 10;
-  const pdf = await makePdf(pages);
-  const extractor = new PdfTextExtractor();
-  let t = performance.now();
-  await extractor.extract(pdf);
-  const first = performance.now() - t;
-  const runs: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    t = performance.now();
-    await extractor.extract(pdf);
-    runs.push(performance.now() - t);
+/** The median of `runs` timings of `f`, in milliseconds. */
+async function median(runs: number, f: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now();
+    await f();
+    times.push(performance.now() - t);
   }
-  runs.sort((a, b) => a - b);
-  const warm = runs[Math.floor(runs.length / 2)];
-  console.log(
-    `PDF text, ${pages} pages (${(pdf.length / 1024).toFixed(0)} KB): first ${first.toFixed(0)} ms (${(first / pages).toFixed(1)} ms a page, worker start included), warm ${warm.toFixed(0)} ms (${(warm / pages).toFixed(1)} ms a page)`,
-  );
-  await extractor.close();
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** pdftotext (poppler) on the same file, when it is installed; undefined otherwise. */
+function pdftotext(file: string): Promise<void> | undefined {
+  return new Promise((resolve, reject) => {
+    execFile("pdftotext", ["-q", file, "-"], { maxBuffer: 64 * 1024 * 1024 }, (err) => (err ? reject(err) : resolve()));
+  });
+}
+
+async function main(): Promise<void> {
+  const extractor = new PdfTextExtractor();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-pdf-"));
+  let havePoppler = true;
+  try {
+    for (const pages of [10, 100]) {
+      const pdf = await makePdf(pages);
+      const file = path.join(dir, `${pages}.pdf`);
+      fs.writeFileSync(file, pdf);
+      const t = performance.now();
+      await extractor.extract(pdf);
+      const first = performance.now() - t;
+      const warm = await median(pages > 50 ? 3 : 7, () => extractor.extract(pdf));
+      let line = `PDF text, ${String(pages).padStart(3)} pages (${(pdf.length / 1024).toFixed(0)} KB): first ${first.toFixed(0)} ms, warm ${warm.toFixed(0)} ms (${(warm / pages).toFixed(2)} ms a page)`;
+      if (havePoppler) {
+        try {
+          const poppler = await median(pages > 50 ? 3 : 7, () => pdftotext(file) as Promise<void>);
+          line += `; pdftotext ${poppler.toFixed(0)} ms (${(poppler / pages).toFixed(2)} ms a page); warm ÷ pdftotext ${(warm / poppler).toFixed(2)} (goal ≤ 2)`;
+        } catch {
+          havePoppler = false;
+          line += "; pdftotext not installed (apt-get install poppler-utils)";
+        }
+      }
+      console.log(line);
+    }
+  } finally {
+    await extractor.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 void main();

@@ -1,45 +1,212 @@
 /**
- * Server throughput on loopback with autocannon, bounded in time (a few seconds a route).
- * Prints requests/s and p99 for each route and its ratio to the bare JSON route measured in
- * the same run. Figures only: nothing here asserts about time.
+ * Server throughput and latency on loopback. The server runs in a child process (bench/serve.ts)
+ * with its request log on; autocannon runs here, so the load never shares the server's event loop.
+ * Two data sizes: the starter books, and a 20,000-word book with 200 learners of 10,000 marks each.
+ * SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server (a
+ * throw-away database is made on it and dropped after). Prints every figure and each ratio the
+ * goals are stated in; asserts nothing about time.
+ *
+ * BENCH_SECONDS (default 3) sets each measurement's length; BENCH_SIZES=small or large runs one size.
  */
-import fs from "node:fs";
-import os from "node:os";
+import { fork } from "node:child_process";
+import crypto from "node:crypto";
 import path from "node:path";
 import autocannon from "autocannon";
-import { type AppInstance, buildApp } from "../src/app.js";
-import { benchTargets } from "./targets.js";
+import pg from "pg";
+import type { ServeReport } from "./serve.js";
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 4);
+const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const here = path.dirname(new URL(import.meta.url).pathname);
 
-async function measure(url: string, headers: Record<string, string> = {}) {
-  const result = await autocannon({ url, connections: 50, duration: seconds, headers });
-  return { rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.non2xx };
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+interface Load {
+  path: string;
+  token?: string;
+  method?: "GET" | "POST";
+  body?: unknown;
+  connections?: number;
+}
+
+/** Figures of `load`, after a second of the same load to warm the server (JIT, caches) unmeasured. */
+async function measure(base: string, load: Load, duration = seconds): Promise<Figures> {
+  await run(base, load, 1);
+  return run(base, load, duration);
+}
+
+async function run(base: string, load: Load, duration: number): Promise<Figures> {
+  const result = await autocannon({
+    url: `${base}${load.path}`,
+    connections: load.connections ?? 50,
+    duration,
+    method: load.method ?? "GET",
+    headers: {
+      ...(load.token ? { authorization: load.token } : {}),
+      ...(load.body ? { "content-type": "application/json" } : {}),
+    },
+    ...(load.body ? { body: JSON.stringify(load.body) } : {}),
+  });
+  return {
+    rps: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx + result.timeouts,
+  };
+}
+
+const rows: string[] = [];
+function row(name: string, f: Figures, extra = ""): void {
+  const line = `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(5)} ms${f.errors ? `   (${f.errors} errors)` : ""}${extra}`;
+  console.log(line);
+}
+function ratio(name: string, value: number, goal: string): void {
+  const line = `  ${name.padEnd(64)} ${value.toFixed(2).padStart(6)}   (goal ${goal})`;
+  console.log(line);
+  rows.push(line);
+}
+
+async function startServer(
+  size: "small" | "large",
+  databaseUrl?: string,
+): Promise<{ report: ServeReport; stop: () => Promise<void> }> {
+  const child = fork(path.join(here, "serve.ts"), [], {
+    execArgv: ["--import", "tsx"],
+    env: { ...process.env, BENCH_SIZE: size, DATABASE_URL: databaseUrl ?? "" },
+    stdio: ["ignore", "ignore", "inherit", "ipc"],
+  });
+  const report = await new Promise<ServeReport>((resolve, reject) => {
+    child.once("message", (m) => resolve(m as ServeReport));
+    child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
+  });
+  return {
+    report,
+    stop: () =>
+      new Promise((resolve) => {
+        child.once("exit", () => resolve());
+        child.disconnect();
+      }),
+  };
+}
+
+async function withDatabase<T>(admin: string | undefined, run: (url?: string) => Promise<T>): Promise<T> {
+  if (!admin) return run();
+  const name = `lexora_bench_${crypto.randomBytes(4).toString("hex")}`;
+  const onAdmin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await onAdmin(`create database ${name}`);
+  try {
+    const url = new URL(admin);
+    url.pathname = `/${name}`;
+    return await run(url.toString());
+  } finally {
+    await onAdmin(`drop database if exists ${name} with (force)`);
+  }
+}
+
+async function small(label: string, databaseUrl?: string): Promise<void> {
+  const started = Date.now();
+  const { report: r, stop } = await startServer("small", databaseUrl);
+  console.log(`\n${label}, starter books (seeded in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
+  const base = `http://127.0.0.1:${r.port}`;
+  try {
+    const bare = await measure(base, { path: "/prod-api/bench/bare" });
+    row("bare JSON route", bare);
+    const config = await measure(base, { path: "/prod-api/system/config/configKey/version" });
+    row("configKey version", config);
+    const group = await measure(base, {
+      path: `/prod-api/system/word/progress?vocabularyId=${r.vocabularyId}&pageNumber=1&num=20`,
+      token: r.learner,
+    });
+    row("word/progress (signed in)", group);
+    ratio(`word/progress ÷ bare (${label})`, group.rps / bare.rps, label === "SQLite" ? "≥ 0.5" : "≥ 0.35");
+    console.log(`  word/progress p99 at 50 connections: ${group.p99} ms (goal ≤ 20 ms)`);
+  } finally {
+    await stop();
+  }
+}
+
+async function large(label: string, databaseUrl?: string): Promise<void> {
+  const started = Date.now();
+  const { report: r, stop } = await startServer("large", databaseUrl);
+  console.log(
+    `\n${label}, a 20,000-word book, 200 learners of 10,000 marks (seeded in ${((Date.now() - started) / 1000).toFixed(1)} s)`,
+  );
+  const base = `http://127.0.0.1:${r.port}`;
+  const groupPath = (page: number) =>
+    `/prod-api/system/word/progress?vocabularyId=${r.vocabularyId}&pageNumber=${page}&num=20`;
+  try {
+    const first = await measure(base, { path: groupPath(1), token: r.fresh });
+    row("first group", first);
+    const last = await measure(base, { path: groupPath(r.groups), token: r.fresh });
+    row(`last group (page ${r.groups})`, last);
+    ratio(`last group ÷ first group (${label})`, last.rps / first.rps, "≥ 0.9");
+
+    const report = (token: string, progressId: number) => ({
+      path: "/prod-api/system/learned",
+      method: "POST" as const,
+      token,
+      body: { vocabularyId: r.vocabularyId, wordIds: r.reportIds, learningProgressId: progressId },
+    });
+    const pairs: Array<[string, Load, Load]> = [
+      ["getInfo", { path: "/prod-api/getInfo", token: r.fresh }, { path: "/prod-api/getInfo", token: r.learner }],
+      [
+        "progress/defaulted",
+        { path: "/prod-api/system/progress/defaulted", token: r.fresh },
+        { path: "/prod-api/system/progress/defaulted", token: r.learner },
+      ],
+      ["POST /system/learned", report(r.fresh, r.freshProgressId), report(r.learner, r.learnerProgressId)],
+      [
+        "word/list learned, page 1",
+        { path: "/prod-api/system/word/list?learned=1&pageNum=1&pageSize=20", token: r.fresh },
+        { path: "/prod-api/system/word/list?learned=1&pageNum=1&pageSize=20", token: r.learner },
+      ],
+    ];
+    for (const [name, none, many] of pairs) {
+      const a = await measure(base, none);
+      row(`${name}, 0 marks`, a);
+      const b = await measure(base, many);
+      row(`${name}, 10,000 marks`, b);
+      ratio(`${name} at 10,000 marks ÷ at 0 (${label})`, b.rps / a.rps, "≥ 0.8");
+    }
+
+    // A light request beside two learners who fetch the book's last groups as fast as they can.
+    const light: Load = { path: "/prod-api/system/config/configKey/version", connections: 10 };
+    const idle = await measure(base, light);
+    row("light request, idle (10 connections)", idle);
+    const deep = (token: string) => measure(base, { path: groupPath(r.groups), token, connections: 1 }, seconds + 1);
+    const [busy, d1, d2] = await Promise.all([measure(base, light), deep(r.others[0]), deep(r.others[1])]);
+    row("light request beside two deep-group learners", busy);
+    row("  each deep-group learner", { ...d1, rps: (d1.rps + d2.rps) / 2 });
+    ratio(`light request p50 beside deep-group learners ÷ idle (${label})`, busy.p50 / Math.max(idle.p50, 1), "≤ 1.5");
+  } finally {
+    await stop();
+  }
 }
 
 async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-bench-"));
-  const app: AppInstance = await buildApp({
-    env: { LEXORA_ENV: "test", LEXORA_DATA_DIR: dir, LOG_LEVEL: "silent", LEXORA_APP_DIST: path.join(dir, "none") },
-    config: { loadStarterContent: false, makeRecordings: false },
-  });
-  app.get("/prod-api/bench/bare", { config: { public: true } }, async () => ({ code: 200, msg: "操作成功" }));
-  const targets = await benchTargets(app);
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const address = app.server.address() as { port: number };
-  const base = `http://127.0.0.1:${address.port}`;
-
-  const bare = await measure(`${base}/prod-api/bench/bare`);
-  console.log(`bare JSON route            ${bare.rps.toFixed(0).padStart(7)} req/s   p99 ${bare.p99} ms`);
-  for (const t of targets) {
-    const r = await measure(`${base}${t.path}`, t.headers);
-    const ratio = r.rps / bare.rps;
-    console.log(
-      `${t.name.padEnd(26)} ${r.rps.toFixed(0).padStart(7)} req/s   p99 ${r.p99} ms   ${(ratio * 100).toFixed(0)}% of bare${r.errors ? `   (${r.errors} errors)` : ""}`,
-    );
+  const sizes = (process.env.BENCH_SIZES ?? "small,large").split(",");
+  const admin = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL || undefined;
+  const dialects: Array<[string, string | undefined]> = [["SQLite", undefined]];
+  if (admin) dialects.push(["PostgreSQL", admin]);
+  else console.log("(PostgreSQL skipped: set BENCH_DATABASE_URL=postgres://... to include it)");
+  for (const [label, url] of dialects) {
+    if (sizes.includes("small")) await withDatabase(url, (db) => small(label, db));
+    if (sizes.includes("large")) await withDatabase(url, (db) => large(label, db));
   }
-  await app.close();
-  fs.rmSync(dir, { recursive: true, force: true });
+  console.log("\nratios");
+  for (const line of rows) console.log(line);
 }
 
 void main();

@@ -8,6 +8,8 @@
  */
 import fs from "node:fs";
 import path from "node:path";
+import zlib from "node:zlib";
+import compress from "@fastify/compress";
 import cookie from "@fastify/cookie";
 import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
@@ -19,6 +21,7 @@ import { Type } from "@sinclair/typebox";
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
+  LogController,
   type RawReplyDefaultExpression,
   type RawRequestDefaultExpression,
   type RawServerDefault,
@@ -137,6 +140,29 @@ const PICTURE_TYPES: Record<string, string> = {
   gif: "image/gif",
 };
 
+/**
+ * Cache rules of the built app's files. The build's hashed files under /assets/ (and workbox's)
+ * and the recogniser's files never change under their name: a year, immutable. The pictures that
+ * keep their own names under /assets/ (back.png, ...) may change with a release: an hour. The page
+ * itself, the service worker and its registration are revalidated on every load, or an update
+ * would never reach the phone.
+ */
+export function appCacheControl(relative: string): string {
+  const file = relative
+    .replace(/\\/g, "/")
+    .replace(/^\/+/, "")
+    .replace(/\.(br|gz)$/, "");
+  const hashed = /-[\w-]{8}\.\w+$/.test(file);
+  if (file.startsWith("tesseract/") || (hashed && (file.startsWith("assets/") || file.startsWith("workbox-"))))
+    return "public, max-age=31536000, immutable";
+  if (file === "index.html" || file === "sw.js" || file === "registerSW.js" || file.endsWith(".webmanifest"))
+    return "no-cache";
+  return "public, max-age=3600";
+}
+
+/** JSON replies shorter than this go out as they are: compressing them costs more than it saves. */
+export const COMPRESS_THRESHOLD = 1024;
+
 /** Upload limits for the whole server; each upload route narrows them. */
 export const MULTIPART_LIMITS = { fileSize: 20 * 1024 * 1024, files: 3, fields: 5, parts: 8, headerPairs: 100 };
 
@@ -155,6 +181,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
         req: (req) => ({ method: req.method, url: loggedUrl(req.url), remoteAddress: req.ip }),
       },
     },
+    // One line per request (written on the response, with its status and time) instead of two.
+    logController: new LogController({ disableRequestLogging: true }),
     requestTimeout: connectionTimeoutMs,
     connectionTimeout: connectionTimeoutMs,
     bodyLimit: 1024 * 1024,
@@ -192,6 +220,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   installEnvelope(app);
   installCors(app, config.allowedOrigins);
   installInputGuard(app);
+  app.addHook("onResponse", async (req, reply) => {
+    req.log.info(
+      { method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      "request",
+    );
+  });
   // The app may send "application/json" with no body (a POST or DELETE without data): no body, not an error.
   const parseJson = app.getDefaultJsonParser("error", "remove");
   app.removeContentTypeParser("application/json");
@@ -204,6 +238,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: { policy: "same-origin" },
     frameguard: { action: "sameorigin" },
+  });
+  // Replies above a small size are compressed (brotli at a fast setting, or gzip); the app's
+  // static files come precompressed from the build and are sent as they are.
+  await app.register(compress, {
+    threshold: COMPRESS_THRESHOLD,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
   });
   await app.register(cookie);
   await app.register(multipart, { limits: MULTIPART_LIMITS });
@@ -277,8 +319,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
       root: config.appDist,
       prefix: "/",
       index: ["index.html"],
-      setHeaders: (res) => {
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
         res.header("Content-Security-Policy", csp);
+        res.header("Cache-Control", appCacheControl(path.relative(config.appDist, file)));
       },
     });
   }

@@ -57,6 +57,7 @@ export async function seedBook(
         example_trans: `这是${w}。`,
         pronunciation: JSON.stringify([`recordings/en-gb/${w}.mp3`, `recordings/en-us/${w}.mp3`]),
         sort: i + 1,
+        position: i,
       })
       .returning("id")
       .executeTakeFirstOrThrow();

@@ -146,6 +146,12 @@ describe("re-importing a book", () => {
     const after = await bookWords(app, "高中", "高考核心词汇");
     expect(after.map((x) => x.word)).toEqual(["Ability", "actual", "across", "absent", "accept"]);
     expect(after.map((x) => x.sort)).toEqual([0, 1, 2, 3, 4]);
+    // The study groups follow the new order, kept words last, none skipped or shown twice.
+    const book = await app.dbHandle.db.selectFrom("vocabularies").select("id").executeTakeFirstOrThrow();
+    const groups = [];
+    for (let page = 1; page <= 4; page++)
+      groups.push((await app.repos.words.studyGroup(0, book.id, page, 2)).map((x) => x.word));
+    expect(groups).toEqual([["Ability", "actual"], ["across", "absent"], ["accept"], []]);
     expect(after[0]).toMatchObject({ id: id.ability, definition: "n. 能力；才能", num: 5 });
     expect(after.find((x) => x.word === "absent")?.id).toBe(id.absent);
     expect(after.find((x) => x.word === "achieve")).toBeUndefined();

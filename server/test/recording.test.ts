@@ -230,6 +230,15 @@ describe("the synthesis pool", () => {
     await expect(hasty.synth("apple", "en-gb")).rejects.toThrow(/longer than/);
   });
 
+  it("replaces a worker after its share of recordings, losing none of the queue", async () => {
+    const pool = new SynthPool({ size: 1, recycleAfter: 2 });
+    pools.push(pool);
+    const words = ["apple", "pear", "plum", "grape", "lemon"];
+    const made = await Promise.all(words.map((w) => pool.synth(w, "en-us", "later")));
+    expect(made.every((m) => m.mp3.length > 1000)).toBe(true);
+    expect(pool.spawned).toBe(3);
+  });
+
   it("refuses work once closed and fails what was waiting", async () => {
     const pool = new SynthPool({ size: 1 });
     const running = pool.synth("apple", "en-gb").catch((err: unknown) => err);

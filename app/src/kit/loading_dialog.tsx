@@ -3,12 +3,15 @@
  * a centred 120 x 120 white box with a spinner and, 20 below it, the text. `CommonUtils` counts the
  * requests that want it and opens and closes it through here; nothing else opens it.
  */
-import { SpinLoading } from "antd-mobile";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, type ReactNode, Suspense } from "react";
 import { Faces } from "./faces";
+import { lazyComponent } from "./lazy_page";
 import { Nav, type RouteEntry } from "./navigator";
 
 export const LOADING_DIALOG_NAME = "LoadingDialog";
+
+// antd-mobile's spinner comes with the dialog layer this dialog is drawn in (kit/popup_layer.tsx).
+const SpinLoading = lazyComponent(() => import("./popup_layer").then((m) => m.SpinLoading));
 
 export function LoadingDialog(props: { text: string }): ReactNode {
   return (
@@ -25,7 +28,9 @@ export function LoadingDialog(props: { text: string }): ReactNode {
         justifyContent: "center",
       }}
     >
-      <SpinLoading color="#1260F5" style={{ "--size": "36px" } as CSSProperties} />
+      <Suspense fallback={<div style={{ width: 36, height: 36 }} />}>
+        <SpinLoading color="#1260F5" style={{ "--size": "36px" } as CSSProperties} />
+      </Suspense>
       <div style={{ marginTop: 20, fontSize: 14, color: "#222222", fontFamily: Faces.medium }}>{props.text}</div>
     </div>
   );

@@ -14,6 +14,9 @@
  */
 export abstract class Logic<R extends string = string> {
   private readonly versions = new Map<string, number>();
+  /** Updates of every region, counted into each region's version: a region that subscribes later
+   * (a page whose first frame React commits after its controller already updated) still sees them. */
+  private everything = 0;
   private readonly listeners = new Map<string, Set<() => void>>();
   private closedFlag = false;
 
@@ -31,10 +34,9 @@ export abstract class Logic<R extends string = string> {
   /** Redraws the named regions, or every region of this controller when no ids are given. */
   update(ids?: R[]): void {
     if (this.closedFlag) return;
-    const targets = ids ?? [...new Set([...this.versions.keys(), ...this.listeners.keys()])];
-    for (const id of targets) {
-      this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
-    }
+    if (ids === undefined) this.everything++;
+    const targets = ids ?? [...this.listeners.keys()];
+    if (ids !== undefined) for (const id of targets) this.versions.set(id, (this.versions.get(id) ?? 0) + 1);
     for (const id of targets) {
       const set = this.listeners.get(id);
       if (set) for (const listener of [...set]) listener();
@@ -43,7 +45,7 @@ export abstract class Logic<R extends string = string> {
 
   /** @internal the version of one region, for useSyncExternalStore. */
   regionVersion(id: R): number {
-    return this.versions.get(id) ?? 0;
+    return (this.versions.get(id) ?? 0) + this.everything;
   }
 
   /** @internal subscribes one region; answers the unsubscribe function. */

@@ -10,14 +10,21 @@
  * `AppFrame` is the phone-width column (max 480 px, centred). Its transform makes it the
  * containing block of fixed-position popups, so masks and sheets stay inside the column.
  */
-import { CenterPopup, Popup } from "antd-mobile";
-import { type CSSProperties, memo, type ReactNode, useSyncExternalStore } from "react";
+import { type CSSProperties, memo, type ReactNode, Suspense, useSyncExternalStore } from "react";
+import { lazyComponent } from "./lazy_page";
 import { Nav, type RouteEntry } from "./navigator";
 import { type ErrorView, RouteBoundary } from "./route_boundary";
 import { RouteContext } from "./route_context";
 import { MAX_COLUMN_WIDTH, useScreenVersion } from "./screen";
 
-const DEFAULT_MASK = "rgba(0, 0, 0, 0.54)";
+/**
+ * Dialogs and sheets come with antd-mobile's popups and their animation library, which the first
+ * screen does not need: they are fetched at start (main.tsx calls `preloadPopupLayer`) beside it.
+ */
+const PopupRoute = lazyComponent(() => import("./popup_layer").then((m) => m.PopupRoute));
+
+/** Fetches the dialog and sheet layer (and the toast), so the first dialog opens at once. */
+export const preloadPopupLayer = (): Promise<void> => PopupRoute.preload();
 
 export function AppFrame(props: { children: ReactNode; background?: string }): ReactNode {
   return (
@@ -80,7 +87,13 @@ const RouteLayer = memo(function RouteLayer(props: {
     <div data-route={entry.name} aria-hidden={visible ? undefined : true} style={style}>
       <RouteContext.Provider value={entry}>
         <RouteBoundary name={entry.name} errorView={props.errorView}>
-          {entry.kind === "page" ? <PageOf name={entry.name} /> : <PopupRoute entry={entry} />}
+          {entry.kind === "page" ? (
+            <PageOf name={entry.name} />
+          ) : (
+            <Suspense fallback={null}>
+              <PopupRoute entry={entry} />
+            </Suspense>
+          )}
         </RouteBoundary>
       </RouteContext.Provider>
     </div>
@@ -89,49 +102,10 @@ const RouteLayer = memo(function RouteLayer(props: {
 
 function PageOf(props: { name: string }): ReactNode {
   const Page = Nav.pageOf(props.name);
-  return Page ? <Page /> : null;
-}
-
-function PopupRoute(props: { entry: RouteEntry }): ReactNode {
-  const { entry } = props;
-  const close = (result?: unknown) => Nav.close(entry, result);
-  const onMaskClick = entry.barrierDismissible ? () => close() : undefined;
-  const maskStyle = { background: entry.maskColor ?? DEFAULT_MASK };
-  const content = entry.render?.(close);
-  if (entry.kind === "sheet") {
-    return (
-      <div style={{ pointerEvents: "auto" }}>
-        <Popup
-          visible
-          position="bottom"
-          getContainer={null}
-          onMaskClick={onMaskClick}
-          maskStyle={maskStyle}
-          bodyStyle={{ background: "transparent" }}
-        >
-          {content}
-        </Popup>
-      </div>
-    );
-  }
-  return (
-    <div style={{ pointerEvents: "auto" }}>
-      <CenterPopup
-        visible
-        getContainer={null}
-        onMaskClick={onMaskClick}
-        maskStyle={maskStyle}
-        style={
-          {
-            "--background-color": "transparent",
-            "--border-radius": "0px",
-            "--min-width": "0px",
-            "--max-width": "100%",
-          } as CSSProperties
-        }
-      >
-        {content}
-      </CenterPopup>
-    </div>
-  );
+  // A page whose code is still on its way (kit/lazy_page.ts) draws nothing until it arrives.
+  return Page ? (
+    <Suspense fallback={null}>
+      <Page />
+    </Suspense>
+  ) : null;
 }

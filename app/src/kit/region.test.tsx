@@ -69,4 +69,17 @@ describe("regions", () => {
     act(() => logic.update(["a"]));
     expect(renders.a).toBe(1);
   });
+
+  it("keeps an update of every region made before a region subscribed (a first frame committed late)", () => {
+    // React may render a page and commit it later (a page whose code just arrived): the controller
+    // can update in between, before any region has subscribed.
+    const logic = new Counter();
+    const readWhileRendering = logic.regionVersion("a");
+    logic.a = 5;
+    logic.update();
+    expect(logic.regionVersion("a")).not.toBe(readWhileRendering);
+    const renders: Record<string, number> = {};
+    const view = render(<Probe logic={logic} renders={renders} />);
+    expect(view.getByTestId("a").textContent).toBe("5");
+  });
 });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linesWithParagraphs } from "./text_recognition";
+import { linesWithParagraphs, recognitionSize, tidyRecognisedText } from "./text_recognition";
 
 const line = (text: string, y0: number, y1: number) => ({ text, bbox: { x0: 60, y0, x1: 780, y1 } });
 
@@ -30,5 +30,26 @@ describe("linesWithParagraphs", () => {
     { name: "nothing", blocks: [], out: "" },
   ])("$name", ({ blocks, out }) => {
     expect(linesWithParagraphs(blocks)).toBe(out);
+  });
+});
+
+describe("the size a photo is recognised at", () => {
+  it.each([
+    [4000, 3000, 1500, 1125], // a 12-megapixel phone photo, landscape
+    [3000, 4000, 1125, 1500], // and portrait
+    [1500, 1500, 1500, 1500],
+    [1000, 800, 1000, 800], // never enlarged
+    [9000, 100, 1500, 17], // a long strip keeps at least its proportions
+    [1, 1, 1, 1],
+  ])("%i x %i -> %i x %i", (w, h, ew, eh) => {
+    expect(recognitionSize(w, h)).toEqual([ew, eh]);
+  });
+});
+
+describe("recognised text", () => {
+  it("drops trailing spaces and the final line breaks, keeps the paragraph breaks", () => {
+    expect(tidyRecognisedText("First line  \r\nsecond\n\nNext paragraph\n\n")).toBe(
+      "First line\nsecond\n\nNext paragraph",
+    );
   });
 });

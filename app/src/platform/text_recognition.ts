@@ -8,7 +8,10 @@
  * WebAssembly core and English data come from our own origin under /tesseract/ (never a CDN; see
  * app/vite/tesseract_assets.ts) and are loaded only when the first picture is recognised; while
  * they load, `onProgress` listeners hear how far it got. One worker serves every recogniser and
- * lives as long as the page; the English data is cached by the browser after the first load.
+ * lives as long as the page (warm after the first picture); the English data is cached by the
+ * browser after the first load. A phone photo (12 megapixels) is scaled to 1,500 pixels on its long
+ * side first: the recogniser's time grows with the pixels, and at that size a page of text keeps
+ * letters large enough to read (about 3 times faster, the same words; `npm run bench -w app`).
  *
  * Tests swap the implementation with `setTextRecognition(fake)`.
  */
@@ -166,6 +169,38 @@ function startWorker(): Promise<TesseractWorker> {
   return workerPromise;
 }
 
+/** Photos are recognised at most this many pixels on their long side. */
+export const RECOGNITION_LONG_SIDE = 1500;
+
+/** The size a picture of `width` x `height` is recognised at (never enlarged). */
+export function recognitionSize(width: number, height: number, longSide = RECOGNITION_LONG_SIDE): [number, number] {
+  const scale = Math.min(1, longSide / Math.max(width, height, 1));
+  return [Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale))];
+}
+
+/**
+ * The picture scaled down to the recognition size (PNG), or as it is when it is small enough;
+ * rejects when the browser cannot decode it (the recogniser would only answer an empty text).
+ */
+async function scaledForRecognition(image: Blob): Promise<Blob> {
+  if (typeof createImageBitmap !== "function") return image;
+  const bitmap = await createImageBitmap(image).catch((error: unknown) => {
+    throw new Error(`the picture cannot be read: ${error instanceof Error ? error.message : String(error)}`);
+  });
+  try {
+    const [width, height] = recognitionSize(bitmap.width, bitmap.height);
+    if ((width === bitmap.width && height === bitmap.height) || typeof OffscreenCanvas !== "function") return image;
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext("2d");
+    if (!ctx) return image;
+    ctx.imageSmoothingQuality = "high";
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    return await canvas.convertToBlob({ type: "image/png" });
+  } finally {
+    bitmap.close();
+  }
+}
+
 /** Tesseract ends its text with a line break; pages of one photo are one text. */
 export function tidyRecognisedText(text: string): string {
   return text
@@ -174,20 +209,9 @@ export function tidyRecognisedText(text: string): string {
     .replace(/\n+$/, "");
 }
 
-/** Decodes the picture once in the page, so a file that is no picture fails here, not inside the worker. */
-async function checkDecodes(image: Blob): Promise<void> {
-  if (typeof createImageBitmap !== "function") return;
-  const bitmap = await createImageBitmap(image).catch((error: unknown) => {
-    throw new Error(`the picture cannot be read: ${error instanceof Error ? error.message : String(error)}`);
-  });
-  bitmap.close();
-}
-
 export const webTextRecognition: TextRecognitionPort = {
   async processImage(path) {
-    const image = await Files.readFile(path);
-    await checkDecodes(image);
-    const worker = await startWorker();
+    const [image, worker] = await Promise.all([Files.readFile(path).then(scaledForRecognition), startWorker()]);
     report({ stage: "recognizing", progress: 0 });
     try {
       const { data } = await worker.recognize(image, {}, { text: true, blocks: true });

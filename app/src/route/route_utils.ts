@@ -6,30 +6,39 @@
  * result it answers): `Nav.push`/`replaceAll` check both, and the table must name a page for each.
  */
 import type { ComponentType } from "react";
+import { isLazyPage, lazyPage } from "../kit/lazy_page";
 import type { RouteDef, RouteName, RouteSpec } from "../kit/navigator";
-import { PdfAnalysisPage } from "../ui/index/helper/pdf_analysis_page";
-import { PdfListPage } from "../ui/index/helper/pdf_list_page";
-import { ChangeCategoryPage } from "../ui/index/home/change_category_page";
 import type { WordsPageArguments } from "../ui/index/home/home_logic";
-import { IndexPage } from "../ui/index/index_page";
-import { CodePage } from "../ui/login/code_page";
 import { LoginPage } from "../ui/login/login_page";
-import { PhoneLoginPage } from "../ui/login/phone_login_page";
-import { SelectStudyTypePage } from "../ui/login/select_study_type_page";
-import { AboutUsPage } from "../ui/me/about_us_page";
-import { AccountSettingPage } from "../ui/me/account_setting_page";
-import { DeleteAccountPage } from "../ui/me/delete_account_page";
-import { FavoritesWordsPage } from "../ui/me/favorites_words_page";
-import { FeedbookPage } from "../ui/me/feedbook_page";
-import { InviteRecordPage } from "../ui/me/invite_record_page";
-import { LearnedWordsPage } from "../ui/me/learned_words_page";
-import { MySharePage } from "../ui/me/my_share_page";
-import { VideoPlayerPage } from "../ui/me/video_player_page";
-import { ReviewPage } from "../ui/review/review_page";
 import { SplashPage } from "../ui/splash/splash_page";
-import { WebViewPage } from "../ui/splash/web_view_page";
-import { WordsListenPage } from "../ui/word/words_listen_page";
-import { WordsPage } from "../ui/word/words_page";
+
+// The splash, its consent dialog and the login page come with the app's first script; every other
+// page is fetched when it is first opened, or earlier by `RouteUtils.preload` (the service worker
+// keeps them all for the next start, online or not).
+const PdfAnalysisPage = lazyPage(() => import("../ui/index/helper/pdf_analysis_page").then((m) => m.PdfAnalysisPage));
+const PdfListPage = lazyPage(() => import("../ui/index/helper/pdf_list_page").then((m) => m.PdfListPage));
+const ChangeCategoryPage = lazyPage(() =>
+  import("../ui/index/home/change_category_page").then((m) => m.ChangeCategoryPage),
+);
+const IndexPage = lazyPage(() => import("../ui/index/index_page").then((m) => m.IndexPage));
+const CodePage = lazyPage(() => import("../ui/login/code_page").then((m) => m.CodePage));
+const PhoneLoginPage = lazyPage(() => import("../ui/login/phone_login_page").then((m) => m.PhoneLoginPage));
+const SelectStudyTypePage = lazyPage(() =>
+  import("../ui/login/select_study_type_page").then((m) => m.SelectStudyTypePage),
+);
+const AboutUsPage = lazyPage(() => import("../ui/me/about_us_page").then((m) => m.AboutUsPage));
+const AccountSettingPage = lazyPage(() => import("../ui/me/account_setting_page").then((m) => m.AccountSettingPage));
+const DeleteAccountPage = lazyPage(() => import("../ui/me/delete_account_page").then((m) => m.DeleteAccountPage));
+const FavoritesWordsPage = lazyPage(() => import("../ui/me/favorites_words_page").then((m) => m.FavoritesWordsPage));
+const FeedbookPage = lazyPage(() => import("../ui/me/feedbook_page").then((m) => m.FeedbookPage));
+const InviteRecordPage = lazyPage(() => import("../ui/me/invite_record_page").then((m) => m.InviteRecordPage));
+const LearnedWordsPage = lazyPage(() => import("../ui/me/learned_words_page").then((m) => m.LearnedWordsPage));
+const MySharePage = lazyPage(() => import("../ui/me/my_share_page").then((m) => m.MySharePage));
+const VideoPlayerPage = lazyPage(() => import("../ui/me/video_player_page").then((m) => m.VideoPlayerPage));
+const WebViewPage = lazyPage(() => import("../ui/splash/web_view_page").then((m) => m.WebViewPage));
+const WordsListenPage = lazyPage(() => import("../ui/word/words_listen_page").then((m) => m.WordsListenPage));
+const WordsPage = lazyPage(() => import("../ui/word/words_page").then((m) => m.WordsPage));
+const ReviewPage = lazyPage(() => import("../ui/review/review_page").then((m) => m.ReviewPage));
 
 declare module "../kit/navigator" {
   interface RouteMap {
@@ -92,6 +101,24 @@ let pages: readonly RouteDef[] | undefined;
 
 export class RouteUtils {
   static readonly initialRoute: RouteName = "/SplashPage";
+
+  /**
+   * Fetches the code of these routes' pages now, so that opening them shows them at once. Answers
+   * when all of them are there (a failed fetch is tried again when the route opens).
+   */
+  static preload(names: readonly RouteName[]): Promise<void> {
+    return Promise.all(
+      names
+        .map((n) => PAGES[n])
+        .filter(isLazyPage)
+        .map((p) => p.preload()),
+    ).then(() => undefined);
+  }
+
+  /** Every route name, in the table's order. */
+  static get names(): readonly RouteName[] {
+    return Object.keys(PAGES) as RouteName[];
+  }
 
   static get getpages(): readonly RouteDef[] {
     pages ??= Object.freeze((Object.keys(PAGES) as RouteName[]).map((name): RouteDef => ({ name, page: PAGES[name] })));

@@ -91,8 +91,10 @@ export function startRecordingJob(app: AppInstance, delayMs = 1000): void {
     } catch {
       return; // closed before the job began
     }
+    // One recording at a time: each eSpeak worker holds over 100 MB while it runs, and the job is
+    // in no hurry (a recording someone waits for is made on request, ahead of the job).
     service
-      .makeAhead()
+      .makeAhead({ concurrency: 1 })
       .then((r) => {
         if (r.made + r.found + r.failed === 0) return;
         app.log.info(

@@ -7,6 +7,7 @@ import type { Db, Dialect } from "./index.js";
 import * as m001 from "./migrations/001_initial.js";
 import * as m003 from "./migrations/003_review.js";
 import * as m004 from "./migrations/004_hardening.js";
+import * as m005 from "./migrations/005_study_counters.js";
 
 export type DialectMigration = {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -17,6 +18,7 @@ const migrations: Record<string, DialectMigration> = {
   "001_initial": m001,
   "003_review": m003,
   "004_hardening": m004,
+  "005_study_counters": m005,
 };
 
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {

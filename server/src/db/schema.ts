@@ -17,6 +17,8 @@ export interface UsersTable {
   invite_code: string;
   inviter_id: number | null;
   created_at: number;
+  /** Days with a word learned (rows of study_days), kept with the marks. */
+  study_days: Generated<number>;
 }
 export interface TokensTable {
   token_hash: string;
@@ -99,6 +101,8 @@ export interface WordsTable {
   /** JSON list [British, American] of file-store paths, or null. */
   pronunciation: string | null;
   sort: number;
+  /** 0, 1, 2, ... in the book's order (sort, id); set by the importer after every import. */
+  position: number | null;
 }
 export interface LemmasTable {
   form: string;
@@ -125,6 +129,12 @@ export interface ProgressTable {
   is_current: Generated<number>;
   created_at: number;
   updated_at: number;
+  /** Learned words of this book (rows of learned), kept with the marks. */
+  learned_num: Generated<number>;
+}
+export interface StudyDaysTable {
+  user_id: number;
+  day: string;
 }
 export interface LearnedTable {
   user_id: number;
@@ -206,6 +216,7 @@ export interface Database {
   progress: ProgressTable;
   learned: LearnedTable;
   review_log: ReviewLogTable;
+  study_days: StudyDaysTable;
   favorites: FavoritesTable;
   uploads: UploadsTable;
   stored_files: StoredFilesTable;

@@ -25,7 +25,7 @@ export async function progressBeans(app: AppInstance, userId: number, rows: Prog
     return {
       id: r.id,
       num: r.num,
-      learnedNum: c?.learned ?? 0,
+      learnedNum: c?.learned ?? r.learnedNum,
       pageNumber: r.pageNumber,
       reviewNum: c?.due ?? 0,
       vocabularyId: r.vocabularyId,

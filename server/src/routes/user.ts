@@ -35,13 +35,12 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     },
     async (req) => {
       const user = await me(req.userId);
-      const [learnedNum, favoritesNum, days, inviteNum] = await Promise.all([
+      const [learnedNum, favoritesNum, inviteNum] = await Promise.all([
         app.repos.study.countLearned(user.id),
         app.repos.study.countFavorites(user.id),
-        app.repos.study.studyDays(user.id),
         app.repos.users.countInvitees(user.id),
       ]);
-      return ok({ learnedNum, favoritesNum, user: userBean(user, { days, inviteNum }) });
+      return ok({ learnedNum, favoritesNum, user: userBean(user, { days: user.study_days, inviteNum }) });
     },
   );
 

@@ -14,7 +14,7 @@ export const NOT_FOUND_WORD = "未找到该单词";
 const MAX_GROUP = 100;
 
 export default async function wordRoutes(app: AppInstance): Promise<void> {
-  const { words, study } = app.repos;
+  const { words } = app.repos;
 
   app.get(
     "/system/word/progress",
@@ -30,11 +30,8 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
       },
     },
     async (req) => {
-      const { vocabularyId } = req.query;
-      const progress = await study.pageOf(req.userId, vocabularyId);
-      const num = req.query.num ?? progress?.num ?? 20;
-      const page = Math.max(req.query.pageNumber ?? 1, progress?.pageNumber ?? 1);
-      const rows = await words.group(vocabularyId, req.userId, (page - 1) * num, num);
+      const { vocabularyId, pageNumber, num } = req.query;
+      const rows = await words.studyGroup(req.userId, vocabularyId, pageNumber, num);
       return ok({ rows: rows.map(wordBean) });
     },
   );

@@ -85,3 +85,38 @@ describe("review schedule", () => {
     expect(byBook).toEqual({ [book.vocabularyId]: [4, 4], [second.vocabularyId]: [3, 3] });
   });
 });
+
+describe("learned counters", () => {
+  it("stay exact when overlapping reports arrive at once", async () => {
+    const { book, user, learn, current } = await studying();
+    const ids = book.wordIds;
+    const replies = await Promise.all([
+      learn(ids.slice(0, 10)),
+      learn(ids.slice(5, 15)),
+      learn(ids.slice(0, 15)),
+      learn(ids.slice(10, 20)),
+    ]);
+    expect(replies.reduce((n, r) => n + (r.data as { added: number }).added, 0)).toBe(20);
+    expect((await current()).learnedNum).toBe(20);
+    const info = await user.get("/getInfo");
+    expect(info.learnedNum).toBe(20);
+    expect((info.user as { days: number }).days).toBe(1);
+    expect((await user.get("/system/word/list?learned=1&pageSize=20&pageNum=1")).total).toBe(20);
+  });
+
+  it("add up over books in the profile and the learned list", async () => {
+    const { app, book, user, learn } = await studying();
+    const second = await seedBook(app, { words: 6 });
+    const p2 = (await user.post("/system/progress", { vocabularyId: second.vocabularyId })).data as { id: number };
+    await learn(book.wordIds.slice(0, 7));
+    await user.post("/system/learned", {
+      vocabularyId: second.vocabularyId,
+      wordIds: second.wordIds.slice(0, 4),
+      learningProgressId: p2.id,
+    });
+    expect((await user.get("/getInfo")).learnedNum).toBe(11);
+    const page = await user.get("/system/word/list?learned=1&pageSize=20&pageNum=1");
+    expect(page.total).toBe(11);
+    expect((page.rows as unknown[]).length).toBe(11);
+  });
+});

@@ -57,6 +57,32 @@ describe("a book's groups", () => {
     expect(await group(4)).toEqual([]);
   });
 
+  it.each([
+    // [query, stored page, expected slice of the book]
+    ["", 1, [0, 20]],
+    ["", 2, [20, 40]],
+    ["&num=7", 1, [0, 7]],
+    ["&pageNumber=3&num=7", 1, [14, 21]],
+    ["&pageNumber=1&num=7", 3, [14, 21]],
+    ["&pageNumber=7&num=7", 1, [42, 45]],
+    ["&pageNumber=8&num=7", 1, [45, 45]],
+  ] as const)("answers ?vocabularyId%s with page %i stored as words %j", async (query, stored, [from, to]) => {
+    const { book, user, progress } = await studying();
+    if (stored > 1) await user.put("/system/progress/", { id: progress.id, pageNumber: stored });
+    const rows = (await user.get(`/system/word/progress?vocabularyId=${book.vocabularyId}${query}`)).rows as Word[];
+    expect(rows.map((w) => w.id)).toEqual(book.wordIds.slice(from, to));
+  });
+
+  it("answers the first 20 words to a user who has not started the book", async () => {
+    const { app, book } = await studying();
+    const other = await signUp(app);
+    const rows = (await other.get(`/system/word/progress?vocabularyId=${book.vocabularyId}&pageNumber=2`))
+      .rows as Word[];
+    expect(rows.map((w) => w.id)).toEqual(book.wordIds.slice(20, 40));
+    const first = (await other.get(`/system/word/progress?vocabularyId=${book.vocabularyId}`)).rows as Word[];
+    expect(first.map((w) => w.id)).toEqual(book.wordIds.slice(0, 20));
+  });
+
   it("marks the user's own learned and favourite words only", async () => {
     const { app, book, user, progress, group } = await studying();
     await user.post("/system/learned", {

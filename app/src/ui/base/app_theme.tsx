@@ -7,8 +7,13 @@ import type { CSSProperties, ReactNode } from "react";
 import { Faces } from "../../kit/faces";
 import { Screen, sp } from "../../kit/screen";
 import "./fonts.css";
+import "./font_weights.css";
 
-/** Font families (CSS family stacks): body text, titles and emphasis, figures and Latin text. */
+/**
+ * Font families (CSS family stacks): body text, titles and emphasis, figures and Latin text. The
+ * phone's own Chinese font comes first (kit/faces.ts); the weights that go with each stack come
+ * from font_weights.css.
+ */
 const FONT_MEDIUM = Faces.medium;
 const FONT_BOLD = Faces.bold;
 const FONT_BARLOW = Faces.barlow;

@@ -5,7 +5,7 @@
  * grid cell is the region "word" + its index, so the reading progress redraws one card only.
  */
 
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import { dropFocus } from "../../kit/focus";
 import { Nav } from "../../kit/navigator";
 import { Region } from "../../kit/region";
@@ -47,7 +47,20 @@ export function WordsPage(): ReactNode {
                 {logic.rows.map((row, index) => (
                   <div key={rowKey(row, index)} style={{ aspectRatio: "20 / 21", minWidth: 0 }}>
                     <Region logic={logic} id={`word${index}`}>
-                      {() => <Cell logic={logic} index={index} />}
+                      {() => {
+                        const reading = logic.readingAt(index);
+                        return (
+                          <Cell
+                            logic={logic}
+                            index={index}
+                            row={row}
+                            learned={row.learned}
+                            favorites={row.favorites}
+                            playingIndex={reading.playingIndex}
+                            syllableIndex={reading.syllableIndex}
+                          />
+                        );
+                      }}
                     </Region>
                   </div>
                 ))}
@@ -62,9 +75,23 @@ export function WordsPage(): ReactNode {
 
 const rowKey = (row: JsonMap, index: number): string => (typeof row.id === "number" ? `id${row.id}` : `at${index}`);
 
-function Cell(props: { logic: WordLogic; index: number }): ReactNode {
-  const { logic, index } = props;
-  const row = logic.rows[index];
+interface CellProps {
+  logic: WordLogic;
+  index: number;
+  /** The row drawn, and the marks it has now (the controller changes a row's marks in place). */
+  row: JsonMap;
+  learned: unknown;
+  favorites: unknown;
+  playingIndex: number;
+  syllableIndex: number;
+}
+
+/**
+ * One card. Drawn again only when what it shows changed: a word marked learned moves to the end,
+ * so the cards from its place on are drawn again and the ones before it are left as they are.
+ */
+const Cell = memo(function Cell(props: CellProps): ReactNode {
+  const { logic, index, row } = props;
   let bean: WordsBean;
   try {
     bean = WordsBean.fromJson(row);
@@ -72,21 +99,20 @@ function Cell(props: { logic: WordLogic; index: number }): ReactNode {
     return null; // a word the server sent malformed is left out rather than breaking the grid
   }
   const split = CommonUtils.splitWords(bean.word);
-  const reading = logic.readingAt(index);
   return (
     <WordCart
       wordType={0}
       wordsBean={bean}
       splitResult={split}
-      playingIndex={reading.playingIndex}
-      syllableIndex={reading.syllableIndex}
+      playingIndex={props.playingIndex}
+      syllableIndex={props.syllableIndex}
       onLearnedTap={() => logic.updateLearned(index, bean.id)}
       onSoundTap={() => void logic.playAudio(index, bean, split)}
       onWordTap={() => void AppConst.playBytts(bean.word, logic.soundType)}
       onFavoriteTap={() => void logic.postFavorites(index, bean.id)}
     />
   );
-}
+});
 
 function ListenButton(): ReactNode {
   return (

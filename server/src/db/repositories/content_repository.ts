@@ -79,6 +79,16 @@ function chunks<T>(items: T[], size = BATCH): T[][] {
   return out;
 }
 
+/**
+ * Numbers a book's words 0, 1, 2, ... in its order (sort, then id), so the study page's group is a
+ * range of positions. Runs in the import's transaction; rows already numbered right are not written.
+ */
+export async function renumberPositions(db: Db, vocabularyId: number): Promise<void> {
+  await sql`update words set position = r.rn from (
+      select id, row_number() over (order by sort, id) - 1 as rn from words where vocabulary_id = ${vocabularyId}
+    ) as r where words.id = r.id and (words.position is null or words.position <> r.rn)`.execute(db);
+}
+
 export class ContentRepository {
   constructor(private readonly db: Db) {}
 
@@ -173,6 +183,8 @@ export class ContentRepository {
           .where("id", "=", row.id)
           .execute();
       }
+
+      await renumberPositions(trx, vocabularyId);
 
       const num = rows.length + keptRows.length;
       await trx.updateTable("vocabularies").set({ num }).where("id", "=", vocabularyId).execute();

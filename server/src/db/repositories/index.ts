@@ -50,7 +50,7 @@ function repositoriesOn(db: Db, dialect: Dialect, transaction: Repositories["tra
     auth: new AuthRepository(db),
     rates: new RateRepository(db),
     catalogue: new CatalogueRepository(db),
-    words: new WordRepository(db),
+    words: new WordRepository(db, dialect),
     study: new StudyRepository(db),
     reviews: new ReviewRepository(db),
     uploads: new UploadRepository(db, dialect),

@@ -14,6 +14,8 @@ export interface ProgressRow {
   pageNumber: number;
   isCurrent: number;
   updatedAt: number;
+  /** Words of this book the user has learned (the record's counter). */
+  learnedNum: number;
   vocabulary: { id: number; num: number; categoryId: number; name: string; color: string };
 }
 
@@ -25,6 +27,7 @@ interface FlatProgress {
   pageNumber: number;
   isCurrent: number;
   updatedAt: number;
+  learnedNum: number;
   vNum: number;
   vCategoryId: number;
   vName: string;
@@ -40,6 +43,7 @@ function shape(r: FlatProgress): ProgressRow {
     pageNumber: r.pageNumber,
     isCurrent: Number(r.isCurrent),
     updatedAt: Number(r.updatedAt),
+    learnedNum: Number(r.learnedNum),
     vocabulary: { id: r.vocabularyId, num: r.vNum, categoryId: r.vCategoryId, name: r.vName, color: r.vColor },
   };
 }
@@ -69,6 +73,7 @@ export class StudyRepository {
         "progress.page_number as pageNumber",
         "progress.is_current as isCurrent",
         "progress.updated_at as updatedAt",
+        "progress.learned_num as learnedNum",
         "vocabularies.num as vNum",
         "vocabularies.category_id as vCategoryId",
         "vocabularies.name as vName",
@@ -179,7 +184,10 @@ export class StudyRepository {
       .execute();
   }
 
-  /** Learned and due-for-review counts per book, for the given books of a user. */
+  /**
+   * Learned and due-for-review counts per book, for the given books of a user: the learned count is
+   * the progress record's counter; the due count walks only the due part of the (user, book, due) index.
+   */
   async learnedCounts(
     userId: number,
     vocabularyIds: number[],
@@ -188,58 +196,101 @@ export class StudyRepository {
     const out = new Map<number, { learned: number; due: number }>();
     if (vocabularyIds.length === 0) return out;
     const rows = await this.db
-      .selectFrom("learned")
-      .select([
-        "vocabulary_id as vocabularyId",
-        (eb) => eb.fn.countAll().as("learned"),
-        sql<number>`sum(case when due <= ${now} then 1 else 0 end)`.as("due"),
+      .selectFrom("progress")
+      .select((eb) => [
+        "progress.vocabulary_id as vocabularyId",
+        "progress.learned_num as learned",
+        eb
+          .selectFrom("learned")
+          .select(eb.fn.countAll().as("n"))
+          .whereRef("learned.user_id", "=", "progress.user_id")
+          .whereRef("learned.vocabulary_id", "=", "progress.vocabulary_id")
+          .where("learned.due", "<=", now)
+          .as("due"),
       ])
-      .where("user_id", "=", userId)
-      .where("vocabulary_id", "in", vocabularyIds)
-      .groupBy("vocabulary_id")
+      .where("progress.user_id", "=", userId)
+      .where("progress.vocabulary_id", "in", vocabularyIds)
       .execute();
     for (const r of rows) out.set(r.vocabularyId, { learned: Number(r.learned), due: Number(r.due ?? 0) });
     return out;
   }
 
-  /** Records learned words; a word already learned is left as it was. Answers how many were new. */
+  /**
+   * Records learned words; a word already learned is left as it was. Answers how many were new.
+   * The book's learned counter and the user's study days move in the same transaction as the marks.
+   */
   async addLearned(rows: LearnedInsert[]): Promise<number> {
     if (rows.length === 0) return 0;
-    const res = await this.db
-      .insertInto("learned")
-      .values(
-        rows.map((r) => ({
-          user_id: r.userId,
-          word_id: r.wordId,
-          vocabulary_id: r.vocabularyId,
-          created_at: r.createdAt,
-          day: r.day,
-          card: r.card,
-          due: r.due,
-        })),
-      )
-      .onConflict((oc) => oc.columns(["user_id", "word_id"]).doNothing())
-      .executeTakeFirst();
-    return Number(res.numInsertedOrUpdatedRows ?? 0);
+    const inTransaction = <T>(work: (trx: Db) => Promise<T>): Promise<T> =>
+      this.db.isTransaction ? work(this.db) : this.db.transaction().execute(work);
+    return inTransaction(async (trx) => {
+      const inserted = await trx
+        .insertInto("learned")
+        .values(
+          rows.map((r) => ({
+            user_id: r.userId,
+            word_id: r.wordId,
+            vocabulary_id: r.vocabularyId,
+            created_at: r.createdAt,
+            day: r.day,
+            card: r.card,
+            due: r.due,
+          })),
+        )
+        .onConflict((oc) => oc.columns(["user_id", "word_id"]).doNothing())
+        .returning(["user_id as userId", "vocabulary_id as vocabularyId", "day"])
+        .execute();
+      const perBook = new Map<string, { userId: number; vocabularyId: number; n: number }>();
+      const days = new Map<string, { userId: number; day: string }>();
+      for (const r of inserted) {
+        const book = perBook.get(`${r.userId}:${r.vocabularyId}`) ?? {
+          userId: r.userId,
+          vocabularyId: r.vocabularyId,
+          n: 0,
+        };
+        book.n++;
+        perBook.set(`${r.userId}:${r.vocabularyId}`, book);
+        days.set(`${r.userId}:${r.day}`, { userId: r.userId, day: r.day });
+      }
+      for (const { userId, vocabularyId, n } of perBook.values()) {
+        await trx
+          .updateTable("progress")
+          .set((eb) => ({ learned_num: eb("learned_num", "+", n) }))
+          .where("user_id", "=", userId)
+          .where("vocabulary_id", "=", vocabularyId)
+          .execute();
+      }
+      for (const { userId, day } of days.values()) {
+        const added = await trx
+          .insertInto("study_days")
+          .values({ user_id: userId, day })
+          .onConflict((oc) => oc.columns(["user_id", "day"]).doNothing())
+          .executeTakeFirst();
+        if (Number(added.numInsertedOrUpdatedRows ?? 0) > 0)
+          await trx
+            .updateTable("users")
+            .set((eb) => ({ study_days: eb("study_days", "+", 1) }))
+            .where("id", "=", userId)
+            .execute();
+      }
+      return inserted.length;
+    });
   }
 
+  /** Learned words over all the user's books (the sum of the books' counters). */
   async countLearned(userId: number): Promise<number> {
     const row = await this.db
-      .selectFrom("learned")
-      .select((eb) => eb.fn.countAll().as("n"))
+      .selectFrom("progress")
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("learned_num"), sql<number>`0`).as("n"))
       .where("user_id", "=", userId)
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   }
 
-  /** Days on which the user marked words learned. */
+  /** Days on which the user marked words learned (the user's counter). */
   async studyDays(userId: number): Promise<number> {
-    const row = await this.db
-      .selectFrom("learned")
-      .select(sql<number>`count(distinct day)`.as("n"))
-      .where("user_id", "=", userId)
-      .executeTakeFirst();
-    return Number(row?.n ?? 0);
+    const row = await this.db.selectFrom("users").select("study_days").where("id", "=", userId).executeTakeFirst();
+    return Number(row?.study_days ?? 0);
   }
 
   async countFavorites(userId: number): Promise<number> {

@@ -49,15 +49,78 @@ function normalise(rows: WordRow[]): WordRow[] {
   return rows;
 }
 
-/** Stand-in values that mark where each argument goes in the group query's compiled parameters. */
-const SLOT = { user: -9_000_001, vocabulary: -9_000_002, limit: -9_000_003, offset: -9_000_004 } as const;
-type Slot = keyof typeof SLOT;
+/** The columns of a word row with the user's flags, over `w` (words), `l` (learned) and `f` (favourites). */
+const ROW_COLUMNS = `w.id as "id", w.word as "word", w.definition as "definition", w.vocabulary_id as "vocabularyId",
+  w.phonetic as "phonetic", w.pronunciation as "pronunciation", w.example_orig as "exampleOrig",
+  w.example_trans as "exampleTrans", case when l.word_id is null then 0 else 1 end as "learned",
+  case when f.word_id is null then 0 else 1 end as "favorites"`;
+
+/**
+ * The study page's group, in one statement: the group size and page come from the request or else
+ * the user's progress in the book (the later of the asked and the stored page); the group is a range
+ * of the words' positions in the book (kept by the importer), read from the (book, position) index,
+ * and only those rows are joined to the words and the user's flags. So the last group of a large
+ * book costs what the first does, and PostgreSQL sees one round trip instead of two.
+ */
+const GROUP_SQL = `with p as (
+  select coalesce(cast(? as integer), (select num from progress where user_id = ? and vocabulary_id = ?), 20) as num,
+    coalesce((select page_number from progress where user_id = ? and vocabulary_id = ?), 1) as stored,
+    coalesce(cast(? as integer), 1) as asked
+), r as (
+  select (case when asked > stored then asked else stored end - 1) * num as first, num from p
+), g as (
+  select id, position from words
+  where vocabulary_id = ? and position >= (select first from r) and position < (select first + num from r)
+)
+select ${ROW_COLUMNS}
+from g join words w on w.id = g.id
+left join learned l on l.user_id = ? and l.word_id = w.id
+left join favorites f on f.user_id = ? and f.word_id = w.id
+order by g.position`;
+
+/** `limit` words of a book from `offset`, the same way. */
+const WINDOW_SQL = `with g as (
+  select id, sort from words where vocabulary_id = ? order by sort, id limit ? offset ?
+)
+select ${ROW_COLUMNS}
+from g join words w on w.id = g.id
+left join learned l on l.user_id = ? and l.word_id = w.id
+left join favorites f on f.user_id = ? and f.word_id = w.id
+order by g.sort, g.id`;
+
+/** A page of one of the user's lists: the ids from the list's own ordered index, then the rows. */
+const listSql = (table: "learned" | "favorites") => {
+  const order = table === "learned" ? "created_at desc, word_id desc" : "created_at desc, id desc";
+  return `with g as (
+  select word_id, created_at, ${table === "learned" ? "word_id" : "id"} as tie from ${table}
+  where user_id = ? order by ${order} limit ? offset ?
+)
+select ${ROW_COLUMNS}
+from g join words w on w.id = g.word_id
+left join learned l on l.user_id = ? and l.word_id = w.id
+left join favorites f on f.user_id = ? and f.word_id = w.id
+order by g.created_at desc, g.tie desc`;
+};
 
 export class WordRepository {
-  /** The study page's group query, compiled once: it runs on every group the app shows. */
-  private groupSql?: { sql: string; slots: Slot[] };
+  private readonly statements = new Map<string, string>();
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly dialect: "sqlite" | "postgres" = "sqlite",
+  ) {}
+
+  /** Runs one of this file's statements, written with `?` placeholders (numbered for PostgreSQL). */
+  private async run(key: string, text: string, values: unknown[]): Promise<WordRow[]> {
+    let compiled = this.statements.get(key);
+    if (compiled === undefined) {
+      let n = 0;
+      compiled = this.dialect === "postgres" ? text.replace(/\?/g, () => `$${++n}`) : text;
+      this.statements.set(key, compiled);
+    }
+    const { rows } = await this.db.executeQuery<WordRow>(CompiledQuery.raw(compiled, values));
+    return normalise(rows);
+  }
 
   /** Words of a user's view: content words with the user's learned and favourite rows joined. */
   private withFlags(userId: number) {
@@ -67,69 +130,44 @@ export class WordRepository {
       .leftJoin("favorites as f", (join) => join.onRef("f.word_id", "=", "words.id").on("f.user_id", "=", userId));
   }
 
-  /** One group of a book: `limit` words from `offset` in the book's order. */
-  async group(vocabularyId: number, userId: number, offset: number, limit: number): Promise<WordRow[]> {
-    if (!this.groupSql) {
-      const compiled = this.withFlags(SLOT.user)
-        .select(wordColumns)
-        .where("words.vocabulary_id", "=", SLOT.vocabulary)
-        .orderBy("words.sort")
-        .orderBy("words.id")
-        .limit(SLOT.limit)
-        .offset(SLOT.offset)
-        .compile();
-      const slots = compiled.parameters.map((p) => {
-        const slot = (Object.keys(SLOT) as Slot[]).find((k) => SLOT[k] === p);
-        if (!slot) throw new Error("unexpected parameter in the group query");
-        return slot;
-      });
-      this.groupSql = { sql: compiled.sql, slots };
-    }
-    const values: Record<Slot, number> = { user: userId, vocabulary: vocabularyId, limit, offset };
-    const query = CompiledQuery.raw(
-      this.groupSql.sql,
-      this.groupSql.slots.map((slot) => values[slot]),
-    );
-    const { rows } = await this.db.executeQuery<WordRow>(query);
-    return normalise(rows);
+  /**
+   * The group the study page shows: `num` words (else the progress record's group size, else 20) at
+   * the later of `pageNumber` (from 1) and the page stored in the user's progress in the book.
+   */
+  studyGroup(userId: number, vocabularyId: number, pageNumber?: number, num?: number): Promise<WordRow[]> {
+    const u = userId;
+    const v = vocabularyId;
+    return this.run("group", GROUP_SQL, [num ?? null, u, v, u, v, pageNumber ?? null, v, u, u]);
+  }
+
+  /** One group of a book: `limit` words from `offset` in the book's order (ids from the index first). */
+  group(vocabularyId: number, userId: number, offset: number, limit: number): Promise<WordRow[]> {
+    return this.run("window", WINDOW_SQL, [vocabularyId, limit, offset, userId, userId]);
   }
 
   async favorites(userId: number, offset: number, limit: number): Promise<{ rows: WordRow[]; total: number }> {
     const [rows, total] = await Promise.all([
-      this.withFlags(userId)
-        .select(wordColumns)
-        .where("f.user_id", "=", userId)
-        .orderBy("f.created_at", "desc")
-        .orderBy("f.id", "desc")
-        .offset(offset)
-        .limit(limit)
-        .execute(),
+      this.run("favorites", listSql("favorites"), [userId, limit, offset, userId, userId]),
       this.db
         .selectFrom("favorites")
         .select((eb) => eb.fn.countAll().as("n"))
         .where("user_id", "=", userId)
         .executeTakeFirst(),
     ]);
-    return { rows: normalise(rows), total: Number(total?.n ?? 0) };
+    return { rows, total: Number(total?.n ?? 0) };
   }
 
+  /** A page of the learned list; its total is the sum of the books' learned counters. */
   async learned(userId: number, offset: number, limit: number): Promise<{ rows: WordRow[]; total: number }> {
     const [rows, total] = await Promise.all([
-      this.withFlags(userId)
-        .select(wordColumns)
-        .where("l.user_id", "=", userId)
-        .orderBy("l.created_at", "desc")
-        .orderBy("l.word_id", "desc")
-        .offset(offset)
-        .limit(limit)
-        .execute(),
+      this.run("learned", listSql("learned"), [userId, limit, offset, userId, userId]),
       this.db
-        .selectFrom("learned")
-        .select((eb) => eb.fn.countAll().as("n"))
+        .selectFrom("progress")
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("learned_num"), sql<number>`0`).as("n"))
         .where("user_id", "=", userId)
         .executeTakeFirst(),
     ]);
-    return { rows: normalise(rows), total: Number(total?.n ?? 0) };
+    return { rows, total: Number(total?.n ?? 0) };
   }
 
   findWord(id: number): Promise<{ id: number; vocabularyId: number } | undefined> {

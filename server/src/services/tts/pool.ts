@@ -2,7 +2,10 @@
  * A small pool of synthesis worker threads. A recording someone is waiting for ("now") goes
  * before the background job's work ("later"). Workers start when there is work and stop after
  * a quiet while, so an idle server holds no eSpeak memory; an idle pool never keeps the
- * process alive. A worker that crashes or hangs fails its one task and is replaced.
+ * process alive. A worker that crashes or hangs fails its one task and is replaced. Each
+ * recording makes a new eSpeak instance whose WebAssembly memory the worker's collector frees
+ * late, so a busy worker grows by tens of megabytes a minute: after `recycleAfter` recordings it
+ * is replaced by a fresh one, which keeps a long job's memory flat.
  */
 import { Worker } from "node:worker_threads";
 import type { Voice } from "./slug.js";
@@ -15,6 +18,8 @@ export interface PoolOptions {
   idleMs?: number;
   /** A recording that takes longer than this fails and its worker is replaced. */
   taskTimeoutMs?: number;
+  /** A worker is replaced after this many recordings (default 500). */
+  recycleAfter?: number;
 }
 
 export interface Synthesised {
@@ -35,6 +40,8 @@ interface Slot {
   worker: Worker;
   task: Task | null;
   timer: NodeJS.Timeout | null;
+  /** recordings this worker has made */
+  made: number;
 }
 
 type Reply = { id: number; ok: true; mp3: Uint8Array; ms: number } | { id: number; ok: false; error: string };
@@ -56,11 +63,15 @@ export class SynthPool {
   private readonly size: number;
   private readonly idleMs: number;
   private readonly taskTimeoutMs: number;
+  private readonly recycleAfter: number;
+  /** workers started so far (for the tests and the benchmark) */
+  spawned = 0;
 
   constructor(options: PoolOptions) {
     this.size = Math.max(1, Math.floor(options.size));
     this.idleMs = options.idleMs ?? 30_000;
     this.taskTimeoutMs = options.taskTimeoutMs ?? 20_000;
+    this.recycleAfter = Math.max(1, options.recycleAfter ?? 500);
   }
 
   /** Recordings waiting for a worker. */
@@ -103,8 +114,9 @@ export class SynthPool {
 
   private spawn(): Slot {
     // Plain JavaScript: the worker needs no TypeScript loader (which would cost a thread and memory).
-    const worker = new Worker(workerUrl, { execArgv: [] });
-    const slot: Slot = { worker, task: null, timer: null };
+    const worker = new Worker(workerUrl, { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: 128 } });
+    const slot: Slot = { worker, task: null, timer: null, made: 0 };
+    this.spawned++;
     worker.on("message", (reply: Reply) => this.settle(slot, reply));
     worker.on("error", (err) => this.fail(slot, err));
     worker.on("exit", (code) => this.fail(slot, new Error(`recording worker stopped (${code})`)));
@@ -131,7 +143,11 @@ export class SynthPool {
     if (reply.ok)
       task.resolve({ mp3: Buffer.from(reply.mp3.buffer, reply.mp3.byteOffset, reply.mp3.byteLength), ms: reply.ms });
     else task.reject(new Error(reply.error));
-    this.idle(slot);
+    if (++slot.made >= this.recycleAfter) {
+      // Replaced, not reused: the next task starts a fresh worker.
+      this.remove(slot);
+      void slot.worker.terminate();
+    } else this.idle(slot);
     this.dispatch();
   }
 

@@ -10,6 +10,8 @@
  * Messages in: { id, text, voice }. Messages out: { id, ok: true, mp3, ms } or { id, ok: false, error }.
  */
 import fs from "node:fs";
+import v8 from "node:v8";
+import vm from "node:vm";
 import { parentPort } from "node:worker_threads";
 import { Mp3Encoder } from "@breezystack/lamejs";
 import ESpeakNg from "espeak-ng";
@@ -17,6 +19,12 @@ import ESpeakNg from "espeak-ng";
 // The eSpeak module makes thousands of "file exists" errors while it unpacks its data; their
 // stack traces are most of its start-up time. This thread only synthesises, so it needs none.
 Error.stackTraceLimit = 0;
+
+// Each recording leaves a whole eSpeak instance (its WebAssembly memory and unpacked voice data,
+// tens of megabytes) to the collector, which gets to it late: several dead instances per worker
+// would pile up during a long job. A full collection after each recording keeps one at a time.
+v8.setFlagsFromString("--expose-gc");
+const collect = vm.runInNewContext("typeof gc === 'function' ? gc : undefined");
 
 const VOICES = new Set(["en-gb", "en-us"]);
 const BITRATE = 48;
@@ -106,4 +114,5 @@ parentPort?.on("message", async (task) => {
   } catch (err) {
     parentPort?.postMessage({ id: task.id, ok: false, error: String(err?.message ?? err) });
   }
+  collect?.();
 });

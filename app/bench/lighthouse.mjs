@@ -1,0 +1,200 @@
+// Lighthouse (12.2.3, mobile: simulated 4x CPU slowdown, 150 ms round trip, 1.6 Mbit/s) on the
+// built app served by the real server: the splash on a first visit, and the home tab of a signed-in
+// learner (cold cache, the token and accepted terms already stored, as on a phone that opens the
+// app again). Debian's Chromium (CHROMIUM_PATH or /usr/bin/chromium). Prints the score, LCP, TBT,
+// CLS and the bytes on the wire of the median run (by score) of three (BENCH_LIGHTHOUSE_RUNS); asserts nothing.
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+import lighthouse from "lighthouse";
+import { chromium } from "playwright-core";
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+const repo = path.resolve(here, "..", "..");
+const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+if (!fs.existsSync(path.join(repo, "app", "dist", "index.html"))) {
+  console.error("lighthouse: build the app first");
+  process.exit(1);
+}
+
+const freePort = () =>
+  new Promise((resolve) => {
+    const s = net.createServer().listen(0, "127.0.0.1", () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+
+async function startServer() {
+  const port = await freePort();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-lighthouse-"));
+  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
+    cwd: path.join(repo, "server"),
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: "127.0.0.1",
+      LEXORA_ENV: "development",
+      LEXORA_DATA_DIR: dataDir,
+      LEXORA_RECORDINGS: "false",
+      SMS_PROVIDER: "development",
+      LOG_LEVEL: "warn",
+      DATABASE_URL: "",
+    },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${base}/prod-api/system/config/configKey/version`)).ok) break;
+    } catch {}
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return {
+    base,
+    stop: () => {
+      child.kill("SIGTERM");
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A new account with a current book, through the real API (development SMS outbox). */
+async function signUp(base) {
+  const phone = `139${String(Date.now()).slice(-8)}`;
+  let cookie = "";
+  const call = async (method, url, body, token) => {
+    const res = await fetch(`${base}/prod-api${url}`, {
+      method,
+      headers: {
+        ...(cookie ? { cookie } : {}),
+        ...(token ? { authorization: token } : {}),
+        ...(body ? { "content-type": "application/json" } : {}),
+      },
+      ...(body ? { body: JSON.stringify(body) } : {}),
+    });
+    const set = res.headers.getSetCookie?.() ?? [];
+    if (set.length > 0) cookie = set.map((c) => c.split(";")[0]).join("; ");
+    return res.json();
+  };
+  await call("POST", `/commons/sms/verificationCode/${phone}`);
+  const outbox = await (await fetch(`${base}/dev/sms/outbox/${phone}`)).json();
+  await call("POST", "/commons/sms/verificationCode/", { phone, code: outbox.data.code });
+  const { token } = await call("POST", "/registerAndLogin", { username: phone });
+  const categories = (await call("GET", "/system/category/list?pageSize=20", undefined, token)).rows;
+  await call("POST", `/system/progress/init/${categories[0].id}`, undefined, token);
+  return { token, categories };
+}
+
+async function audit(port, url, { keepStorage }) {
+  const result = await lighthouse(url, {
+    port,
+    output: "json",
+    logLevel: "error",
+    onlyCategories: ["performance"],
+    formFactor: "mobile",
+    disableStorageReset: keepStorage,
+  });
+  const a = result.lhr.audits;
+  const value = (id) => a[id]?.numericValue ?? Number.NaN;
+  const requests = a["network-requests"]?.details?.items ?? [];
+  return {
+    score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
+    fcp: value("first-contentful-paint"),
+    lcp: value("largest-contentful-paint"),
+    tbt: value("total-blocking-time"),
+    cls: value("cumulative-layout-shift"),
+    bytes: value("total-byte-weight"),
+    fonts: requests.filter((r) => r.resourceType === "Font").length,
+  };
+}
+
+const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
+
+/** The run of median score among RUNS runs of `once`. */
+async function median(once) {
+  const runs = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await once());
+  runs.sort((a, b) => a.score - b.score);
+  const mid = runs[Math.floor(runs.length / 2)];
+  return { ...mid, scores: runs.map((r) => r.score) };
+}
+
+function print(name, r) {
+  console.log(
+    `${name.padEnd(28)} score ${String(r.score).padStart(3)}   FCP ${(r.fcp / 1000).toFixed(2)} s   LCP ${(r.lcp / 1000).toFixed(2)} s   TBT ${r.tbt.toFixed(0)} ms   CLS ${r.cls.toFixed(3)}   ${(r.bytes / 1024).toFixed(0)} KB on the wire, ${r.fonts} font files (scores ${r.scores.join(", ")})`,
+  );
+}
+
+async function withChromium(run) {
+  const port = await freePort();
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-lh-profile-"));
+  const browser = spawn(
+    chromiumPath,
+    [
+      "--headless=new",
+      "--no-sandbox",
+      `--remote-debugging-port=${port}`,
+      `--user-data-dir=${profile}`,
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "about:blank",
+    ],
+    { stdio: "ignore" },
+  );
+  try {
+    for (let i = 0; i < 100; i++) {
+      try {
+        if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break;
+      } catch {}
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    return await run(port);
+  } finally {
+    browser.kill("SIGTERM");
+    await new Promise((r) => setTimeout(r, 300));
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  const server = await startServer();
+  try {
+    const splash = await median(() => withChromium((port) => audit(port, `${server.base}/`, { keepStorage: false })));
+    print("splash, first visit", splash);
+
+    const { token, categories } = await signUp(server.base);
+    const privacy = await (await fetch(`${server.base}/prod-api/system/config/configKey/privacy`)).json();
+    const accepted = Date.parse(String(privacy.data).replace(" ", "T")) || Date.now();
+    const home = await median(() =>
+      withChromium(async (port) => {
+        // The stored values of a signed-in phone, written on a page of the same origin that is not
+        // the app (so nothing of the app is cached and no service worker is installed beforehand).
+        const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+        const page = await cdp.contexts()[0].newPage();
+        await page.goto(`${server.base}/privacy/privacy.html`);
+        await page.evaluate(
+          (values) => {
+            for (const [k, v] of Object.entries(values))
+              localStorage.setItem(`CapacitorStorage.${k}`, JSON.stringify(v));
+          },
+          { token, category: JSON.stringify(categories), privacyUpdateTime: accepted },
+        );
+        await page.close();
+        await cdp.close();
+        return audit(port, `${server.base}/`, { keepStorage: true });
+      }),
+    );
+    print("signed-in home", home);
+    console.log("goal: score ≥ 95, LCP ≤ 2.0 s, TBT ≤ 150 ms, CLS ≤ 0.05; first visit ≤ 250 KB on the wire");
+  } finally {
+    server.stop();
+  }
+}
+
+await main();

@@ -1,0 +1,59 @@
+/**
+ * Memory of the recordings job: the process's peak resident size while the synthesis pool makes
+ * British and American recordings of the starter books' first words: one at a time as the
+ * server's start-up job runs them, a worker per few cores as it ran them before, and one at a time
+ * with workers replaced often. Figures only.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { contentRoot } from "../src/content/starter.js";
+import { defaultPoolSize } from "../src/services/tts/index.js";
+import { SynthPool } from "../src/services/tts/pool.js";
+
+const WORDS = Number(process.env.BENCH_RECORDINGS ?? 80);
+
+function starterWords(n: number): string[] {
+  const dir = path.join(contentRoot, "starter");
+  const out = new Set<string>();
+  for (const file of fs.readdirSync(dir).sort()) {
+    const text = fs.readFileSync(path.join(dir, file), "utf8");
+    for (const m of text.matchAll(/"word"\s*:\s*"([^"]+)"/g)) {
+      out.add(m[1] as string);
+      if (out.size >= n) return [...out];
+    }
+  }
+  return [...out];
+}
+
+async function run(label: string, runners: number, recycleAfter: number | undefined, words: string[]): Promise<void> {
+  const size = Math.max(2, defaultPoolSize());
+  const pool = new SynthPool({ size, ...(recycleAfter ? { recycleAfter } : {}) });
+  let peak = 0;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, process.memoryUsage.rss());
+  }, 50);
+  const started = performance.now();
+  let next = 0;
+  const runner = async () => {
+    while (next < words.length) {
+      const word = words[next++] as string;
+      for (const voice of ["en-gb", "en-us"] as const) await pool.synth(word, voice, "later");
+    }
+  };
+  await Promise.all(Array.from({ length: runners }, runner));
+  const ms = performance.now() - started;
+  clearInterval(sampler);
+  await pool.close();
+  console.log(
+    `recordings job, ${label.padEnd(44)} ${words.length * 2} recordings in ${(ms / 1000).toFixed(1)} s: peak memory ${(peak / 1024 / 1024).toFixed(0)} MB (goal ≤ 300 MB)`,
+  );
+}
+
+async function main(): Promise<void> {
+  const words = starterWords(WORDS);
+  await run("one at a time (the server's start-up job)", 1, undefined, words);
+  await run(`${defaultPoolSize()} at a time (before)`, defaultPoolSize(), undefined, words);
+  await run("one at a time, workers replaced after 25 each", 1, 25, words);
+}
+
+void main();

@@ -1,0 +1,106 @@
+/**
+ * The built app on the wire: the precompressed variant the browser accepts, year-long caching only
+ * for files whose names change with their content, the page and service worker always revalidated,
+ * and API replies compressed only above a small size.
+ */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import zlib from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { appCacheControl, COMPRESS_THRESHOLD } from "../../src/app.js";
+import { buildTestApp } from "../helper.js";
+
+const IMMUTABLE = "public, max-age=31536000, immutable";
+let dist: string;
+const bundle = `console.log(${JSON.stringify("词".repeat(4000))});\n`;
+
+function write(relative: string, bytes: string | Buffer): void {
+  const file = path.join(dist, relative);
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, bytes);
+}
+
+beforeAll(() => {
+  dist = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-dist-"));
+  write("index.html", "<!doctype html><title>Lexora</title>");
+  write("sw.js", "self.addEventListener('fetch', () => {});");
+  write("assets/index-AbC_d-12.js", bundle);
+  write("assets/index-AbC_d-12.js.br", zlib.brotliCompressSync(bundle));
+  write("assets/index-AbC_d-12.js.gz", zlib.gzipSync(bundle));
+  write("assets/image/back.png", Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  write("tesseract/worker.min.js", "/* worker */");
+});
+
+afterAll(() => fs.rmSync(dist, { recursive: true, force: true }));
+
+const appOnDist = () => buildTestApp({}, { env: { LEXORA_APP_DIST: dist } });
+
+describe("the built app's files", () => {
+  it.each([
+    ["br, gzip", "br", (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ["gzip, deflate", "gzip", (b: Buffer) => zlib.gunzipSync(b)],
+    ["identity", undefined, (b: Buffer) => b],
+  ])("Accept-Encoding %s gets %s", async (accept, encoding, decode) => {
+    const app = await appOnDist();
+    const res = await app.inject({ url: "/assets/index-AbC_d-12.js", headers: { "accept-encoding": accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["content-type"]).toMatch(/javascript/);
+    expect(res.headers["cache-control"]).toBe(IMMUTABLE);
+    expect(decode(res.rawPayload).toString("utf8")).toBe(bundle);
+  });
+
+  it.each([
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/sw.js", "no-cache"],
+    ["/WordsPage", "no-cache"], // a client-side route answers the page
+    ["/assets/image/back.png", "public, max-age=3600"],
+    ["/tesseract/worker.min.js", IMMUTABLE],
+  ])("%s is cached as %s", async (url, cacheControl) => {
+    const app = await appOnDist();
+    const res = await app.inject({ url, headers: { "accept-encoding": "br, gzip" } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it.each([
+    ["assets/index-CZBS7WrB.js", IMMUTABLE],
+    ["assets/index-CZBS7WrB.js.br", IMMUTABLE],
+    ["assets/noto-sans-sc-500-x1Y2z3W4.woff2", IMMUTABLE],
+    ["workbox-dcde9eb3.js", IMMUTABLE],
+    ["assets/svg/index_stand.svg", "public, max-age=3600"],
+    ["registerSW.js", "no-cache"],
+    ["manifest.webmanifest", "no-cache"],
+    ["icons/icon-192.png", "public, max-age=3600"],
+  ])("the rule for %s is %s", (file, rule) => {
+    expect(appCacheControl(file)).toBe(rule);
+  });
+});
+
+describe("API replies", () => {
+  it("compresses a large JSON reply for a client that accepts it, and leaves a small one alone", async () => {
+    const app = await buildTestApp();
+    const big = Array.from({ length: 200 }, (_, i) => ({ id: i, word: `word${i}`, definition: "n. 单词" }));
+    app.get("/prod-api/test/big", { config: { public: true } }, async () => ({
+      code: 200,
+      msg: "操作成功",
+      rows: big,
+    }));
+    const compressed = await app.inject({ url: "/prod-api/test/big", headers: { "accept-encoding": "br, gzip" } });
+    expect(compressed.headers["content-encoding"]).toBe("br");
+    expect(JSON.parse(zlib.brotliDecompressSync(compressed.rawPayload).toString("utf8")).rows).toHaveLength(200);
+    const plain = await app.inject({ url: "/prod-api/test/big" });
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    expect(plain.json().rows).toHaveLength(200);
+
+    const small = await app.inject({
+      url: "/prod-api/system/config/configKey/version",
+      headers: { "accept-encoding": "br, gzip" },
+    });
+    expect(small.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD);
+    expect(small.headers["content-encoding"]).toBeUndefined();
+    expect(small.json().code).toBe(200);
+  });
+});
