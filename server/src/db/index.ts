@@ -1,6 +1,6 @@
 /**
- * The Kysely instance: better-sqlite3 (WAL, synchronous=FULL, writes gathered into shared
- * commits: sqlite_group_commit.ts) for the embedded default,
+ * The Kysely instance: better-sqlite3 (WAL, synchronous=FULL, writes on a thread of their own and
+ * gathered into shared commits, reads on this one: sqlite_group_commit.ts) for the embedded default,
  * pg when DATABASE_URL is postgres://. Only repositories use it; routes and services go
  * through them. Booleans are integers 0/1 and JSON is text on both dialects, and pg's
  * int8 values (count(), bigint timestamps) are parsed to numbers so both dialects agree.
@@ -51,13 +51,14 @@ export function openDatabase(config: Pick<Config, "sqliteFile" | "databaseUrl" |
   }
   const file = config.sqliteFile as string;
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new SQLite(file);
-  sqlite.pragma("journal_mode = WAL");
-  sqlite.pragma("synchronous = FULL");
-  sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
-  cachePreparedStatements(sqlite);
-  const dialect = new GroupCommitSqliteDialect({ database: sqlite });
+  // This connection only reads (query_only); the writer thread opens its own. WAL is set here
+  // first, so the file exists in WAL mode before either starts working on it.
+  const reader = new SQLite(file);
+  reader.pragma("journal_mode = WAL");
+  reader.pragma("busy_timeout = 5000");
+  reader.pragma("query_only = ON");
+  cachePreparedStatements(reader);
+  const dialect = new GroupCommitSqliteDialect({ database: reader, file });
   return { db: new Kysely<Database>({ dialect }), dialect: "sqlite", groupCommit: dialect.driver };
 }
 

@@ -1,12 +1,16 @@
 /**
- * SQLite with group commit. better-sqlite3 runs on the event loop, and with synchronous=FULL every
- * commit waits for the disk: one commit per write made 50 learners queue behind each other's
- * fsyncs. Here the writes that arrive while the loop is busy are gathered and committed together,
- * each in a savepoint of its own (a failing write fails alone), with one fsync for the lot; a
- * write's promise settles only after that commit, so nothing is acknowledged before it is on
- * disk. Reads run at once. An interactive transaction (Kysely's `transaction()`) has the single
- * connection to itself: gathered writes commit before it begins, and other queries wait for it.
+ * SQLite behind Kysely without holding the event loop for writes. better-sqlite3 is synchronous,
+ * and with synchronous=FULL every commit waits for the disk; on the event loop, 50 learners queued
+ * behind each other's fsyncs and behind the transactions that held the one connection. So the
+ * writing connection lives in a worker thread (sqlite_writer.mjs), which gathers the writes that
+ * arrive together into one commit, each in a savepoint of its own, and answers each write only
+ * after that commit: nothing is acknowledged before it is on disk. Reads outside a transaction run
+ * at once on a second connection here (WAL: they see every acknowledged write and never wait for
+ * the writer, nor for an open transaction, whose changes they do not see until it commits).
+ * An interactive transaction (Kysely's `transaction()`) runs every statement, reads included, on
+ * the writer; writes and transactions that arrive while it is open wait for it in arrival order.
  */
+import { Worker } from "node:worker_threads";
 import type SQLite from "better-sqlite3";
 import {
   type CompiledQuery,
@@ -18,11 +22,24 @@ import {
   type SqliteDialectConfig,
 } from "kysely";
 
-interface Pending {
-  query: CompiledQuery;
-  resolve: (result: QueryResult<unknown>) => void;
-  reject: (err: unknown) => void;
+/** What the writer answers for a statement. */
+interface WriterResult {
+  rows: Record<string, unknown>[];
+  insertId?: number | bigint;
+  numAffectedRows?: number | bigint;
 }
+
+type WriterRequest =
+  | { kind: "write"; sql: string; parameters: readonly unknown[] }
+  | { kind: "begin"; tx: number }
+  | { kind: "query"; tx: number; sql: string; parameters: readonly unknown[] }
+  | { kind: "commit" | "rollback"; tx: number }
+  | { kind: "close" };
+
+type WriterMessage =
+  | { id: number; result: WriterResult | null }
+  | { id: number; error: { message: string; code?: string } }
+  | { committed: number };
 
 /** Kysely must not serialise queries itself: the driver decides what runs together. */
 class GroupCommitAdapter extends SqliteAdapter {
@@ -32,7 +49,8 @@ class GroupCommitAdapter extends SqliteAdapter {
 }
 
 class Handle implements DatabaseConnection {
-  inTransaction = false;
+  /** The writer's transaction this connection has open. */
+  tx: number | undefined;
   constructor(private readonly driver: GroupCommitDriver) {}
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
@@ -45,16 +63,51 @@ class Handle implements DatabaseConnection {
   }
 }
 
+/** The writer's error as the caller expects it from better-sqlite3: its message and its code. */
+function sqliteError(error: { message: string; code?: string }): Error {
+  const err = new Error(error.message) as Error & { code?: string };
+  err.name = "SqliteError";
+  if (error.code) err.code = error.code;
+  return err;
+}
+
+/** Rows that crossed the thread boundary: byte arrays arrive as plain Uint8Array, callers expect Buffer. */
+function withBuffers(rows: Record<string, unknown>[]): Record<string, unknown>[] {
+  for (const row of rows)
+    for (const key in row) {
+      const value = row[key];
+      if (value instanceof Uint8Array && !Buffer.isBuffer(value))
+        row[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength);
+    }
+  return rows;
+}
+
+function queryResult(result: WriterResult | null): QueryResult<unknown> {
+  if (!result) return { rows: [] };
+  return {
+    rows: withBuffers(result.rows),
+    ...(result.insertId != null ? { insertId: BigInt(result.insertId) } : {}),
+    ...(result.numAffectedRows != null ? { numAffectedRows: BigInt(result.numAffectedRows) } : {}),
+  };
+}
+
 export class GroupCommitDriver implements Driver {
-  private pending: Pending[] = [];
-  private flushing = false;
-  private transactionOpen = false;
-  /** Queries and transactions waiting for an open transaction to end, in arrival order. */
-  private waiters: Array<{ transaction: boolean; wake: () => void }> = [];
-  /** Commits made, and writes they carried (for tests and the bench). */
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private nextTx = 1;
+  private readonly waiting = new Map<
+    number,
+    { resolve: (r: WriterResult | null) => void; reject: (e: Error) => void }
+  >();
+  private closed = false;
+  /** Commits made, and gathered writes they carried (for tests and the bench). */
   readonly stats = { commits: 0, writes: 0 };
 
-  constructor(private readonly db: SQLite.Database) {}
+  /** `reader` is this thread's connection to `file`, used for reads only. */
+  constructor(
+    private readonly reader: SQLite.Database,
+    private readonly file: string,
+  ) {}
 
   async init(): Promise<void> {}
 
@@ -63,145 +116,108 @@ export class GroupCommitDriver implements Driver {
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    // The connection is handed over in arrival order: transactionOpen stays set for the waiter.
-    if (this.transactionOpen || this.waiters.length > 0) await this.nextTurn(true);
-    this.transactionOpen = true;
-    this.flush(); // writes gathered before the transaction commit first
-    this.db.exec("begin immediate");
-    (connection as Handle).inTransaction = true;
+    const tx = this.nextTx++;
+    await this.call({ kind: "begin", tx });
+    (connection as Handle).tx = tx;
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    try {
-      this.db.exec("commit");
-      this.stats.commits += 1;
-    } finally {
-      this.endTransaction(connection as Handle);
-    }
+    const handle = connection as Handle;
+    const tx = handle.tx as number;
+    handle.tx = undefined;
+    await this.call({ kind: "commit", tx });
   }
 
   async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    try {
-      if (this.db.inTransaction) this.db.exec("rollback");
-    } finally {
-      this.endTransaction(connection as Handle);
-    }
+    const handle = connection as Handle;
+    const tx = handle.tx;
+    handle.tx = undefined;
+    if (tx !== undefined) await this.call({ kind: "rollback", tx });
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    // A transaction left open by a failure between begin and commit must not hold the connection.
-    if ((connection as Handle).inTransaction) await this.rollbackTransaction(connection);
+    // A transaction left open by a failure between begin and commit must not hold the writer.
+    if ((connection as Handle).tx !== undefined) await this.rollbackTransaction(connection);
   }
 
   async destroy(): Promise<void> {
-    this.flush();
-    this.db.close();
+    if (this.closed) return;
+    if (this.worker) await this.call({ kind: "close" }).catch(() => {});
+    this.closed = true;
+    await this.worker?.terminate();
+    this.reader.close();
   }
 
   async execute(handle: Handle, query: CompiledQuery): Promise<QueryResult<unknown>> {
-    if (handle.inTransaction) return this.run(query);
-    if (this.transactionOpen || this.waiters.length > 0) await this.nextTurn(false);
-    if (this.db.prepare(query.sql).readonly) return this.run(query);
+    const parameters = query.parameters;
+    if (handle.tx !== undefined)
+      return queryResult(await this.call({ kind: "query", tx: handle.tx, sql: query.sql, parameters }));
+    const statement = this.readStatement(query.sql);
+    if (statement) return { rows: statement.all(parameters as unknown[]) as Record<string, unknown>[] };
+    return queryResult(await this.call({ kind: "write", sql: query.sql, parameters }));
+  }
+
+  /** The reader's statement for `sql` when it only reads; writes (and anything it cannot prepare) go to the writer. */
+  private readStatement(sql: string): SQLite.Statement | undefined {
+    try {
+      const statement = this.reader.prepare(sql);
+      return statement.readonly && statement.reader ? statement : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private call(request: WriterRequest): Promise<WriterResult | null> {
+    if (this.closed) return Promise.reject(new Error("the database is closed"));
+    const worker = this.worker ?? this.spawn();
+    const id = this.nextId++;
+    if (this.waiting.size === 0) worker.ref();
     return new Promise((resolve, reject) => {
-      this.pending.push({ query, resolve, reject });
-      if (this.pending.length === 1) setImmediate(() => this.flush());
+      this.waiting.set(id, { resolve, reject });
+      worker.postMessage({ id, ...request });
     });
   }
 
-  private run(query: CompiledQuery): QueryResult<unknown> {
-    const statement = this.db.prepare(query.sql);
-    const parameters = query.parameters as unknown[];
-    if (statement.reader) return { rows: statement.all(parameters) };
-    const { changes, lastInsertRowid } = statement.run(parameters);
-    return {
-      insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,
-      numAffectedRows: changes != null ? BigInt(changes) : undefined,
-      rows: [],
+  private spawn(): Worker {
+    const worker = new Worker(new URL("./sqlite_writer.mjs", import.meta.url), {
+      workerData: { file: this.file },
+      execArgv: [],
+    });
+    worker.on("message", (message: WriterMessage) => {
+      if ("committed" in message) {
+        this.stats.commits += 1;
+        this.stats.writes += message.committed;
+        return;
+      }
+      const waiter = this.waiting.get(message.id);
+      if (!waiter) return;
+      this.waiting.delete(message.id);
+      if (this.waiting.size === 0) worker.unref();
+      if ("error" in message) waiter.reject(sqliteError(message.error));
+      else waiter.resolve(message.result);
+    });
+    // A writer that died answers nothing more: its unanswered writes fail (they were never
+    // acknowledged, and SQLite rolls back what it had not committed); the next write starts another.
+    const lost = (reason: string) => {
+      if (this.worker !== worker) return;
+      this.worker = undefined;
+      const waiters = [...this.waiting.values()];
+      this.waiting.clear();
+      for (const waiter of waiters) waiter.reject(new Error(`the database writer stopped: ${reason}`));
     };
-  }
-
-  /** Commits every gathered write in one transaction, each in its own savepoint. */
-  private flush(): void {
-    if (this.flushing || this.pending.length === 0) return;
-    if (this.transactionOpen && this.db.inTransaction) return; // its own commit comes first
-    const batch = this.pending;
-    this.pending = [];
-    this.flushing = true;
-    try {
-      if (batch.length === 1) {
-        const only = batch[0] as Pending;
-        try {
-          const result = this.run(only.query);
-          this.stats.commits += 1;
-          this.stats.writes += 1;
-          only.resolve(result);
-        } catch (err) {
-          only.reject(err);
-        }
-        return;
-      }
-      const outcomes: Array<{ ok: true; result: QueryResult<unknown> } | { ok: false; err: unknown }> = [];
-      try {
-        this.db.exec("begin immediate");
-        for (const item of batch) {
-          this.db.exec("savepoint one_write");
-          try {
-            outcomes.push({ ok: true, result: this.run(item.query) });
-            this.db.exec("release one_write");
-          } catch (err) {
-            this.db.exec("rollback to one_write");
-            this.db.exec("release one_write");
-            outcomes.push({ ok: false, err });
-          }
-        }
-        this.db.exec("commit");
-      } catch (err) {
-        if (this.db.inTransaction) this.db.exec("rollback");
-        for (const item of batch) item.reject(err);
-        return;
-      }
-      this.stats.commits += 1;
-      this.stats.writes += batch.length;
-      batch.forEach((item, i) => {
-        const outcome = outcomes[i];
-        if (outcome?.ok) item.resolve(outcome.result);
-        else item.reject(outcome?.err);
-      });
-    } finally {
-      this.flushing = false;
-    }
-  }
-
-  private nextTurn(transaction: boolean): Promise<void> {
-    return new Promise((wake) => this.waiters.push({ transaction, wake }));
-  }
-
-  /**
-   * Lets the waiting queries go, in order, up to the next waiting transaction, which gets the
-   * connection at once (so nothing that arrived later overtakes it).
-   */
-  private endTransaction(handle: Handle): void {
-    handle.inTransaction = false;
-    this.transactionOpen = false;
-    while (this.waiters.length > 0) {
-      const next = this.waiters.shift() as { transaction: boolean; wake: () => void };
-      if (next.transaction) {
-        this.transactionOpen = true;
-        next.wake();
-        break;
-      }
-      next.wake();
-    }
-    if (this.pending.length > 0) setImmediate(() => this.flush());
+    worker.on("error", (err) => lost(err.message));
+    worker.on("exit", (code) => lost(`exit code ${code}`));
+    this.worker = worker;
+    return worker;
   }
 }
 
-/** The SQLite dialect with the group-commit driver. */
+/** The SQLite dialect with the group-commit driver; `database` is the reading connection to `file`. */
 export class GroupCommitSqliteDialect extends SqliteDialect {
   readonly driver: GroupCommitDriver;
-  constructor(config: SqliteDialectConfig & { database: SQLite.Database }) {
+  constructor(config: SqliteDialectConfig & { database: SQLite.Database; file: string }) {
     super(config);
-    this.driver = new GroupCommitDriver(config.database);
+    this.driver = new GroupCommitDriver(config.database, config.file);
   }
   override createDriver(): Driver {
     return this.driver;

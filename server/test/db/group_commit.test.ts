@@ -1,7 +1,8 @@
 /**
  * SQLite's group commit: writes that arrive together share one commit, each still succeeds or
- * fails alone, transactions keep the connection to themselves, and no write that was
- * acknowledged is lost when the process is killed.
+ * fails alone, transactions keep the writer to themselves while reads go on, bytes come back as
+ * Buffer from either connection, and no write that was acknowledged is lost when the process is
+ * killed or forgotten when a script ends.
  */
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -46,25 +47,36 @@ describe.skipIf(usingPostgres)("SQLite group commit", () => {
     }
   });
 
-  it("runs a transaction alone, with the writes before it committed first and those after it waiting", async () => {
+  it("runs a transaction alone: the writes before it commit first, later writes wait, reads go on without its changes", async () => {
     const { dir, handle } = freshDatabase();
     const db = handle.db;
     try {
       await sql`create table t (id integer primary key, v text not null)`.execute(db);
       const early = sql`insert into t (v) values ('early')`.execute(db);
+      let inserted = () => {};
+      const insideWrote = new Promise<void>((resolve) => {
+        inserted = resolve;
+      });
+      let transactionOver = false;
       const failed = db.transaction().execute(async (trx) => {
         const seen = await sql<{ v: string }>`select v from t order by id`.execute(trx);
         expect(seen.rows.map((r) => r.v)).toEqual(["early"]);
         await sql`insert into t (v) values ('rolled back')`.execute(trx);
+        inserted();
         await new Promise((r) => setTimeout(r, 50)); // others arrive meanwhile
         throw new Error("changed my mind");
       });
-      await new Promise((r) => setImmediate(r));
-      const late = sql`insert into t (v) values ('late')`.execute(db);
-      const lateRead = sql<{ v: string }>`select v from t order by id`.execute(db);
+      failed.catch(() => {
+        transactionOver = true;
+      });
+      await insideWrote;
+      const late = sql`insert into t (v) values ('late')`.execute(db).then(() => transactionOver);
+      const during = await sql<{ v: string }>`select v from t order by id`.execute(db);
+      expect(transactionOver).toBe(false);
+      expect(during.rows.map((r) => r.v)).toEqual(["early"]);
       await expect(failed).rejects.toThrow("changed my mind");
-      await Promise.all([early, late]);
-      expect((await lateRead).rows.map((r) => r.v)).toEqual(["early"]);
+      await early;
+      expect(await late).toBe(true);
       const all = await sql<{ v: string }>`select v from t order by id`.execute(db);
       expect(all.rows.map((r) => r.v)).toEqual(["early", "late"]);
     } finally {
@@ -72,6 +84,56 @@ describe.skipIf(usingPostgres)("SQLite group commit", () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+
+  it("answers bytes as Buffer, whichever connection read them", async () => {
+    const { dir, handle } = freshDatabase();
+    const db = handle.db;
+    try {
+      await sql`create table t (id integer primary key, data blob not null)`.execute(db);
+      const bytes = Buffer.from([0, 1, 2, 250]);
+      const returned = await sql<{ data: Buffer }>`insert into t (data) values (${bytes}) returning data`.execute(db);
+      const read = await sql<{ data: Buffer }>`select data from t`.execute(db);
+      const inside = await db.transaction().execute((trx) => sql<{ data: Buffer }>`select data from t`.execute(trx));
+      for (const result of [returned, read, inside]) {
+        const data = result.rows[0]?.data;
+        expect(Buffer.isBuffer(data)).toBe(true);
+        expect(data?.equals(bytes)).toBe(true);
+      }
+    } finally {
+      await db.destroy();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("lets a script end on its own once its last write is on disk", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-leave-"));
+    const file = path.join(dir, "db.sqlite");
+    try {
+      const child = spawn(process.execPath, ["--import", "tsx", "test/db/fixtures/write_and_leave.ts", file], {
+        cwd: serverRoot,
+        stdio: ["ignore", "ignore", "inherit"],
+      });
+      const ended = await new Promise<number | null>((resolve) => {
+        const stuck = setTimeout(() => {
+          child.kill("SIGKILL");
+          resolve(null);
+        }, 20_000);
+        child.once("exit", (code) => {
+          clearTimeout(stuck);
+          resolve(code);
+        });
+      });
+      expect(ended).toBe(0);
+      const { db } = openDatabase({ sqliteFile: file, databaseUrl: undefined, pgSchema: undefined });
+      try {
+        expect((await sql<{ n: number }>`select count(*) as n from t`.execute(db)).rows[0]?.n).toBe(20);
+      } finally {
+        await db.destroy();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   it("loses no acknowledged write when the process is killed", async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-kill-"));
