@@ -107,7 +107,7 @@ export function readJsonContent(text: string, report: ImportReport): BookInput[]
 }
 
 /** One word entry, or the reason it cannot be imported. */
-function readWord(entry: unknown): WordInput | string {
+export function readWord(entry: unknown): WordInput | string {
   if (!isObj(entry)) return "word entry is not an object";
   const word = cleanWord(entry.word);
   if (!word) return 'word needs a "word" of 1-128 characters with a Latin letter';
