@@ -117,7 +117,7 @@ describe("importing ECDICT-style CSV", () => {
     const first = await bookWords(app, "四级", "四级词汇");
     await learner(app, [first[1]?.id as number]);
     const again = await importFile(app.repos.content, v1);
-    expect(again.books[0]).toMatchObject({ num: 2, added: 0, updated: 2 });
+    expect(again.books[0]).toMatchObject({ num: 2, added: 0, updated: 0, unchanged: 2 });
     expect(await bookWords(app, "四级", "四级词汇")).toEqual(first);
 
     const v2 = writeFile("v2.csv", csv(csvRow({ word: "able", translation: "adj. 有能力的", tag: "cet4" })));

@@ -5,7 +5,9 @@ import type { AppInstance } from "../src/app.js";
 import { importFile } from "../src/content/importer.js";
 import { recordingService } from "../src/services/tts/index.js";
 import { PoolClosedError, SynthPool } from "../src/services/tts/pool.js";
-import { recordingPaths, recordingSlug, wordFromSlug } from "../src/services/tts/slug.js";
+import { recordingPaths, recordingSlug, VOICES, wordFromSlug } from "../src/services/tts/slug.js";
+import { signUp } from "./api.js";
+import { seedBook } from "./builders.js";
 import { contentJson, w, writeFile } from "./content_fixtures.js";
 import { buildTestApp } from "./helper.js";
 
@@ -238,5 +240,67 @@ describe("the synthesis pool", () => {
     expect(await running).toBeInstanceOf(PoolClosedError);
     expect(await waiting).toBeInstanceOf(PoolClosedError);
     await expect(pool.synth("apple", "en-gb")).rejects.toBeInstanceOf(PoolClosedError);
+  });
+});
+
+describe("recordings in the order learners need them", () => {
+  const recorded = async (app: AppInstance) =>
+    new Set(
+      (await app.dbHandle.db.selectFrom("recordings").select(["word", "voice"]).execute()).map(
+        (r) => `${r.word}/${r.voice}`,
+      ),
+    );
+  const both = (words: string[]) => words.flatMap((x) => [`${x}/en-gb`, `${x}/en-us`]);
+
+  it("makes a served group's recordings and the next group's, not the rest", async () => {
+    const app = await buildTestApp({ makeRecordings: true });
+    const book = await seedBook(app, { words: ["ant", "bee", "cow", "dog", "elk", "fox"] });
+    const user = await signUp(app);
+    await user.post("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true });
+    const reply = await user.get(`/system/word/progress?vocabularyId=${book.vocabularyId}&pageNumber=1&num=2`);
+    expect((reply.rows as { word: string }[]).map((r) => r.word)).toEqual(["ant", "bee"]);
+    let have = new Set<string>();
+    for (let i = 0; i < 150 && have.size < 8; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      have = await recorded(app);
+    }
+    expect([...have].sort()).toEqual(both(["ant", "bee", "cow", "dog"]));
+  });
+
+  it("works through books being studied first, every book's first words before later ones", async () => {
+    const app = await buildTestApp();
+    const idle = await seedBook(app, { words: ["idle1", "idle2"] });
+    const studied = await seedBook(app, { words: ["study1", "study2", "study3"] });
+    const other = await seedBook(app, { words: ["other1", "other2"] });
+    const user = await signUp(app);
+    await user.post("/system/progress", { vocabularyId: studied.vocabularyId, isSearch: true });
+    const order = (await app.repos.content.wordsWithoutRecordings(VOICES)).map((w) => w.key);
+    expect(order).toEqual(["study1", "study2", "study3", "idle1", "other1", "idle2", "other2"]);
+    expect(idle.vocabularyId).not.toBe(other.vocabularyId);
+    expect((await app.repos.content.wordsWithoutRecordings(VOICES, ["other2", "idle1"])).map((w) => w.key)).toEqual([
+      "idle1",
+      "other2",
+    ]);
+  });
+
+  it("speaks British English with the received-pronunciation voice", async () => {
+    // The RP variant is a voice of its own in the WASM build: "dance" comes out differently.
+    const ESpeakNg = (await import("espeak-ng")).default;
+    const wav = async (voice: string) => {
+      const espeak = await ESpeakNg({
+        arguments: ["-v", voice, "-s", "150", "-w", "/tmp/out.wav", "--", "dance"],
+        print: () => {},
+        printErr: () => {},
+      });
+      return Buffer.from(espeak.FS.readFile("/tmp/out.wav")).toString("base64");
+    };
+    expect(await wav("en-gb-x-rp")).not.toBe(await wav("en-gb"));
+    const pool = new SynthPool({ size: 1, idleMs: 100 });
+    try {
+      expect((await pool.synth("dance", "en-gb")).spokenBy).toBe("en-gb-x-rp");
+      expect((await pool.synth("dance", "en-us")).spokenBy).toBe("en-us");
+    } finally {
+      await pool.close();
+    }
   });
 });

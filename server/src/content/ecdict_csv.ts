@@ -196,6 +196,7 @@ export async function importEcdictCsv(
         words,
       });
       report.books.push({ category: target.category, name: target.book, ...outcome });
+      for (const w of words) report.words.add(w.word.toLowerCase());
     } catch (err) {
       report.failedBooks.push({ category: target.category, name: target.book, error: String((err as Error).message) });
     }

@@ -158,6 +158,7 @@ export function buildBooks(
       });
       if (list.length === 0) {
         addIssue(report, 0, `${c.category} / ${b.name}: no word to import; left as it was`);
+        report.skippedBooks++;
         continue;
       }
       books.push({ category: { name: c.category, color: c.color }, name: b.name, color: b.color, words: list });
@@ -193,6 +194,7 @@ export async function importLexicon(repo: ContentRepository, root: string): Prom
     try {
       const outcome = await repo.importBook(book);
       report.books.push({ category: book.category.name, name: book.name, ...outcome });
+      for (const w of book.words) report.words.add(w.word.toLowerCase());
     } catch (err) {
       report.failedBooks.push({ category: book.category.name, name: book.name, error: String((err as Error).message) });
     }

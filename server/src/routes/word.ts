@@ -7,6 +7,7 @@ import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { baseFormCandidates, normaliseSelection } from "../services/lexicon/lookup.js";
+import { prefetchGroupRecordings } from "../services/tts/index.js";
 import { Envelope, Id, Paged, PageQuery, paging, WordBean, type WordBeanValue, wordBean } from "./schemas.js";
 
 export const NOT_FOUND_WORD = "未找到该单词";
@@ -34,6 +35,7 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
       const num = req.query.num ?? progress?.num ?? 20;
       const page = Math.max(req.query.pageNumber ?? 1, progress?.pageNumber ?? 1);
       const rows = await words.group(vocabularyId, req.userId, (page - 1) * num, num);
+      prefetchGroupRecordings(app, rows, { vocabularyId, userId: req.userId, offset: page * num, limit: num });
       return ok({ rows: rows.map(wordBean) });
     },
   );

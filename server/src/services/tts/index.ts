@@ -39,3 +39,26 @@ export async function closeRecordingService(app: Pick<AppInstance, "dbHandle">):
   services.delete(app.dbHandle);
   await service.close();
 }
+
+/**
+ * When a group is served: makes its words' recordings and the next group's ahead of the
+ * background job, so the learner's first tap finds them made. Never delays the reply.
+ */
+export function prefetchGroupRecordings(
+  app: Pick<AppInstance, "dbHandle" | "repos" | "config" | "log">,
+  group: { word: string; pronunciation: string | null }[],
+  next: { vocabularyId: number; userId: number; offset: number; limit: number },
+): void {
+  if (!app.config.makeRecordings) return;
+  let service: RecordingService;
+  try {
+    service = recordingService(app);
+  } catch {
+    return; // the app is closing
+  }
+  service.prefetch(group);
+  app.repos.words
+    .group(next.vocabularyId, next.userId, next.offset, next.limit)
+    .then((rows) => service.prefetch(rows))
+    .catch((err) => app.log.warn({ err }, "next group's recordings not queued"));
+}

@@ -1,13 +1,14 @@
 /**
  * A small pool of synthesis worker threads. A recording someone is waiting for ("now") goes
- * before the background job's work ("later"). Workers start when there is work and stop after
+ * first, then those of the group a learner is studying ("soon"), then the background job's
+ * work ("later"). Workers start when there is work and stop after
  * a quiet while, so an idle server holds no eSpeak memory; an idle pool never keeps the
  * process alive. A worker that crashes or hangs fails its one task and is replaced.
  */
 import { Worker } from "node:worker_threads";
 import type { Voice } from "./slug.js";
 
-export type Priority = "now" | "later";
+export type Priority = "now" | "soon" | "later";
 
 export interface PoolOptions {
   size: number;
@@ -21,6 +22,8 @@ export interface Synthesised {
   mp3: Buffer;
   /** time the worker spent on it */
   ms: number;
+  /** the eSpeak voice that spoke it */
+  spokenBy: string;
 }
 
 interface Task {
@@ -37,7 +40,8 @@ interface Slot {
   timer: NodeJS.Timeout | null;
 }
 
-type Reply = { id: number; ok: true; mp3: Uint8Array; ms: number } | { id: number; ok: false; error: string };
+type Reply =
+  { id: number; ok: true; mp3: Uint8Array; ms: number; spokenBy: string } | { id: number; ok: false; error: string };
 
 const workerUrl = new URL("./synth_worker.mjs", import.meta.url);
 
@@ -50,6 +54,7 @@ export class PoolClosedError extends Error {
 export class SynthPool {
   private readonly slots: Slot[] = [];
   private readonly now: Task[] = [];
+  private readonly soon: Task[] = [];
   private readonly later: Task[] = [];
   private nextId = 1;
   private closed = false;
@@ -65,21 +70,22 @@ export class SynthPool {
 
   /** Recordings waiting for a worker. */
   get queued(): number {
-    return this.now.length + this.later.length;
+    return this.now.length + this.soon.length + this.later.length;
   }
 
   synth(text: string, voice: Voice, priority: Priority = "now"): Promise<Synthesised> {
     if (this.closed) return Promise.reject(new PoolClosedError());
     return new Promise<Synthesised>((resolve, reject) => {
       const task: Task = { id: this.nextId++, text, voice, resolve, reject };
-      (priority === "now" ? this.now : this.later).push(task);
+      this[priority].push(task);
       this.dispatch();
     });
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const task of [...this.now.splice(0), ...this.later.splice(0)]) task.reject(new PoolClosedError());
+    for (const task of [...this.now.splice(0), ...this.soon.splice(0), ...this.later.splice(0)])
+      task.reject(new PoolClosedError());
     const slots = this.slots.splice(0);
     for (const slot of slots) {
       if (slot.timer) clearTimeout(slot.timer);
@@ -96,7 +102,7 @@ export class SynthPool {
         if (this.slots.length >= this.size) return;
         slot = this.spawn();
       }
-      const task = (this.now.shift() ?? this.later.shift()) as Task;
+      const task = (this.now.shift() ?? this.soon.shift() ?? this.later.shift()) as Task;
       this.run(slot, task);
     }
   }
@@ -129,7 +135,11 @@ export class SynthPool {
     if (slot.timer) clearTimeout(slot.timer);
     slot.task = null;
     if (reply.ok)
-      task.resolve({ mp3: Buffer.from(reply.mp3.buffer, reply.mp3.byteOffset, reply.mp3.byteLength), ms: reply.ms });
+      task.resolve({
+        mp3: Buffer.from(reply.mp3.buffer, reply.mp3.byteOffset, reply.mp3.byteLength),
+        ms: reply.ms,
+        spokenBy: reply.spokenBy,
+      });
     else task.reject(new Error(reply.error));
     this.idle(slot);
     this.dispatch();

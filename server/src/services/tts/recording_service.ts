@@ -58,10 +58,14 @@ export interface MakeAheadResult {
 export interface MakeAheadOptions {
   /** recordings in flight at once; defaults to the pool size */
   concurrency?: number;
+  /** only these lower-case words (the ones an import wrote); all the content's words when absent */
+  words?: string[];
   onProgress?: (done: number, total: number) => void;
 }
 
 const FILE = /^([a-z0-9-]{1,240})\.mp3$/;
+/** Recordings being made at once beyond which groups' words are not queued ahead. */
+const MAX_PREFETCH = 400;
 
 export class RecordingService {
   private readonly pool: SynthPool;
@@ -129,7 +133,7 @@ export class RecordingService {
   async makeAhead(options: MakeAheadOptions = {}): Promise<MakeAheadResult> {
     const started = performance.now();
     const result: MakeAheadResult = { made: 0, found: 0, failed: 0, ms: 0, msPerRecording: 0, stopped: false };
-    const candidates = await this.options.repo.wordsWithoutRecordings(VOICES);
+    const candidates = await this.options.repo.wordsWithoutRecordings(VOICES, options.words);
     const work: { key: string; text: string; voice: Voice }[] = [];
     for (const word of candidates) {
       const generated = recordingPaths(word.key);
@@ -166,6 +170,27 @@ export class RecordingService {
     const made = this.stats.made - before.made;
     result.msPerRecording = made > 0 ? (this.stats.workerMs - before.workerMs) / made : 0;
     return result;
+  }
+
+  /**
+   * Makes the missing recordings of these words (a group being studied and the next one) ahead
+   * of the background job, without waiting for them. Words with recordings of their own, and
+   * any beyond what the queue should hold, are left to the job or to their first request.
+   */
+  prefetch(words: { word: string; pronunciation: string | null }[]): void {
+    if (this.closed || this.options.synthesise === false) return;
+    for (const w of words) {
+      const key = recordingKey(w.word);
+      const generated = recordingPaths(key);
+      if (!generated || w.pronunciation !== JSON.stringify(generated)) continue;
+      const slug = recordingSlug(key) as string;
+      for (const voice of VOICES) {
+        if (this.inflight.has(`${voice}/${slug}`)) continue;
+        if (this.inflight.size >= MAX_PREFETCH) return;
+        if (fs.existsSync(this.absolute(voice, slug))) continue;
+        this.make(key, w.word, voice, "soon").catch(() => {});
+      }
+    }
   }
 
   async close(): Promise<void> {
