@@ -232,6 +232,21 @@ describe("the synthesis pool", () => {
     await expect(hasty.synth("apple", "en-gb")).rejects.toThrow(/longer than/);
   });
 
+  it("serves someone waiting first, then a studied group's words, then the background job's", async () => {
+    const pool = new SynthPool({ size: 1 });
+    pools.push(pool);
+    const done: string[] = [];
+    const run = (text: string, priority: "now" | "soon" | "later") =>
+      pool.synth(text, "en-us", priority).then(() => done.push(text));
+    await pool.synth("warm", "en-us");
+    const all = [run("busy", "later"), run("job1", "later"), run("job2", "later"), run("group1", "soon")];
+    all.push(run("tap", "now"));
+    pool.promote("job2", "en-us");
+    await Promise.all(all);
+    // "busy" was already running; the tap goes first, then the promoted word someone waits for.
+    expect(done).toEqual(["busy", "tap", "job2", "group1", "job1"]);
+  });
+
   it("refuses work once closed and fails what was waiting", async () => {
     const pool = new SynthPool({ size: 1 });
     const running = pool.synth("apple", "en-gb").catch((err: unknown) => err);

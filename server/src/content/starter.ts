@@ -11,6 +11,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { AppInstance } from "../app.js";
 import { serverRoot } from "../config.js";
+import type { ContentRepository } from "../db/repositories/content_repository.js";
 import { recordingService } from "../services/tts/index.js";
 import { describeReport, importFile, succeeded } from "./importer.js";
 import { bookListFiles, importLexicon, lexiconFiles } from "./lexicon.js";
@@ -68,17 +69,21 @@ export async function ensureStarterContent(app: AppInstance, options: StarterOpt
   if (app.config.makeRecordings) startRecordingJob(app);
 }
 
+/** The steps that load a content folder, in order: the lexicon's books, other books, the dictionary. */
+export function starterSources(repo: ContentRepository, root = contentRoot): (() => Promise<ImportReport>)[] {
+  return [
+    ...(bookListFiles(root).length > 0 ? [() => importLexicon(repo, root)] : []),
+    ...importedFiles(root).map((file) => () => importFile(repo, file)),
+  ];
+}
+
 async function loadStarterContent(app: AppInstance, root: string, print: string): Promise<void> {
   const started = performance.now();
   let books = 0;
   let words = 0;
   let dictionary = 0;
   let ok = true;
-  const files = importedFiles(root);
-  const sources: (() => Promise<ImportReport>)[] = [
-    ...(bookListFiles(root).length > 0 ? [() => importLexicon(app.repos.content, root)] : []),
-    ...files.map((file) => () => importFile(app.repos.content, file)),
-  ];
+  const sources = starterSources(app.repos.content, root);
   for (const source of sources) {
     const report = await source();
     books += report.books.length;

@@ -60,5 +60,5 @@ export function prefetchGroupRecordings(
   app.repos.words
     .group(next.vocabularyId, next.userId, next.offset, next.limit)
     .then((rows) => service.prefetch(rows))
-    .catch((err) => app.log.warn({ err }, "next group's recordings not queued"));
+    .catch((err) => app.log.warn({ err }, "next group recordings not queued"));
 }

@@ -82,6 +82,17 @@ export class SynthPool {
     });
   }
 
+  /** Moves a waiting recording ahead of all others: someone is now waiting for it. */
+  promote(text: string, voice: Voice): void {
+    for (const queue of [this.soon, this.later]) {
+      const at = queue.findIndex((t) => t.text === text && t.voice === voice);
+      if (at >= 0) {
+        this.now.push(...queue.splice(at, 1));
+        return;
+      }
+    }
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const task of [...this.now.splice(0), ...this.soon.splice(0), ...this.later.splice(0)])

@@ -120,7 +120,10 @@ export class RecordingService {
     if (!slug) return Promise.reject(new Error(`"${word}" cannot have a recording`));
     const id = `${voice}/${slug}`;
     const running = this.inflight.get(id);
-    if (running) return running;
+    if (running) {
+      if (priority === "now") this.pool.promote(text, voice);
+      return running;
+    }
     const job = this.produce(key, text, voice, slug, priority).finally(() => this.inflight.delete(id));
     this.inflight.set(id, job);
     return job;
