@@ -52,8 +52,8 @@ describe("starter content", () => {
       { word: "the" },
     ]);
     expect(await db.selectFrom("lemmas").selectAll().orderBy("form").execute()).toEqual([
-      { form: "gone", lemma: "go" },
-      { form: "went", lemma: "go" },
+      { form: "gone", lemma: "go", kind: "d" },
+      { form: "went", lemma: "go", kind: "p" },
     ]);
     expect(await app.repos.config.get(STARTER_KEY)).toMatch(/^[0-9a-f]{64}$/);
   });

@@ -44,10 +44,11 @@ describe("importing ECDICT-style CSV", () => {
     ]);
     const lemmas = await db.selectFrom("lemmas").selectAll().orderBy("form").execute();
     expect(lemmas).toEqual([
-      { form: "perceived", lemma: "perceive" },
-      { form: "perceives", lemma: "perceive" },
-      { form: "perceiving", lemma: "perceive" },
-      { form: "went", lemma: "go" },
+      // "perceived" is both the past and the past participle; "went" says what it is with "1:p".
+      { form: "perceived", lemma: "perceive", kind: "pd" },
+      { form: "perceives", lemma: "perceive", kind: "3" },
+      { form: "perceiving", lemma: "perceive", kind: "i" },
+      { form: "went", lemma: "go", kind: "p" },
     ]);
 
     expect(report.books.map((b) => [b.category, b.name, b.num])).toEqual([

@@ -5,6 +5,7 @@
 import { type Migration, type MigrationProvider, Migrator } from "kysely/migration";
 import type { Db, Dialect } from "./index.js";
 import * as m001 from "./migrations/001_initial.js";
+import * as m006 from "./migrations/006_lemma_kind.js";
 
 export type DialectMigration = {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -13,6 +14,7 @@ export type DialectMigration = {
 
 const migrations: Record<string, DialectMigration> = {
   "001_initial": m001,
+  "006_lemma_kind": m006,
 };
 
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {

@@ -64,6 +64,8 @@ export interface DictionaryInput {
 export interface LemmaInput {
   form: string;
   lemma: string;
+  /** exchange letters of what the form is ("p", "d", "r", ...), when known */
+  kind?: string | null;
 }
 
 export interface WordToRecord {
@@ -75,6 +77,8 @@ export interface WordToRecord {
 }
 
 const BATCH = 400;
+/** Exchange letters in the order a note names them: past, past participle, -ing, third person, comparative, superlative, plural. */
+const KIND_ORDER = "pdi3rts";
 
 function chunks<T>(items: T[], size = BATCH): T[][] {
   const out: T[][] = [];
@@ -259,13 +263,22 @@ export class ContentRepository {
     return exact.size + other.size;
   }
 
-  /** Lemma forms ("went" → "go"), in one transaction; a form that already has a lemma keeps it. */
+  /**
+   * Lemma forms ("went" → "go"), in one transaction; a form that already has a lemma keeps it.
+   * The kinds of one form for one lemma are joined ("stopped" is "pd").
+   */
   async putLemmas(rows: LemmaInput[]): Promise<number> {
-    const unique = new Map<string, LemmaInput>();
+    const unique = new Map<string, { form: string; lemma: string; kind: string | null }>();
     for (const r of rows) {
       const form = r.form.toLowerCase();
       const lemma = r.lemma.toLowerCase();
-      if (form !== lemma && !unique.has(form)) unique.set(form, { form, lemma });
+      if (form === lemma) continue;
+      const had = unique.get(form);
+      if (!had) unique.set(form, { form, lemma, kind: r.kind || null });
+      else if (had.lemma === lemma && r.kind) {
+        const kinds = new Set([...(had.kind ?? ""), ...r.kind]);
+        had.kind = [...KIND_ORDER].filter((k) => kinds.has(k)).join("");
+      }
     }
     if (unique.size === 0) return 0;
     await this.db.transaction().execute(async (trx) => {
