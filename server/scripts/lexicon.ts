@@ -1,8 +1,9 @@
 /**
  * Builds and checks the shipped lexicon and book lists (server/content/lexicon, books):
  *
- *   npx tsx scripts/lexicon.ts [--drafts DIR] [--content DIR] [--no-espeak] [--reorder] [--strict]
+ *   npx tsx scripts/lexicon.ts [--drafts DIR] [--examples FILE] [--content DIR] [--no-espeak] [--reorder] [--strict]
  *
+ * --examples FILE replaces examples after review: one "word|sentence|translation" a line.
  * With --drafts it merges an author's drafts first: DIR/entries/*.json (lists of
  * {"word", "uk", "definition", "example": {"orig", "trans"}}; a draft replaces the entry's text)
  * and DIR/lists/<category>.txt (one headword a line, most useful first). A category's list
@@ -57,6 +58,7 @@ const FULL_BOOK_COLOR = "#1260F5";
 
 interface Options {
   drafts?: string;
+  examples?: string;
   content: string;
   espeak: boolean;
   reorder: boolean;
@@ -69,6 +71,7 @@ function parseArgs(argv: string[]): Options {
     const a = argv[i];
     if (a === "--drafts") options.drafts = path.resolve(argv[++i] ?? "");
     else if (a === "--content") options.content = path.resolve(argv[++i] ?? "");
+    else if (a === "--examples") options.examples = path.resolve(argv[++i] ?? "");
     else if (a === "--no-espeak") options.espeak = false;
     else if (a === "--reorder") options.reorder = true;
     else if (a === "--strict") options.strict = true;
@@ -277,9 +280,10 @@ function main(): number {
 
   const listExams = new Map<string, Set<string>>();
   if (options.drafts) {
-    const counts = mergeEntries(options.drafts, lexicon, problems);
+    const draftProblems: string[] = [];
+    const counts = mergeEntries(options.drafts, lexicon, draftProblems);
     console.log(`drafts: ${counts.added} new entries, ${counts.replaced} replaced, ${counts.same} unchanged`);
-    const lists = readLists(options.drafts, problems);
+    const lists = readLists(options.drafts, draftProblems);
     const missing: string[] = [];
     for (const [category, list] of lists) {
       console.log(applyList(category, list, lexicon, categories, options.reorder, missing));
@@ -288,7 +292,25 @@ function main(): number {
         listExams.set(key, (listExams.get(key) ?? new Set()).add(category));
       }
     }
+    section("draft files left out", draftProblems);
     section("list headwords without an entry (left out)", missing);
+  }
+
+  if (options.examples) {
+    let replaced = 0;
+    const unknown: string[] = [];
+    for (const line of fs.readFileSync(options.examples, "utf8").split(/\r?\n/)) {
+      const [word, orig, trans] = line.split("|").map((x) => x.trim());
+      if (!word || !orig || !trans) continue;
+      const entry = lexicon.get(lexiconKey(word));
+      if (!entry) unknown.push(word);
+      else {
+        entry.example = { orig, trans };
+        replaced++;
+      }
+    }
+    console.log(`examples: ${replaced} replaced`);
+    section("examples for words the lexicon lacks", unknown);
   }
 
   // Repairs and fills.
@@ -354,7 +376,7 @@ function main(): number {
       `${c.category}: ${c.books.map((b) => `${b.name} ${b.words.length}`).join(", ")}${full ? "" : size ? ` (no full book yet; needs ${size})` : ""}`,
     );
   }
-  section("rule faults", faults, 200);
+  section("rule faults", faults, Number.POSITIVE_INFINITY);
   return options.strict && faults.length > 0 ? 1 : 0;
 }
 

@@ -8,7 +8,7 @@ import { lexiconKey } from "./lexicon.js";
 
 /** Parts of speech a definition's groups start with. */
 export const PART_OF_SPEECH =
-  /^(?:n|v|vt|vi|adj|adv|prep|conj|pron|num|art|int|interj|aux|modal|abbr|det|pl|phr)\.\s*(?=\S)/;
+  /^(?:n|v|vt|vi|adj|adv|prep|conj|pron|num|art|int|interj|aux|modal v|modal|abbr|det|pl|phr)\.\s*(?=\S)/;
 const CHINESE = /[\u4e00-\u9fff]/;
 
 /**
