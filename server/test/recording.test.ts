@@ -5,7 +5,7 @@ import type { AppInstance } from "../src/app.js";
 import { importFile } from "../src/content/importer.js";
 import { recordingService } from "../src/services/tts/index.js";
 import { PoolClosedError, SynthPool } from "../src/services/tts/pool.js";
-import { recordingPaths, recordingSlug, VOICES, wordFromSlug } from "../src/services/tts/slug.js";
+import { recordingPaths, recordingSlug, SPOKEN_BY, VOICES, wordFromSlug } from "../src/services/tts/slug.js";
 import { signUp } from "./api.js";
 import { seedBook } from "./builders.js";
 import { contentJson, w, writeFile } from "./content_fixtures.js";
@@ -314,8 +314,26 @@ describe("recordings in the order learners need them", () => {
     try {
       expect((await pool.synth("dance", "en-gb")).spokenBy).toBe("en-gb-x-rp");
       expect((await pool.synth("dance", "en-us")).spokenBy).toBe("en-us");
+      expect(SPOKEN_BY).toEqual({ "en-gb": "en-gb-x-rp", "en-us": "en-us" });
     } finally {
       await pool.close();
     }
+  });
+
+  it("makes British recordings cached with the plain voice again, once", async () => {
+    const app = await appWithWords();
+    const service = recordingService(app);
+    await get(app, "en-gb/apple.mp3");
+    await get(app, "en-us/apple.mp3");
+    const old = path.join(app.config.storageDir, "recordings/en-gb/apple.mp3");
+    expect(fs.existsSync(old)).toBe(true);
+    // A cache from before the British voice moved to RP.
+    expect(await service.retireOutdated(app.repos.config)).toEqual(["en-gb"]);
+    expect(fs.existsSync(old)).toBe(false);
+    expect(fs.existsSync(path.join(app.config.storageDir, "recordings/en-us/apple.mp3"))).toBe(true);
+    const rows = await app.dbHandle.db.selectFrom("recordings").select("voice").execute();
+    expect(rows.map((r) => r.voice)).toEqual(["en-us"]);
+    expect(await service.retireOutdated(app.repos.config)).toEqual([]);
+    expect((await get(app, "en-gb/apple.mp3")).statusCode).toBe(200);
   });
 });

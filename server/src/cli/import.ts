@@ -12,6 +12,7 @@ import { loadConfig } from "../config.js";
 import { describeReport, importFile, succeeded } from "../content/importer.js";
 import { openDatabase } from "../db/index.js";
 import { migrateToLatest } from "../db/migrate.js";
+import { ConfigRepository } from "../db/repositories/config_repository.js";
 import { ContentRepository } from "../db/repositories/content_repository.js";
 import { RecordingService } from "../services/tts/recording_service.js";
 
@@ -74,6 +75,7 @@ async function main(): Promise<number> {
       const stop = () => void service.close();
       process.once("SIGINT", stop);
       const started = performance.now();
+      await service.retireOutdated(new ConfigRepository(handle.db));
       const result = await service.makeAhead({
         words: [...imported],
         onProgress: (done, total) => {

@@ -110,7 +110,8 @@ export function startRecordingJob(app: AppInstance, delayMs = 1000): void {
       return; // closed before the job began
     }
     service
-      .makeAhead()
+      .retireOutdated(app.repos.config)
+      .then(() => service.makeAhead())
       .then((r) => {
         if (r.made + r.found + r.failed === 0) return;
         app.log.info(

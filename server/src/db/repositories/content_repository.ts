@@ -355,6 +355,11 @@ export class ContentRepository {
     }));
   }
 
+  /** Forgets every cached recording of a voice (they are made again). */
+  async forgetRecordings(voice: string): Promise<void> {
+    await this.db.deleteFrom("recordings").where("voice", "=", voice).execute();
+  }
+
   async recordedVoices(key: string): Promise<string[]> {
     const rows = await this.db.selectFrom("recordings").select("voice").where("word", "=", key).execute();
     return rows.map((r) => r.voice);

@@ -12,6 +12,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import type { ConfigRepository } from "../../db/repositories/config_repository.js";
 import type { ContentRepository } from "../../db/repositories/content_repository.js";
 import { type Priority, SynthPool } from "./pool.js";
 import {
@@ -20,6 +21,7 @@ import {
   recordingPath,
   recordingPaths,
   recordingSlug,
+  SPOKEN_BY,
   VOICES,
   type Voice,
   wordFromSlug,
@@ -64,6 +66,10 @@ export interface MakeAheadOptions {
 }
 
 const FILE = /^([a-z0-9-]{1,240})\.mp3$/;
+/** Config key: the eSpeak voices the cached recordings were made with. */
+export const SPOKEN_BY_KEY = "recordings.spokenBy";
+/** What the cache was made with before the key existed. */
+const FIRST_VOICES: Record<string, string> = { "en-gb": "en-gb", "en-us": "en-us" };
 /** Recordings being made at once beyond which groups' words are not queued ahead. */
 const MAX_PREFETCH = 400;
 
@@ -173,6 +179,29 @@ export class RecordingService {
     const made = this.stats.made - before.made;
     result.msPerRecording = made > 0 ? (this.stats.workerMs - before.workerMs) / made : 0;
     return result;
+  }
+
+  /**
+   * Drops the cached recordings of every voice now spoken by another eSpeak voice (the British
+   * ones, made with plain en-gb before they moved to RP), so they are made again.
+   */
+  async retireOutdated(config: ConfigRepository): Promise<Voice[]> {
+    const stored = await config.get(SPOKEN_BY_KEY);
+    const wanted = JSON.stringify(SPOKEN_BY);
+    if (stored === wanted) return [];
+    let before: Record<string, string> = FIRST_VOICES;
+    try {
+      if (stored) before = JSON.parse(stored);
+    } catch {
+      // unreadable: treat as the first voices
+    }
+    const outdated = VOICES.filter((v) => before[v] !== SPOKEN_BY[v]);
+    for (const voice of outdated) {
+      await this.options.repo.forgetRecordings(voice);
+      await fs.promises.rm(path.join(this.options.storageDir, "recordings", voice), { recursive: true, force: true });
+    }
+    await config.set(SPOKEN_BY_KEY, wanted);
+    return outdated;
   }
 
   /**
