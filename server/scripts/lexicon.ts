@@ -56,6 +56,14 @@ const LIST_CATEGORIES: Record<string, string> = {
 
 const FULL_BOOK_COLOR = "#1260F5";
 
+/** American IPA the CMU dictionary cannot give: British-only words and letter names. */
+const HAND_US: Record<string, string> = {
+  maths: "mæθs",
+  pe: "ˌpiːˈiː",
+  biofuel: "ˈbaɪoʊˌfjuːəl",
+  omnivore: "ˈɑːmnɪvɔːr",
+};
+
 interface Options {
   drafts?: string;
   examples?: string;
@@ -339,7 +347,7 @@ function main(): number {
       }
     }
     if (!entry.phoneticUs) {
-      const us = americanIpa(entry.word, cmu);
+      const us = HAND_US[key] ?? americanIpa(entry.word, cmu);
       if (us) entry.phoneticUs = us;
       else noCmu.push(entry.word);
     }

@@ -180,6 +180,14 @@ export function americanIpa(headword: string, cmu: Record<string, string>): stri
       .map((w) => cmu[w])
       .find((x) => x !== undefined);
   if (whole) return arpabetToIpa(whole);
+  // A closed compound of two listed words ("schoolbag" = school + bag).
+  if (/^[a-z]+$/.test(key))
+    for (let at = 3; at <= key.length - 3; at++) {
+      const [a, b] = [cmu[key.slice(0, at)], cmu[key.slice(at)]];
+      if (!a || !b) continue;
+      const [x, y] = [arpabetToIpa(a), arpabetToIpa(b)];
+      if (x && y) return `${/[ˈˌ]/.test(x) ? x : `ˈ${x}`}${y.replace(/ˈ/g, "ˌ")}`;
+    }
   const words = key.split(/\s+/);
   const out: string[] = [];
   for (const word of words) {
