@@ -364,7 +364,11 @@ function main(): number {
     const differ = entries
       .filter((e) => spoken.has(e.word) && disagrees(e.phonetic as string, spoken.get(e.word) as string))
       .map((e) => `${e.word}: ours /${e.phonetic}/, espeak-ng en-gb-x-rp /${spoken.get(e.word)}/`);
-    section(`British IPA that differs from espeak-ng (review; nothing changed) of ${spoken.size} compared`, differ, 60);
+    section(
+      `British IPA that differs from espeak-ng (review; nothing changed) of ${spoken.size} compared`,
+      differ,
+      Number.POSITIVE_INFINITY,
+    );
   } else if (options.espeak) console.log("\nespeak-ng is not installed: British IPA not compared");
 
   writeLexicon(root, lexicon);
