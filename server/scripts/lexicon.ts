@@ -4,6 +4,10 @@
  *   npx tsx scripts/lexicon.ts [--drafts DIR] [--examples FILE] [--content DIR] [--no-espeak] [--reorder] [--strict]
  *
  * --examples FILE replaces examples after review: one "word|sentence|translation" a line.
+ * Corrections from a review (content/reviewed.json: a list of {"word", and the fields to set})
+ * are applied after the drafts on every run, so a reviewed fault stays mended when its draft
+ * comes again.
+ * --refresh-us makes every American IPA again from the CMU dictionary (where it has the word).
  * With --drafts it merges an author's drafts first: DIR/entries/*.json (lists of
  * {"word", "uk", "definition", "example": {"orig", "trans"}}; a draft replaces the entry's text)
  * and DIR/lists/<category>.txt (one headword a line, most useful first). A category's list
@@ -36,7 +40,7 @@ import {
 } from "../src/content/lexicon_rules.js";
 import { contentRoot } from "../src/content/starter.js";
 import { americanIpa } from "./lexicon/arpabet.js";
-import { disagrees, espeakAvailable, espeakIpa } from "./lexicon/espeak.js";
+import { disagrees, espeakAvailable, espeakIpa, nearest } from "./lexicon/espeak.js";
 
 /** Draft list file names and the categories they fill. */
 const LIST_CATEGORIES: Record<string, string> = {
@@ -71,10 +75,11 @@ interface Options {
   espeak: boolean;
   reorder: boolean;
   strict: boolean;
+  refreshUs: boolean;
 }
 
 function parseArgs(argv: string[]): Options {
-  const options: Options = { content: contentRoot, espeak: true, reorder: false, strict: false };
+  const options: Options = { content: contentRoot, espeak: true, reorder: false, strict: false, refreshUs: false };
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i];
     if (a === "--drafts") options.drafts = path.resolve(argv[++i] ?? "");
@@ -83,6 +88,7 @@ function parseArgs(argv: string[]): Options {
     else if (a === "--no-espeak") options.espeak = false;
     else if (a === "--reorder") options.reorder = true;
     else if (a === "--strict") options.strict = true;
+    else if (a === "--refresh-us") options.refreshUs = true;
     else throw new Error(`unknown option ${a}`);
   }
   return options;
@@ -304,6 +310,19 @@ function main(): number {
     section("list headwords without an entry (left out)", missing);
   }
 
+  const reviewedFile = path.join(root, "reviewed.json");
+  if (fs.existsSync(reviewedFile)) {
+    const fixes = JSON.parse(fs.readFileSync(reviewedFile, "utf8")) as Partial<LexiconEntry>[];
+    const unknown: string[] = [];
+    for (const fix of fixes) {
+      const entry = typeof fix.word === "string" ? lexicon.get(lexiconKey(fix.word)) : undefined;
+      if (!entry) unknown.push(String(fix.word));
+      else Object.assign(entry, fix, { word: entry.word });
+    }
+    console.log(`reviewed corrections: ${fixes.length - unknown.length} applied`);
+    section("reviewed corrections for words the lexicon lacks", unknown);
+  }
+
   if (options.examples) {
     let replaced = 0;
     const unknown: string[] = [];
@@ -346,8 +365,10 @@ function main(): number {
         entry[field] = clean;
       }
     }
-    if (!entry.phoneticUs) {
-      const us = HAND_US[key] ?? americanIpa(entry.word, cmu);
+    if (!entry.phoneticUs || options.refreshUs) {
+      const british = entry.phonetic;
+      const closest = british ? (candidates: string[]) => nearest(british, candidates) : undefined;
+      const us = HAND_US[key] ?? americanIpa(entry.word, cmu, closest) ?? entry.phoneticUs;
       if (us) entry.phoneticUs = us;
       else noCmu.push(entry.word);
     }

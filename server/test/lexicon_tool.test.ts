@@ -8,7 +8,7 @@ import path from "node:path";
 import { dictionary as cmu } from "cmu-pronouncing-dictionary";
 import { describe, expect, it } from "vitest";
 import { americanIpa, arpabetToIpa } from "../scripts/lexicon/arpabet.js";
-import { disagrees } from "../scripts/lexicon/espeak.js";
+import { disagrees, nearest } from "../scripts/lexicon/espeak.js";
 import { readBookLists, readLexicon } from "../src/content/lexicon.js";
 import { normaliseDefinition } from "../src/content/lexicon_rules.js";
 import { tempDir, writeFile } from "./content_fixtures.js";
@@ -20,20 +20,35 @@ describe("American IPA from the CMU dictionary", () => {
     ["AE1 P AH0 L", "ˈæpəl"],
     ["B AH0 N AE1 N AH0", "bəˈnænə"],
     ["K AH0 M P Y UW1 T ER0", "kəmˈpjuːtər"],
-    ["IH2 M P AO1 R T AH0 N T", "ˌɪmˈpɔːrtənt"],
+    ["IH2 M P AO1 R T AH0 N T", "ɪmˈpɔːrtənt"],
     ["EH1 K S T R AH0", "ˈekstrə"],
     ["HH AE1 P IY0", "ˈhæpi"],
     ["G R EY1 P", "ɡreɪp"],
     ["S IH1 NG ER0", "ˈsɪŋər"],
+    // One primary stress, no secondary stress next to it or after it, and an r-coloured vowel's r to the next syllable.
+    ["S EH1 V AH0 N T IY1 N", "ˌsevənˈtiːn"],
+    ["IH2 N SH UH1 R", "ɪnˈʃʊr"],
+    ["B AE1 K G R AW2 N D", "ˈbækɡraʊnd"],
+    ["AH2 N D ER0 S T AE1 N D", "ˌʌndərˈstænd"],
+    ["D ER0 EH1 K T", "dəˈrekt"],
     ["Q X1", null],
   ])("%s is /%s/", (arpabet, ipa) => {
     expect(arpabetToIpa(arpabet)).toBe(ipa);
   });
 
   it.each([
+    ["live", "lɪv", "lɪv"],
+    ["lead", "liːd", "liːd"],
+    ["delegate", "ˈdelɪɡət", "ˈdeləɡət"],
+    ["record", "ˈrekɔːd", "ˈrekərd"],
+  ])("%s read /%s/ in Britain is /%s/ in America, not the other reading", (word, british, american) => {
+    expect(americanIpa(word, cmu, (candidates) => nearest(british, candidates))).toBe(american);
+  });
+
+  it.each([
     ["apple", "ˈæpəl"],
     ["ice cream", "aɪs kriːm"],
-    ["organise", "ˈɔːrɡəˌnaɪz"],
+    ["organise", "ˈɔːrɡənaɪz"],
     ["colour", "ˈkʌlər"],
     ["schoolbag", "ˈskuːlbæɡ"],
     ["qwxzv", null],

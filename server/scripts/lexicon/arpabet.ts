@@ -102,49 +102,74 @@ function isOnset(consonants: string[]): boolean {
   return ONSETS.has(consonants.join(" "));
 }
 
-/** One ARPAbet pronunciation as IPA; null when it holds a symbol that is not ARPAbet. */
+/**
+ * One ARPAbet pronunciation as IPA; null when it holds a symbol that is not ARPAbet. Stress
+ * follows learners' dictionaries: one primary stress (the last of several), and a secondary
+ * stress only two or more syllables before it ("ˌʌndərˈstænd", but "ɪnˈkluːd", "ˈbækɡraʊnd").
+ */
 export function arpabetToIpa(arpabet: string): string | null {
-  const phones = arpabet.trim().split(/\s+/);
-  type Phone = { ipa: string; vowel: boolean; stress: number; base: string };
-  const list: Phone[] = [];
-  for (const p of phones) {
+  type Phone = { vowel: boolean; stress: number; base: string };
+  const parsed: Phone[] = [];
+  for (const p of arpabet.trim().split(/\s+/)) {
     const m = /^([A-Z]+)([012])?$/.exec(p);
     if (!m) return null;
     const base = m[1] as string;
-    const stress = m[2] === undefined ? -1 : Number(m[2]);
-    if (base in VOWELS) {
-      let ipa = VOWELS[base] as string;
-      if (base === "AH" && stress === 0) ipa = "ə";
-      else if (base === "ER" && stress === 0) ipa = "ər";
-      else if (base === "IY" && stress === 0) ipa = "i";
-      else if (base === "UW" && stress === 0) ipa = "u";
-      list.push({ ipa, vowel: true, stress: Math.max(0, stress), base });
-    } else if (base in CONSONANTS) list.push({ ipa: CONSONANTS[base] as string, vowel: false, stress: -1, base });
+    if (base in VOWELS) parsed.push({ vowel: true, stress: Number(m[2] ?? 0), base });
+    else if (base in CONSONANTS) parsed.push({ vowel: false, stress: -1, base });
     else return null;
   }
-  const vowels = list.filter((p) => p.vowel).length;
-  // Where each syllable starts: the longest legal onset before its vowel.
+  const vowels = parsed.filter((p) => p.vowel);
+  const primaries = vowels.filter((v) => v.stress === 1);
+  for (const v of primaries.slice(0, -1)) v.stress = 2;
+  const primary = primaries.length > 0 ? vowels.indexOf(primaries.at(-1) as Phone) : -1;
+  vowels.forEach((v, k) => {
+    if (v.stress === 2 && primary >= 0 && (k > primary || k === primary - 1)) v.stress = 0;
+  });
+
+  type Sound = { ipa: string; vowel: boolean; stress: number; base: string };
+  const list: Sound[] = [];
+  parsed.forEach((p, i) => {
+    if (!p.vowel) {
+      list.push({ ipa: CONSONANTS[p.base] as string, vowel: false, stress: -1, base: p.base });
+      return;
+    }
+    let ipa = VOWELS[p.base] as string;
+    if (p.stress === 0 && p.base === "AH") ipa = "ə";
+    else if (p.stress === 0 && p.base === "ER") ipa = "ər";
+    else if (p.stress === 0 && p.base === "IY") ipa = "i";
+    else if (p.stress === 0 && p.base === "UW") ipa = "u";
+    // An r-coloured vowel before another vowel gives its r to the next syllable ("dəˈrekt").
+    if (p.base === "ER" && parsed[i + 1]?.vowel) {
+      list.push({ ipa: ipa.slice(0, -1), vowel: true, stress: p.stress, base: p.base });
+      list.push({ ipa: "r", vowel: false, stress: -1, base: "R" });
+    } else list.push({ ipa, vowel: true, stress: p.stress, base: p.base });
+  });
+
   const marks = new Map<number, string>();
   let previousVowel = -1;
   list.forEach((p, i) => {
     if (!p.vowel) return;
+    // Where the syllable starts: the longest legal onset before its vowel.
     let start = previousVowel + 1;
-    while (
-      start < i &&
-      !isOnset(
-        list
-          .slice(start, i)
-          .filter((x) => !x.vowel)
-          .map((x) => x.base),
-      )
-    )
-      start++;
+    while (start < i && !isOnset(list.slice(start, i).map((x) => x.base))) start++;
     if (previousVowel < 0) start = 0;
-    if (vowels > 1 && p.stress === 1) marks.set(start, "ˈ");
-    else if (vowels > 1 && p.stress === 2) marks.set(start, "ˌ");
+    if (vowels.length > 1 && p.stress === 1) marks.set(start, "ˈ");
+    else if (vowels.length > 1 && p.stress === 2) marks.set(start, "ˌ");
     previousVowel = i;
   });
   return list.map((p, i) => (marks.get(i) ?? "") + p.ipa).join("");
+}
+
+/** The dictionary's pronunciations of a word: "live" has "live" and "live(1)". */
+function variants(cmu: Record<string, string>, word: string): string[] {
+  const out: string[] = [];
+  const first = cmu[word];
+  if (first) out.push(first);
+  for (let i = 1; i <= 5; i++) {
+    const v = cmu[`${word}(${i})`];
+    if (v) out.push(v);
+  }
+  return out;
 }
 
 /** American spellings of a British one, for words the dictionary lists only the American way. */
@@ -172,8 +197,17 @@ export function americanSpellings(word: string): string[] {
  * The American IPA of a headword from the dictionary: a word as it is listed (or in its American
  * spelling), or a phrase or hyphenated word from its parts; null when a part is missing.
  */
-export function americanIpa(headword: string, cmu: Record<string, string>): string | null {
+export function americanIpa(
+  headword: string,
+  cmu: Record<string, string>,
+  closest?: (candidates: string[]) => string | undefined,
+): string | null {
   const key = headword.trim().toLowerCase();
+  // A word spoken two ways ("lead", "live", "delegate"): the one nearest the British reading.
+  const own = variants(cmu, key)
+    .map(arpabetToIpa)
+    .filter((x): x is string => x !== null);
+  if (own.length > 1 && closest) return closest(own) ?? (own[0] as string);
   const whole =
     cmu[key] ??
     americanSpellings(key)

@@ -66,7 +66,8 @@ export function broadIpa(ipa: string): string {
     .replace(/(?<=[iu])ː/g, "");
 }
 
-function distance(a: string, b: string): number {
+/** Edit distance in sounds. */
+export function distance(a: string, b: string): number {
   const x = [...a];
   const y = [...b];
   let prev = Array.from({ length: y.length + 1 }, (_, j) => j);
@@ -82,6 +83,23 @@ function distance(a: string, b: string): number {
     prev = cur;
   }
   return prev[y.length] as number;
+}
+
+/** The candidate transcription nearest the British one, in broad sounds. */
+export function nearest(british: string, candidates: string[]): string | undefined {
+  // The primary stress counts too: "record" the noun is nearer "ˈrekɔːd" than the verb.
+  const broad = (ipa: string) => broadIpa(ipa.replace(/ˈ/g, "Q"));
+  const target = broad(british);
+  let best: string | undefined;
+  let bestDistance = Number.POSITIVE_INFINITY;
+  for (const c of candidates) {
+    const d = distance(broad(c), target);
+    if (d < bestDistance) {
+      best = c;
+      bestDistance = d;
+    }
+  }
+  return best;
 }
 
 /** True when the two differ in more than one broad sound. */
