@@ -60,14 +60,6 @@ const LIST_CATEGORIES: Record<string, string> = {
 
 const FULL_BOOK_COLOR = "#1260F5";
 
-/** American IPA the CMU dictionary cannot give: British-only words and letter names. */
-const HAND_US: Record<string, string> = {
-  maths: "mæθs",
-  pe: "ˌpiːˈiː",
-  biofuel: "ˈbaɪoʊˌfjuːəl",
-  omnivore: "ˈɑːmnɪvɔːr",
-};
-
 interface Options {
   drafts?: string;
   examples?: string;
@@ -311,13 +303,18 @@ function main(): number {
   }
 
   const reviewedFile = path.join(root, "reviewed.json");
+  /** Words whose American IPA a reviewer wrote: never made again from the CMU dictionary. */
+  const reviewedUs = new Set<string>();
   if (fs.existsSync(reviewedFile)) {
     const fixes = JSON.parse(fs.readFileSync(reviewedFile, "utf8")) as Partial<LexiconEntry>[];
     const unknown: string[] = [];
     for (const fix of fixes) {
       const entry = typeof fix.word === "string" ? lexicon.get(lexiconKey(fix.word)) : undefined;
       if (!entry) unknown.push(String(fix.word));
-      else Object.assign(entry, fix, { word: entry.word });
+      else {
+        Object.assign(entry, fix, { word: entry.word });
+        if (fix.phoneticUs) reviewedUs.add(lexiconKey(entry.word));
+      }
     }
     console.log(`reviewed corrections: ${fixes.length - unknown.length} applied`);
     section("reviewed corrections for words the lexicon lacks", unknown);
@@ -365,10 +362,10 @@ function main(): number {
         entry[field] = clean;
       }
     }
-    if (!entry.phoneticUs || options.refreshUs) {
+    if (!entry.phoneticUs || (options.refreshUs && !reviewedUs.has(key))) {
       const british = entry.phonetic;
       const closest = british ? (candidates: string[]) => nearest(british, candidates) : undefined;
-      const us = HAND_US[key] ?? americanIpa(entry.word, cmu, closest) ?? entry.phoneticUs;
+      const us = americanIpa(entry.word, cmu, closest) ?? entry.phoneticUs;
       if (us) entry.phoneticUs = us;
       else noCmu.push(entry.word);
     }

@@ -38,7 +38,7 @@ const CHINESE = /[\u4e00-\u9fff]/;
  * Categories whose full book is in: each must hold at least its size. Extend this table as the
  * lists for more categories are finished.
  */
-const FULL_BOOKS: string[] = ["小学", "初中", "高中"];
+const FULL_BOOKS: string[] = ["小学", "初中", "高中", "四级", "六级", "考研", "雅思", "托福"];
 
 describe("the shipped starter content", () => {
   it("reads every lexicon and books file", () => {

@@ -175,23 +175,45 @@ function variants(cmu: Record<string, string>, word: string): string[] {
 /** American spellings of a British one, for words the dictionary lists only the American way. */
 export function americanSpellings(word: string): string[] {
   const rules: [RegExp, string][] = [
-    [/is(e|es|ed|ing|ation|ations|er|ers)$/, "iz$1"],
+    [/is(e|es|ed|ing|ation|ations|ational|er|ers|able)/, "iz$1"],
     [/ys(e|es|ed|ing)$/, "yz$1"],
-    [/our(s|ed|ing|ite|ful|able)?$/, "or$1"],
-    [/tre(s)?$/, "ter$1"],
+    [/our(?=s|ed|ing|ite|itism|ful|able|al|er|ers|$)/, "or"],
+    [/([bt])re(s)?$/, "$1er$2"],
+    [/([^aeiou])re$/, "$1er"],
     [/ogue$/, "og"],
     [/ae/, "e"],
+    [/oe/, "e"],
     [/sc(eptic)/, "sk$1"],
     [/eing$/, "ing"],
     [/lment$/, "llment"],
+    [/([^l])l(ful)$/, "$1ll$2"],
+    [/enrol$/, "enroll"],
     [/efact/, "ifact"],
     [/usc$/, "usk"],
     [/ence$/, "ense"],
   ];
   const out: string[] = [];
-  for (const [re, to] of rules) if (re.test(word)) out.push(word.replace(re, to));
+  // Each rule alone, then all of them together ("organisational" → "organizational").
+  let all = word;
+  for (const [re, to] of rules) {
+    if (!re.test(word)) continue;
+    out.push(word.replace(re, to));
+    all = all.replace(re, to);
+  }
+  if (all !== word && !out.includes(all)) out.push(all);
   return out;
 }
+
+/** Endings a listed word may take, with their American IPA ("daring" + "ly"). */
+const SUFFIXES: [string, string, string][] = [
+  ["ically", "ɪkli", "ic"],
+  ["ily", "əli", "y"],
+  ["ly", "li", ""],
+  ["ness", "nəs", ""],
+  ["age", "ɪdʒ", "e"],
+  ["er", "ər", ""],
+  ["ist", "ɪst", "y"],
+];
 
 /**
  * The American IPA of a headword from the dictionary: a word as it is listed (or in its American
@@ -208,6 +230,25 @@ export function americanIpa(
     .map(arpabetToIpa)
     .filter((x): x is string => x !== null);
   if (own.length > 1 && closest) return closest(own) ?? (own[0] as string);
+  const derived = () => {
+    for (const [suffix, ipa, restore] of SUFFIXES) {
+      if (!key.endsWith(suffix) || key.length < suffix.length + 3) continue;
+      const stem = key.slice(0, -suffix.length);
+      for (const base of [stem + restore, stem]) {
+        const spoken = cmu[base] ?? americanSpellings(base).map((w) => cmu[w]).find((x) => x !== undefined);
+        const baseIpa = spoken ? arpabetToIpa(spoken) : null;
+        if (baseIpa) {
+          // "-y" and "-e" the ending replaces are no longer spoken; "-ly" after "-al" adds only "i".
+          let trimmed = restore === "y" ? baseIpa.replace(/i$/, "") : baseIpa;
+          if (restore === "ic") trimmed = trimmed.replace(/ɪk$/, "");
+          const tail = suffix === "ly" && trimmed.endsWith("l") ? "i" : ipa;
+          // A one-syllable base takes the stress mark once the ending adds a syllable.
+          return /[ˈˌ]/.test(trimmed) ? `${trimmed}${tail}` : `ˈ${trimmed}${tail}`;
+        }
+      }
+    }
+    return null;
+  };
   const whole =
     cmu[key] ??
     americanSpellings(key)
@@ -222,6 +263,8 @@ export function americanIpa(
       const [x, y] = [arpabetToIpa(a), arpabetToIpa(b)];
       if (x && y) return `${/[ˈˌ]/.test(x) ? x : `ˈ${x}`}${y.replace(/ˈ/g, "ˌ")}`;
     }
+  const fromParts = derived();
+  if (fromParts) return fromParts;
   const words = key.split(/\s+/);
   const out: string[] = [];
   for (const word of words) {
