@@ -108,13 +108,14 @@ function isOnset(consonants: string[]): boolean {
  * stress only two or more syllables before it ("ˌʌndərˈstænd", but "ɪnˈkluːd", "ˈbækɡraʊnd").
  */
 export function arpabetToIpa(arpabet: string): string | null {
-  type Phone = { vowel: boolean; stress: number; base: string };
+  // `reduced`: the dictionary itself marks the vowel unstressed (a stress mark we drop keeps the vowel's quality).
+  type Phone = { vowel: boolean; stress: number; base: string; reduced?: boolean };
   const parsed: Phone[] = [];
   for (const p of arpabet.trim().split(/\s+/)) {
     const m = /^([A-Z]+)([012])?$/.exec(p);
     if (!m) return null;
     const base = m[1] as string;
-    if (base in VOWELS) parsed.push({ vowel: true, stress: Number(m[2] ?? 0), base });
+    if (base in VOWELS) parsed.push({ vowel: true, stress: Number(m[2] ?? 0), base, reduced: (m[2] ?? "0") === "0" });
     else if (base in CONSONANTS) parsed.push({ vowel: false, stress: -1, base });
     else return null;
   }
@@ -134,10 +135,12 @@ export function arpabetToIpa(arpabet: string): string | null {
       return;
     }
     let ipa = VOWELS[p.base] as string;
-    if (p.stress === 0 && p.base === "AH") ipa = "ə";
-    else if (p.stress === 0 && p.base === "ER") ipa = "ər";
-    else if (p.stress === 0 && p.base === "IY") ipa = "i";
-    else if (p.stress === 0 && p.base === "UW") ipa = "u";
+    const last = !parsed.slice(i + 1).some((x) => x.vowel);
+    if (p.reduced && p.base === "AH") ipa = "ə";
+    else if (p.reduced && p.base === "ER") ipa = "ər";
+    else if (p.base === "IY" && p.stress !== 1 && (p.reduced || last))
+      ipa = "i"; // "happy", "identity"
+    else if (p.reduced && p.base === "UW") ipa = "u";
     // An r-coloured vowel before another vowel gives its r to the next syllable ("dəˈrekt").
     if (p.base === "ER" && parsed[i + 1]?.vowel) {
       list.push({ ipa: ipa.slice(0, -1), vowel: true, stress: p.stress, base: p.base });
@@ -235,7 +238,11 @@ export function americanIpa(
       if (!key.endsWith(suffix) || key.length < suffix.length + 3) continue;
       const stem = key.slice(0, -suffix.length);
       for (const base of [stem + restore, stem]) {
-        const spoken = cmu[base] ?? americanSpellings(base).map((w) => cmu[w]).find((x) => x !== undefined);
+        const spoken =
+          cmu[base] ??
+          americanSpellings(base)
+            .map((w) => cmu[w])
+            .find((x) => x !== undefined);
         const baseIpa = spoken ? arpabetToIpa(spoken) : null;
         if (baseIpa) {
           // "-y" and "-e" the ending replaces are no longer spoken; "-ly" after "-al" adds only "i".
