@@ -369,7 +369,9 @@ function main(): number {
       if (us) entry.phoneticUs = us;
       else noCmu.push(entry.word);
     }
-    const exams = new Set([...(entry.exams ?? []), ...(inBooks.get(key) ?? []), ...(listExams.get(key) ?? [])]);
+    // The books and lists that hold the word now; an entry of no book keeps the exams it had.
+    let exams = new Set([...(inBooks.get(key) ?? []), ...(listExams.get(key) ?? [])]);
+    if (exams.size === 0) exams = new Set(entry.exams ?? []);
     const order = (x: string) => (categoryOrder.includes(x) ? categoryOrder.indexOf(x) : 99);
     entry.exams = [...exams].sort((a, b) => order(a) - order(b));
   }
