@@ -51,6 +51,9 @@ describe("American IPA from the CMU dictionary", () => {
     ["organise", "ˈɔːrɡənaɪz"],
     ["colour", "ˈkʌlər"],
     ["schoolbag", "ˈskuːlbæɡ"],
+    ["inevitable", "ɪnˈevətəbəl"],
+    ["uneasy", "ʌnˈiːzi"],
+    ["daringly", "ˈderɪŋli"],
     ["qwxzv", null],
   ])("%s gets /%s/", (word, ipa) => {
     expect(americanIpa(word, cmu)).toBe(ipa);

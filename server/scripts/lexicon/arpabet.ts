@@ -227,6 +227,27 @@ export function americanIpa(
   cmu: Record<string, string>,
   closest?: (candidates: string[]) => string | undefined,
 ): string | null {
+  const ipa = lookUp(headword, cmu, closest);
+  return ipa === null ? null : keepPrefix(headword.trim().toLowerCase(), ipa);
+}
+
+/**
+ * A prefix keeps its consonant before a stressed vowel: "inevitable" is "ɪnˈevətəbəl" and
+ * "uneasy" "ʌnˈiːzi", although the longest onset would cut "ɪˈnev".
+ */
+function keepPrefix(word: string, ipa: string): string {
+  const m = /^(un|in|im|en|em)[aeiou]/.exec(word);
+  if (!m) return ipa;
+  return ipa.replace(/^([ɪəʌe])ˈ([nm])(?=[aeiouæɑɒɔəɛɜɪʊʌ])/, (_, vowel: string, nasal: string) => {
+    return `${m[1] === "un" ? "ʌ" : vowel}${nasal}ˈ`;
+  });
+}
+
+function lookUp(
+  headword: string,
+  cmu: Record<string, string>,
+  closest?: (candidates: string[]) => string | undefined,
+): string | null {
   const key = headword.trim().toLowerCase();
   // A word spoken two ways ("lead", "live", "delegate"): the one nearest the British reading.
   const own = variants(cmu, key)
