@@ -51,8 +51,10 @@ describe("American IPA from the CMU dictionary", () => {
     ["organise", "ˈɔːrɡənaɪz"],
     ["colour", "ˈkʌlər"],
     ["schoolbag", "ˈskuːlbæɡ"],
-    ["inevitable", "ɪnˈevətəbəl"],
+    ["inactive", "ɪnˈæktɪv"],
     ["uneasy", "ʌnˈiːzi"],
+    ["emerge", "ɪˈmɜːrdʒ"],
+    ["initial", "ɪˈnɪʃəl"],
     ["daringly", "ˈderɪŋli"],
     ["qwxzv", null],
   ])("%s gets /%s/", (word, ipa) => {

@@ -228,17 +228,18 @@ export function americanIpa(
   closest?: (candidates: string[]) => string | undefined,
 ): string | null {
   const ipa = lookUp(headword, cmu, closest);
-  return ipa === null ? null : keepPrefix(headword.trim().toLowerCase(), ipa);
+  return ipa === null ? null : keepPrefix(headword.trim().toLowerCase(), ipa, cmu);
 }
 
 /**
- * A prefix keeps its consonant before a stressed vowel: "inevitable" is "ɪnˈevətəbəl" and
- * "uneasy" "ʌnˈiːzi", although the longest onset would cut "ɪˈnev".
+ * A negating prefix keeps its consonant before a stressed vowel: "inactive" is "ɪnˈæktɪv" and
+ * "uneasy" "ʌnˈiːzi", although the longest onset would cut "ɪˈnæk". Only where the rest is a
+ * word of its own ("initial", "inert" and "emerge" have no prefix).
  */
-function keepPrefix(word: string, ipa: string): string {
-  const m = /^(un|in|im|en|em)[aeiou]/.exec(word);
-  if (!m) return ipa;
-  return ipa.replace(/^([ɪəʌe])ˈ([nm])(?=[aeiouæɑɒɔəɛɜɪʊʌ])/, (_, vowel: string, nasal: string) => {
+function keepPrefix(word: string, ipa: string, cmu: Record<string, string>): string {
+  const m = /^(un|in|im)([aeiou][a-z]+)$/.exec(word);
+  if (!m || cmu[m[2] as string] === undefined) return ipa;
+  return ipa.replace(/^([ɪəʌ])ˈ([nm])(?=[aeiouæɑɒɔəɛɜɪʊʌ])/, (_, vowel: string, nasal: string) => {
     return `${m[1] === "un" ? "ʌ" : vowel}${nasal}ˈ`;
   });
 }
