@@ -7,6 +7,8 @@
  * Corrections from a review (content/reviewed.json: a list of {"word", and the fields to set})
  * are applied after the drafts on every run, so a reviewed fault stays mended when its draft
  * comes again.
+ * --sample N[:SEED] prints N entries drawn at random (the same ones for the same seed) for a
+ * second reader's review.
  * --refresh-us makes every American IPA again from the CMU dictionary (where it has the word).
  * With --drafts it merges an author's drafts first: DIR/entries/*.json (lists of
  * {"word", "uk", "definition", "example": {"orig", "trans"}}; a draft replaces the entry's text)
@@ -68,6 +70,7 @@ interface Options {
   reorder: boolean;
   strict: boolean;
   refreshUs: boolean;
+  sample?: { size: number; seed: number };
 }
 
 function parseArgs(argv: string[]): Options {
@@ -81,7 +84,10 @@ function parseArgs(argv: string[]): Options {
     else if (a === "--reorder") options.reorder = true;
     else if (a === "--strict") options.strict = true;
     else if (a === "--refresh-us") options.refreshUs = true;
-    else throw new Error(`unknown option ${a}`);
+    else if (a === "--sample") {
+      const [size, seed] = (argv[++i] ?? "").split(":").map(Number);
+      options.sample = { size: size || 200, seed: seed || 1 };
+    } else throw new Error(`unknown option ${a}`);
   }
   return options;
 }
@@ -270,6 +276,24 @@ function writeBooks(root: string, categories: CategoryBooks[], files: string[]):
   });
 }
 
+/** Entries drawn at random with a seeded generator, one a line, for a second reader. */
+function printSample(entries: LexiconEntry[], size: number, seed: number): void {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+  const pool = [...entries];
+  const lines: string[] = [];
+  for (let i = 0; i < Math.min(size, pool.length); i++) {
+    const [e] = pool.splice(Math.floor(next() * pool.length), 1) as [LexiconEntry];
+    lines.push(
+      `${i + 1}. ${e.word} /${e.phonetic}/ /${e.phoneticUs}/ ${e.definition} | ${e.example?.orig} | ${e.example?.trans} | ${(e.exams ?? []).join(",")}`,
+    );
+  }
+  section(`sample for review (seed ${seed})`, lines, Number.POSITIVE_INFINITY);
+}
+
 function main(): number {
   const options = parseArgs(process.argv.slice(2));
   const root = options.content;
@@ -409,6 +433,7 @@ function main(): number {
     );
   }
   section("rule faults", faults, Number.POSITIVE_INFINITY);
+  if (options.sample) printSample([...lexicon.values()], options.sample.size, options.sample.seed);
   return options.strict && faults.length > 0 ? 1 : 0;
 }
 
