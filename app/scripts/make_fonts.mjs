@@ -4,7 +4,7 @@
 // "Microsoft YaHei"); these files are the fallback for a device that has none of them. So they are
 // small: per weight (500 for PingFangMedium, 600/700 for PingFangBold) one subset of Noto Sans SC with
 // the characters of the app's own texts (its screens, the server's messages) and Latin, and one with
-// the characters of the starter word books' Chinese texts, each fetched only when a page shows one
+// the characters of the word books' Chinese texts, each fetched only when a page shows one
 // of its characters (unicode-range). Barlow (BarlowMedium, for figures and English words) is cut down
 // to digits, Latin and punctuation. No local() sources (each one is a font-name look-up in the
 // browser's layout) and no fonts inlined into the CSS; font-display: swap, so text is never hidden.
@@ -91,7 +91,7 @@ async function main() {
     ...wideCharactersIn(path.join(repoDir, "server", "src"), [".ts"]),
   ]);
   const bookTexts = new Set(
-    [...wideCharactersIn(path.join(repoDir, "server", "content", "starter"), [".json"])].filter(
+    [...wideCharactersIn(path.join(repoDir, "server", "content", "lexicon"), [".json"])].filter(
       (c) => !appTexts.has(c),
     ),
   );

@@ -57,7 +57,8 @@ test("a learner studies from the home tab and switches books through the catalog
   // A category's books; pulling up past a short list ends it without asking for page 2.
   await page.getByTestId("home-tab-1").click();
   await expect(page.getByTestId("home-tab-1")).toHaveAttribute("aria-selected", "true");
-  await expect(page.getByTestId("home-book")).toHaveCount(2);
+  // 初中 ships its two focused books and its full book.
+  await expect(page.getByTestId("home-book")).toHaveCount(3);
   await expect(page.getByTestId("home-book").first()).toContainText("单词量");
   await pullUp(page, "home-book-list");
   await expect(page.getByText("我是有底线的人")).toBeVisible();
@@ -70,7 +71,7 @@ test("a learner studies from the home tab and switches books through the catalog
   const search = page.getByTestId("change-search");
   await expect(search).toBeFocused();
   await expect(page.getByTestId("change-tab")).toBeVisible();
-  await expect(page.getByTestId("change-book")).toHaveCount(2);
+  await expect(page.getByTestId("change-book")).toHaveCount(3);
   await search.fill("托福学术");
   await search.press("Enter");
   await expect(page.getByTestId("change-tab")).toBeHidden();
@@ -83,7 +84,7 @@ test("a learner studies from the home tab and switches books through the catalog
   // Clearing the field brings the tabs and the category's books back.
   await search.fill("");
   await expect(page.getByTestId("change-tab")).toBeVisible();
-  await expect(page.getByTestId("change-book")).toHaveCount(2);
+  await expect(page.getByTestId("change-book")).toHaveCount(3);
   await search.fill("托福学术");
   await search.press("Enter");
   await expect(page.getByTestId("change-book")).toHaveCount(1);

@@ -10,7 +10,7 @@ import path from "node:path";
 import pg from "pg";
 import { loadConfig } from "../src/config.js";
 import { describeReport, importFile } from "../src/content/importer.js";
-import { starterFiles } from "../src/content/starter.js";
+import { starterFiles, starterSources } from "../src/content/starter.js";
 import { openDatabase } from "../src/db/index.js";
 import { migrateToLatest } from "../src/db/migrate.js";
 import { ContentRepository } from "../src/db/repositories/content_repository.js";
@@ -159,7 +159,7 @@ async function main(): Promise<void> {
     const files = starterFiles();
     const [starterWords, starterSeconds] = await timed(async () => {
       let words = 0;
-      for (const file of files) words += (await importFile(db.repo, file)).books.reduce((n, b) => n + b.num, 0);
+      for (const source of starterSources(db.repo)) words += (await source()).books.reduce((n, b) => n + b.num, 0);
       return words;
     });
     console.log(

@@ -1,173 +1,145 @@
 /**
- * Checks the content we ship in server/content: enough categories, books and words; every
- * word with a Chinese meaning that names its part of speech and an example sentence (with a
- * translation) in which the word or one of its forms occurs; no sentence twice; colours that
- * parse; a dictionary of at least 5,000 common words; and every file imports cleanly.
+ * Checks the content we ship in server/content: the lexicon (every field present, definitions by
+ * part of speech in one separator style, IPA letters only, an example that holds the headword
+ * itself, no sentence twice), the book lists (every headword in the lexicon, full books of their
+ * size), enough categories, books and words, colours that parse, a dictionary of at least 5,000
+ * common words; and that everything imports cleanly.
  */
+
 import fs from "node:fs";
 import path from "node:path";
 import { parse } from "csv-parse/sync";
 import { describe, expect, it } from "vitest";
-import lemmatizer from "wink-lemmatizer";
 import { importFile } from "../src/content/importer.js";
+import { importLexicon, readBookLists, readLexicon } from "../src/content/lexicon.js";
+import {
+  badIpaLetters,
+  bookFaults,
+  entryFaults,
+  FULL_BOOK_SIZE,
+  fullBookName,
+  holdsHeadword,
+  repeatedSentences,
+} from "../src/content/lexicon_rules.js";
 import { isHexColor } from "../src/content/model.js";
 import { contentRoot, starterFiles } from "../src/content/starter.js";
 import { buildTestApp } from "./helper.js";
 
-interface Word {
-  word: string;
-  phonetic?: string;
-  definition: string;
-  example?: { orig?: string; trans?: string };
-}
-interface Book {
-  name: string;
-  color: string;
-  words: Word[];
-}
-interface Category {
-  name: string;
-  color: string;
-  books: Book[];
-}
-
-const bookFiles = starterFiles().filter((f) => f.endsWith(".json"));
+const problems: string[] = [];
+const lexicon = readLexicon(contentRoot, problems);
+const categories = readBookLists(contentRoot, problems);
 const dictionaryFiles = starterFiles().filter((f) => f.endsWith(".csv"));
-const categories: Category[] = bookFiles.flatMap(
-  (f) => JSON.parse(fs.readFileSync(f, "utf8")).categories as Category[],
-);
-const entries = categories.flatMap((c) => c.books.flatMap((b) => b.words.map((word) => ({ c, b, word }))));
 const dictionaryRows = dictionaryFiles.flatMap(
   (f) => parse(fs.readFileSync(f), { columns: true, bom: true, skip_empty_lines: true }) as Record<string, string>[],
 );
-
-/** form -> lemma from the dictionary's exchange column ("p:went/d:gone", "0:go"). */
-const lemmaOf = new Map<string, string>();
-for (const row of dictionaryRows) {
-  const word = (row.word ?? "").toLowerCase();
-  for (const part of (row.exchange ?? "").split("/")) {
-    const [type, other] = part.split(":");
-    if (!other) continue;
-    if (type === "0") lemmaOf.set(word, other.toLowerCase());
-    else if (type && "pdi3rts".includes(type)) lemmaOf.set(other.toLowerCase(), word);
-  }
-}
-
-/** Can this token of a sentence be a form of `word`? */
-function isFormOf(token: string, word: string): boolean {
-  if (token === word) return true;
-  if (lemmaOf.get(token) === word) return true;
-  if ([lemmatizer.noun(token), lemmatizer.verb(token), lemmatizer.adjective(token)].includes(word)) return true;
-  // Regular endings the lemmatizer does not know for rarer words.
-  const stems = [/(?:s|es|ed|d|ing|er|est)$/, /(?:ies|ied|ier|iest)$/];
-  return stems.some((re) => {
-    const stem = token.replace(re, "");
-    return (
-      stem !== token &&
-      (stem === word || `${stem}y` === word || `${stem}e` === word || stem === `${word}${word.at(-1)}`)
-    );
-  });
-}
-
-/** The sentence holds the word, or a form of it (for a phrase: of each of its words). */
-function mentions(sentence: string, word: string): boolean {
-  const text = sentence.toLowerCase().replace(/[’‘]/g, "'");
-  const target = word.toLowerCase().replace(/[’‘]/g, "'");
-  const escaped = target.replace(/[.*+?^${}()|[\]\\]/g, "\\$&").replace(/\s+/g, "\\s+");
-  if (new RegExp(`(?<![a-z])${escaped}(?![a-z])`).test(text)) return true;
-  const tokens = text.match(/[a-z]+(?:'[a-z]+)?/g) ?? [];
-  const parts = target.split(/[\s-]+/).filter((p) => p.length > 0);
-  return parts.every((part) => tokens.some((t) => isFormOf(t, part)));
-}
-
-const PART_OF_SPEECH = /^(?:n|v|vt|vi|adj|adv|prep|conj|pron|num|art|int|interj|aux|modal|abbr|det|pl)\.\s*\S/;
 const CHINESE = /[\u4e00-\u9fff]/;
 
+/**
+ * Categories whose full book is in: each must hold at least its size. Extend this table as the
+ * lists for more categories are finished.
+ */
+const FULL_BOOKS: string[] = ["小学", "初中", "高中", "四级", "六级", "考研", "雅思", "托福"];
+
 describe("the shipped starter content", () => {
+  it("reads every lexicon and books file", () => {
+    expect(problems).toEqual([]);
+  });
+
   it("has at least 8 categories of at least 2 books each, and at least 2,000 distinct words", () => {
-    const books = new Map<string, Set<string>>();
-    for (const c of categories) {
-      const set = books.get(c.name) ?? new Set<string>();
-      for (const b of c.books) set.add(b.name);
-      books.set(c.name, set);
-    }
-    expect(books.size).toBeGreaterThanOrEqual(8);
-    expect([...books].filter(([, set]) => set.size < 2).map(([name]) => name)).toEqual([]);
-    expect(new Set(entries.map((e) => e.word.word.toLowerCase())).size).toBeGreaterThanOrEqual(2000);
+    expect(categories.length).toBeGreaterThanOrEqual(8);
+    expect(categories.filter((c) => c.books.length < 2).map((c) => c.category)).toEqual([]);
+    const words = new Set(categories.flatMap((c) => c.books.flatMap((b) => b.words.map((w) => w.toLowerCase()))));
+    expect(words.size).toBeGreaterThanOrEqual(2000);
   });
 
-  it("gives every word a Chinese meaning with its part of speech", () => {
-    const bad = entries
-      .filter(({ word }) => !PART_OF_SPEECH.test(word.definition ?? "") || !CHINESE.test(word.definition ?? ""))
-      .map(({ b, word }) => `${b.name}/${word.word}: ${word.definition}`);
-    expect(bad).toEqual([]);
-  });
-
-  it("gives every word an example with a translation in which the word occurs", () => {
-    const bad = entries
-      .filter(
-        ({ word }) =>
-          !word.example?.orig || !CHINESE.test(word.example.trans ?? "") || !mentions(word.example.orig, word.word),
-      )
-      .map(({ b, word }) => `${b.name}/${word.word}: ${word.example?.orig} | ${word.example?.trans}`);
-    expect(bad).toEqual([]);
+  it("gives every entry all its fields, by the content rules", () => {
+    expect([...lexicon.values()].flatMap(entryFaults)).toEqual([]);
   });
 
   it("never uses a sentence twice", () => {
-    const seen = new Map<string, string>();
-    const twice: string[] = [];
-    for (const { word } of entries) {
-      const key = (word.example?.orig ?? "").trim().toLowerCase().replace(/\s+/g, " ");
-      if (!key) continue;
-      const had = seen.get(key);
-      if (had) twice.push(`${had} / ${word.word}: ${word.example?.orig}`);
-      else seen.set(key, word.word);
+    expect(repeatedSentences(lexicon.values())).toEqual([]);
+  });
+
+  it("finds every book headword in the lexicon, once a book", () => {
+    expect(bookFaults(lexicon, categories)).toEqual([]);
+  });
+
+  it("gives every full book at least its size", () => {
+    const short: string[] = [];
+    for (const c of categories) {
+      const full = c.books.find((b) => b.name === fullBookName(c.category));
+      const size = FULL_BOOK_SIZE[c.category] ?? 0;
+      if (FULL_BOOKS.includes(c.category) && !full) short.push(`${c.category}: no full book`);
+      if (full && full.words.length < size) short.push(`${c.category}: ${full.words.length} of ${size}`);
     }
-    expect(twice).toEqual([]);
+    expect(short).toEqual([]);
   });
 
   it("has colours that parse as hexadecimal", () => {
     const bad = [
-      ...categories.filter((c) => !isHexColor(c.color)).map((c) => `${c.name}: ${c.color}`),
+      ...categories.filter((c) => !isHexColor(c.color)).map((c) => `${c.category}: ${c.color}`),
       ...categories.flatMap((c) => c.books.filter((b) => !isHexColor(b.color)).map((b) => `${b.name}: ${b.color}`)),
     ];
     expect(bad).toEqual([]);
   });
 
-  it("has a dictionary of at least 5,000 words with Chinese meanings", () => {
+  it("has a dictionary of at least 5,000 words with Chinese meanings and IPA letters only", () => {
     const words = new Set(
       dictionaryRows.filter((r) => CHINESE.test(r.translation ?? "")).map((r) => r.word?.toLowerCase()),
     );
     expect(words.size).toBeGreaterThanOrEqual(5000);
+    const bad = dictionaryRows.filter((r) => badIpaLetters(r.phonetic ?? "").length > 0).map((r) => r.word);
+    expect(bad).toEqual([]);
   });
 
-  it("imports every file without a bad row", async () => {
+  it("imports everything without a bad row", async () => {
     const app = await buildTestApp();
-    const problems: string[] = [];
-    for (const file of starterFiles()) {
-      const report = await importFile(app.repos.content, file);
-      const name = path.relative(contentRoot, file);
-      if (report.failed) problems.push(`${name}: ${report.failed}`);
-      for (const b of report.failedBooks) problems.push(`${name}: ${b.name}: ${b.error}`);
-      for (const i of report.issues) problems.push(`${name}:${i.line}: ${i.message}`);
+    const found: string[] = [];
+    const reports = [await importLexicon(app.repos.content, contentRoot)];
+    for (const file of dictionaryFiles) reports.push(await importFile(app.repos.content, file));
+    for (const report of reports) {
+      const name = path.relative(contentRoot, report.file);
+      if (report.failed) found.push(`${name}: ${report.failed}`);
+      for (const b of report.failedBooks) found.push(`${name}: ${b.name}: ${b.error}`);
+      for (const i of report.issues) found.push(`${name}:${i.line}: ${i.message}`);
     }
-    expect(problems).toEqual([]);
+    expect(found).toEqual([]);
   });
 });
 
-describe("finding a word in its example", () => {
+describe("the content rules", () => {
   it.each([
     ["There is a red apple on my desk.", "apple", true],
-    ["The monkeys like to eat bananas.", "banana", true],
-    ["She went home early.", "go", true],
-    ["He studied all night.", "study", true],
-    ["They are stopping the car.", "stop", true],
+    ["Apple trees grow here.", "apple", true],
+    ["The monkeys like to eat bananas.", "banana", false],
+    ["She went home early.", "go", false],
     ["Please look after my cat.", "look after", true],
-    ["He looked after his sister.", "look after", true],
     ["I bought a T-shirt.", "T-shirt", true],
-    ["We need more education.", "cat", false],
+    ["It is five o’clock.", "o'clock", true],
     ["The cathedral is old.", "cat", false],
-  ])("%s / %s", (sentence, word, expected) => {
-    expect(mentions(sentence, word)).toBe(expected);
+    ["My grandpa's cat sleeps.", "cat", true],
+  ])("%s holds %s: %s", (sentence, word, expected) => {
+    expect(holdsHeadword(sentence, word)).toBe(expected);
+  });
+
+  it("names each missing or bad field of an entry", () => {
+    const faults = entryFaults({
+      word: "egg",
+      phonetic: "eg",
+      definition: "n. 蛋；鸡蛋, 卵",
+      example: { orig: "I like eggs.", trans: "" },
+    });
+    expect(new Set(faults)).toEqual(
+      new Set([
+        "egg: definition with a Latin separator: n. 蛋；鸡蛋, 卵",
+        "egg: definition group without a part of speech: n. 蛋；鸡蛋, 卵",
+        "egg: definition separators out of style: n. 蛋；鸡蛋, 卵",
+        'egg: phonetic "eg" has letters that are not IPA: g',
+        "egg: no phoneticUs",
+        "egg: example lacks the headword itself: I like eggs.",
+        "egg: no Chinese translation of the example",
+        "egg: no exams",
+      ]),
+    );
   });
 });

@@ -52,8 +52,8 @@ describe("starter content", () => {
       { word: "the" },
     ]);
     expect(await db.selectFrom("lemmas").selectAll().orderBy("form").execute()).toEqual([
-      { form: "gone", lemma: "go" },
-      { form: "went", lemma: "go" },
+      { form: "gone", lemma: "go", kind: "d" },
+      { form: "went", lemma: "go", kind: "p" },
     ]);
     expect(await app.repos.config.get(STARTER_KEY)).toMatch(/^[0-9a-f]{64}$/);
   });
@@ -108,5 +108,73 @@ describe("starter content", () => {
       ["apple", "pear", "pencil", "ruler"].flatMap((x) => [`${x}/en-gb`, `${x}/en-us`]),
     );
     expect(fs.existsSync(path.join(app.config.storageDir, "recordings/en-us/ruler.mp3"))).toBe(true);
+  });
+});
+
+/** A content folder in the lexicon form: entries written once, books listing headwords. */
+function lexiconRoot(books: { name: string; words: string[] }[], extra: Record<string, string> = {}): string {
+  const root = tempDir();
+  const entry = (word: string) => ({
+    word,
+    phonetic: "ˈtest",
+    definition: `n. ${word}的意思`,
+    example: { orig: `This is the ${word}.`, trans: `这是${word}。` },
+  });
+  writeFile("lexicon/a.json", JSON.stringify(["apple", "pear", "Grape", "plum"].map(entry)), root);
+  writeFile(
+    "books/01_xiaoxue.json",
+    JSON.stringify({ category: "小学", color: "#FF9F43", books: books.map((b) => ({ ...b, color: "#FFB86B" })) }),
+    root,
+  );
+  for (const [name, text] of Object.entries(extra)) writeFile(name, text, root);
+  return root;
+}
+
+describe("starter content as one lexicon and many books", () => {
+  it("builds each book from the lexicon, one text for a word in two books, and the look-up rows", async () => {
+    const app = await buildTestApp();
+    const root = lexiconRoot([
+      { name: "核心", words: ["apple", "grape", "kiwi", "apple"] },
+      { name: "全部", words: ["pear", "APPLE"] },
+    ]);
+    await ensureStarterContent(app, { root });
+    const core = await bookWords(app, "小学", "核心");
+    const all = await bookWords(app, "小学", "全部");
+    // The lexicon's spelling wins; a headword it lacks and a repeat are left out.
+    expect(core.map((x) => x.word)).toEqual(["apple", "Grape"]);
+    expect(all.map((x) => x.word)).toEqual(["pear", "apple"]);
+    const apple = (rows: typeof core) => rows.find((x) => x.word === "apple");
+    expect(apple(core)?.example_orig).toBe("This is the apple.");
+    expect({ ...apple(all), id: 0, sort: 0, num: 0 }).toEqual({ ...apple(core), id: 0, sort: 0, num: 0 });
+    expect(apple(all)?.id).not.toBe(apple(core)?.id);
+    const plum = await app.dbHandle.db.selectFrom("dictionary").selectAll().where("word", "=", "plum").execute();
+    expect(plum).toEqual([{ word: "plum", phonetic: "ˈtest", translation: "n. plum的意思", frq: null }]);
+  });
+
+  it("keeps word ids, learned and favourite words when the lists change", async () => {
+    const app = await buildTestApp();
+    const root = lexiconRoot([
+      { name: "核心", words: ["apple", "pear"] },
+      { name: "全部", words: ["plum"] },
+    ]);
+    await ensureStarterContent(app, { root });
+    const [apple, pear] = await bookWords(app, "小学", "核心");
+    await learner(app, [apple?.id as number], [pear?.id as number]);
+    const changed = lexiconRoot([
+      { name: "核心", words: ["grape"] },
+      { name: "全部", words: ["plum"] },
+    ]);
+    await ensureStarterContent(app, { root: changed });
+    const words = await bookWords(app, "小学", "核心");
+    expect(words.map((x) => [x.word, x.id])).toEqual([
+      ["Grape", expect.any(Number)],
+      ["apple", apple?.id],
+      ["pear", pear?.id],
+    ]);
+    // The same set again changes nothing.
+    const before = await bookWords(app, "小学", "核心");
+    await app.repos.config.set(STARTER_KEY, "stale");
+    await ensureStarterContent(app, { root: changed });
+    expect(await bookWords(app, "小学", "核心")).toEqual(before);
   });
 });

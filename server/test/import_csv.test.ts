@@ -44,10 +44,11 @@ describe("importing ECDICT-style CSV", () => {
     ]);
     const lemmas = await db.selectFrom("lemmas").selectAll().orderBy("form").execute();
     expect(lemmas).toEqual([
-      { form: "perceived", lemma: "perceive" },
-      { form: "perceives", lemma: "perceive" },
-      { form: "perceiving", lemma: "perceive" },
-      { form: "went", lemma: "go" },
+      // "perceived" is both the past and the past participle; "went" says what it is with "1:p".
+      { form: "perceived", lemma: "perceive", kind: "pd" },
+      { form: "perceives", lemma: "perceive", kind: "3" },
+      { form: "perceiving", lemma: "perceive", kind: "i" },
+      { form: "went", lemma: "go", kind: "p" },
     ]);
 
     expect(report.books.map((b) => [b.category, b.name, b.num])).toEqual([
@@ -117,7 +118,7 @@ describe("importing ECDICT-style CSV", () => {
     const first = await bookWords(app, "四级", "四级词汇");
     await learner(app, [first[1]?.id as number]);
     const again = await importFile(app.repos.content, v1);
-    expect(again.books[0]).toMatchObject({ num: 2, added: 0, updated: 2 });
+    expect(again.books[0]).toMatchObject({ num: 2, added: 0, updated: 0, unchanged: 2 });
     expect(await bookWords(app, "四级", "四级词汇")).toEqual(first);
 
     const v2 = writeFile("v2.csv", csv(csvRow({ word: "able", translation: "adj. 有能力的", tag: "cet4" })));

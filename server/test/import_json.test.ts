@@ -129,7 +129,7 @@ describe("re-importing a book", () => {
 
     // The same file again changes nothing.
     const again = await importFile(app.repos.content, writeFile("v1.json", version1));
-    expect(again.books[0]).toMatchObject({ num: 5, added: 0, updated: 5, removed: 0 });
+    expect(again.books[0]).toMatchObject({ num: 5, added: 0, updated: 0, unchanged: 5, removed: 0 });
     expect(await bookWords(app, "高中", "高考核心词汇")).toEqual(before);
 
     // A new version: one meaning changes, a word is new, three are dropped (two of them a learner keeps).

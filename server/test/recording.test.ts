@@ -5,7 +5,9 @@ import type { AppInstance } from "../src/app.js";
 import { importFile } from "../src/content/importer.js";
 import { recordingService } from "../src/services/tts/index.js";
 import { PoolClosedError, SynthPool } from "../src/services/tts/pool.js";
-import { recordingPaths, recordingSlug, wordFromSlug } from "../src/services/tts/slug.js";
+import { recordingPaths, recordingSlug, SPOKEN_BY, VOICES, wordFromSlug } from "../src/services/tts/slug.js";
+import { signUp } from "./api.js";
+import { seedBook } from "./builders.js";
 import { contentJson, w, writeFile } from "./content_fixtures.js";
 import { buildTestApp } from "./helper.js";
 
@@ -239,6 +241,21 @@ describe("the synthesis pool", () => {
     expect(pool.spawned).toBe(3);
   });
 
+  it("serves someone waiting first, then a studied group's words, then the background job's", async () => {
+    const pool = new SynthPool({ size: 1 });
+    pools.push(pool);
+    const done: string[] = [];
+    const run = (text: string, priority: "now" | "soon" | "later") =>
+      pool.synth(text, "en-us", priority).then(() => done.push(text));
+    await pool.synth("warm", "en-us");
+    const all = [run("busy", "later"), run("job1", "later"), run("job2", "later"), run("group1", "soon")];
+    all.push(run("tap", "now"));
+    pool.promote("job2", "en-us");
+    await Promise.all(all);
+    // "busy" was already running; the tap goes first, then the promoted word someone waits for.
+    expect(done).toEqual(["busy", "tap", "job2", "group1", "job1"]);
+  });
+
   it("refuses work once closed and fails what was waiting", async () => {
     const pool = new SynthPool({ size: 1 });
     const running = pool.synth("apple", "en-gb").catch((err: unknown) => err);
@@ -247,5 +264,85 @@ describe("the synthesis pool", () => {
     expect(await running).toBeInstanceOf(PoolClosedError);
     expect(await waiting).toBeInstanceOf(PoolClosedError);
     await expect(pool.synth("apple", "en-gb")).rejects.toBeInstanceOf(PoolClosedError);
+  });
+});
+
+describe("recordings in the order learners need them", () => {
+  const recorded = async (app: AppInstance) =>
+    new Set(
+      (await app.dbHandle.db.selectFrom("recordings").select(["word", "voice"]).execute()).map(
+        (r) => `${r.word}/${r.voice}`,
+      ),
+    );
+  const both = (words: string[]) => words.flatMap((x) => [`${x}/en-gb`, `${x}/en-us`]);
+
+  it("makes a served group's recordings and the next group's, not the rest", async () => {
+    const app = await buildTestApp({ makeRecordings: true });
+    const book = await seedBook(app, { words: ["ant", "bee", "cow", "dog", "elk", "fox"] });
+    const user = await signUp(app);
+    await user.post("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true });
+    const reply = await user.get(`/system/word/progress?vocabularyId=${book.vocabularyId}&pageNumber=1&num=2`);
+    expect((reply.rows as { word: string }[]).map((r) => r.word)).toEqual(["ant", "bee"]);
+    let have = new Set<string>();
+    for (let i = 0; i < 150 && have.size < 8; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      have = await recorded(app);
+    }
+    expect([...have].sort()).toEqual(both(["ant", "bee", "cow", "dog"]));
+  });
+
+  it("works through books being studied first, every book's first words before later ones", async () => {
+    const app = await buildTestApp();
+    const idle = await seedBook(app, { words: ["idle1", "idle2"] });
+    const studied = await seedBook(app, { words: ["study1", "study2", "study3"] });
+    const other = await seedBook(app, { words: ["other1", "other2"] });
+    const user = await signUp(app);
+    await user.post("/system/progress", { vocabularyId: studied.vocabularyId, isSearch: true });
+    const order = (await app.repos.content.wordsWithoutRecordings(VOICES)).map((w) => w.key);
+    expect(order).toEqual(["study1", "study2", "study3", "idle1", "other1", "idle2", "other2"]);
+    expect(idle.vocabularyId).not.toBe(other.vocabularyId);
+    expect((await app.repos.content.wordsWithoutRecordings(VOICES, ["other2", "idle1"])).map((w) => w.key)).toEqual([
+      "idle1",
+      "other2",
+    ]);
+  });
+
+  it("speaks British English with the received-pronunciation voice", async () => {
+    // The RP variant is a voice of its own in the WASM build: "dance" comes out differently.
+    const ESpeakNg = (await import("espeak-ng")).default;
+    const wav = async (voice: string) => {
+      const espeak = await ESpeakNg({
+        arguments: ["-v", voice, "-s", "150", "-w", "/tmp/out.wav", "--", "dance"],
+        print: () => {},
+        printErr: () => {},
+      });
+      return Buffer.from(espeak.FS.readFile("/tmp/out.wav")).toString("base64");
+    };
+    expect(await wav("en-gb-x-rp")).not.toBe(await wav("en-gb"));
+    const pool = new SynthPool({ size: 1, idleMs: 100 });
+    try {
+      expect((await pool.synth("dance", "en-gb")).spokenBy).toBe("en-gb-x-rp");
+      expect((await pool.synth("dance", "en-us")).spokenBy).toBe("en-us");
+      expect(SPOKEN_BY).toEqual({ "en-gb": "en-gb-x-rp", "en-us": "en-us" });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it("makes British recordings cached with the plain voice again, once", async () => {
+    const app = await appWithWords();
+    const service = recordingService(app);
+    await get(app, "en-gb/apple.mp3");
+    await get(app, "en-us/apple.mp3");
+    const old = path.join(app.config.storageDir, "recordings/en-gb/apple.mp3");
+    expect(fs.existsSync(old)).toBe(true);
+    // A cache from before the British voice moved to RP.
+    expect(await service.retireOutdated(app.repos.config)).toEqual(["en-gb"]);
+    expect(fs.existsSync(old)).toBe(false);
+    expect(fs.existsSync(path.join(app.config.storageDir, "recordings/en-us/apple.mp3"))).toBe(true);
+    const rows = await app.dbHandle.db.selectFrom("recordings").select("voice").execute();
+    expect(rows.map((r) => r.voice)).toEqual(["en-us"]);
+    expect(await service.retireOutdated(app.repos.config)).toEqual([]);
+    expect((await get(app, "en-gb/apple.mp3")).statusCode).toBe(200);
   });
 });

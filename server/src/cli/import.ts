@@ -2,9 +2,9 @@
  * Imports word books and dictionary files into the configured database:
  *   npm run import -w server -- FILE... [--no-audio]
  * FILE is our JSON format (.json) or an ECDICT-style CSV (.csv); see server/content/README.md.
- * Afterwards the recordings the content still lacks are made (all CPU cores but one);
- * --no-audio skips that: the paths are assigned anyway and each recording is made on its
- * first request instead. Exits with 1 when a file or a book could not be imported.
+ * Afterwards the recordings of the words it imported are made, where missing (all CPU cores but
+ * one); --no-audio skips that: the paths are assigned anyway and each recording is made on its
+ * first request instead. Exits with 1 when a file or a book could not be imported or was skipped.
  */
 import os from "node:os";
 import path from "node:path";
@@ -12,6 +12,7 @@ import { loadConfig } from "../config.js";
 import { describeReport, importFile, succeeded } from "../content/importer.js";
 import { openDatabase } from "../db/index.js";
 import { migrateToLatest } from "../db/migrate.js";
+import { ConfigRepository } from "../db/repositories/config_repository.js";
 import { ContentRepository } from "../db/repositories/content_repository.js";
 import { RecordingService } from "../services/tts/recording_service.js";
 
@@ -50,6 +51,7 @@ async function main(): Promise<number> {
   await migrateToLatest(handle.db, handle.dialect);
   const repo = new ContentRepository(handle.db);
   let ok = true;
+  const imported = new Set<string>();
   try {
     for (const file of files) {
       const name = path.basename(file);
@@ -62,6 +64,7 @@ async function main(): Promise<number> {
       endProgress();
       console.log(describeReport(report));
       if (!succeeded(report)) ok = false;
+      for (const word of report.words) imported.add(word);
     }
 
     if (noAudio) {
@@ -72,7 +75,9 @@ async function main(): Promise<number> {
       const stop = () => void service.close();
       process.once("SIGINT", stop);
       const started = performance.now();
+      await service.retireOutdated(new ConfigRepository(handle.db));
       const result = await service.makeAhead({
+        words: [...imported],
         onProgress: (done, total) => {
           const seconds = (performance.now() - started) / 1000;
           const left = done > 0 ? ((total - done) * seconds) / done : 0;
@@ -84,7 +89,7 @@ async function main(): Promise<number> {
       endProgress();
       await service.close();
       process.off("SIGINT", stop);
-      if (result.made + result.found + result.failed === 0) console.log("recordings: none missing");
+      if (result.made + result.found + result.failed === 0) console.log("recordings: none missing for these words");
       else
         console.log(
           `recordings: ${result.made} made (${result.msPerRecording.toFixed(0)} ms each in a worker, ${poolSize} workers), ${result.found} already there, ${result.failed} failed, in ${(result.ms / 1000).toFixed(1)} s${result.stopped ? "; stopped early" : ""}`,

@@ -56,14 +56,19 @@ function rank(value: string | undefined): number {
 /** Lemma forms from one row's "exchange". */
 export function exchangeLemmas(word: string, exchange: string): LemmaInput[] {
   const out: LemmaInput[] = [];
+  // "1" names what the row's own word is of its lemma "0" ("went": "0:go/1:p").
+  const own = /(?:^|\/)1:([a-z0-9]+)/.exec(exchange)?.[1];
   for (const part of exchange.split("/")) {
     const colon = part.indexOf(":");
     if (colon < 1) continue;
     const type = part.slice(0, colon).trim();
     const other = cleanWord(part.slice(colon + 1));
     if (!other) continue;
-    if (FORM_TYPES.has(type)) out.push({ form: other, lemma: word });
-    else if (type === "0") out.push({ form: word, lemma: other });
+    if (FORM_TYPES.has(type)) out.push({ form: other, lemma: word, kind: type });
+    else if (type === "0") {
+      const kind = [...(own ?? "")].filter((k) => FORM_TYPES.has(k)).join("");
+      out.push({ form: word, lemma: other, kind: kind || null });
+    }
   }
   return out;
 }
@@ -196,6 +201,7 @@ export async function importEcdictCsv(
         words,
       });
       report.books.push({ category: target.category, name: target.book, ...outcome });
+      for (const w of words) report.words.add(w.word.toLowerCase());
     } catch (err) {
       report.failedBooks.push({ category: target.category, name: target.book, error: String((err as Error).message) });
     }

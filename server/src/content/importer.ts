@@ -58,16 +58,21 @@ async function importJson(repo: ContentRepository, file: string, report: ImportR
     try {
       const outcome = await repo.importBook(book);
       report.books.push({ category: book.category.name, name: book.name, ...outcome });
+      for (const w of book.words) report.words.add(w.word.toLowerCase());
     } catch (err) {
       report.failedBooks.push({ category: book.category.name, name: book.name, error: String((err as Error).message) });
     }
   }
 }
 
-/** True when the file was read and every book went in (bad rows may have been skipped). */
+/** True when the file was read and every book went in (bad words may have been skipped). */
 export function succeeded(report: ImportReport): boolean {
-  return !report.failed && report.failedBooks.length === 0;
+  return !report.failed && report.failedBooks.length === 0 && report.skippedBooks === 0;
 }
+
+/** "1 word", "2 words". */
+export const count = (n: number, one: string, many = `${one}s`): string =>
+  `${n.toLocaleString("en")} ${n === 1 ? one : many}`;
 
 /** A few lines for people: what went in, what was skipped, what failed. */
 export function describeReport(report: ImportReport, maxIssues = 20): string {
@@ -76,20 +81,24 @@ export function describeReport(report: ImportReport, maxIssues = 20): string {
   if (report.failed) lines.push(`${name}: not imported: ${report.failed}`);
   else {
     const words = report.books.reduce((n, b) => n + b.num, 0);
-    const parts = [`${report.books.length} book(s), ${words} word(s)`];
-    if (report.format === "csv") parts.push(`${report.dictionary} dictionary row(s)`, `${report.lemmas} lemma form(s)`);
-    lines.push(`${name}: ${report.rows} row(s) read; ${parts.join(", ")} in ${(report.ms / 1000).toFixed(2)} s`);
+    const parts = [`${count(report.books.length, "book")}, ${count(words, "word")}`];
+    if (report.format === "csv")
+      parts.push(count(report.dictionary, "dictionary row"), count(report.lemmas, "lemma form"));
+    lines.push(`${name}: ${count(report.rows, "row")} read; ${parts.join(", ")} in ${(report.ms / 1000).toFixed(2)} s`);
   }
   for (const b of report.books) {
     const kept = b.kept > 0 ? `, ${b.kept} kept for learners` : "";
-    lines.push(
-      `  ${b.category} / ${b.name}: ${b.num} words (${b.added} new, ${b.updated} updated, ${b.removed} removed${kept})`,
-    );
+    const change =
+      b.added + b.updated + b.removed === 0
+        ? "no change"
+        : `${b.added} new, ${b.updated} updated, ${b.removed} removed`;
+    lines.push(`  ${b.category} / ${b.name}: ${count(b.num, "word")} (${change}${kept})`);
   }
+  if (report.skippedBooks > 0) lines.push(`  ${count(report.skippedBooks, "book")} skipped: see below`);
   for (const b of report.failedBooks) lines.push(`  ${b.category} / ${b.name}: FAILED, left as it was: ${b.error}`);
-  if (report.untranslated > 0) lines.push(`  ${report.untranslated} row(s) without a Chinese meaning were left out`);
+  if (report.untranslated > 0) lines.push(`  ${count(report.untranslated, "row")} without a Chinese meaning left out`);
   if (report.issueCount > 0) {
-    lines.push(`  ${report.issueCount} bad row(s) skipped:`);
+    lines.push(`  ${count(report.issueCount, "problem")}, each skipped:`);
     for (const issue of report.issues.slice(0, maxIssues)) lines.push(`    line ${issue.line}: ${issue.message}`);
     if (report.issueCount > maxIssues) lines.push(`    ... and ${report.issueCount - maxIssues} more`);
   }

@@ -44,38 +44,46 @@ export function readJsonContent(text: string, report: ImportReport): BookInput[]
     const categoryLine = lineOf(category);
     if (!isObj(category)) {
       addIssue(report, categoryLine, "category is not an object; skipped");
+      report.skippedBooks++;
       continue;
     }
     const categoryName = cleanText(category.name, 64);
     if (!categoryName || categoryName.includes("\n")) {
       addIssue(report, categoryLine, "category needs a name of at most 64 characters; skipped with its books");
+      report.skippedBooks += Array.isArray(category.books) ? Math.max(1, category.books.length) : 1;
       continue;
     }
     if (!isHexColor(category.color)) {
       addIssue(report, categoryLine, `category "${categoryName}" needs a hexadecimal colour; skipped with its books`);
+      report.skippedBooks += Array.isArray(category.books) ? Math.max(1, category.books.length) : 1;
       continue;
     }
     if (!Array.isArray(category.books)) {
       addIssue(report, categoryLine, `category "${categoryName}" has no "books" list; skipped`);
+      report.skippedBooks++;
       continue;
     }
     for (const book of category.books) {
       const bookLine = lineOf(book);
       if (!isObj(book)) {
         addIssue(report, bookLine, "book is not an object; skipped");
+        report.skippedBooks++;
         continue;
       }
       const bookName = cleanText(book.name, 128);
       if (!bookName || bookName.includes("\n")) {
         addIssue(report, bookLine, "book needs a name of at most 128 characters; skipped");
+        report.skippedBooks++;
         continue;
       }
       if (!isHexColor(book.color)) {
         addIssue(report, bookLine, `book "${bookName}" needs a hexadecimal colour; skipped`);
+        report.skippedBooks++;
         continue;
       }
       if (!Array.isArray(book.words)) {
         addIssue(report, bookLine, `book "${bookName}" has no "words" list; skipped`);
+        report.skippedBooks++;
         continue;
       }
       const words: WordInput[] = [];
@@ -98,6 +106,7 @@ export function readJsonContent(text: string, report: ImportReport): BookInput[]
       }
       if (words.length === 0) {
         addIssue(report, bookLine, `book "${bookName}" has no word to import; left as it was`);
+        report.skippedBooks++;
         continue;
       }
       books.push({ category: { name: categoryName, color: category.color }, name: bookName, color: book.color, words });
@@ -107,7 +116,7 @@ export function readJsonContent(text: string, report: ImportReport): BookInput[]
 }
 
 /** One word entry, or the reason it cannot be imported. */
-function readWord(entry: unknown): WordInput | string {
+export function readWord(entry: unknown): WordInput | string {
   if (!isObj(entry)) return "word entry is not an object";
   const word = cleanWord(entry.word);
   if (!word) return 'word needs a "word" of 1-128 characters with a Latin letter';

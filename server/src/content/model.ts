@@ -22,6 +22,10 @@ export interface ImportReport {
   /** rows (words or CSV records) read */
   rows: number;
   books: BookReport[];
+  /** books left out because they could not be read (bad name, colour or no valid word) */
+  skippedBooks: number;
+  /** lower-case words of the books written */
+  words: Set<string>;
   /** books that could not be written; each left as it was */
   failedBooks: { category: string; name: string; error: string }[];
   dictionary: number;
@@ -44,6 +48,8 @@ export function emptyReport(file: string, format: ImportReport["format"]): Impor
     format,
     rows: 0,
     books: [],
+    skippedBooks: 0,
+    words: new Set(),
     failedBooks: [],
     dictionary: 0,
     lemmas: 0,

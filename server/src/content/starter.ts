@@ -1,6 +1,7 @@
 /**
- * The starter content shipped in server/content/: the word books in starter/*.json (in file
- * name order) and the look-up dictionary in dictionary/*.csv. Loaded on start into an empty
+ * The starter content shipped in server/content/: the lexicon and the book lists (lexicon/*.json,
+ * books/*.json), any further word books in our JSON format (starter/*.json, in file name order)
+ * and the look-up dictionary in dictionary/*.csv. Loaded on start into an empty
  * database, and again whenever the shipped files change (re-import keeps users' progress);
  * an unchanged set costs one hash of the files. Then, when recordings are on, a background
  * job makes the words' recordings ahead without holding up the start.
@@ -10,15 +11,23 @@ import fs from "node:fs";
 import path from "node:path";
 import type { AppInstance } from "../app.js";
 import { serverRoot } from "../config.js";
+import type { ContentRepository } from "../db/repositories/content_repository.js";
 import { recordingService } from "../services/tts/index.js";
 import { describeReport, importFile, succeeded } from "./importer.js";
+import { bookListFiles, importLexicon, lexiconFiles } from "./lexicon.js";
+import type { ImportReport } from "./model.js";
 
 export const contentRoot = path.join(serverRoot, "content");
 /** Config key holding the fingerprint of the starter files last loaded. */
 export const STARTER_KEY = "content.starter";
 
-/** The starter files in load order: books first, then the dictionary. */
+/** The starter files in load order: lexicon and book lists, other books, then the dictionary. */
 export function starterFiles(root = contentRoot): string[] {
+  return [...lexiconFiles(root), ...bookListFiles(root), ...importedFiles(root)];
+}
+
+/** The files that go in through the importer: word books in our JSON format, then the dictionary. */
+function importedFiles(root: string): string[] {
   const list = (dir: string, ext: string) =>
     fs.existsSync(dir)
       ? fs
@@ -54,20 +63,29 @@ export async function ensureStarterContent(app: AppInstance, options: StarterOpt
     const print = fingerprint(files);
     const empty = (await app.repos.content.countCategories()) === 0;
     if (empty || (await app.repos.config.get(STARTER_KEY)) !== print) {
-      await loadStarterContent(app, files, print);
+      await loadStarterContent(app, options.root ?? contentRoot, print);
     }
   }
   if (app.config.makeRecordings) startRecordingJob(app);
 }
 
-async function loadStarterContent(app: AppInstance, files: string[], print: string): Promise<void> {
+/** The steps that load a content folder, in order: the lexicon's books, other books, the dictionary. */
+export function starterSources(repo: ContentRepository, root = contentRoot): (() => Promise<ImportReport>)[] {
+  return [
+    ...(bookListFiles(root).length > 0 ? [() => importLexicon(repo, root)] : []),
+    ...importedFiles(root).map((file) => () => importFile(repo, file)),
+  ];
+}
+
+async function loadStarterContent(app: AppInstance, root: string, print: string): Promise<void> {
   const started = performance.now();
   let books = 0;
   let words = 0;
   let dictionary = 0;
   let ok = true;
-  for (const file of files) {
-    const report = await importFile(app.repos.content, file);
+  const sources = starterSources(app.repos.content, root);
+  for (const source of sources) {
+    const report = await source();
     books += report.books.length;
     words += report.books.reduce((n, b) => n + b.num, 0);
     dictionary += report.dictionary;
@@ -78,7 +96,7 @@ async function loadStarterContent(app: AppInstance, files: string[], print: stri
   if (ok) await app.repos.config.set(STARTER_KEY, print);
   const seconds = ((performance.now() - started) / 1000).toFixed(2);
   app.log.info(
-    `starter content: ${files.length} files, ${books} word books, ${words} words, ${dictionary} dictionary rows in ${seconds} s`,
+    `starter content: ${sources.length} sources, ${books} word books, ${words} words, ${dictionary} dictionary rows in ${seconds} s`,
   );
 }
 
@@ -94,7 +112,8 @@ export function startRecordingJob(app: AppInstance, delayMs = 1000): void {
     // One recording at a time: each eSpeak worker holds over 100 MB while it runs, and the job is
     // in no hurry (a recording someone waits for is made on request, ahead of the job).
     service
-      .makeAhead({ concurrency: 1 })
+      .retireOutdated(app.repos.config)
+      .then(() => service.makeAhead({ concurrency: 1 }))
       .then((r) => {
         if (r.made + r.found + r.failed === 0) return;
         app.log.info(

@@ -8,6 +8,7 @@ import * as m001 from "./migrations/001_initial.js";
 import * as m003 from "./migrations/003_review.js";
 import * as m004 from "./migrations/004_hardening.js";
 import * as m005 from "./migrations/005_study_counters.js";
+import * as m006 from "./migrations/006_lemma_kind.js";
 
 export type DialectMigration = {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -19,6 +20,7 @@ const migrations: Record<string, DialectMigration> = {
   "003_review": m003,
   "004_hardening": m004,
   "005_study_counters": m005,
+  "006_lemma_kind": m006,
 };
 
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {

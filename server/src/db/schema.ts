@@ -107,6 +107,8 @@ export interface WordsTable {
 export interface LemmasTable {
   form: string;
   lemma: string;
+  /** exchange letters of what the form is ("p", "pd", "r"), or null when unknown */
+  kind: string | null;
 }
 export interface DictionaryTable {
   word: string;

@@ -7,7 +7,8 @@ import { WordPage, WordReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
-import { baseFormCandidates, normaliseSelection } from "../services/lexicon/lookup.js";
+import { translate } from "../services/lexicon/translate.js";
+import { prefetchGroupRecordings } from "../services/tts/index.js";
 import { Id, PageQuery, paging, type WordBeanValue, wordBean } from "./schemas.js";
 
 export const NOT_FOUND_WORD = "未找到该单词";
@@ -32,6 +33,7 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
     async (req) => {
       const { vocabularyId, pageNumber, num } = req.query;
       const rows = await words.studyGroup(req.userId, vocabularyId, pageNumber, num);
+      prefetchGroupRecordings(app, rows, { vocabularyId, userId: req.userId, pageNumber, num });
       return ok({ rows: rows.map(wordBean) });
     },
   );
@@ -69,27 +71,17 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
       },
     },
     async (req) => {
-      const key = normaliseSelection(req.query.word);
-      if (key === "" || key.length > 64) throw notFound(NOT_FOUND_WORD);
-      const bases = baseFormCandidates(key, await words.lemmaOf(key));
-      for (const k of [key, ...bases]) {
-        const row = await words.findByLower(k, req.userId);
-        if (row) return ok({ data: wordBean(row) });
-      }
-      for (const k of [key, ...bases]) {
-        const entry = await words.dictionary(k);
-        if (entry) {
-          const data: WordBeanValue = {
-            word: entry.word,
-            definition: entry.translation,
-            ...(entry.phonetic ? { phonetic: entry.phonetic } : {}),
-            learned: 0,
-            favorites: 0,
-          };
-          return ok({ data });
-        }
-      }
-      throw notFound(NOT_FOUND_WORD);
+      const found = await translate(words, req.query.word, req.userId);
+      if (!found) throw notFound(NOT_FOUND_WORD);
+      if (found.row) return ok({ data: { ...wordBean(found.row), definition: found.definition } });
+      const data: WordBeanValue = {
+        word: found.word,
+        definition: found.definition,
+        ...(found.phonetic ? { phonetic: found.phonetic } : {}),
+        learned: 0,
+        favorites: 0,
+      };
+      return ok({ data });
     },
   );
 }

@@ -180,7 +180,7 @@ describe("translation of a selected text", () => {
     const app = await buildTestApp();
     await seedBook(app, { words: ["mouse"] });
     const db = app.dbHandle.db;
-    await db.insertInto("lemmas").values({ form: "mice", lemma: "mouse" }).execute();
+    await db.insertInto("lemmas").values({ form: "mice", lemma: "mouse", kind: "s" }).execute();
     await db
       .insertInto("dictionary")
       .values({ word: "zebra", phonetic: "ˈzebrə", translation: "n. 斑马", frq: 1 })
@@ -190,13 +190,112 @@ describe("translation of a selected text", () => {
     expect(((await t("Mice")).data as Word).word).toBe("mouse");
     expect((await t("zebras")).data).toEqual({
       word: "zebra",
-      definition: "n. 斑马",
+      definition: "zebras：zebra 的复数；n. 斑马",
       phonetic: "ˈzebrə",
       learned: 0,
       favorites: 0,
     });
     for (const w of ["xyzzy", "", "  ,.  ", "a".repeat(100)]) {
       expect(await t(w)).toMatchObject({ code: 404, msg: NOT_FOUND_WORD });
+    }
+  });
+});
+
+describe("translation that finds the right word", () => {
+  /** Books and a dictionary where a guessed base form would show the wrong meaning. */
+  async function lookUp() {
+    const app = await buildTestApp();
+    await seedBook(app, { words: ["leave", "bear", "train", "wind", "hat", "star", "jam", "good", "cafe"] });
+    const db = app.dbHandle.db;
+    const dictionary: [string, string][] = [
+      ["left", "adj. 左边的；n. 左边"],
+      ["born", "adj. 出生的，天生的"],
+      ["training", "n. 训练，培训"],
+      ["wound", "n. 伤口；v. 使受伤"],
+      ["hate", "v. 憎恨，讨厌"],
+      ["stare", "v. 盯着看，凝视"],
+      ["naive", "adj. 天真的"],
+      ["résumé", "n. 简历"],
+      ["resume", "v. 重新开始"],
+      ["u.s.", "abbr. 美国"],
+      ["e.g.", "abbr. 例如"],
+      ["a.m.", "abbr. 上午"],
+      ["don't", "abbr. 不要（do not 的缩写）"],
+      ["i'm", "abbr. 我是（I am 的缩写）"],
+      ["o'clock", "adv. ……点钟"],
+      ["t-shirt", "n. T恤衫"],
+      ["well-known", "adj. 著名的，众所周知的"],
+      ["ice", "n. 冰"],
+      ["cold", "adj. 冷的"],
+      ["honor", "n. 荣誉"],
+      ["center", "n. 中心"],
+      ["organize", "v. 组织"],
+    ];
+    await db
+      .insertInto("dictionary")
+      .values(dictionary.map(([word, translation]) => ({ word, phonetic: null, translation, frq: null })))
+      .execute();
+    await db
+      .insertInto("lemmas")
+      .values([
+        { form: "left", lemma: "leave", kind: "pd" },
+        { form: "born", lemma: "bear", kind: "d" },
+        { form: "wound", lemma: "wind", kind: "pd" },
+        { form: "better", lemma: "good", kind: "r" },
+      ])
+      .execute();
+    const user = await signUp(app);
+    return async (text: string) => {
+      const res = await user.get(`/system/word/translate?word=${encodeURIComponent(text)}`);
+      return res.code === 200 ? (res.data as Word) : undefined;
+    };
+  }
+
+  it("answers the exact form before any base form, and no base form spelling rules out", async () => {
+    const t = await lookUp();
+    const cases: [string, string | undefined, string | RegExp][] = [
+      ["left", "left", "adj. 左边的；n. 左边"],
+      ["born", "born", "adj. 出生的，天生的"],
+      ["training", "training", "n. 训练，培训"],
+      ["wound", "wound", "n. 伤口；v. 使受伤"],
+      ["hated", "hate", "hated：hate 的过去式和过去分词；v. 憎恨，讨厌"],
+      ["staring", "stare", "staring：stare 的现在分词；v. 盯着看，凝视"],
+      ["James", undefined, ""],
+      ["better", "good", /^better：good 的比较级；n\. good的意思$/],
+      ["trains", "train", /^trains：train 的复数；/],
+    ];
+    for (const [text, word, definition] of cases) {
+      const found = await t(text);
+      expect([text, found?.word]).toEqual([text, word]);
+      if (found) expect(found.definition).toMatch(definition);
+    }
+  });
+
+  it("folds accents, keeps abbreviations, contractions and hyphenated words, and knows both spellings", async () => {
+    const t = await lookUp();
+    const cases: [string, string, RegExp?][] = [
+      ["café", "cafe"],
+      ["naïve", "naive"],
+      ["résumé", "résumé", /简历/],
+      ["U.S.", "u.s.", /美国/],
+      ["(e.g.", "e.g."],
+      ["a.m.,", "a.m."],
+      ["Don’t", "don't"],
+      ["I'm", "i'm"],
+      ["o'clock", "o'clock"],
+      ["T-shirt", "t-shirt"],
+      ["well-known", "well-known"],
+      ["twenty-one", "twenty-one", /^num\. 二十一$/],
+      ["ice-cold", "ice-cold", /^ice-cold：ice（n\. 冰） \+ cold（adj\. 冷的）$/],
+      ["honour", "honor", /^honour：honor 的另一种拼写；n\. 荣誉$/],
+      ["centre", "center"],
+      ["organise", "organize"],
+      ["organised", "organize", /organised：organize 的过去式和过去分词/],
+    ];
+    for (const [text, word, definition] of cases) {
+      const found = await t(text);
+      expect([text, found?.word]).toEqual([text, word]);
+      if (definition) expect(found?.definition).toMatch(definition);
     }
   });
 });

@@ -44,7 +44,10 @@ export interface BookOutcome {
   /** words in the book afterwards */
   num: number;
   added: number;
+  /** words whose text or place changed */
   updated: number;
+  /** words that were already exactly so */
+  unchanged: number;
   removed: number;
   /** words the new version lacks that stay because someone learned them or keeps them as favourites */
   kept: number;
@@ -61,6 +64,8 @@ export interface DictionaryInput {
 export interface LemmaInput {
   form: string;
   lemma: string;
+  /** exchange letters of what the form is ("p", "d", "r", ...), when known */
+  kind?: string | null;
 }
 
 export interface WordToRecord {
@@ -72,6 +77,8 @@ export interface WordToRecord {
 }
 
 const BATCH = 400;
+/** Exchange letters in the order a note names them: past, past participle, -ing, third person, comparative, superlative, plural. */
+const KIND_ORDER = "pdi3rts";
 
 function chunks<T>(items: T[], size = BATCH): T[][] {
   const out: T[][] = [];
@@ -107,11 +114,34 @@ export class ContentRepository {
 
       const existing = await trx
         .selectFrom("words")
-        .select(["id", "word_lower", "sort"])
+        .select([
+          "id",
+          "word",
+          "word_lower",
+          "phonetic",
+          "definition",
+          "example_orig",
+          "example_trans",
+          "pronunciation",
+          "sort",
+        ])
         .where("vocabulary_id", "=", vocabularyId)
         .orderBy("sort")
         .execute();
       const before = new Map(existing.map((w) => [w.word_lower, w]));
+      const same = (r: (typeof rows)[number]) => {
+        const old = before.get(r.word_lower);
+        return (
+          old !== undefined &&
+          old.word === r.word &&
+          old.phonetic === r.phonetic &&
+          old.definition === r.definition &&
+          old.example_orig === r.example_orig &&
+          old.example_trans === r.example_trans &&
+          old.pronunciation === r.pronunciation &&
+          Number(old.sort) === r.sort
+        );
+      };
 
       const rows = input.words.map((w, sort) => ({
         vocabulary_id: vocabularyId,
@@ -124,7 +154,9 @@ export class ContentRepository {
         pronunciation: w.pronunciation ? JSON.stringify(w.pronunciation) : null,
         sort,
       }));
-      for (const batch of chunks(rows)) {
+      // Only new and changed words are written: an unchanged book costs one read.
+      const changed = rows.filter((r) => !same(r));
+      for (const batch of chunks(changed)) {
         await trx
           .insertInto("words")
           .values(batch)
@@ -194,7 +226,8 @@ export class ContentRepository {
         vocabularyId,
         num,
         added,
-        updated: rows.length - added,
+        updated: changed.length - added,
+        unchanged: rows.length - changed.length,
         removed,
         kept: keptRows.length,
       };
@@ -242,13 +275,22 @@ export class ContentRepository {
     return exact.size + other.size;
   }
 
-  /** Lemma forms ("went" → "go"), in one transaction; a form that already has a lemma keeps it. */
+  /**
+   * Lemma forms ("went" → "go"), in one transaction; a form that already has a lemma keeps it.
+   * The kinds of one form for one lemma are joined ("stopped" is "pd").
+   */
   async putLemmas(rows: LemmaInput[]): Promise<number> {
-    const unique = new Map<string, LemmaInput>();
+    const unique = new Map<string, { form: string; lemma: string; kind: string | null }>();
     for (const r of rows) {
       const form = r.form.toLowerCase();
       const lemma = r.lemma.toLowerCase();
-      if (form !== lemma && !unique.has(form)) unique.set(form, { form, lemma });
+      if (form === lemma) continue;
+      const had = unique.get(form);
+      if (!had) unique.set(form, { form, lemma, kind: r.kind || null });
+      else if (had.lemma === lemma && r.kind) {
+        const kinds = new Set([...(had.kind ?? ""), ...r.kind]);
+        had.kind = [...KIND_ORDER].filter((k) => kinds.has(k)).join("");
+      }
     }
     if (unique.size === 0) return 0;
     await this.db.transaction().execute(async (trx) => {
@@ -280,38 +322,54 @@ export class ContentRepository {
     return entry?.word;
   }
 
-  /** Every word of the content that lacks a cached recording in one of the voices. */
-  async wordsWithoutRecordings(voices: readonly string[]): Promise<WordToRecord[]> {
-    const rows = await this.db
-      .selectFrom("words")
-      .select([
-        "word_lower",
-        (eb) => eb.fn.min("word").as("word"),
-        (eb) => eb.fn.min("pronunciation").as("pronunciation"),
-      ])
-      .where((eb) =>
-        eb.or(
-          voices.map((voice) =>
-            eb.not(
-              eb.exists(
-                eb
-                  .selectFrom("recordings")
-                  .select("recordings.word")
-                  .whereRef("recordings.word", "=", "words.word_lower")
-                  .where("recordings.voice", "=", voice),
+  /**
+   * Every word of the content that lacks a cached recording in one of the voices, in the order
+   * learners meet them: words of books someone is studying first, then by their place in their
+   * books (every book's first group before any book's second). `only` narrows it to those words.
+   */
+  async wordsWithoutRecordings(voices: readonly string[], only?: string[]): Promise<WordToRecord[]> {
+    if (only && only.length === 0) return [];
+    const studied = sql`max(case when exists (select 1 from progress where progress.vocabulary_id = words.vocabulary_id) then 1 else 0 end)`;
+    const missing = (batch?: string[]) =>
+      this.db
+        .selectFrom("words")
+        .select([
+          "word_lower",
+          (eb) => eb.fn.min("word").as("word"),
+          (eb) => eb.fn.min("pronunciation").as("pronunciation"),
+        ])
+        .where((eb) =>
+          eb.or(
+            voices.map((voice) =>
+              eb.not(
+                eb.exists(
+                  eb
+                    .selectFrom("recordings")
+                    .select("recordings.word")
+                    .whereRef("recordings.word", "=", "words.word_lower")
+                    .where("recordings.voice", "=", voice),
+                ),
               ),
             ),
           ),
-        ),
-      )
-      .groupBy("word_lower")
-      .orderBy(sql`min(words.id)`)
-      .execute();
+        )
+        .$if(batch !== undefined, (q) => q.where("word_lower", "in", batch as string[]))
+        .groupBy("word_lower")
+        .orderBy(sql`${studied} desc`)
+        .orderBy(sql`min(words.sort)`)
+        .orderBy(sql`min(words.id)`)
+        .execute();
+    const rows = only ? (await Promise.all(chunks([...new Set(only)], 800).map(missing))).flat() : await missing();
     return rows.map((r) => ({
       key: r.word_lower,
       text: String(r.word),
       pronunciation: r.pronunciation as string | null,
     }));
+  }
+
+  /** Forgets every cached recording of a voice (they are made again). */
+  async forgetRecordings(voice: string): Promise<void> {
+    await this.db.deleteFrom("recordings").where("voice", "=", voice).execute();
   }
 
   async recordedVoices(key: string): Promise<string[]> {

@@ -201,9 +201,9 @@ export class WordRepository {
     return normalise(rows)[0];
   }
 
-  async lemmaOf(form: string): Promise<string | undefined> {
-    const row = await this.db.selectFrom("lemmas").select("lemma").where("form", "=", form).executeTakeFirst();
-    return row?.lemma;
+  /** The lemma table's base of a form and what the form is of it ("went": go, "p"). */
+  lemmaAndKind(form: string): Promise<{ lemma: string; kind: string | null } | undefined> {
+    return this.db.selectFrom("lemmas").select(["lemma", "kind"]).where("form", "=", form).executeTakeFirst();
   }
 
   dictionary(word: string): Promise<DictionaryRow | undefined> {

@@ -39,3 +39,33 @@ export async function closeRecordingService(app: Pick<AppInstance, "dbHandle">):
   services.delete(app.dbHandle);
   await service.close();
 }
+
+/**
+ * When a group is served: makes its words' recordings and the next group's ahead of the
+ * background job, so the learner's first tap finds them made. Never delays the reply.
+ */
+export function prefetchGroupRecordings(
+  app: Pick<AppInstance, "dbHandle" | "repos" | "config" | "log">,
+  group: { word: string; pronunciation: string | null }[],
+  next: { vocabularyId: number; userId: number; pageNumber?: number; num?: number },
+): void {
+  if (!app.config.makeRecordings) return;
+  let service: RecordingService;
+  try {
+    service = recordingService(app);
+  } catch {
+    return; // the app is closing
+  }
+  service.prefetch(group);
+  // The next group is found after the reply, off the request's path: the group the page asked for
+  // (the later of the asked page and the stored one), plus one.
+  app.repos.study
+    .pageOf(next.userId, next.vocabularyId)
+    .then((progress) => {
+      const num = next.num ?? progress?.num ?? 20;
+      const page = Math.max(next.pageNumber ?? 1, progress?.pageNumber ?? 1);
+      return app.repos.words.group(next.vocabularyId, next.userId, page * num, num);
+    })
+    .then((rows) => service.prefetch(rows))
+    .catch((err) => app.log.warn({ err }, "next group recordings not queued"));
+}

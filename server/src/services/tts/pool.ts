@@ -1,6 +1,7 @@
 /**
  * A small pool of synthesis worker threads. A recording someone is waiting for ("now") goes
- * before the background job's work ("later"). Workers start when there is work and stop after
+ * first, then those of the group a learner is studying ("soon"), then the background job's
+ * work ("later"). Workers start when there is work and stop after
  * a quiet while, so an idle server holds no eSpeak memory; an idle pool never keeps the
  * process alive. A worker that crashes or hangs fails its one task and is replaced. Each
  * recording makes a new eSpeak instance whose WebAssembly memory the worker's collector frees
@@ -10,7 +11,7 @@
 import { Worker } from "node:worker_threads";
 import type { Voice } from "./slug.js";
 
-export type Priority = "now" | "later";
+export type Priority = "now" | "soon" | "later";
 
 export interface PoolOptions {
   size: number;
@@ -26,6 +27,8 @@ export interface Synthesised {
   mp3: Buffer;
   /** time the worker spent on it */
   ms: number;
+  /** the eSpeak voice that spoke it */
+  spokenBy: string;
 }
 
 interface Task {
@@ -44,7 +47,8 @@ interface Slot {
   made: number;
 }
 
-type Reply = { id: number; ok: true; mp3: Uint8Array; ms: number } | { id: number; ok: false; error: string };
+type Reply =
+  { id: number; ok: true; mp3: Uint8Array; ms: number; spokenBy: string } | { id: number; ok: false; error: string };
 
 const workerUrl = new URL("./synth_worker.mjs", import.meta.url);
 
@@ -57,6 +61,7 @@ export class PoolClosedError extends Error {
 export class SynthPool {
   private readonly slots: Slot[] = [];
   private readonly now: Task[] = [];
+  private readonly soon: Task[] = [];
   private readonly later: Task[] = [];
   private nextId = 1;
   private closed = false;
@@ -76,21 +81,33 @@ export class SynthPool {
 
   /** Recordings waiting for a worker. */
   get queued(): number {
-    return this.now.length + this.later.length;
+    return this.now.length + this.soon.length + this.later.length;
   }
 
   synth(text: string, voice: Voice, priority: Priority = "now"): Promise<Synthesised> {
     if (this.closed) return Promise.reject(new PoolClosedError());
     return new Promise<Synthesised>((resolve, reject) => {
       const task: Task = { id: this.nextId++, text, voice, resolve, reject };
-      (priority === "now" ? this.now : this.later).push(task);
+      this[priority].push(task);
       this.dispatch();
     });
   }
 
+  /** Moves a waiting recording ahead of all others: someone is now waiting for it. */
+  promote(text: string, voice: Voice): void {
+    for (const queue of [this.soon, this.later]) {
+      const at = queue.findIndex((t) => t.text === text && t.voice === voice);
+      if (at >= 0) {
+        this.now.push(...queue.splice(at, 1));
+        return;
+      }
+    }
+  }
+
   async close(): Promise<void> {
     this.closed = true;
-    for (const task of [...this.now.splice(0), ...this.later.splice(0)]) task.reject(new PoolClosedError());
+    for (const task of [...this.now.splice(0), ...this.soon.splice(0), ...this.later.splice(0)])
+      task.reject(new PoolClosedError());
     const slots = this.slots.splice(0);
     for (const slot of slots) {
       if (slot.timer) clearTimeout(slot.timer);
@@ -107,7 +124,7 @@ export class SynthPool {
         if (this.slots.length >= this.size) return;
         slot = this.spawn();
       }
-      const task = (this.now.shift() ?? this.later.shift()) as Task;
+      const task = (this.now.shift() ?? this.soon.shift() ?? this.later.shift()) as Task;
       this.run(slot, task);
     }
   }
@@ -141,7 +158,11 @@ export class SynthPool {
     if (slot.timer) clearTimeout(slot.timer);
     slot.task = null;
     if (reply.ok)
-      task.resolve({ mp3: Buffer.from(reply.mp3.buffer, reply.mp3.byteOffset, reply.mp3.byteLength), ms: reply.ms });
+      task.resolve({
+        mp3: Buffer.from(reply.mp3.buffer, reply.mp3.byteOffset, reply.mp3.byteLength),
+        ms: reply.ms,
+        spokenBy: reply.spokenBy,
+      });
     else task.reject(new Error(reply.error));
     if (++slot.made >= this.recycleAfter) {
       // Replaced, not reused: the next task starts a fresh worker.

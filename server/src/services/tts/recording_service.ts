@@ -12,6 +12,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import type { ConfigRepository } from "../../db/repositories/config_repository.js";
 import type { ContentRepository } from "../../db/repositories/content_repository.js";
 import { type Priority, SynthPool } from "./pool.js";
 import {
@@ -20,6 +21,7 @@ import {
   recordingPath,
   recordingPaths,
   recordingSlug,
+  SPOKEN_BY,
   VOICES,
   type Voice,
   wordFromSlug,
@@ -58,10 +60,18 @@ export interface MakeAheadResult {
 export interface MakeAheadOptions {
   /** recordings in flight at once; defaults to the pool size */
   concurrency?: number;
+  /** only these lower-case words (the ones an import wrote); all the content's words when absent */
+  words?: string[];
   onProgress?: (done: number, total: number) => void;
 }
 
 const FILE = /^([a-z0-9-]{1,240})\.mp3$/;
+/** Config key: the eSpeak voices the cached recordings were made with. */
+export const SPOKEN_BY_KEY = "recordings.spokenBy";
+/** What the cache was made with before the key existed. */
+const FIRST_VOICES: Record<string, string> = { "en-gb": "en-gb", "en-us": "en-us" };
+/** Recordings being made at once beyond which groups' words are not queued ahead. */
+const MAX_PREFETCH = 400;
 
 export class RecordingService {
   private readonly pool: SynthPool;
@@ -116,7 +126,10 @@ export class RecordingService {
     if (!slug) return Promise.reject(new Error(`"${word}" cannot have a recording`));
     const id = `${voice}/${slug}`;
     const running = this.inflight.get(id);
-    if (running) return running;
+    if (running) {
+      if (priority === "now") this.pool.promote(text, voice);
+      return running;
+    }
     const job = this.produce(key, text, voice, slug, priority).finally(() => this.inflight.delete(id));
     this.inflight.set(id, job);
     return job;
@@ -129,7 +142,7 @@ export class RecordingService {
   async makeAhead(options: MakeAheadOptions = {}): Promise<MakeAheadResult> {
     const started = performance.now();
     const result: MakeAheadResult = { made: 0, found: 0, failed: 0, ms: 0, msPerRecording: 0, stopped: false };
-    const candidates = await this.options.repo.wordsWithoutRecordings(VOICES);
+    const candidates = await this.options.repo.wordsWithoutRecordings(VOICES, options.words);
     const work: { key: string; text: string; voice: Voice }[] = [];
     for (const word of candidates) {
       const generated = recordingPaths(word.key);
@@ -166,6 +179,50 @@ export class RecordingService {
     const made = this.stats.made - before.made;
     result.msPerRecording = made > 0 ? (this.stats.workerMs - before.workerMs) / made : 0;
     return result;
+  }
+
+  /**
+   * Drops the cached recordings of every voice now spoken by another eSpeak voice (the British
+   * ones, made with plain en-gb before they moved to RP), so they are made again.
+   */
+  async retireOutdated(config: ConfigRepository): Promise<Voice[]> {
+    const stored = await config.get(SPOKEN_BY_KEY);
+    const wanted = JSON.stringify(SPOKEN_BY);
+    if (stored === wanted) return [];
+    let before: Record<string, string> = FIRST_VOICES;
+    try {
+      if (stored) before = JSON.parse(stored);
+    } catch {
+      // unreadable: treat as the first voices
+    }
+    const outdated = VOICES.filter((v) => before[v] !== SPOKEN_BY[v]);
+    for (const voice of outdated) {
+      await this.options.repo.forgetRecordings(voice);
+      await fs.promises.rm(path.join(this.options.storageDir, "recordings", voice), { recursive: true, force: true });
+    }
+    await config.set(SPOKEN_BY_KEY, wanted);
+    return outdated;
+  }
+
+  /**
+   * Makes the missing recordings of these words (a group being studied and the next one) ahead
+   * of the background job, without waiting for them. Words with recordings of their own, and
+   * any beyond what the queue should hold, are left to the job or to their first request.
+   */
+  prefetch(words: { word: string; pronunciation: string | null }[]): void {
+    if (this.closed || this.options.synthesise === false) return;
+    for (const w of words) {
+      const key = recordingKey(w.word);
+      const generated = recordingPaths(key);
+      if (!generated || w.pronunciation !== JSON.stringify(generated)) continue;
+      const slug = recordingSlug(key) as string;
+      for (const voice of VOICES) {
+        if (this.inflight.has(`${voice}/${slug}`)) continue;
+        if (this.inflight.size >= MAX_PREFETCH) return;
+        if (fs.existsSync(this.absolute(voice, slug))) continue;
+        this.make(key, w.word, voice, "soon").catch(() => {});
+      }
+    }
   }
 
   async close(): Promise<void> {

@@ -11,6 +11,12 @@
 export const VOICES = ["en-gb", "en-us"] as const;
 export type Voice = (typeof VOICES)[number];
 
+/**
+ * The eSpeak voice each recording voice is spoken with (synth_worker.mjs holds the same map).
+ * British recordings use the received-pronunciation variant.
+ */
+export const SPOKEN_BY: Record<Voice, string> = { "en-gb": "en-gb-x-rp", "en-us": "en-us" };
+
 export function isVoice(value: string): value is Voice {
   return (VOICES as readonly string[]).includes(value);
 }

@@ -7,7 +7,8 @@
  * which is why this runs off the main thread. Plain JavaScript on purpose: the thread starts
  * the same under tsx, vitest and plain Node, without a TypeScript loader.
  *
- * Messages in: { id, text, voice }. Messages out: { id, ok: true, mp3, ms } or { id, ok: false, error }.
+ * Messages in: { id, text, voice }. Messages out: { id, ok: true, mp3, ms, spokenBy } (the eSpeak voice
+ * used) or { id, ok: false, error }.
  */
 import fs from "node:fs";
 import v8 from "node:v8";
@@ -26,7 +27,12 @@ Error.stackTraceLimit = 0;
 v8.setFlagsFromString("--expose-gc");
 const collect = vm.runInNewContext("typeof gc === 'function' ? gc : undefined");
 
-const VOICES = new Set(["en-gb", "en-us"]);
+// The British recordings use the received-pronunciation variant: it says "class", "dance" and
+// "after" with a long vowel, where the plain en-gb voice says many such words short.
+const VOICES = new Map([
+  ["en-gb", "en-gb-x-rp"],
+  ["en-us", "en-us"],
+]);
 const BITRATE = 48;
 const SILENCE = 180;
 const PAD_SECONDS = 0.03;
@@ -91,7 +97,7 @@ async function synthesise(text, voice) {
   const module = await compiled;
   const espeak = await ESpeakNg({
     // "--" ends the options: the word is always read as text.
-    arguments: ["-v", voice, "-s", "150", "-w", "/tmp/out.wav", "--", text],
+    arguments: ["-v", VOICES.get(voice), "-s", "150", "-w", "/tmp/out.wav", "--", text],
     print: () => {},
     printErr: () => {},
     instantiateWasm(imports, done) {
@@ -110,7 +116,10 @@ parentPort?.on("message", async (task) => {
   const started = performance.now();
   try {
     const mp3 = await synthesise(task.text, task.voice);
-    parentPort?.postMessage({ id: task.id, ok: true, mp3, ms: performance.now() - started }, [mp3.buffer]);
+    parentPort?.postMessage(
+      { id: task.id, ok: true, mp3, ms: performance.now() - started, spokenBy: VOICES.get(task.voice) },
+      [mp3.buffer],
+    );
   } catch (err) {
     parentPort?.postMessage({ id: task.id, ok: false, error: String(err?.message ?? err) });
   }
