@@ -250,7 +250,7 @@ test("the about page: service channels, the agreement in the viewer, the version
   // (Playwright's text and role locators skip <noscript>, so the page's own text is read)
   const shown = site.locator("main");
   await expect(shown).toBeVisible();
-  expect(await shown.evaluate((el) => (el as HTMLElement).innerText)).toContain("自然拼读法，高效率背单词");
+  expect(await shown.evaluate((el) => el.textContent)).toContain("自然拼读法，高效率背单词");
   await expect(shown.locator('a[href="/privacy/privacy.html"]')).toBeVisible();
 });
 
