@@ -44,10 +44,14 @@ function describeValidation(err: FastifyError): string {
   return `参数错误：${label || "请求体"}`;
 }
 
-/** The client closed the connection while its request was still coming in. */
+/**
+ * The client closed the connection while its request was still coming in. A request whose body
+ * was read to the end is destroyed too (its stream is done), so `destroyed` alone says nothing:
+ * only an incomplete one, or a closed socket, means the client left.
+ */
 function clientWentAway(req: FastifyRequest): boolean {
   const raw = req.raw;
-  return raw.readableAborted || raw.destroyed || raw.socket?.destroyed === true;
+  return raw.readableAborted || (raw.destroyed && !raw.complete) || raw.socket?.destroyed === true;
 }
 
 export function installEnvelope(app: FastifyInstance): void {
