@@ -245,6 +245,13 @@ test("the about page: service channels, the agreement in the viewer, the version
   await about.getByTestId("about-value-官网网址").click();
   await expect.poll(() => routeStack(page)).toEqual(["/index", "/AboutUsPage", "/WebViewPage"]);
   await expect(page.locator('[data-route="/WebViewPage"]').getByTestId("top-bar")).toContainText("官网网址");
+  // The website is the app's own page, shown with scripts off: it still says what Lexora is.
+  const site = page.frameLocator('[data-route="/WebViewPage"] iframe');
+  // (Playwright's text and role locators skip <noscript>, so the page's own text is read)
+  const shown = site.locator("main");
+  await expect(shown).toBeVisible();
+  expect(await shown.evaluate((el) => el.textContent)).toContain("自然拼读法，高效率背单词");
+  await expect(shown.locator('a[href="/privacy/privacy.html"]')).toBeVisible();
 });
 
 test("the guide video plays at once and the button pauses and resumes it", async ({ page }) => {

@@ -44,11 +44,13 @@ function describeValidation(err: FastifyError): string {
   return `参数错误：${label || "请求体"}`;
 }
 
-/** The client closed the connection while its request was still coming in. */
+/**
+ * The client closed the connection while its request was still coming in. A request whose body
+ * was read to the end is destroyed too (its stream is done), so `destroyed` alone says nothing:
+ * only an incomplete one, or a closed socket, means the client left.
+ */
 function clientWentAway(req: FastifyRequest): boolean {
   const raw = req.raw;
-  // Not `raw.destroyed` alone: a request whose body was read to the end is destroyed too, with its
-  // client still waiting for the answer.
   return raw.readableAborted || (raw.destroyed && !raw.complete) || raw.socket?.destroyed === true;
 }
 

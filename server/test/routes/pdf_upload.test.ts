@@ -50,6 +50,26 @@ describe("PDF analysis time", () => {
   });
 });
 
+describe("PDF upload refusals over a real connection", () => {
+  // Once the body has been read the request stream is done; that is no client going away.
+  it.each([
+    ["a file that is no PDF", () => pdfForm(Buffer.from("just some text, not a document")), "请上传PDF格式的文件"],
+    ["a PDF that takes too long", null, "PDF文件过大或过于复杂，解析超时"],
+  ])("%s answers its own message", async (_, makeForm, msg) => {
+    const app = await buildTestApp({}, { connectionTimeoutMs: 800 });
+    const user = await signUp(app);
+    const base = await listen(app);
+    const body = makeForm ? makeForm() : pdfForm(await longPdf());
+    const res = await fetch(`${base}/prod-api/common/pdf`, {
+      method: "POST",
+      headers: { authorization: user.token as string },
+      body,
+    });
+    expect(await res.json()).toMatchObject({ code: 400, msg });
+    await app.close();
+  });
+});
+
 describe("PDF analysis for a client that hangs up", () => {
   it("ends the document's extraction when the connection closes", async () => {
     const app = await buildTestApp();

@@ -1,6 +1,7 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileBaseUrl } from "../../config";
+import { Lifecycle } from "../../kit/lifecycle";
 import { Nav, type RouteEntry } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
 import { FakeAudioPlayer } from "../../platform/audio";
@@ -326,6 +327,28 @@ describe("reporting learned words", () => {
     holdFirst?.end('{"code":500,"msg":"服务繁忙"}');
     await until(() => me.getUserInfo.mock.calls.length === 1);
     expect(requestsTo("/system/learned").map((r) => bodyOf(r).wordIds)).toEqual([[1], [1, 2]]);
+  });
+
+  // A phone may end an app in the background without telling it: what was marked before the
+  // learner switched away must already be on the server by then.
+  it("reports the marked words when the app goes to the background, and nothing twice", async () => {
+    groups[2] = [word(1), word(2), word(3), word(4)];
+    const logic = openStudyPage({ ...ARGS, num: 10 });
+    await until(() => logic.rows.length === 4);
+    logic.updateLearned(0, 1);
+    logic.updateLearned(0, 2);
+    Lifecycle.setForeground(false);
+    await until(() => home.getDefaultedStudy.mock.calls.length === 1, "the background report");
+    expect(requestsTo("/system/learned").map((r) => bodyOf(r).wordIds)).toEqual([[1, 2]]);
+    Lifecycle.setForeground(true);
+    logic.updateLearned(0, 3);
+    Nav.back();
+    await until(() => me.getUserInfo.mock.calls.length === 1);
+    expect(requestsTo("/system/learned").map((r) => bodyOf(r).wordIds)).toEqual([[1, 2], [3]]);
+    Lifecycle.setForeground(false); // a closed page reports nothing more
+    Lifecycle.setForeground(true);
+    await settle();
+    expect(requestsTo("/system/learned")).toHaveLength(2);
   });
 
   it("drops only the ids a successful report carried", async () => {

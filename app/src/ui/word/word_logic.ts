@@ -20,6 +20,7 @@
  * - A failed first load leaves no blank page: `netError` shows the no-network view, whose "刷新"
  *   (`refresh`) asks for the group again.
  */
+import { Lifecycle } from "../../kit/lifecycle";
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
 import { keyOf } from "../../kit/registry";
@@ -70,6 +71,7 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
   /** Words of this group that listening mode has reported; cleared when a new group arrives. */
   private listened = new Set<number>();
   private firstFetch: Timer | undefined;
+  private stopObserving: (() => void) | undefined;
   private sussOpen = false;
   /** The group could not be loaded and nothing is on the screen: the page shows the no-network view. */
   netError = false;
@@ -92,6 +94,10 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     this.firstFetch = setTimeout(() => {
       void this._getData(this.vocabularyId, this.pageNumber, this.num, false);
     }, FIRST_FETCH_DELAY_MS);
+    // A phone may end the app in the background without a word: the marks go to the server as it leaves.
+    this.stopObserving = Lifecycle.addObserver((state) => {
+      if (state === "paused") void this.postLearned();
+    });
   }
 
   /** Fetches a group; with `isNext` the page number goes up by one once it has arrived. */
@@ -260,6 +266,7 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
   }
 
   override onClose(): void {
+    this.stopObserving?.();
     clearTimeout(this.firstFetch);
     this.reading.cancel();
     this.reader.dispose();

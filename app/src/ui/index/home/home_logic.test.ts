@@ -237,6 +237,24 @@ describe("opening the study page", () => {
     });
   });
 
+  // On a slow link the learner taps again before the first answer: one study page opens, not two;
+  // once it has opened, a later tap opens the book again.
+  it("a second 立即学习 while the first is on its way opens no second study page", async () => {
+    const reply = heldReply(ok({ data: progress(31, { id: 205, name: "初中核心" }, { pageNumber: 1 }) }));
+    backend.on("POST /system/progress", reply.handler);
+    const logic = start();
+    await until(() => expect(logic.studyProgress).toBeDefined());
+    const first = logic.toStudyWord(false, { vocabularyId: 205 });
+    await until(() => expect(backend.requests("POST /system/progress")).toHaveLength(1));
+    const second = logic.toStudyWord(false, { vocabularyId: 206 });
+    reply.release();
+    await settle(Promise.all([first, second]));
+    expect(backend.requests("POST /system/progress")).toHaveLength(1);
+    expect(Nav.stack()).toEqual(["/index", "/WordsPage"]);
+    await settle(logic.toStudyWord(false, { vocabularyId: 205 }));
+    expect(Nav.stack()).toEqual(["/index", "/WordsPage", "/WordsPage"]);
+  });
+
   it("a refused 立即学习 opens nothing", async () => {
     backend.on("POST /system/progress", { code: 500, msg: "词书不存在" });
     const logic = start();

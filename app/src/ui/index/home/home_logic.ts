@@ -62,6 +62,8 @@ export class HomeLogic extends Logic<"studyProgressId" | "tabView" | `tabBarView
   categoryRows: JsonMap[] = [];
   readonly pagingStates = new Map<string, PagedListState>();
   studyProgress: StudyProgressBean | undefined;
+  /** A "立即学习" is waiting for the server: further taps are ignored until it answers. */
+  private opening = false;
   readonly studiedTab: JsonMap = { name: "已学习", id: STUDIED_TAB_ID, num: 0, color: "#eeeeee" };
   hasProgress = false;
 
@@ -200,8 +202,15 @@ export class HomeLogic extends Logic<"studyProgressId" | "tabView" | `tabBarView
       this.getWordProgress(vocabulary.id, pageNumber, num, id, vocabulary.name);
       return;
     }
-    if (options.vocabularyId === undefined) return;
-    const bean = await Api.postStudyProgress(options.vocabularyId, false);
+    if (options.vocabularyId === undefined || this.opening) return;
+    // No loading dialog covers the tab, so on a slow link a second tap would open a second study page.
+    this.opening = true;
+    let bean: Awaited<ReturnType<typeof Api.postStudyProgress>>;
+    try {
+      bean = await Api.postStudyProgress(options.vocabularyId, false);
+    } finally {
+      this.opening = false;
+    }
     if (!bean.isSuss || this.isClosed) return;
     let record: StudyProgressBean;
     try {
