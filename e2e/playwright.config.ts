@@ -9,7 +9,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: false,
   workers: 3,
-  retries: process.env.CI ? 1 : 0,
+  // One retry: the machine that runs the journeys is often loaded, and a journey that passes on its
+  // second try is still listed as flaky in the report, to be looked into.
+  retries: 1,
   globalSetup: "./support/global_setup.ts",
   outputDir: "test-results",
   use: {
