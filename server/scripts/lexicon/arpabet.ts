@@ -78,6 +78,7 @@ const ONSETS = new Set(
     "S P R",
     "S T R",
     "S K R",
+    "S K L",
     "S K W",
     "K W",
     "T W",
@@ -136,11 +137,21 @@ export function arpabetToIpa(arpabet: string): string | null {
     }
     let ipa = VOWELS[p.base] as string;
     const last = !parsed.slice(i + 1).some((x) => x.vowel);
+    const nextPhone = parsed[i + 1];
+    const beforeConsonant = nextPhone !== undefined && !nextPhone.vowel;
+    // Only an inflection's "-s" or "-d" may follow a word's last weak "i" ("studies"); a closed
+    // last syllable keeps its long vowel ("gamete", "athlete").
+    const closedLast =
+      last && parsed.slice(i + 1).some((x, j, rest) => !(j === 0 && rest.length === 1 && /^[ZD]$/.test(x.base)));
+    // The word's first vowel, weak, before the stressed syllable.
+    const weakFirst = primary > 0 && vowels.indexOf(p) === 0;
     if (p.reduced && p.base === "AH") ipa = "ə";
     else if (p.reduced && p.base === "ER") ipa = "ər";
-    else if (p.base === "IY" && p.stress !== 1 && (p.reduced || last))
+    else if (p.base === "IY" && p.reduced && weakFirst && beforeConsonant)
+      ipa = "ɪ"; // "relation", "repressive": the weak vowel of a prefix before a consonant
+    else if (p.base === "IY" && p.stress !== 1 && (p.reduced || last) && !closedLast)
       ipa = "i"; // "happy", "identity"
-    else if (p.reduced && p.base === "UW") ipa = "u";
+    else if (p.reduced && p.base === "UW" && !closedLast) ipa = "u"; // "situation", but "distribute"
     // An r-coloured vowel before another vowel gives its r to the next syllable ("dəˈrekt").
     if (p.base === "ER" && parsed[i + 1]?.vowel) {
       list.push({ ipa: ipa.slice(0, -1), vowel: true, stress: p.stress, base: p.base });
@@ -226,9 +237,26 @@ export function americanIpa(
   headword: string,
   cmu: Record<string, string>,
   closest?: (candidates: string[]) => string | undefined,
+  british?: string,
 ): string | null {
   const ipa = lookUp(headword, cmu, closest);
-  return ipa === null ? null : keepPrefix(headword.trim().toLowerCase(), ipa, cmu);
+  if (ipa === null) return null;
+  const us = keepPrefix(headword.trim().toLowerCase(), ipa, cmu);
+  return british ? keepLongPrefix(british, us) : us;
+}
+
+const NOT_VOWEL = "[^aeiouæɑɒɔəɛɜɪʊʌˈˌ ]*";
+
+/**
+ * "re-" and "de-" meaning "again" and "undo" keep a long vowel with its own stress ("ˌriːˈbɪld",
+ * "ˌdiːˈbʌɡ"), where the dictionary writes them weak as in "relation". The British reading tells
+ * the two apart: a long first vowel there is a long first vowel here.
+ */
+function keepLongPrefix(british: string, us: string): string {
+  const b = new RegExp(`^[ˈˌ]?(${NOT_VOWEL})iː`).exec(british);
+  const u = new RegExp(`^(${NOT_VOWEL})[ɪi](?!ː)(?=[^ ]*ˈ)`).exec(us);
+  if (!b || !u || b[1] !== u[1]) return us;
+  return `ˌ${u[1]}iː${us.slice(u[0].length)}`;
 }
 
 /**
