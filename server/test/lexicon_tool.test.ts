@@ -60,8 +60,11 @@ describe("American IPA from the CMU dictionary", () => {
     ["debug", "ˌdiːˈbʌɡ", "ˌdiːˈbʌɡ"],
     ["relation", "rɪˈleɪʃn", "rɪˈleɪʃən"],
     ["ecological", "ˌiːkəˈlɒdʒɪkl", "ˌiːkəˈlɑːdʒɪkəl"],
+    ["unhealthy", "ʌnˈhelθi", "ʌnˈhelθi"],
+    ["unattended", "ˌʌnəˈtendɪd", "ˌʌnəˈtendɪd"],
+    ["unless", "ənˈles", "ənˈles"],
   ])(
-    "%s read /%s/ in Britain keeps its long prefix vowel only where Britain has one: /%s/",
+    "%s read /%s/ in Britain keeps its long or full prefix vowel only where Britain has one: /%s/",
     (word, british, american) => {
       expect(americanIpa(word, cmu, (candidates) => nearest(british, candidates), british)).toBe(american);
     },

@@ -242,7 +242,18 @@ export function americanIpa(
   const ipa = lookUp(headword, cmu, closest);
   if (ipa === null) return null;
   const us = keepPrefix(headword.trim().toLowerCase(), ipa, cmu);
-  return british ? keepLongPrefix(british, us) : us;
+  return british ? keepNegative(british, keepLongPrefix(british, us)) : us;
+}
+
+/**
+ * The dictionary writes a negating "un-" weak ("ənˈhelθi"); learners' dictionaries give it its
+ * full vowel, with its own stress two syllables or more before the main one ("ˌʌnəˈtendɪd").
+ * "until" and "unless" are no negatives: their British reading has the weak vowel too.
+ */
+function keepNegative(british: string, us: string): string {
+  if (!/^ˌ?ʌn/.test(british) || !us.startsWith("ən")) return us;
+  const rest = us.slice(2);
+  return rest.startsWith("ˈ") ? `ʌn${rest}` : `ˌʌn${rest}`;
 }
 
 const NOT_VOWEL = "[^aeiouæɑɒɔəɛɜɪʊʌˈˌ ]*";
