@@ -41,6 +41,8 @@ describe("American IPA from the CMU dictionary", () => {
     ["D IH0 S T R IH1 B Y UW0 T", "dɪˈstrɪbjuːt"],
     ["S IH2 CH UW0 EY1 SH AH0 N", "ˌsɪtʃuˈeɪʃən"],
     ["IH0 K S K L UW1 ZH AH0 N", "ɪkˈskluːʒən"],
+    ["HH IY1 R", "hɪr"],
+    ["HH IY1 R IH0 NG", "ˈhɪrɪŋ"],
     ["Q X1", null],
   ])("%s is /%s/", (arpabet, ipa) => {
     expect(arpabetToIpa(arpabet)).toBe(ipa);
@@ -63,8 +65,11 @@ describe("American IPA from the CMU dictionary", () => {
     ["unhealthy", "ʌnˈhelθi", "ʌnˈhelθi"],
     ["unattended", "ˌʌnəˈtendɪd", "ˌʌnəˈtendɪd"],
     ["unless", "ənˈles", "ənˈles"],
+    ["prehistory", "ˌpriːˈhɪstri", "ˌpriːˈhɪstəri"],
+    ["headteacher", "ˌhedˈtiːtʃə", "ˌhedˈtiːtʃər"],
+    ["bookshelf", "ˈbʊkʃelf", "ˈbʊkʃelf"],
   ])(
-    "%s read /%s/ in Britain keeps its long or full prefix vowel only where Britain has one: /%s/",
+    "%s read /%s/ in Britain keeps a long or full prefix vowel and a late main stress only where Britain has them: /%s/",
     (word, british, american) => {
       expect(americanIpa(word, cmu, (candidates) => nearest(british, candidates), british)).toBe(american);
     },

@@ -147,6 +147,8 @@ export function arpabetToIpa(arpabet: string): string | null {
     const weakFirst = primary > 0 && vowels.indexOf(p) === 0;
     if (p.reduced && p.base === "AH") ipa = "ə";
     else if (p.reduced && p.base === "ER") ipa = "ər";
+    else if (p.base === "IY" && !p.reduced && nextPhone?.base === "R")
+      ipa = "ɪ"; // "here", "hearing": the vowel of "near" is written as in "mere"
     else if (p.base === "IY" && p.reduced && weakFirst && beforeConsonant)
       ipa = "ɪ"; // "relation", "repressive": the weak vowel of a prefix before a consonant
     else if (p.base === "IY" && p.stress !== 1 && (p.reduced || last) && !closedLast)
@@ -242,7 +244,17 @@ export function americanIpa(
   const ipa = lookUp(headword, cmu, closest);
   if (ipa === null) return null;
   const us = keepPrefix(headword.trim().toLowerCase(), ipa, cmu);
-  return british ? keepNegative(british, keepLongPrefix(british, us)) : us;
+  return british ? keepMainStress(british, keepNegative(british, keepLongPrefix(british, us))) : us;
+}
+
+/**
+ * A compound or a prefixed word the dictionary stresses on its first part ("ˈpriːˌhɪstəri",
+ * "ˈfɪzioʊˌθerəpi") takes its main stress later when the British reading has it later.
+ */
+function keepMainStress(british: string, us: string): string {
+  const u = /^ˈ([^ˈˌ ]+)ˌ([^ˈˌ ]+)$/.exec(us);
+  if (!u || !/^[^ˈ ]*ˌ[^ˈ ]*ˈ[^ˈˌ ]*$/.test(british)) return us;
+  return `ˌ${u[1]}ˈ${u[2]}`;
 }
 
 /**
