@@ -42,6 +42,7 @@ describe("American IPA from the CMU dictionary", () => {
     ["S IH2 CH UW0 EY1 SH AH0 N", "ˌsɪtʃuˈeɪʃən"],
     ["IH0 K S K L UW1 ZH AH0 N", "ɪkˈskluːʒən"],
     ["HH IY1 R", "hɪr"],
+    ["S IH1 R IY2 AH0 L", "ˈsɪriəl"],
     ["HH IY1 R IH0 NG", "ˈhɪrɪŋ"],
     ["Q X1", null],
   ])("%s is /%s/", (arpabet, ipa) => {

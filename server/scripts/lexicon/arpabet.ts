@@ -151,8 +151,13 @@ export function arpabetToIpa(arpabet: string): string | null {
       ipa = "ɪ"; // "here", "hearing": the vowel of "near" is written as in "mere"
     else if (p.base === "IY" && p.reduced && weakFirst && beforeConsonant)
       ipa = "ɪ"; // "relation", "repressive": the weak vowel of a prefix before a consonant
-    else if (p.base === "IY" && p.stress !== 1 && (p.reduced || last) && !closedLast)
-      ipa = "i"; // "happy", "identity"
+    else if (
+      p.base === "IY" &&
+      p.stress !== 1 &&
+      (p.reduced || last || (p.stress === 0 && nextPhone?.vowel === true)) &&
+      !closedLast
+    )
+      ipa = "i"; // "happy", "identity", and "serial", whose secondary stress was dropped
     else if (p.reduced && p.base === "UW" && !closedLast) ipa = "u"; // "situation", but "distribute"
     // An r-coloured vowel before another vowel gives its r to the next syllable ("dəˈrekt").
     if (p.base === "ER" && parsed[i + 1]?.vowel) {
