@@ -54,6 +54,8 @@ describe("American IPA from the CMU dictionary", () => {
     ["lead", "liːd", "liːd"],
     ["delegate", "ˈdelɪɡət", "ˈdeləɡət"],
     ["record", "ˈrekɔːd", "ˈrekərd"],
+    ["duty", "ˈdjuːti", "ˈduːti"],
+    ["new", "njuː", "nuː"],
   ])("%s read /%s/ in Britain is /%s/ in America, not the other reading", (word, british, american) => {
     expect(americanIpa(word, cmu, (candidates) => nearest(british, candidates))).toBe(american);
   });

@@ -307,9 +307,14 @@ function lookUp(
 ): string | null {
   const key = headword.trim().toLowerCase();
   // A word spoken two ways ("lead", "live", "delegate"): the one nearest the British reading.
-  const own = variants(cmu, key)
+  let own = variants(cmu, key)
     .map(arpabetToIpa)
     .filter((x): x is string => x !== null);
+  // America drops the "j" after t, d, n, s, z, θ and l that begin a syllable ("duty", "new",
+  // "Tuesday"); a British-like reading with it is the one not to take.
+  const yod = (ipa: string) => /(^|[ˈˌ])[tdnszθl]j/.test(ipa);
+  if (own.some(yod) && own.some((x) => !yod(x))) own = own.filter((x) => !yod(x));
+  if (own.length === 1) return own[0] as string;
   if (own.length > 1 && closest) return closest(own) ?? (own[0] as string);
   const derived = () => {
     for (const [suffix, ipa, restore] of SUFFIXES) {
