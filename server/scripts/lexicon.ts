@@ -389,7 +389,7 @@ function main(): number {
     if (!entry.phoneticUs || (options.refreshUs && !reviewedUs.has(key))) {
       const british = entry.phonetic;
       const closest = british ? (candidates: string[]) => nearest(british, candidates) : undefined;
-      const us = americanIpa(entry.word, cmu, closest) ?? entry.phoneticUs;
+      const us = americanIpa(entry.word, cmu, closest, british) ?? entry.phoneticUs;
       if (us) entry.phoneticUs = us;
       else noCmu.push(entry.word);
     }

@@ -31,6 +31,19 @@ describe("American IPA from the CMU dictionary", () => {
     ["B AE1 K G R AW2 N D", "ˈbækɡraʊnd"],
     ["AH2 N D ER0 S T AE1 N D", "ˌʌndərˈstænd"],
     ["D ER0 EH1 K T", "dəˈrekt"],
+    // A weak "i" ends a word or comes before a vowel or an inflection; a closed last syllable keeps its length.
+    ["G AE1 M IY0 T", "ˈɡæmiːt"],
+    ["AE1 TH L IY2 T", "ˈæθliːt"],
+    ["S T AH1 D IY0 Z", "ˈstʌdiz"],
+    ["R IY0 L EY1 SH AH0 N", "rɪˈleɪʃən"],
+    ["K R IY0 EY1 T", "kriˈeɪt"],
+    ["M AH2 L T IY0 K AH1 L CH ER0 AH0 L", "ˌmʌltiˈkʌltʃərəl"],
+    ["D IH0 S T R IH1 B Y UW0 T", "dɪˈstrɪbjuːt"],
+    ["S IH2 CH UW0 EY1 SH AH0 N", "ˌsɪtʃuˈeɪʃən"],
+    ["IH0 K S K L UW1 ZH AH0 N", "ɪkˈskluːʒən"],
+    ["HH IY1 R", "hɪr"],
+    ["S IH1 R IY2 AH0 L", "ˈsɪriəl"],
+    ["HH IY1 R IH0 NG", "ˈhɪrɪŋ"],
     ["Q X1", null],
   ])("%s is /%s/", (arpabet, ipa) => {
     expect(arpabetToIpa(arpabet)).toBe(ipa);
@@ -41,9 +54,29 @@ describe("American IPA from the CMU dictionary", () => {
     ["lead", "liːd", "liːd"],
     ["delegate", "ˈdelɪɡət", "ˈdeləɡət"],
     ["record", "ˈrekɔːd", "ˈrekərd"],
+    ["duty", "ˈdjuːti", "ˈduːti"],
+    ["new", "njuː", "nuː"],
   ])("%s read /%s/ in Britain is /%s/ in America, not the other reading", (word, british, american) => {
     expect(americanIpa(word, cmu, (candidates) => nearest(british, candidates))).toBe(american);
   });
+
+  it.each([
+    ["rebuild", "ˌriːˈbɪld", "ˌriːˈbɪld"],
+    ["debug", "ˌdiːˈbʌɡ", "ˌdiːˈbʌɡ"],
+    ["relation", "rɪˈleɪʃn", "rɪˈleɪʃən"],
+    ["ecological", "ˌiːkəˈlɒdʒɪkl", "ˌiːkəˈlɑːdʒɪkəl"],
+    ["unhealthy", "ʌnˈhelθi", "ʌnˈhelθi"],
+    ["unattended", "ˌʌnəˈtendɪd", "ˌʌnəˈtendɪd"],
+    ["unless", "ənˈles", "ənˈles"],
+    ["prehistory", "ˌpriːˈhɪstri", "ˌpriːˈhɪstəri"],
+    ["headteacher", "ˌhedˈtiːtʃə", "ˌhedˈtiːtʃər"],
+    ["bookshelf", "ˈbʊkʃelf", "ˈbʊkʃelf"],
+  ])(
+    "%s read /%s/ in Britain keeps a long or full prefix vowel and a late main stress only where Britain has them: /%s/",
+    (word, british, american) => {
+      expect(americanIpa(word, cmu, (candidates) => nearest(british, candidates), british)).toBe(american);
+    },
+  );
 
   it.each([
     ["apple", "ˈæpəl"],

@@ -78,6 +78,7 @@ const ONSETS = new Set(
     "S P R",
     "S T R",
     "S K R",
+    "S K L",
     "S K W",
     "K W",
     "T W",
@@ -136,11 +137,28 @@ export function arpabetToIpa(arpabet: string): string | null {
     }
     let ipa = VOWELS[p.base] as string;
     const last = !parsed.slice(i + 1).some((x) => x.vowel);
+    const nextPhone = parsed[i + 1];
+    const beforeConsonant = nextPhone !== undefined && !nextPhone.vowel;
+    // Only an inflection's "-s" or "-d" may follow a word's last weak "i" ("studies"); a closed
+    // last syllable keeps its long vowel ("gamete", "athlete").
+    const closedLast =
+      last && parsed.slice(i + 1).some((x, j, rest) => !(j === 0 && rest.length === 1 && /^[ZD]$/.test(x.base)));
+    // The word's first vowel, weak, before the stressed syllable.
+    const weakFirst = primary > 0 && vowels.indexOf(p) === 0;
     if (p.reduced && p.base === "AH") ipa = "ə";
     else if (p.reduced && p.base === "ER") ipa = "ər";
-    else if (p.base === "IY" && p.stress !== 1 && (p.reduced || last))
-      ipa = "i"; // "happy", "identity"
-    else if (p.reduced && p.base === "UW") ipa = "u";
+    else if (p.base === "IY" && !p.reduced && nextPhone?.base === "R")
+      ipa = "ɪ"; // "here", "hearing": the vowel of "near" is written as in "mere"
+    else if (p.base === "IY" && p.reduced && weakFirst && beforeConsonant)
+      ipa = "ɪ"; // "relation", "repressive": the weak vowel of a prefix before a consonant
+    else if (
+      p.base === "IY" &&
+      p.stress !== 1 &&
+      (p.reduced || last || (p.stress === 0 && nextPhone?.vowel === true)) &&
+      !closedLast
+    )
+      ipa = "i"; // "happy", "identity", and "serial", whose secondary stress was dropped
+    else if (p.reduced && p.base === "UW" && !closedLast) ipa = "u"; // "situation", but "distribute"
     // An r-coloured vowel before another vowel gives its r to the next syllable ("dəˈrekt").
     if (p.base === "ER" && parsed[i + 1]?.vowel) {
       list.push({ ipa: ipa.slice(0, -1), vowel: true, stress: p.stress, base: p.base });
@@ -226,9 +244,47 @@ export function americanIpa(
   headword: string,
   cmu: Record<string, string>,
   closest?: (candidates: string[]) => string | undefined,
+  british?: string,
 ): string | null {
   const ipa = lookUp(headword, cmu, closest);
-  return ipa === null ? null : keepPrefix(headword.trim().toLowerCase(), ipa, cmu);
+  if (ipa === null) return null;
+  const us = keepPrefix(headword.trim().toLowerCase(), ipa, cmu);
+  return british ? keepMainStress(british, keepNegative(british, keepLongPrefix(british, us))) : us;
+}
+
+/**
+ * A compound or a prefixed word the dictionary stresses on its first part ("ˈpriːˌhɪstəri",
+ * "ˈfɪzioʊˌθerəpi") takes its main stress later when the British reading has it later.
+ */
+function keepMainStress(british: string, us: string): string {
+  const u = /^ˈ([^ˈˌ ]+)ˌ([^ˈˌ ]+)$/.exec(us);
+  if (!u || !/^[^ˈ ]*ˌ[^ˈ ]*ˈ[^ˈˌ ]*$/.test(british)) return us;
+  return `ˌ${u[1]}ˈ${u[2]}`;
+}
+
+/**
+ * The dictionary writes a negating "un-" weak ("ənˈhelθi"); learners' dictionaries give it its
+ * full vowel, with its own stress two syllables or more before the main one ("ˌʌnəˈtendɪd").
+ * "until" and "unless" are no negatives: their British reading has the weak vowel too.
+ */
+function keepNegative(british: string, us: string): string {
+  if (!/^ˌ?ʌn/.test(british) || !us.startsWith("ən")) return us;
+  const rest = us.slice(2);
+  return rest.startsWith("ˈ") ? `ʌn${rest}` : `ˌʌn${rest}`;
+}
+
+const NOT_VOWEL = "[^aeiouæɑɒɔəɛɜɪʊʌˈˌ ]*";
+
+/**
+ * "re-" and "de-" meaning "again" and "undo" keep a long vowel with its own stress ("ˌriːˈbɪld",
+ * "ˌdiːˈbʌɡ"), where the dictionary writes them weak as in "relation". The British reading tells
+ * the two apart: a long first vowel there is a long first vowel here.
+ */
+function keepLongPrefix(british: string, us: string): string {
+  const b = new RegExp(`^[ˈˌ]?(${NOT_VOWEL})iː`).exec(british);
+  const u = new RegExp(`^(${NOT_VOWEL})[ɪi](?!ː)(?=[^ ]*ˈ)`).exec(us);
+  if (!b || !u || b[1] !== u[1]) return us;
+  return `ˌ${u[1]}iː${us.slice(u[0].length)}`;
 }
 
 /**
@@ -251,9 +307,14 @@ function lookUp(
 ): string | null {
   const key = headword.trim().toLowerCase();
   // A word spoken two ways ("lead", "live", "delegate"): the one nearest the British reading.
-  const own = variants(cmu, key)
+  let own = variants(cmu, key)
     .map(arpabetToIpa)
     .filter((x): x is string => x !== null);
+  // America drops the "j" after t, d, n, s, z, θ and l that begin a syllable ("duty", "new",
+  // "Tuesday"); a British-like reading with it is the one not to take.
+  const yod = (ipa: string) => /(^|[ˈˌ])[tdnszθl]j/.test(ipa);
+  if (own.some(yod) && own.some((x) => !yod(x))) own = own.filter((x) => !yod(x));
+  if (own.length === 1) return own[0] as string;
   if (own.length > 1 && closest) return closest(own) ?? (own[0] as string);
   const derived = () => {
     for (const [suffix, ipa, restore] of SUFFIXES) {
