@@ -14,6 +14,7 @@ import { CommonUtils } from "../../utils/common_utils";
 import { ErrorWidgetUtils } from "../../utils/error_widget_utils";
 import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
+import { MorePill, plainButton } from "../views/more_pill";
 import { SoundSelector } from "../views/sound_selector";
 import { TextRuns } from "../views/text_runs";
 import { TopBar } from "../views/top_bar";
@@ -22,15 +23,6 @@ import { showWordDetailSheet } from "../views/word_detail_sheet";
 import { ANSWERS, NOTHING_DUE, type ReviewCard, ReviewLogic } from "./review_logic";
 
 const ANSWER_COLORS = ["#F55252", "#FF9F43", "#1260F5", "#2BA76C"];
-
-const plainButton: CSSProperties = {
-  border: "none",
-  padding: 0,
-  margin: 0,
-  background: "none",
-  cursor: "pointer",
-  WebkitTapHighlightColor: "transparent",
-};
 
 export function ReviewPage(): ReactNode {
   useBaseState();
@@ -232,23 +224,7 @@ function Meaning(props: { card: ReviewCard }): ReactNode {
         </>
       )}
       <div style={{ marginTop: 14 }}>
-        <button
-          type="button"
-          data-testid="review-more"
-          onClick={() => void showWordDetailSheet(bean)}
-          style={{
-            ...plainButton,
-            height: 24,
-            padding: "0 10px",
-            borderRadius: 12,
-            background: "#ECECEC",
-            color: "#66686B",
-            fontSize: 12,
-            fontFamily: AppTheme.fontMedium,
-          }}
-        >
-          查看更多
-        </button>
+        <MorePill testId="review-more" onTap={() => void showWordDetailSheet(bean)} />
       </div>
     </div>
   );

@@ -18,6 +18,7 @@ import { CommonUtils } from "../../utils/common_utils";
 import type { SplitResult, TextRun } from "../../utils/word_text";
 import { AppTheme } from "../base/app_theme";
 import type { WordsBean } from "../bean/words_bean";
+import { MorePill, plainButton } from "./more_pill";
 import { showWordDetailSheet } from "./word_detail_sheet";
 
 export const FLIP_MS = 500;
@@ -96,15 +97,6 @@ const side: CSSProperties = {
   overflow: "hidden",
   backfaceVisibility: "hidden",
   WebkitBackfaceVisibility: "hidden",
-};
-
-const plainButton: CSSProperties = {
-  border: "none",
-  padding: 0,
-  margin: 0,
-  background: "none",
-  cursor: "pointer",
-  WebkitTapHighlightColor: "transparent",
 };
 
 function Front(props: WordCartProps & { visible: boolean }): ReactNode {
@@ -267,23 +259,7 @@ function Back(props: WordCartProps & { visible: boolean }): ReactNode {
         {bean.definition}
       </div>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", marginTop: 8 }}>
-        <button
-          type="button"
-          data-testid="word-more"
-          onClick={only(() => void showWordDetailSheet(bean))}
-          style={{
-            ...plainButton,
-            height: 24,
-            padding: "0 10px",
-            borderRadius: 12,
-            background: "#ECECEC",
-            color: "#66686B",
-            fontSize: 12,
-            fontFamily: AppTheme.fontMedium,
-          }}
-        >
-          查看更多
-        </button>
+        <MorePill testId="word-more" onTap={only(() => void showWordDetailSheet(bean))} />
         {type !== 1 && (
           <button
             type="button"
