@@ -34,6 +34,7 @@ import devRoutes from "./dev/index.js";
 import { installCors } from "./http/cors.js";
 import { clientErrorHandler, frameworkErrors, installEnvelope } from "./http/envelope.js";
 import { installInputGuard } from "./http/input_guard.js";
+import healthRoutes from "./routes/health.js";
 import apiRoutes from "./routes/index.js";
 import { type Clock, ShiftedClock, systemClock } from "./services/clock.js";
 import { type ShareMedia, seedShareMedia } from "./services/media/share_media.js";
@@ -268,6 +269,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   app.decorate("shareMedia", await seedShareMedia(files, config.downloadUrl, app.log));
   await app.register(apiRoutes, { prefix: "/prod-api" });
   await app.register(devRoutes, { prefix: "/dev" });
+  await app.register(healthRoutes);
 
   if (files.uploadsInDatabase) {
     // Uploaded pictures from the database that every instance shares (random names: cached for good).
