@@ -4,8 +4,8 @@
  * instance instead of meeting "服务器开小差了". Public, uncached, and kept out of the request log
  * (a balancer asks every few seconds).
  */
-import { sql } from "kysely";
 import type { AppInstance } from "../app.js";
+import { pingDatabase } from "../db/index.js";
 
 /** How long the database may take to answer before the instance counts as unavailable. */
 const PROBE_TIMEOUT_MS = 2000;
@@ -16,7 +16,7 @@ export default async function healthRoutes(app: AppInstance): Promise<void> {
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
-        sql`select 1`.execute(app.dbHandle.db),
+        pingDatabase(app.dbHandle.db),
         new Promise((_, reject) => {
           timer = setTimeout(() => reject(new Error("database probe timed out")), PROBE_TIMEOUT_MS);
         }),

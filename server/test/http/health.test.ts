@@ -22,7 +22,10 @@ describe("GET /healthz", () => {
     const app: AppInstance = await buildTestApp();
     const real = app.dbHandle.db;
     // a database server that is down: nothing listens on port 1
-    const pool = new pg.Pool({ connectionString: "postgres://postgres@127.0.0.1:1/none", connectionTimeoutMillis: 500 });
+    const pool = new pg.Pool({
+      connectionString: "postgres://postgres@127.0.0.1:1/none",
+      connectionTimeoutMillis: 500,
+    });
     pool.on("error", () => {});
     const down = new Kysely<never>({ dialect: new PostgresDialect({ pool }) }) as unknown as Db;
     app.dbHandle.db = down;
