@@ -78,6 +78,82 @@ describe("PDF text extraction", () => {
   });
 });
 
+describe("one document on several workers", () => {
+  /** Pages whose paragraphs run across page breaks, with a heading now and then. */
+  const bookPages = (count: number) =>
+    Array.from({ length: count }, (_, p) => [
+      [`the end of a sentence begun on the page before ${p}.`],
+      ...(p % 3 === 0 ? [[`# Chapter ${p}`]] : []),
+      [`Page ${p} has a paragraph that closes here.`],
+      [`And one that runs on to the page after`, `without a break in its sentence, so`],
+    ]);
+  const bookText = (count: number) =>
+    Array.from(
+      { length: count },
+      (_, p) =>
+        `${p === 0 ? "" : "without a break in its sentence, so "}the end of a sentence begun on the page before ${p}.\n\n` +
+        `${p % 3 === 0 ? `Chapter ${p}\n\n` : ""}Page ${p} has a paragraph that closes here.\n\n` +
+        "And one that runs on to the page after",
+    )
+      .join(" ")
+      .concat(" without a break in its sentence, so");
+
+  it("reads the pages on several workers and puts them together in order, as one worker does", async () => {
+    const pdf = await textPdf(bookPages(24));
+    const one = new PdfTextExtractor({ workers: 1, timeoutMs: 20_000, maxQueue: 4 });
+    const three = new PdfTextExtractor({ workers: 3, timeoutMs: 20_000, maxQueue: 4 });
+    try {
+      await three.warmUp();
+      const texts = [await one.extract(pdf), await three.extract(pdf), await three.extract(pdf)];
+      expect(texts[0]).toBe(bookText(24).replace(/^without a break in its sentence, so /, ""));
+      expect(texts[1]).toBe(texts[0]);
+      expect(texts[2]).toBe(texts[0]);
+    } finally {
+      await Promise.all([one.close(), three.close()]);
+    }
+  });
+
+  it("lets a helping worker go to another user's document after a page, and still reads every page", async () => {
+    const pool = new PdfTextExtractor({ workers: 2, timeoutMs: 60_000, maxQueue: 8 });
+    try {
+      await pool.warmUp();
+      const lines = Array.from({ length: 30 }, (_, i) => `Line ${i} of a page with words enough to read.`);
+      const longPdf = await textPdf(Array.from({ length: 300 }, () => [lines]));
+      const shortPdf = await textPdf([[["Short."]]]);
+      const start = performance.now();
+      const long = pool.extract(longPdf, { owner: "a" });
+      const longDone = long.then(() => performance.now() - start);
+      await expect.poll(() => pool.busyWorkers(), { interval: 5 }).toBe(2);
+      const short = pool.extract(shortPdf, { owner: "b" });
+      const shortDone = short.then(() => performance.now() - start);
+      expect(await short).toBe("Short.");
+      // The short one went in after a page of the long one, not once its pages were all taken.
+      expect(await shortDone).toBeLessThan((await longDone) / 2);
+      expect((await long).match(/Line \d+ of a page/g)).toHaveLength(300 * 30);
+    } finally {
+      await pool.close();
+    }
+  }, 30_000);
+
+  it("ends every worker of a document whose client went away", async () => {
+    const pool = new PdfTextExtractor({ workers: 2, timeoutMs: 60_000, maxQueue: 8 });
+    try {
+      await pool.warmUp();
+      const lines = Array.from({ length: 30 }, (_, i) => `Line ${i} of a page with words enough to read.`);
+      const gone = new AbortController();
+      const long = pool.extract(await textPdf(Array.from({ length: 300 }, () => [lines])), { signal: gone.signal });
+      await expect.poll(() => pool.busyWorkers(), { interval: 5 }).toBe(2);
+      gone.abort();
+      await expect(long).rejects.toMatchObject({ code: 400 });
+      expect(pool.busyWorkers()).toBe(0);
+      await expect(pool.extract(await textPdf([[["Next."]]]))).resolves.toBe("Next.");
+      expect(pool.stats()).toEqual({ running: 0, waiting: 0, cancelled: 1 });
+    } finally {
+      await pool.close();
+    }
+  }, 30_000);
+});
+
 describe("sharing the extractor between users", () => {
   /** A document that takes a while to read (about a second), so turns can be watched. */
   const slowPdf = () => {
