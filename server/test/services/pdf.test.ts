@@ -53,6 +53,54 @@ describe("PDF text extraction", () => {
     );
   });
 
+  it("joins a word broken at a line end, keeping the hyphen of a compound", async () => {
+    const cases: [string, string, string][] = [
+      ["infor-", "mation", "information"],
+      ["Under-", "standing", "Understanding"],
+      ["hyphen-", "ated", "hyphenated"],
+      ["car-", "pets", "carpets"],
+      ["well-", "known", "well-known"],
+      ["self-", "esteem", "self-esteem"],
+      ["x-", "ray", "x-ray"],
+      ["mother-in-", "law", "mother-in-law"],
+    ];
+    const pdf = await textPdf([
+      cases.map(([left, right]) => [`The broken word here is ${left}`, `${right}, as printed.`]),
+      // Broken across a page break too.
+      [["A page that ends in the middle of a long infor-"]],
+      [["mation stays one word."]],
+    ]);
+    expect(await extractor.extract(pdf)).toBe(
+      [
+        ...cases.map(([, , word]) => `The broken word here is ${word}, as printed.`),
+        "A page that ends in the middle of a long information stays one word.",
+      ].join("\n\n"),
+    );
+  });
+
+  it("leaves out running headers, footers and page numbers, and rejoins the text they cut", async () => {
+    const page = (n: number) => [
+      [`Paragraph ${n} is short and done.`],
+      [`Paragraph ${n}b starts on this page and goes`, "on over the break onto the next"],
+    ];
+    const running = {
+      // Left and right pages have headers of their own.
+      header: (n: number) => (n % 2 === 1 ? "A Book of Words" : "Chapter One: Reading"),
+      footer: (n: number) => `- ${n} -`,
+    };
+    const body = (count: number) =>
+      Array.from(
+        { length: count },
+        (_, i) =>
+          `Paragraph ${i + 1} is short and done.\n\nParagraph ${i + 1}b starts on this page and goes on over the break onto the next`,
+      ).join(" ");
+    expect(await extractor.extract(await textPdf([1, 2, 3, 4, 5, 6].map(page), undefined, running))).toBe(body(6));
+    // Three pages are too few to tell: everything stays.
+    const short = await extractor.extract(await textPdf([1, 2, 3].map(page), undefined, running));
+    expect(short).toContain("A Book of Words");
+    expect(short).toContain("- 3 -");
+  });
+
   it.each([
     ["a damaged file", async () => Buffer.from("%PDF-1.4\nthis is not really a pdf\n%%EOF"), PDF_DAMAGED],
     ["an encrypted file", encryptedPdf, PDF_ENCRYPTED],
@@ -85,18 +133,18 @@ describe("one document on several workers", () => {
       [`the end of a sentence begun on the page before ${p}.`],
       ...(p % 3 === 0 ? [[`# Chapter ${p}`]] : []),
       [`Page ${p} has a paragraph that closes here.`],
-      [`And one that runs on to the page after`, `without a break in its sentence, so`],
+      [`And one that runs on from page ${p} to the page after`, `without a break in sentence number ${p}, so`],
     ]);
   const bookText = (count: number) =>
     Array.from(
       { length: count },
       (_, p) =>
-        `${p === 0 ? "" : "without a break in its sentence, so "}the end of a sentence begun on the page before ${p}.\n\n` +
+        `${p === 0 ? "" : `without a break in sentence number ${p - 1}, so `}the end of a sentence begun on the page before ${p}.\n\n` +
         `${p % 3 === 0 ? `Chapter ${p}\n\n` : ""}Page ${p} has a paragraph that closes here.\n\n` +
-        "And one that runs on to the page after",
+        `And one that runs on from page ${p} to the page after`,
     )
       .join(" ")
-      .concat(" without a break in its sentence, so");
+      .concat(` without a break in sentence number ${count - 1}, so`);
 
   it("reads the pages on several workers and puts them together in order, as one worker does", async () => {
     const pdf = await textPdf(bookPages(24));
@@ -105,7 +153,7 @@ describe("one document on several workers", () => {
     try {
       await three.warmUp();
       const texts = [await one.extract(pdf), await three.extract(pdf), await three.extract(pdf)];
-      expect(texts[0]).toBe(bookText(24).replace(/^without a break in its sentence, so /, ""));
+      expect(texts[0]).toBe(bookText(24));
       expect(texts[1]).toBe(texts[0]);
       expect(texts[2]).toBe(texts[0]);
     } finally {

@@ -3,8 +3,9 @@
  * joined with spaces, and paragraphs are separated by a blank line. A change of font size ends a
  * paragraph, so a heading stays a paragraph of its own instead of being glued onto the first
  * sentence below it; a paragraph that runs across a page break (its last line on the page does not
- * end a sentence, and the next page goes on in the same size) is joined again. Plain JavaScript,
- * so the worker runs it without a TypeScript loader.
+ * end a sentence, and the next page goes on in the same size) is joined again. Running headers and
+ * footers are left out, and a word broken at a line end is joined again. Plain JavaScript, so the
+ * worker runs it without a TypeScript loader.
  */
 
 export const MAX_PAGES = 500;
@@ -15,11 +16,54 @@ const SIZE_CHANGE = 0.15;
 
 const sameSize = (a, b) => Math.abs(a - b) <= Math.min(a, b) * SIZE_CHANGE;
 
-/** Joins two pieces of one paragraph: a line broken after a hyphen continues the word. */
-const joinParts = (acc, part) => {
-  if (acc === "") return part;
-  return /[A-Za-z]-$/.test(acc) ? acc + part : `${acc} ${part}`;
-};
+/**
+ * Whether a word broken at a line end after a hyphen keeps it: "well-" "known" stays "well-known"
+ * (two words, and "wellknown" is none), "infor-" "mation" becomes "information" (a word), and so
+ * does "hyphen-" "ated" (not two words). `left` is the hyphenated word before the break ("mother-in"
+ * of "mother-in-"). Without a word list every hyphen is kept, as printed.
+ */
+function keepsHyphen(left, right, words) {
+  if (!words || words.size === 0) return true;
+  if (words.hasForm(left + right)) return false;
+  if (words.has(`${left}-${right}`)) return true;
+  const last = left.slice(left.lastIndexOf("-") + 1);
+  return words.has(last) && words.has(right);
+}
+
+/** A word broken after a hyphen at the end of a text: the hyphenated word before the hyphen. */
+const BROKEN = /([A-Za-z]+(?:-[A-Za-z]+)*)-$/;
+
+/**
+ * What goes between two pieces of one paragraph: a space, or, after a hyphen that breaks a word,
+ * nothing; `drop` when that hyphen goes too (keepsHyphen). Only the ends are looked at, so long
+ * paragraphs cost no more than short ones.
+ */
+function joint(before, after, words) {
+  const broken = before.endsWith("-") ? BROKEN.exec(before.slice(-64)) : null;
+  if (!broken) return { sep: " ", drop: false };
+  const next = /^[A-Za-z]+/.exec(after);
+  return { sep: "", drop: Boolean(next) && !keepsHyphen(broken[1], next[0], words) };
+}
+
+/** Joins the pieces (lines) of one paragraph. */
+function joinPieces(pieces, words) {
+  const out = [];
+  for (const piece of pieces) {
+    if (out.length > 0) {
+      const { sep, drop } = joint(out[out.length - 1], piece, words);
+      if (drop) out[out.length - 1] = out[out.length - 1].slice(0, -1);
+      if (sep) out.push(sep);
+    }
+    out.push(piece);
+  }
+  return out.join("");
+}
+
+/** Joins a paragraph going on across a page break to its start. */
+function joinParts(acc, part, words) {
+  const { sep, drop } = joint(acc, part, words);
+  return (drop ? acc.slice(0, -1) : acc) + sep + part;
+}
 
 /** Text lines of a page, top to bottom, from pdf.js text items: {text, x, y, h, right}. */
 export function pageLines(items) {
@@ -71,7 +115,7 @@ function usualLineGap(lines) {
  * against the page's own spacing, so a loosely set document (double spacing) is not cut into one
  * paragraph a line. Each paragraph carries the font size of its first and last lines.
  */
-function pageParagraphs(lines) {
+function pageParagraphs(lines, words) {
   const paragraphs = [];
   const width = Math.max(1, ...lines.map((l) => l.right - l.x));
   const usual = usualLineGap(lines);
@@ -98,27 +142,90 @@ function pageParagraphs(lines) {
   }
   if (current.length > 0) paragraphs.push(current);
   return paragraphs.map((p) => ({
-    text: p.map((l) => l.text.trim()).reduce(joinParts, ""),
+    text: joinPieces(
+      p.map((l) => l.text.trim()),
+      words,
+    ),
     firstH: p[0].h,
     lastH: p[p.length - 1].h,
   }));
 }
 
+/** Documents with fewer pages keep every line (too few to tell a running header from the text). */
+const RUNNING_FROM_PAGES = 4;
+/** A line at a page's edge repeated on this share of the pages (and on three at least) is a running one. */
+const RUNNING_SHARE = 0.4;
+/** How many lines at the top and at the bottom of a page may be running headers or footers. */
+const EDGE_LINES = 2;
+
+/**
+ * What makes two edge lines the same running header or footer: their place on the page and their
+ * text, with the numbers of a short line left out ("Page 3 of 10", "- 12 -", "12 | Notes").
+ */
+function runningKey(line) {
+  const text = line.text.trim().replace(/\s+/g, " ").toLowerCase();
+  const short = text.split(" ").length <= 5;
+  return `${Math.round(line.y / 2)} ${short ? text.replace(/\d+/g, "#") : text}`;
+}
+
+/**
+ * Leaves out running headers and footers (page numbers too): lines set apart from the text by a
+ * wide gap, among the first or last few of a page, that come back with the same text at the same
+ * place on many pages. The share is under a half so a header that alternates between left and
+ * right pages goes too.
+ */
+function dropRunningLines(pages) {
+  if (pages.length < RUNNING_FROM_PAGES) return pages.map((p) => p.lines);
+  const edges = (page) => {
+    // The lines above the first wide gap and below the last one, if that close to the edge, top
+    // to bottom (a page may well draw its footer first).
+    const lines = [...page].sort((a, b) => b.y - a.y);
+    const usual = usualLineGap(lines);
+    const wide = (i) => lines[i].y - lines[i + 1].y > Math.max(Math.max(lines[i].h, lines[i + 1].h) * 1.2, usual * 1.3);
+    let topEnd = -1;
+    for (let i = 0; i < Math.min(EDGE_LINES, lines.length - 1); i++) {
+      if (wide(i)) {
+        topEnd = i;
+        break;
+      }
+    }
+    let bottomStart = lines.length;
+    for (let j = lines.length - 1; j >= Math.max(topEnd + 1, lines.length - EDGE_LINES, 1); j--) {
+      if (wide(j - 1)) {
+        bottomStart = j;
+        break;
+      }
+    }
+    return [...lines.slice(0, topEnd + 1), ...lines.slice(bottomStart)];
+  };
+  const seen = new Map();
+  for (const page of pages) {
+    for (const key of new Set(edges(page.lines).map(runningKey))) seen.set(key, (seen.get(key) ?? 0) + 1);
+  }
+  const least = Math.max(3, Math.ceil(pages.length * RUNNING_SHARE));
+  const running = new Set([...seen].filter(([, count]) => count >= least).map(([key]) => key));
+  if (running.size === 0) return pages.map((p) => p.lines);
+  return pages.map((page) => {
+    const edge = new Set(edges(page.lines));
+    return page.lines.filter((l) => !(edge.has(l) && running.has(runningKey(l))));
+  });
+}
+
 /**
  * The text of a document from its pages ({n, lines}, in any order), up to MAX_CHARS: the pages
- * are taken in order until that much text is in.
+ * are taken in order until that much text is in. `words` judges line-end hyphens (words.mjs).
  */
-export function assemble(pages) {
+export function assemble(pages, words) {
   const sorted = [...pages].sort((a, b) => a.n - b.n);
   const out = [];
   let chars = 0;
-  for (const { lines } of sorted) {
+  for (const lines of dropRunningLines(sorted)) {
     if (chars >= MAX_CHARS) break;
-    pageParagraphs(lines).forEach((p, i) => {
+    pageParagraphs(lines, words).forEach((p, i) => {
       const before = out[out.length - 1];
       // The page's first paragraph goes on from the last one of the page before.
-      if (i === 0 && before && !SENTENCE_END.test(before.text) && sameSize(before.lastH, p.firstH)) {
-        before.text = joinParts(before.text, p.text);
+      if (i === 0 && before && !SENTENCE_END.test(before.text.slice(-1)) && sameSize(before.lastH, p.firstH)) {
+        before.text = joinParts(before.text, p.text, words);
         before.lastH = p.lastH;
       } else {
         out.push(p);

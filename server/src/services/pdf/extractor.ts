@@ -13,7 +13,9 @@
  * document's deadline, so every reply comes while its connection is still open.
  */
 import os from "node:os";
+import path from "node:path";
 import { Worker } from "node:worker_threads";
+import { serverRoot } from "../../config.js";
 import { AppError } from "../../http/envelope.js";
 
 export const PDF_DAMAGED = "PDF文件已损坏，无法解析";
@@ -333,6 +335,8 @@ export class PdfTextExtractor {
   private spawn(): Slot {
     const worker = new Worker(new URL("./pdf_worker.mjs", import.meta.url), {
       resourceLimits: { maxOldGenerationSizeMb: 512 },
+      // The shipped word list judges line-end hyphens.
+      workerData: { contentRoot: path.join(serverRoot, "content") },
     });
     const slot: Slot = { worker, ready: false };
     worker.on("message", (reply: WorkerReply) => this.onReply(slot, reply));

@@ -9,8 +9,9 @@
  * A worker answers the text lines of the pages it read; once every page is in, one worker
  * assembles the text (assemble.mjs). Plain JavaScript, so it runs in a worker without a TypeScript loader.
  */
-import { parentPort } from "node:worker_threads";
+import { parentPort, workerData } from "node:worker_threads";
 import { assemble, MAX_CHARS, MAX_PAGES, pageLines } from "./assemble.mjs";
+import { loadWords } from "./words.mjs";
 
 // pdf.js 5 uses Promise.withResolvers, which Node 20 lacks.
 if (typeof Promise.withResolvers !== "function") {
@@ -92,11 +93,13 @@ async function readPart(id, data, shared) {
   }
 }
 
+const words = loadWords(workerData.contentRoot);
+
 parentPort.on("message", async (msg) => {
   if (msg.type === "assemble") {
     let reply;
     try {
-      const text = assemble(msg.pages);
+      const text = assemble(msg.pages, words);
       reply = text === "" ? { ok: false, reason: "empty" } : { ok: true, text };
     } catch {
       reply = { ok: false, reason: "damaged" };
