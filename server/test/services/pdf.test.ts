@@ -63,6 +63,8 @@ describe("PDF text extraction", () => {
       ["self-", "esteem", "self-esteem"],
       ["x-", "ray", "x-ray"],
       ["mother-in-", "law", "mother-in-law"],
+      ["non-", "English", "non-English"],
+      ["1990-", "2000", "1990-2000"],
     ];
     const pdf = await textPdf([
       cases.map(([left, right]) => [`The broken word here is ${left}`, `${right}, as printed.`]),

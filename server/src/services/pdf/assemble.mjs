@@ -19,11 +19,14 @@ const sameSize = (a, b) => Math.abs(a - b) <= Math.min(a, b) * SIZE_CHANGE;
 /**
  * Whether a word broken at a line end after a hyphen keeps it: "well-" "known" stays "well-known"
  * (two words, and "wellknown" is none), "infor-" "mation" becomes "information" (a word), and so
- * does "hyphen-" "ated" (not two words). `left` is the hyphenated word before the break ("mother-in"
- * of "mother-in-"). Without a word list every hyphen is kept, as printed.
+ * does "hyphen-" "ated" (not two words); "non-" "English" keeps it before a capital. `left` is the
+ * hyphenated word before the break ("mother-in" of "mother-in-"). Without a word list every hyphen
+ * is kept, as printed.
  */
 function keepsHyphen(left, right, words) {
   if (!words || words.size === 0) return true;
+  // "non-English", "mid-June": a name goes on after the hyphen.
+  if (/[a-z]$/.test(left) && /^[A-Z]/.test(right)) return true;
   if (words.hasForm(left + right)) return false;
   if (words.has(`${left}-${right}`)) return true;
   const last = left.slice(left.lastIndexOf("-") + 1);
@@ -39,7 +42,10 @@ const BROKEN = /([A-Za-z]+(?:-[A-Za-z]+)*)-$/;
  * paragraphs cost no more than short ones.
  */
 function joint(before, after, words) {
-  const broken = before.endsWith("-") ? BROKEN.exec(before.slice(-64)) : null;
+  if (!before.endsWith("-")) return { sep: " ", drop: false };
+  // A range of numbers broken after its dash: "1990-" "2000".
+  if (/\d-$/.test(before.slice(-2)) && /^\d/.test(after)) return { sep: "", drop: false };
+  const broken = BROKEN.exec(before.slice(-64));
   if (!broken) return { sep: " ", drop: false };
   const next = /^[A-Za-z]+/.exec(after);
   return { sep: "", drop: Boolean(next) && !keepsHyphen(broken[1], next[0], words) };
