@@ -165,13 +165,16 @@ const RUNNING_SHARE = 0.4;
 const EDGE_LINES = 2;
 
 /**
- * What makes two edge lines the same running header or footer: their place on the page and their
- * text, with the numbers of a short line left out ("Page 3 of 10", "- 12 -", "12 | Notes").
+ * What makes two edge lines of pages the same running header or footer: their place on the page
+ * and their text. A short line's number may change, so long as it keeps in step with the pages
+ * ("Page 3 of 10", "- 12 -", "12 | Notes"); "Lesson 1" and "Lesson 2" a few pages apart differ.
  */
-function runningKey(line) {
+function runningKey(line, page) {
   const text = line.text.trim().replace(/\s+/g, " ").toLowerCase();
+  const number = /\d+/.exec(text);
   const short = text.split(" ").length <= 5;
-  return `${Math.round(line.y / 2)} ${short ? text.replace(/\d+/g, "#") : text}`;
+  const key = short && number ? `${text.replace(/\d+/g, "#")} @${Number(number[0]) - page}` : text;
+  return `${Math.round(line.y / 2)} ${key}`;
 }
 
 /**
@@ -206,14 +209,16 @@ function dropRunningLines(pages) {
   };
   const seen = new Map();
   for (const page of pages) {
-    for (const key of new Set(edges(page.lines).map(runningKey))) seen.set(key, (seen.get(key) ?? 0) + 1);
+    for (const key of new Set(edges(page.lines).map((l) => runningKey(l, page.n)))) {
+      seen.set(key, (seen.get(key) ?? 0) + 1);
+    }
   }
   const least = Math.max(3, Math.ceil(pages.length * RUNNING_SHARE));
   const running = new Set([...seen].filter(([, count]) => count >= least).map(([key]) => key));
   if (running.size === 0) return pages.map((p) => p.lines);
   return pages.map((page) => {
     const edge = new Set(edges(page.lines));
-    return page.lines.filter((l) => !(edge.has(l) && running.has(runningKey(l))));
+    return page.lines.filter((l) => !(edge.has(l) && running.has(runningKey(l, page.n))));
   });
 }
 
