@@ -6,11 +6,12 @@
  * replaced. Failures answer the messages the app toasts.
  *
  * The pool is shared fairly: each owner (a user) has at most one document being read at a time
- * and a short line of its own, and owners take turns; a waiting document always goes before help
- * for one being read, so a second user's document waits for at most one extraction however many
- * one account sends. A document whose client went away is
- * dropped from the line, or its workers ended, at once. Time in the line counts against the
- * document's deadline, so every reply comes while its connection is still open.
+ * and a short line of its own, and owners take turns. A waiting document goes before help for one
+ * being read, and a helping worker leaves after its page when one waits, so a second user's
+ * document waits for at most one extraction however many one account sends (and usually for a
+ * page). A document whose client went away is dropped from the line, or its workers ended, at
+ * once. Time in the line counts against the document's deadline, so every reply comes while its
+ * connection is still open.
  */
 import os from "node:os";
 import path from "node:path";
