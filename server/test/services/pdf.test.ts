@@ -97,18 +97,13 @@ describe("PDF text extraction", () => {
           `Paragraph ${i + 1} is short and done.\n\nParagraph ${i + 1}b starts on this page and goes on over the break onto the next`,
       ).join(" ");
     expect(await extractor.extract(await textPdf([1, 2, 3, 4, 5, 6].map(page), undefined, running))).toBe(body(6));
-    // A numbered heading atop a page now and then is text, not a page number.
-    const lessons = [1, 2, 3, 4, 5, 6].map((n) => [[`Lesson ${Math.ceil(n / 2)}`], ...page(n)]);
-    const withLessons = await extractor.extract(await textPdf(lessons, undefined, { footer: running.footer }));
-    expect(withLessons.match(/Lesson \d/g)).toEqual([
-      "Lesson 1",
-      "Lesson 1",
-      "Lesson 2",
-      "Lesson 2",
-      "Lesson 3",
-      "Lesson 3",
-    ]);
-    expect(withLessons).not.toMatch(/- \d -/);
+    // A numbered heading atop every page is text, not a page number.
+    const chapters = [1, 2, 3, 4, 5, 6].map((n) => [[`Chapter ${n}`], ...page(n)]);
+    const withChapters = await extractor.extract(
+      await textPdf(chapters, undefined, { footer: (n) => `Page ${n} of 6` }),
+    );
+    expect(withChapters.match(/Chapter \d/g)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Chapter ${n}`));
+    expect(withChapters).not.toContain("of 6");
     // Three pages are too few to tell: everything stays.
     const short = await extractor.extract(await textPdf([1, 2, 3].map(page), undefined, running));
     expect(short).toContain("A Book of Words");

@@ -164,16 +164,18 @@ const RUNNING_SHARE = 0.4;
 /** How many lines at the top and at the bottom of a page may be running headers or footers. */
 const EDGE_LINES = 2;
 
+/** A page number alone, maybe dressed: "12", "- 12 -", "Page 3 of 10", "3 / 10", "第 3 页". */
+const PAGE_NUMBER = /^[\s\-–—|.·•()[\]]*(?:page|p\.|pg\.?|第)?\s*\d+\s*(?:(?:of|\/)\s*\d+)?\s*页?[\s\-–—|.·•()[\]]*$/i;
+
 /**
  * What makes two edge lines of pages the same running header or footer: their place on the page
- * and their text. A short line's number may change, so long as it keeps in step with the pages
- * ("Page 3 of 10", "- 12 -", "12 | Notes"); "Lesson 1" and "Lesson 2" a few pages apart differ.
+ * and their text. A page number may change, so long as it keeps in step with the pages; any
+ * other numbered line must repeat as it is ("Chapter 1" atop the first page is a heading, not a
+ * page number).
  */
 function runningKey(line, page) {
   const text = line.text.trim().replace(/\s+/g, " ").toLowerCase();
-  const number = /\d+/.exec(text);
-  const short = text.split(" ").length <= 5;
-  const key = short && number ? `${text.replace(/\d+/g, "#")} @${Number(number[0]) - page}` : text;
+  const key = PAGE_NUMBER.test(text) ? `${text.replace(/\d+/g, "#")} @${Number(/\d+/.exec(text)[0]) - page}` : text;
   return `${Math.round(line.y / 2)} ${key}`;
 }
 
