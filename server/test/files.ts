@@ -13,6 +13,8 @@ export const images = {
 /** Lines printed on every page away from the text: a running header and a footer, by page number (from 1). */
 export interface RunningLines {
   header?: (page: number) => string;
+  /** At the right end of the header's line, well apart from it (a page number, say). */
+  corner?: (page: number) => string;
   footer?: (page: number) => string;
 }
 
@@ -28,6 +30,7 @@ export async function textPdf(
   for (const [i, paragraphs] of pages.entries()) {
     const page = doc.addPage([420, 600]);
     if (running.header) page.drawText(running.header(i + 1), { x: 30, y: 580, size: 9, font });
+    if (running.corner) page.drawText(running.corner(i + 1), { x: 380, y: 580, size: 9, font });
     if (running.footer) page.drawText(running.footer(i + 1), { x: 200, y: 20, size: 9, font });
     let y = 540;
     for (const lines of paragraphs) {

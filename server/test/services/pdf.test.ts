@@ -104,6 +104,14 @@ describe("PDF text extraction", () => {
     );
     expect(withChapters.match(/Chapter \d/g)).toEqual([1, 2, 3, 4, 5, 6].map((n) => `Chapter ${n}`));
     expect(withChapters).not.toContain("of 6");
+    // A header whose text changes by part, with the page number at its far end.
+    const parts = await extractor.extract(
+      await textPdf([1, 2, 3, 4, 5, 6].map(page), undefined, {
+        header: (n) => (n <= 3 ? "Part One: Sounds" : "Part Two: Words"),
+        corner: (n) => String(n + 10),
+      }),
+    );
+    expect(parts).toBe(body(6));
     // Three pages are too few to tell: everything stays.
     const short = await extractor.extract(await textPdf([1, 2, 3].map(page), undefined, running));
     expect(short).toContain("A Book of Words");

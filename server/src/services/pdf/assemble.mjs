@@ -71,7 +71,10 @@ function joinParts(acc, part, words) {
   return (drop ? acc.slice(0, -1) : acc) + sep + part;
 }
 
-/** Text lines of a page, top to bottom, from pdf.js text items: {text, x, y, h, right}. */
+/**
+ * Text lines of a page, top to bottom, from pdf.js text items: {text, x, y, h, right, cells}, the
+ * cells being the line's pieces set well apart from each other.
+ */
 export function pageLines(items) {
   const lines = [];
   let line = null;
@@ -86,12 +89,17 @@ export function pageLines(items) {
     const h = Math.abs(item.height) || Math.abs(item.transform[3]) || 10;
     if (line && Math.abs(y - line.y) > h * 0.5) flush();
     if (!line) {
-      line = { text: "", x, y, h, right: x };
+      line = { text: "", x, y, h, right: x, cells: [""] };
     } else if (item.str !== "") {
       const gap = x - line.right;
       if (gap > h * 0.15 && !/\s$/.test(line.text) && !/^\s/.test(item.str)) line.text += " ";
+      // Text set well apart on one line ("Chapter 4: Reading" ... "17") is told apart.
+      if (gap > h * 2) line.cells.push("");
     }
     line.text += item.str;
+    // pdf.js may fill such a gap with one wide blank.
+    if (item.str.trim() === "" && (item.width || 0) > h * 2) line.cells.push("");
+    else line.cells[line.cells.length - 1] += item.str;
     line.h = Math.max(line.h, h);
     line.right = Math.max(line.right, x + (item.width || 0));
     if (item.hasEOL) flush();
@@ -168,21 +176,28 @@ const EDGE_LINES = 2;
 const PAGE_NUMBER = /^[\s\-–—|.·•()[\]]*(?:page|p\.|pg\.?|第)?\s*\d+\s*(?:(?:of|\/)\s*\d+)?\s*页?[\s\-–—|.·•()[\]]*$/i;
 
 /**
- * What makes two edge lines of pages the same running header or footer: their place on the page
- * and their text. A page number may change, so long as it keeps in step with the pages; any
- * other numbered line must repeat as it is ("Chapter 1" atop the first page is a heading, not a
- * page number).
+ * What makes two edge lines of pages the same running header or footer. A page number, alone or
+ * set apart at either end of a line ("Chapter 4: Reading" ... "17"), is the same one however the
+ * rest reads and wherever it stands, so long as it keeps in step with the pages. Any other line
+ * must repeat its text at the same place ("Chapter 1" atop page 1 and "Chapter 2" atop page 2 are
+ * headings, not page numbers).
  */
 function runningKey(line, page) {
   const text = line.text.trim().replace(/\s+/g, " ").toLowerCase();
-  const key = PAGE_NUMBER.test(text) ? `${text.replace(/\d+/g, "#")} @${Number(/\d+/.exec(text)[0]) - page}` : text;
-  return `${Math.round(line.y / 2)} ${key}`;
+  const cells = line.cells.map((c) => c.trim()).filter((c) => c !== "");
+  const numbered = PAGE_NUMBER.test(text)
+    ? text
+    : cells.length > 1
+      ? [cells[0], cells[cells.length - 1]].find((c) => PAGE_NUMBER.test(c))
+      : undefined;
+  if (numbered) return `page ${Number(/\d+/.exec(numbered)[0]) - page}`;
+  return `${Math.round(line.y / 2)} ${text}`;
 }
 
 /**
- * Leaves out running headers and footers (page numbers too): lines set apart from the text by a
- * wide gap, among the first or last few of a page, that come back with the same text at the same
- * place on many pages. The share is under a half so a header that alternates between left and
+ * Leaves out running headers and footers (page numbers too): the few lines at the top or bottom of
+ * a page set apart from the text by a wide gap, when each of them comes back with the same text at
+ * the same place, or with the page's number, on many pages. The share is under a half so a header that alternates between left and
  * right pages goes too.
  */
 function dropRunningLines(pages) {
@@ -207,20 +222,21 @@ function dropRunningLines(pages) {
         break;
       }
     }
-    return [...lines.slice(0, topEnd + 1), ...lines.slice(bottomStart)];
+    return [lines.slice(0, topEnd + 1), lines.slice(bottomStart)].filter((block) => block.length > 0);
   };
+  const blocks = pages.map((page) => edges(page.lines));
   const seen = new Map();
-  for (const page of pages) {
-    for (const key of new Set(edges(page.lines).map((l) => runningKey(l, page.n)))) {
-      seen.set(key, (seen.get(key) ?? 0) + 1);
-    }
-  }
+  pages.forEach((page, i) => {
+    const keys = new Set(blocks[i].flat().map((l) => runningKey(l, page.n)));
+    for (const key of keys) seen.set(key, (seen.get(key) ?? 0) + 1);
+  });
   const least = Math.max(3, Math.ceil(pages.length * RUNNING_SHARE));
   const running = new Set([...seen].filter(([, count]) => count >= least).map(([key]) => key));
   if (running.size === 0) return pages.map((p) => p.lines);
-  return pages.map((page) => {
-    const edge = new Set(edges(page.lines));
-    return page.lines.filter((l) => !(edge.has(l) && running.has(runningKey(l, page.n))));
+  return pages.map((page, i) => {
+    // A block goes only as a whole: a line of text that happens to repeat stays with its paragraph.
+    const gone = new Set(blocks[i].filter((block) => block.every((l) => running.has(runningKey(l, page.n)))).flat());
+    return page.lines.filter((l) => !gone.has(l));
   });
 }
 
