@@ -185,15 +185,14 @@ describe("one document on several workers", () => {
       const lines = Array.from({ length: 30 }, (_, i) => `Line ${i} of a page with words enough to read.`);
       const longPdf = await textPdf(Array.from({ length: 300 }, () => [lines]));
       const shortPdf = await textPdf([[["Short."]]]);
-      const start = performance.now();
       const long = pool.extract(longPdf, { owner: "a" });
-      const longDone = long.then(() => performance.now() - start);
       await expect.poll(() => pool.busyWorkers(), { interval: 5 }).toBe(2);
       const short = pool.extract(shortPdf, { owner: "b" });
-      const shortDone = short.then(() => performance.now() - start);
+      // The short one went in after a page of the long one, not once its pages were all taken:
+      // when it is done, the long one still has pages enough for its helper to come back.
+      const helpersBack = short.then(() => pool.busyWorkers());
       expect(await short).toBe("Short.");
-      // The short one went in after a page of the long one, not once its pages were all taken.
-      expect(await shortDone).toBeLessThan((await longDone) / 2);
+      expect(await helpersBack).toBe(2);
       expect((await long).match(/Line \d+ of a page/g)).toHaveLength(300 * 30);
     } finally {
       await pool.close();
