@@ -29,10 +29,8 @@ const PDF_CANCELLED = "PDF解析已取消";
 
 type Owner = string | number | symbol;
 
-/** Text lines of one page, as the worker reads them (assembled by a worker; opaque here). */
-interface PageLines {
-  n: number;
-}
+/** The text lines of the pages one worker read, as JSON (for the assembling worker; opaque here). */
+type PageLines = string;
 
 interface Job {
   id: number;
@@ -93,7 +91,7 @@ export function pdfWorkers(): number {
 type WorkerReply =
   | { ready: true }
   | { id: number; opened: number }
-  | { id: number; ok: true; pages: PageLines[] }
+  | { id: number; ok: true; pages: PageLines }
   | { id: number; ok: true; text: string }
   | { id: number; ok: false; reason: string };
 
@@ -395,7 +393,7 @@ export class PdfTextExtractor {
     } else if ("text" in reply) {
       this.settle(job, reply.text);
     } else {
-      for (const page of reply.pages) job.pages.push(page);
+      job.pages.push(reply.pages);
       if (job.slots.length === 0 && !job.done) {
         // The last reader assembles the pages (off the event loop, like the reading).
         job.assembling = true;

@@ -82,10 +82,11 @@ async function readPart(id, data, shared) {
         CHARS,
         lines.reduce((sum, l) => sum + l.text.length, 0),
       );
-      pages.push({ n, lines, width: page.view[2] - page.view[0], height: page.view[3] - page.view[1] });
+      pages.push({ n, lines });
       page.cleanup();
     }
-    return { ok: true, pages };
+    // As one string: the server's thread passes it on to the assembling worker without reading it.
+    return { ok: true, pages: JSON.stringify(pages) };
   } catch {
     return { ok: false, reason: "damaged" };
   } finally {
@@ -99,7 +100,10 @@ parentPort.on("message", async (msg) => {
   if (msg.type === "assemble") {
     let reply;
     try {
-      const text = assemble(msg.pages, words);
+      const text = assemble(
+        msg.pages.flatMap((part) => JSON.parse(part)),
+        words,
+      );
       reply = text === "" ? { ok: false, reason: "empty" } : { ok: true, text };
     } catch {
       reply = { ok: false, reason: "damaged" };
