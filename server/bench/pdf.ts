@@ -1,13 +1,14 @@
 /**
  * Server-side PDF text extraction: time for generated 10- and 100-page PDFs, the first document
- * (worker start included) and warm, beside poppler's pdftotext on the same file. Figures only.
+ * (worker start included) and warm (the whole pool started), beside poppler's pdftotext on the
+ * same file; with the server's pool and with one worker. Figures only.
  */
 import { execFile } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { PDFDocument, StandardFonts } from "pdf-lib";
-import { PdfTextExtractor } from "../src/services/pdf/extractor.js";
+import { PdfTextExtractor, pdfWorkers } from "../src/services/pdf/extractor.js";
 
 async function makePdf(pages: number): Promise<Buffer> {
   const doc = await PDFDocument.create();
@@ -40,32 +41,39 @@ function pdftotext(file: string): Promise<void> | undefined {
 }
 
 async function main(): Promise<void> {
-  const extractor = new PdfTextExtractor();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-pdf-"));
   let havePoppler = true;
   try {
-    for (const pages of [10, 100]) {
-      const pdf = await makePdf(pages);
-      const file = path.join(dir, `${pages}.pdf`);
-      fs.writeFileSync(file, pdf);
-      const t = performance.now();
-      await extractor.extract(pdf);
-      const first = performance.now() - t;
-      const warm = await median(pages > 50 ? 3 : 7, () => extractor.extract(pdf));
-      let line = `PDF text, ${String(pages).padStart(3)} pages (${(pdf.length / 1024).toFixed(0)} KB): first ${first.toFixed(0)} ms, warm ${warm.toFixed(0)} ms (${(warm / pages).toFixed(2)} ms a page)`;
-      if (havePoppler) {
-        try {
-          const poppler = await median(pages > 50 ? 3 : 7, () => pdftotext(file) as Promise<void>);
-          line += `; pdftotext ${poppler.toFixed(0)} ms (${(poppler / pages).toFixed(2)} ms a page); warm ÷ pdftotext ${(warm / poppler).toFixed(2)} (goal ≤ 2)`;
-        } catch {
-          havePoppler = false;
-          line += "; pdftotext not installed (apt-get install poppler-utils)";
+    // The pool as the server runs it, and one worker alone (what a document gets on a busy pool).
+    for (const workers of [pdfWorkers(), 1]) {
+      const extractor = new PdfTextExtractor({ workers, timeoutMs: 60_000, maxQueue: 16 });
+      try {
+        for (const pages of [10, 100]) {
+          const pdf = await makePdf(pages);
+          const file = path.join(dir, `${pages}.pdf`);
+          fs.writeFileSync(file, pdf);
+          const t = performance.now();
+          await extractor.extract(pdf);
+          const first = performance.now() - t;
+          await extractor.warmUp();
+          const warm = await median(pages > 50 ? 5 : 9, () => extractor.extract(pdf));
+          let line = `PDF text, ${String(pages).padStart(3)} pages (${(pdf.length / 1024).toFixed(0)} KB), ${workers} worker${workers > 1 ? "s" : ""}: first ${first.toFixed(0)} ms, warm ${warm.toFixed(0)} ms (${(warm / pages).toFixed(2)} ms a page)`;
+          if (havePoppler) {
+            try {
+              const poppler = await median(pages > 50 ? 5 : 9, () => pdftotext(file) as Promise<void>);
+              line += `; pdftotext ${poppler.toFixed(0)} ms (${(poppler / pages).toFixed(2)} ms a page); warm ÷ pdftotext ${(warm / poppler).toFixed(2)}${workers > 1 ? " (goal ≤ 2)" : ""}`;
+            } catch {
+              havePoppler = false;
+              line += "; pdftotext not installed (apt-get install poppler-utils)";
+            }
+          }
+          console.log(line);
         }
+      } finally {
+        await extractor.close();
       }
-      console.log(line);
     }
   } finally {
-    await extractor.close();
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -10,17 +10,29 @@ export const images = {
   webp: (size = 200) => pad(Buffer.concat([Buffer.from("RIFF"), Buffer.alloc(4), Buffer.from("WEBPVP8 ")]), size),
 };
 
+/** Lines printed on every page away from the text: a running header and a footer, by page number (from 1). */
+export interface RunningLines {
+  header?: (page: number) => string;
+  /** At the right end of the header's line, well apart from it (a page number, say). */
+  corner?: (page: number) => string;
+  footer?: (page: number) => string;
+}
+
 /** A PDF whose pages hold the given paragraphs, each a list of lines set like a printed page. */
 export async function textPdf(
   pages: string[][][],
   spacing: { line: number; paragraph: number } = { line: 15, paragraph: 18 },
+  running: RunningLines = {},
 ): Promise<Buffer> {
   const doc = await PDFDocument.create();
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
-  for (const paragraphs of pages) {
+  for (const [i, paragraphs] of pages.entries()) {
     const page = doc.addPage([420, 600]);
-    let y = 560;
+    if (running.header) page.drawText(running.header(i + 1), { x: 30, y: 580, size: 9, font });
+    if (running.corner) page.drawText(running.corner(i + 1), { x: 380, y: 580, size: 9, font });
+    if (running.footer) page.drawText(running.footer(i + 1), { x: 200, y: 20, size: 9, font });
+    let y = 540;
     for (const lines of paragraphs) {
       // A paragraph of one line "# Title" is a heading: 16 bold, set as close to its text as a line.
       const heading = lines.length === 1 && lines[0].startsWith("# ");

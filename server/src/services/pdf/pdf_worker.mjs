@@ -1,13 +1,17 @@
 /**
- * Runs in a worker thread: extracts the text of one PDF at a time with pdf.js (through unpdf, over
- * the pdfjs-dist legacy build), so parsing never blocks the server's event loop. Lines of a
- * paragraph are joined with spaces; paragraphs are separated by a blank line. A change of font size
- * ends a paragraph, so a heading stays a paragraph of its own instead of being glued onto the first
- * sentence below it; a paragraph that runs across a page break (its last line on the page does not
- * end a sentence, and the next page goes on in the same size) is joined again. Plain JavaScript,
- * so it runs in a worker without a TypeScript loader.
+ * Runs in a worker thread: reads the text of PDF pages with pdf.js (through unpdf, over the
+ * pdfjs-dist legacy build), so parsing never blocks the server's event loop.
+ *
+ * A document may be read by several workers at once. Each one opens its own copy and takes the
+ * next unread page from a counter they share (a SharedArrayBuffer: pages claimed, page count,
+ * characters read, workers asked to leave), so the pages spread over the workers however long
+ * each takes, and a worker can leave between two pages when another user's document is waiting.
+ * A worker answers the text lines of the pages it read; once every page is in, one worker
+ * assembles the text (assemble.mjs). Plain JavaScript, so it runs in a worker without a TypeScript loader.
  */
-import { parentPort } from "node:worker_threads";
+import { parentPort, workerData } from "node:worker_threads";
+import { assemble, MAX_CHARS, MAX_PAGES, pageLines } from "./assemble.mjs";
+import { loadWords } from "./words.mjs";
 
 // pdf.js 5 uses Promise.withResolvers, which Node 20 lacks.
 if (typeof Promise.withResolvers !== "function") {
@@ -22,107 +26,37 @@ if (typeof Promise.withResolvers !== "function") {
   };
 }
 
+// The legacy build brings polyfills that replace Array.prototype.push on this V8 (it fails an
+// edge case about lengths beyond 2^32 that pdf.js never meets). pdf.js pushes once a glyph, and
+// the replacement made text extraction about a fifth slower, so the worker keeps the native one.
+// pdf.js runs its own worker code in this thread (no nested worker): load it now, so its
+// polyfills are in place before the native push is put back.
+const nativePush = Array.prototype.push;
+const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+globalThis.pdfjsWorker = await import("pdfjs-dist/legacy/build/pdf.worker.mjs");
+Array.prototype.push = nativePush;
+
 const { definePDFJSModule, getDocumentProxy } = await import("unpdf");
-definePDFJSModule(() => import("pdfjs-dist/legacy/build/pdf.mjs"));
+definePDFJSModule(async () => pdfjs);
 
-const MAX_PAGES = 500;
-const MAX_CHARS = 2_000_000;
-const SENTENCE_END = /[.!?:;。！？：；"”]$/;
-/** Two lines whose font sizes differ by more than this share are set in different styles. */
-const SIZE_CHANGE = 0.15;
+/** Indexes into the shared counter of a document. */
+const CLAIMED = 0;
+const PAGES = 1;
+const CHARS = 2;
+const LEAVE = 3;
 
-const sameSize = (a, b) => Math.abs(a - b) <= Math.min(a, b) * SIZE_CHANGE;
-
-/** Joins two pieces of one paragraph: a line broken after a hyphen continues the word. */
-const joinParts = (acc, part) => {
-  if (acc === "") return part;
-  return /[A-Za-z]-$/.test(acc) ? acc + part : `${acc} ${part}`;
-};
-
-/** Text lines of a page, top to bottom, from pdf.js text items. */
-function pageLines(items) {
-  const lines = [];
-  let line = null;
-  const flush = () => {
-    if (line && line.text.trim() !== "") lines.push(line);
-    line = null;
-  };
-  for (const item of items) {
-    if (typeof item.str !== "string") continue;
-    const x = item.transform[4];
-    const y = item.transform[5];
-    const h = Math.abs(item.height) || Math.abs(item.transform[3]) || 10;
-    if (line && Math.abs(y - line.y) > h * 0.5) flush();
-    if (!line) {
-      line = { text: "", x, y, h, right: x };
-    } else if (item.str !== "") {
-      const gap = x - line.right;
-      if (gap > h * 0.15 && !/\s$/.test(line.text) && !/^\s/.test(item.str)) line.text += " ";
-    }
-    line.text += item.str;
-    line.h = Math.max(line.h, h);
-    line.right = Math.max(line.right, x + (item.width || 0));
-    if (item.hasEOL) flush();
+/** Takes one of the leaves the pool asked for: true when this worker should stop here. */
+function leave(counter) {
+  for (;;) {
+    const asked = Atomics.load(counter, LEAVE);
+    if (asked <= 0) return false;
+    if (Atomics.compareExchange(counter, LEAVE, asked, asked - 1) === asked) return true;
   }
-  flush();
-  return lines;
 }
 
-/**
- * The page's line spacing: the smallest distance between the baselines of two neighbouring lines
- * (lines closer than most of a line height are sub- or superscripts and do not count), or 0 when
- * the page has fewer than two such gaps (one gap alone could be a line's or a paragraph's).
- */
-function usualLineGap(lines) {
-  const gaps = [];
-  for (let i = 1; i < lines.length; i++) {
-    const gap = lines[i - 1].y - lines[i].y;
-    const lineH = Math.max(lines[i - 1].h, lines[i].h);
-    if (gap >= lineH * 0.8 && gap < lineH * 4) gaps.push(gap);
-  }
-  return gaps.length < 2 ? 0 : Math.min(...gaps);
-}
-
-/**
- * Paragraphs of a page: a gap wider than the page's usual line spacing, an indented first line, a
- * change of font size (a heading) or a short line ending a sentence ends one. The gap is judged
- * against the page's own spacing, so a loosely set document (double spacing) is not cut into one
- * paragraph a line. Each paragraph carries the font size of its first and last lines.
- */
-function pageParagraphs(lines) {
-  const paragraphs = [];
-  const width = Math.max(1, ...lines.map((l) => l.right - l.x));
-  const usual = usualLineGap(lines);
-  let current = [];
-  let prev = null;
-  for (const l of lines) {
-    if (prev) {
-      const gap = prev.y - l.y;
-      const lineH = Math.max(prev.h, l.h);
-      const prevText = prev.text.trim();
-      const ends =
-        gap > Math.max(lineH * 1.7, usual * 1.4) ||
-        gap < -lineH ||
-        l.x > prev.x + lineH * 1.5 ||
-        !sameSize(prev.h, l.h) ||
-        (SENTENCE_END.test(prevText) && prev.right - prev.x < width * 0.75);
-      if (ends) {
-        paragraphs.push(current);
-        current = [];
-      }
-    }
-    current.push(l);
-    prev = l;
-  }
-  if (current.length > 0) paragraphs.push(current);
-  return paragraphs.map((p) => ({
-    text: p.map((l) => l.text.trim()).reduce(joinParts, ""),
-    firstH: p[0].h,
-    lastH: p[p.length - 1].h,
-  }));
-}
-
-async function extract(data) {
+/** Reads pages of a document, taking the next unread one until none is left. */
+async function readPart(id, data, shared) {
+  const counter = new Int32Array(shared);
   let pdf;
   try {
     pdf = await getDocumentProxy(data, { isEvalSupported: false, disableFontFace: true, verbosity: 0 });
@@ -132,32 +66,27 @@ async function extract(data) {
     return { ok: false, reason: "damaged" };
   }
   try {
-    const out = [];
-    let chars = 0;
-    const pages = Math.min(pdf.numPages, MAX_PAGES);
-    for (let n = 1; n <= pages && chars < MAX_CHARS; n++) {
+    const count = Math.min(pdf.numPages, MAX_PAGES);
+    // The first worker to open the document tells the pool how many pages there are to share.
+    if (Atomics.compareExchange(counter, PAGES, 0, count) === 0) parentPort.postMessage({ id, opened: count });
+    const pages = [];
+    for (;;) {
+      if (Atomics.load(counter, CHARS) >= MAX_CHARS || leave(counter)) break;
+      const n = Atomics.add(counter, CLAIMED, 1) + 1;
+      if (n > count) break;
       const page = await pdf.getPage(n);
       const content = await page.getTextContent();
-      pageParagraphs(pageLines(content.items)).forEach((p, i) => {
-        const before = out[out.length - 1];
-        // The page's first paragraph goes on from the last one of the page before.
-        if (i === 0 && before && !SENTENCE_END.test(before.text) && sameSize(before.lastH, p.firstH)) {
-          before.text = joinParts(before.text, p.text);
-          before.lastH = p.lastH;
-        } else {
-          out.push(p);
-        }
-        chars += p.text.length;
-      });
+      const lines = pageLines(content.items);
+      Atomics.add(
+        counter,
+        CHARS,
+        lines.reduce((sum, l) => sum + l.text.length, 0),
+      );
+      pages.push({ n, lines });
       page.cleanup();
     }
-    const text = out
-      .map((p) => p.text)
-      .join("\n\n")
-      .slice(0, MAX_CHARS)
-      .trim();
-    if (text === "") return { ok: false, reason: "empty" };
-    return { ok: true, text };
+    // As one string: the server's thread passes it on to the assembling worker without reading it.
+    return { ok: true, pages: JSON.stringify(pages) };
   } catch {
     return { ok: false, reason: "damaged" };
   } finally {
@@ -165,7 +94,24 @@ async function extract(data) {
   }
 }
 
+const words = loadWords(workerData.contentRoot);
+
 parentPort.on("message", async (msg) => {
-  const result = await extract(new Uint8Array(msg.data));
+  if (msg.type === "assemble") {
+    let reply;
+    try {
+      const text = assemble(
+        msg.pages.flatMap((part) => JSON.parse(part)),
+        words,
+      );
+      reply = text === "" ? { ok: false, reason: "empty" } : { ok: true, text };
+    } catch {
+      reply = { ok: false, reason: "damaged" };
+    }
+    parentPort.postMessage({ id: msg.id, ...reply });
+    return;
+  }
+  const result = await readPart(msg.id, new Uint8Array(msg.data), msg.shared);
   parentPort.postMessage({ id: msg.id, ...result });
 });
+parentPort.postMessage({ ready: true });

@@ -1,0 +1,270 @@
+/**
+ * From pdf.js text items to the text of a document: items become lines, lines of a paragraph are
+ * joined with spaces, and paragraphs are separated by a blank line. A change of font size ends a
+ * paragraph, so a heading stays a paragraph of its own instead of being glued onto the first
+ * sentence below it; a paragraph that runs across a page break (its last line on the page does not
+ * end a sentence, and the next page goes on in the same size) is joined again. Running headers and
+ * footers are left out, and a word broken at a line end is joined again. Plain JavaScript, so the
+ * worker runs it without a TypeScript loader.
+ */
+
+export const MAX_PAGES = 500;
+export const MAX_CHARS = 2_000_000;
+const SENTENCE_END = /[.!?:;。！？：；"”]$/;
+/** Two lines whose font sizes differ by more than this share are set in different styles. */
+const SIZE_CHANGE = 0.15;
+
+const sameSize = (a, b) => Math.abs(a - b) <= Math.min(a, b) * SIZE_CHANGE;
+
+/**
+ * Whether a word broken at a line end after a hyphen keeps it: "well-" "known" stays "well-known"
+ * (two words, and "wellknown" is none), "infor-" "mation" becomes "information" (a word), and so
+ * does "hyphen-" "ated" (not two words); "non-" "English" keeps it before a capital. `left` is the
+ * hyphenated word before the break ("mother-in" of "mother-in-"). Without a word list every hyphen
+ * is kept, as printed.
+ */
+function keepsHyphen(left, right, words) {
+  if (!words || words.size === 0) return true;
+  // "non-English", "mid-June": a name goes on after the hyphen.
+  if (/[a-z]$/.test(left) && /^[A-Z]/.test(right)) return true;
+  if (words.hasForm(left + right)) return false;
+  if (words.has(`${left}-${right}`)) return true;
+  const last = left.slice(left.lastIndexOf("-") + 1);
+  return words.has(last) && words.has(right);
+}
+
+/** A word broken after a hyphen at the end of a text: the hyphenated word before the hyphen. */
+const BROKEN = /([A-Za-z]+(?:-[A-Za-z]+)*)-$/;
+
+/**
+ * What goes between two pieces of one paragraph: a space, or, after a hyphen that breaks a word,
+ * nothing; `drop` when that hyphen goes too (keepsHyphen). Only the ends are looked at, so long
+ * paragraphs cost no more than short ones.
+ */
+function joint(before, after, words) {
+  if (!before.endsWith("-")) return { sep: " ", drop: false };
+  // A range of numbers broken after its dash: "1990-" "2000".
+  if (/\d-$/.test(before.slice(-2)) && /^\d/.test(after)) return { sep: "", drop: false };
+  const broken = BROKEN.exec(before.slice(-64));
+  if (!broken) return { sep: " ", drop: false };
+  const next = /^[A-Za-z]+/.exec(after);
+  return { sep: "", drop: Boolean(next) && !keepsHyphen(broken[1], next[0], words) };
+}
+
+/** Joins the pieces (lines) of one paragraph. */
+function joinPieces(pieces, words) {
+  const out = [];
+  for (const piece of pieces) {
+    if (out.length > 0) {
+      const { sep, drop } = joint(out[out.length - 1], piece, words);
+      if (drop) out[out.length - 1] = out[out.length - 1].slice(0, -1);
+      if (sep) out.push(sep);
+    }
+    out.push(piece);
+  }
+  return out.join("");
+}
+
+/** Joins a paragraph going on across a page break to its start. */
+function joinParts(acc, part, words) {
+  const { sep, drop } = joint(acc, part, words);
+  return (drop ? acc.slice(0, -1) : acc) + sep + part;
+}
+
+/**
+ * Text lines of a page, top to bottom, from pdf.js text items: {text, x, y, h, right, cells}, the
+ * cells being the line's pieces set well apart from each other.
+ */
+export function pageLines(items) {
+  const lines = [];
+  let line = null;
+  const flush = () => {
+    if (line && line.text.trim() !== "") lines.push(line);
+    line = null;
+  };
+  for (const item of items) {
+    if (typeof item.str !== "string") continue;
+    const x = item.transform[4];
+    const y = item.transform[5];
+    const h = Math.abs(item.height) || Math.abs(item.transform[3]) || 10;
+    if (line && Math.abs(y - line.y) > h * 0.5) flush();
+    if (!line) {
+      line = { text: "", x, y, h, right: x, cells: [""] };
+    } else if (item.str !== "") {
+      const gap = x - line.right;
+      if (gap > h * 0.15 && !/\s$/.test(line.text) && !/^\s/.test(item.str)) line.text += " ";
+      // Text set well apart on one line ("Chapter 4: Reading" ... "17") is told apart.
+      if (gap > h * 2) line.cells.push("");
+    }
+    line.text += item.str;
+    // pdf.js may fill such a gap with one wide blank.
+    if (item.str.trim() === "" && (item.width || 0) > h * 2) line.cells.push("");
+    else line.cells[line.cells.length - 1] += item.str;
+    line.h = Math.max(line.h, h);
+    line.right = Math.max(line.right, x + (item.width || 0));
+    if (item.hasEOL) flush();
+  }
+  flush();
+  return lines;
+}
+
+/**
+ * The page's line spacing: the smallest distance between the baselines of two neighbouring lines
+ * (lines closer than most of a line height are sub- or superscripts and do not count), or 0 when
+ * the page has fewer than two such gaps (one gap alone could be a line's or a paragraph's).
+ */
+function usualLineGap(lines) {
+  const gaps = [];
+  for (let i = 1; i < lines.length; i++) {
+    const gap = lines[i - 1].y - lines[i].y;
+    const lineH = Math.max(lines[i - 1].h, lines[i].h);
+    if (gap >= lineH * 0.8 && gap < lineH * 4) gaps.push(gap);
+  }
+  return gaps.length < 2 ? 0 : Math.min(...gaps);
+}
+
+/**
+ * Paragraphs of a page: a gap wider than the page's usual line spacing, an indented first line, a
+ * change of font size (a heading) or a short line ending a sentence ends one. The gap is judged
+ * against the page's own spacing, so a loosely set document (double spacing) is not cut into one
+ * paragraph a line. Each paragraph carries the font size of its first and last lines.
+ */
+function pageParagraphs(lines, words) {
+  const paragraphs = [];
+  const width = Math.max(1, ...lines.map((l) => l.right - l.x));
+  const usual = usualLineGap(lines);
+  let current = [];
+  let prev = null;
+  for (const l of lines) {
+    if (prev) {
+      const gap = prev.y - l.y;
+      const lineH = Math.max(prev.h, l.h);
+      const prevText = prev.text.trim();
+      const ends =
+        gap > Math.max(lineH * 1.7, usual * 1.4) ||
+        gap < -lineH ||
+        l.x > prev.x + lineH * 1.5 ||
+        !sameSize(prev.h, l.h) ||
+        (SENTENCE_END.test(prevText) && prev.right - prev.x < width * 0.75);
+      if (ends) {
+        paragraphs.push(current);
+        current = [];
+      }
+    }
+    current.push(l);
+    prev = l;
+  }
+  if (current.length > 0) paragraphs.push(current);
+  return paragraphs.map((p) => ({
+    text: joinPieces(
+      p.map((l) => l.text.trim()),
+      words,
+    ),
+    firstH: p[0].h,
+    lastH: p[p.length - 1].h,
+  }));
+}
+
+/** Documents with fewer pages keep every line (too few to tell a running header from the text). */
+const RUNNING_FROM_PAGES = 4;
+/** A line at a page's edge repeated on this share of the pages (and on three at least) is a running one. */
+const RUNNING_SHARE = 0.4;
+/** How many lines at the top and at the bottom of a page may be running headers or footers. */
+const EDGE_LINES = 2;
+
+/** A page number alone, maybe dressed: "12", "- 12 -", "Page 3 of 10", "3 / 10", "第 3 页". */
+const PAGE_NUMBER = /^[\s\-–—|.·•()[\]]*(?:page|p\.|pg\.?|第)?\s*\d+\s*(?:(?:of|\/)\s*\d+)?\s*页?[\s\-–—|.·•()[\]]*$/i;
+
+/**
+ * What makes two edge lines of pages the same running header or footer. A page number, alone or
+ * set apart at either end of a line ("Chapter 4: Reading" ... "17"), is the same one however the
+ * rest reads and wherever it stands, so long as it keeps in step with the pages. Any other line
+ * must repeat its text at the same place ("Chapter 1" atop page 1 and "Chapter 2" atop page 2 are
+ * headings, not page numbers).
+ */
+function runningKey(line, page) {
+  const text = line.text.trim().replace(/\s+/g, " ").toLowerCase();
+  const cells = line.cells.map((c) => c.trim()).filter((c) => c !== "");
+  const numbered = PAGE_NUMBER.test(text)
+    ? text
+    : cells.length > 1
+      ? [cells[0], cells[cells.length - 1]].find((c) => PAGE_NUMBER.test(c))
+      : undefined;
+  if (numbered) return `page ${Number(/\d+/.exec(numbered)[0]) - page}`;
+  return `${Math.round(line.y / 2)} ${text}`;
+}
+
+/**
+ * Leaves out running headers and footers (page numbers too): the few lines at the top or bottom of
+ * a page set apart from the text by a wide gap, when each of them comes back with the same text at
+ * the same place, or with the page's number, on many pages. The share is under a half so a header that alternates between left and
+ * right pages goes too.
+ */
+function dropRunningLines(pages) {
+  if (pages.length < RUNNING_FROM_PAGES) return pages.map((p) => p.lines);
+  const edges = (page) => {
+    // The lines above the first wide gap and below the last one, if that close to the edge, top
+    // to bottom (a page may well draw its footer first).
+    const lines = [...page].sort((a, b) => b.y - a.y);
+    const usual = usualLineGap(lines);
+    const wide = (i) => lines[i].y - lines[i + 1].y > Math.max(Math.max(lines[i].h, lines[i + 1].h) * 1.2, usual * 1.3);
+    let topEnd = -1;
+    for (let i = 0; i < Math.min(EDGE_LINES, lines.length - 1); i++) {
+      if (wide(i)) {
+        topEnd = i;
+        break;
+      }
+    }
+    let bottomStart = lines.length;
+    for (let j = lines.length - 1; j >= Math.max(topEnd + 1, lines.length - EDGE_LINES, 1); j--) {
+      if (wide(j - 1)) {
+        bottomStart = j;
+        break;
+      }
+    }
+    return [lines.slice(0, topEnd + 1), lines.slice(bottomStart)].filter((block) => block.length > 0);
+  };
+  const blocks = pages.map((page) => edges(page.lines));
+  const seen = new Map();
+  pages.forEach((page, i) => {
+    const keys = new Set(blocks[i].flat().map((l) => runningKey(l, page.n)));
+    for (const key of keys) seen.set(key, (seen.get(key) ?? 0) + 1);
+  });
+  const least = Math.max(3, Math.ceil(pages.length * RUNNING_SHARE));
+  const running = new Set([...seen].filter(([, count]) => count >= least).map(([key]) => key));
+  if (running.size === 0) return pages.map((p) => p.lines);
+  return pages.map((page, i) => {
+    // A block goes only as a whole: a line of text that happens to repeat stays with its paragraph.
+    const gone = new Set(blocks[i].filter((block) => block.every((l) => running.has(runningKey(l, page.n)))).flat());
+    return page.lines.filter((l) => !gone.has(l));
+  });
+}
+
+/**
+ * The text of a document from its pages ({n, lines}, in any order), up to MAX_CHARS: the pages
+ * are taken in order until that much text is in. `words` judges line-end hyphens (words.mjs).
+ */
+export function assemble(pages, words) {
+  const sorted = [...pages].sort((a, b) => a.n - b.n);
+  const out = [];
+  let chars = 0;
+  for (const lines of dropRunningLines(sorted)) {
+    if (chars >= MAX_CHARS) break;
+    pageParagraphs(lines, words).forEach((p, i) => {
+      const before = out[out.length - 1];
+      // The page's first paragraph goes on from the last one of the page before.
+      if (i === 0 && before && !SENTENCE_END.test(before.text.slice(-1)) && sameSize(before.lastH, p.firstH)) {
+        before.text = joinParts(before.text, p.text, words);
+        before.lastH = p.lastH;
+      } else {
+        out.push(p);
+      }
+      chars += p.text.length;
+    });
+  }
+  return out
+    .map((p) => p.text)
+    .join("\n\n")
+    .slice(0, MAX_CHARS)
+    .trim();
+}
