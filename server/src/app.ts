@@ -208,7 +208,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   app.decorate("files", files);
   // A PDF's time in the queue and in the extractor ends well before the connection's silence limit,
   // so the learner reads "解析超时" instead of a closed connection.
-  const pdf = new PdfTextExtractor({ workers: 2, timeoutMs: Math.floor(connectionTimeoutMs / 2), maxQueue: 16 });
+  const pdf = new PdfTextExtractor({ timeoutMs: Math.floor(connectionTimeoutMs / 2), maxQueue: 16 });
   app.decorate("pdf", pdf);
   const typed = app as unknown as AppInstance;
   app.decorate("sms", new SmsVerification(typed, createSmsProvider(typed)));
