@@ -18,7 +18,15 @@ export const test = base.extend<{ app: Page }>({
   },
   // Every journey also checks that the app keeps to its Content-Security-Policy (text recognition's
   // WebAssembly and workers, the poster capture, the web view): a refusal is a failure.
+  //
+  // LEXORA_E2E_CPU_THROTTLE=N runs every journey's page N times slower (Chromium's CPU throttling):
+  // a slow phone, to bring out waits that only hold on a fast machine.
   page: async ({ page }, use) => {
+    const throttle = Number(process.env.LEXORA_E2E_CPU_THROTTLE ?? "");
+    if (throttle > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
+    }
     const refused: string[] = [];
     page.on("console", (m) => {
       if (/Content Security Policy/i.test(m.text())) refused.push(m.text());

@@ -147,7 +147,8 @@ test("search, pick, upload and read a PDF; a long press looks up exactly the pre
   const cdp = await page.context().newCDPSession(page);
   const at = await pointOf(page, "library");
   await touch(cdp, "touchStart", at);
-  await page.waitForTimeout(800);
+  // the finger stays down until the word shows selected, as a learner's does
+  await expect.poll(() => page.evaluate(() => document.getSelection()?.toString())).toBe("library");
   await touch(cdp, "touchEnd");
   await expect.poll(() => lookups).toEqual(["library"]);
   await expect(page.getByTestId("word-detail-definition")).toHaveText("n. 图书馆");

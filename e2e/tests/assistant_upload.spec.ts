@@ -55,14 +55,19 @@ test("a slow PDF upload outlasts the old 30 s limit, shows its progress and open
   await button.click();
   await page.clock.runFor(200);
   await button.click({ force: true }); // a second tap while it runs does nothing
+  // The clock runs fast only while the button shows the bytes on their way (1% to 99%); before the
+  // first of them and while the server reads the sent file (100%) it keeps pace with real time, so a
+  // loaded machine's slow start or slow server is not taken for a stalled link.
   const seen: string[] = [];
   let faked = 0;
-  for (let i = 0; i < 60 && (await routeStack(page)).length < 3; i++) {
+  for (let i = 0; i < 120 && (await routeStack(page)).length < 3; i++) {
     const label = (await button.textContent()) ?? "";
+    const moving = /^上传中 ([1-9]|[1-9]\d)%$/.test(label);
     if (label.startsWith("上传中")) seen.push(label);
     await page.waitForTimeout(500);
-    await page.clock.runFor(3000);
-    faked += 3000;
+    const step = moving ? 3000 : 500;
+    await page.clock.runFor(step);
+    if (moving) faked += step;
   }
   expect(faked).toBeGreaterThan(30_000);
   await expect.poll(() => routeStack(page)).toEqual(["/index", "/PdfListPage", "/PdfAnalysisPage"]);

@@ -131,3 +131,27 @@ test("a tab cut off at the edge of the tab bar slides fully into view when tappe
   await bar.getByRole("button").first().dispatchEvent("click");
   await expect.poll(() => bar.evaluate((el) => el.scrollLeft)).toBe(0);
 });
+
+test("开始背单词 tapped before the daily task has arrived opens the group once it is there", async ({ page }) => {
+  await signIn(page);
+  // The splash's request goes through; the home's own is held until the learner has tapped.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  let asked = 0;
+  await page.route("**/prod-api/system/progress/defaulted", async (route) => {
+    asked += 1;
+    if (asked === 2) await held;
+    await route.continue();
+  });
+  await page.goto("/");
+  await expectOnlyRoute(page, "/index");
+  await expect.poll(() => asked).toBe(2);
+  await expect(page.getByTestId("home-daily-num")).toHaveText("0");
+  await page.getByTestId("home-start").click();
+  await expect.poll(() => routeStack(page)).toEqual(["/index", "LoadingDialog"]);
+  release();
+  await expect.poll(() => routeStack(page)).toEqual(["/index", "/WordsPage"]);
+  await expect(page.locator('[data-route="/WordsPage"]').getByTestId("word-cart").first()).toBeVisible();
+});

@@ -110,7 +110,11 @@ test("empty results show an empty view", async ({ page }) => {
     ["收藏单词", "/FavoritesWordsPage", "favorites_empty"],
     ["学完单词", "/LearnedWordsPage", "learned_empty"],
   ]) {
+    // The list shows the empty view while its first page is on its way, behind the loading dialog
+    // (which refuses the back key): the list is judged once that page is in and the dialog gone.
+    const listed = page.waitForResponse((r) => new URL(r.url()).pathname === "/prod-api/system/word/list");
     await page.getByTestId(`me-figure-${figure}`).click();
+    await listed;
     await expect.poll(() => routeStack(page)).toEqual(["/index", route]);
     const list = page.locator(`[data-route="${route}"]`);
     await expect(list.getByTestId("empty-view")).toBeVisible();

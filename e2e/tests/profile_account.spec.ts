@@ -4,7 +4,7 @@
  * (a real picture through the sheet and the crop screen) and sees the header change, and finally
  * deletes the account after the 30-second countdown and lands on the login page for good.
  */
-import { type APIRequestContext, type Page, request } from "@playwright/test";
+import { type APIRequestContext, type Locator, type Page, request } from "@playwright/test";
 import { baseUrl, expect, test } from "../support/fixtures.js";
 import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
 
@@ -74,6 +74,24 @@ async function openProfile(page: Page): Promise<void> {
 const figure = (page: Page, label: string) => page.getByTestId(`me-figure-${label}`).getByTestId("me-figure-value");
 
 /** Closes the top page with its back icon. */
+/**
+ * With the page's clock paused: moves it on 20 ms at a time, while real time passes for what comes
+ * over the network, until `target` shows `text` (the page has drawn it). The countdown's first
+ * second is thus not spent before the journey looks.
+ */
+async function clockUntilText(page: Page, target: Locator, text: string): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const shown = await target.allTextContents();
+        if (!shown.includes(text)) await page.clock.runFor(20);
+        return shown;
+      },
+      { intervals: [50] },
+    )
+    .toContain(text);
+}
+
 async function back(page: Page): Promise<void> {
   const pages = page.locator("[data-route]");
   await pages.last().getByTestId("top-bar-back").click();
@@ -104,7 +122,14 @@ test("the profile tab opens each of its pages and removes a favourite", async ({
   await page.getByTestId("me-figure-坚持天数").click();
   expect(await routeStack(page)).toEqual(["/index"]);
 
-  // Each figure and each menu row opens its page; the back icon returns.
+  // Each figure and each menu row opens its page; the back icon returns. A page whose first request
+  // shows the loading dialog (which refuses the back key) is left only once that request is answered.
+  const firstRequest: Record<string, string> = {
+    "/LearnedWordsPage": "/prod-api/system/word/list",
+    "/FavoritesWordsPage": "/prod-api/system/word/list",
+    "/InviteRecordPage": "/prod-api/system/user/invitee",
+    "/MySharePage": "/prod-api/system/user/profile/share",
+  };
   const openings: [() => Promise<void>, string][] = [
     [() => page.getByTestId("me-figure-学完单词").click(), "/LearnedWordsPage"],
     [() => page.getByTestId("me-figure-收藏单词").click(), "/FavoritesWordsPage"],
@@ -119,10 +144,10 @@ test("the profile tab opens each of its pages and removes a favourite", async ({
   });
   openings.push([() => page.getByTestId("me-menu-row").nth(6).click(), "/AccountSettingPage"]);
   for (const [open, route] of openings) {
+    const path = firstRequest[route];
+    const answered = path ? page.waitForResponse((r) => new URL(r.url()).pathname === path) : undefined;
     await open();
-    await expect.poll(() => routeStack(page)).toEqual(["/index", route]);
-    // Let the page's first request (and its loading dialog, which refuses the back key) finish.
-    await page.waitForTimeout(300);
+    await answered;
     await expect.poll(() => routeStack(page)).toEqual(["/index", route]);
     await page.goBack();
     await expect.poll(() => routeStack(page)).toEqual(["/index"]);
@@ -272,9 +297,13 @@ test("the account is deleted after the 30-second countdown and only the login pa
   await page.clock.install();
   await openProfile(page);
   await page.getByTestId("me-menu-row").nth(6).click();
+  await expect(page.getByTestId("setting-delete-row")).toBeVisible();
+  // The countdown's time passes only when the journey moves the clock: on a loaded machine the
+  // screenshot and the taps alone may take longer than a second of it.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.getByTestId("setting-delete-row").click();
   const confirm = page.getByTestId("delete-account-confirm");
-  await expect(confirm).toHaveText("确认注销（30s）");
+  await clockUntilText(page, confirm, "确认注销（30s）");
   await page.getByTestId("delete-account-agree").click();
   await expect(page.getByTestId("delete-account-agree-dot")).toBeVisible();
   await shot(page, "delete_account");
@@ -286,11 +315,12 @@ test("the account is deleted after the 30-second countdown and only the login pa
   // Leaving during the countdown and coming back starts it afresh.
   await back(page);
   await page.getByTestId("setting-delete-row").click();
-  await expect(confirm).toHaveText("确认注销（30s）");
+  await clockUntilText(page, confirm, "确认注销（30s）");
   await page.clock.runFor(29_000);
   await expect(confirm).toHaveText("确认注销（1s）");
   await page.clock.runFor(1000);
   await expect(confirm).toHaveText("确认注销");
+  await page.clock.resume();
 
   // A tap outside closes the dialog; the button opens it again without a new countdown.
   await confirm.click();

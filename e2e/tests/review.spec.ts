@@ -54,6 +54,8 @@ const reviewPage = (page: Page) => page.locator('[data-route="/ReviewPage"]');
 
 /** From home: opens the current group, marks every word learned, confirms the next group, back home. */
 async function learnGroup(page: Page): Promise<void> {
+  // The daily task shows 0 until the current book's progress has arrived.
+  await expect(page.getByTestId("home-daily-num")).toHaveText(/^[1-9]\d*$/);
   const size = Number(await page.getByTestId("home-daily-num").innerText());
   await page.getByTestId("home-start").click();
   await expect(studyPage(page).getByTestId("word-cart")).toHaveCount(size);

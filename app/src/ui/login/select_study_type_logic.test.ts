@@ -1,6 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../kit/navigator";
-import { advance, buildController, freshApp, LoopbackBackend, memoryPreferences, type Reply } from "../../testing";
+import {
+  advance,
+  buildController,
+  freshApp,
+  heldReply,
+  LoopbackBackend,
+  memoryPreferences,
+  type Reply,
+} from "../../testing";
 import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { AppConst } from "../base/app_const";
@@ -77,6 +85,26 @@ describe("the study-type choice", () => {
     backend.routes["POST /system/progress/init/1"] = ok;
     void logic.postCategory();
     await advance(100);
+    expect(Nav.stack()).toEqual(["/index"]);
+  });
+
+  it("a tap while the list is on its way waits behind the loading dialog, then sends the first category once", async () => {
+    const list = heldReply({ ...ok, rows: SEVEN });
+    const { backend, logic } = await open({
+      "GET /system/category/list": list.handler,
+      "POST /system/progress/init/1": ok,
+    });
+    await list.asked;
+    void logic.postCategory();
+    void logic.postCategory();
+    await advance(100);
+    expect(CommonUtils.loadingCount).toBe(1);
+    expect(Nav.stack()).toEqual(["/SelectStudyTypePage", "LoadingDialog"]);
+    expect(backend.calls()).toEqual(["GET /system/category/list"]);
+    list.release();
+    await advance(100);
+    expect(backend.calls()).toEqual(["GET /system/category/list", "POST /system/progress/init/1"]);
+    expect(CommonUtils.loadingCount).toBe(0);
     expect(Nav.stack()).toEqual(["/index"]);
   });
 

@@ -9,6 +9,7 @@ import { Nav } from "../../kit/navigator";
 import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { CatCheUtils } from "../../utils/cat_che_utils";
+import { CommonUtils } from "../../utils/common_utils";
 import type { JsonMap } from "../bean/json_read";
 
 export class SelectStudyTypeLogic extends Logic<"typeId"> {
@@ -18,9 +19,14 @@ export class SelectStudyTypeLogic extends Logic<"typeId"> {
   /** The categories exactly as the server listed them under "rows". */
   rows: JsonMap[] = [];
   private posting = false;
+  /** The list request while it runs: a tap on the button in that time waits for it. */
+  private listing: Promise<void> | undefined;
 
   override onInit(): void {
-    void this.getTypeList();
+    const listing = this.getTypeList().finally(() => {
+      if (this.listing === listing) this.listing = undefined;
+    });
+    this.listing = listing;
   }
 
   async getTypeList(): Promise<void> {
@@ -36,12 +42,26 @@ export class SelectStudyTypeLogic extends Logic<"typeId"> {
     this.update(["typeId"]);
   }
 
-  /** Sends the choice; "/index" on success, otherwise the page stays for another tap. */
+  /**
+   * Sends the choice; "/index" on success, otherwise the page stays for another tap. A tap while the
+   * list is still on its way is kept: the loading dialog shows until the list is there, then the
+   * chosen (first) category is sent. With no list at all the tap does nothing.
+   */
   async postCategory(): Promise<void> {
-    const id = this.rows[this.selectIndex]?.id;
-    if (typeof id !== "number" || !Number.isInteger(id) || this.posting) return;
+    if (this.posting) return;
     this.posting = true;
     try {
+      if (this.listing) {
+        CommonUtils.showLoading();
+        try {
+          await this.listing;
+        } finally {
+          CommonUtils.hideLoading();
+        }
+        if (this.isClosed) return;
+      }
+      const id = this.rows[this.selectIndex]?.id;
+      if (typeof id !== "number" || !Number.isInteger(id)) return;
       const bean = await Api.postCategory(id);
       if (this.isClosed || !bean.isSuss) return;
       Nav.replaceAll("/index");

@@ -321,13 +321,13 @@ describe("the home entry", () => {
     const home = buildController(HomeLogic.key, () => new HomeLogic());
     await until(() => expect(home.studyProgress).toBeDefined());
     home.studyProgress = undefined;
-    home.toReview();
+    await home.toReview();
     expect(showCenteredToast).toHaveBeenCalledWith("暂时没有需要复习的单词");
     due = [1, 2];
     serveReviews();
     void home.getDefaultedStudy();
     await until(() => expect(home.studyProgress?.reviewNum).toBe(2));
-    home.toReview();
+    await home.toReview();
     const top = Nav.snapshot().at(-1);
     expect([top?.name, top?.args]).toEqual(["/ReviewPage", { vocabularyId: 5, name: "四级" }]);
   });

@@ -241,7 +241,24 @@ describe("the group-complete dialog", () => {
     expect(requestsTo("/system/word/progress")[0].query.pageNumber).toBe("2");
     expect(ids(logic)).toEqual([4, 5, 6]);
     expect(logic.learnedIds).toEqual([]);
+    // the report's reload of the home's daily task, and the one after the move
+    expect(home.getDefaultedStudy).toHaveBeenCalledTimes(2);
+  });
+
+  // The report and the move go together; the home's reload after the report may be answered before
+  // the move is made, and would leave "开始背单词" on the group just learned.
+  it('"确定": the home\'s daily task is asked again once the progress has moved on', async () => {
+    let held: ServerResponse | undefined;
+    answers["PUT /system/progress/"] = (res) => {
+      held = res;
+    };
+    await completeGroup();
+    Nav.close(dialog()!, "confirm");
+    await until(() => held !== undefined && home.getDefaultedStudy.mock.calls.length === 1, "the report's reload");
+    await settle();
     expect(home.getDefaultedStudy).toHaveBeenCalledTimes(1);
+    held?.end(OK);
+    await until(() => home.getDefaultedStudy.mock.calls.length === 2, "the reload after the move");
   });
 
   it('"取消": reports the words and keeps the completed group', async () => {

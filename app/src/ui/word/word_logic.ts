@@ -225,7 +225,10 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
   async pathStudyProgress(options: { wordListCallBack?: () => void } = {}): Promise<void> {
     if (this.learningProgressId === undefined || this.pageNumber === undefined) return;
     const bean = await Api.pathStudyProgress(this.learningProgressId, this.pageNumber + 1);
-    if (!bean.isSuss || this.isClosed) return;
+    if (!bean.isSuss) return;
+    // The home's daily task was asked for when the report went, maybe before the move was made.
+    void AppConst.homeLogic?.getDefaultedStudy();
+    if (this.isClosed) return;
     await this.getWords(options);
   }
 

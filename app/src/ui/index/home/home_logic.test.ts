@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../../kit/navigator";
+import { showCenteredToast } from "../../../kit/toast";
 import {
   books,
   buildController,
@@ -217,10 +218,63 @@ describe("opening the study page", () => {
   it("开始背单词 does nothing without a progress or with one lacking a value", async () => {
     backend.on("GET /system/progress/defaulted", ok({ data: { ...current, pageNumber: null } }));
     const logic = start();
-    await logic.toStudyWord(true);
+    await settle(logic.toStudyWord(true));
     await until(() => expect(logic.studyProgress).toBeDefined());
     await logic.toStudyWord(true);
     expect(Nav.stack()).toEqual(["/index"]);
+  });
+
+  // On a slow link the home is up before its daily task has arrived, or while it is being asked
+  // again after a group; a tap then waits behind the loading dialog and acts on what arrives.
+  it.each([
+    ["开始背单词 before the first daily task", (logic: HomeLogic) => logic.toStudyWord(true), "/WordsPage"],
+    ["需复习 before the first daily task", (logic: HomeLogic) => logic.toReview(), "/ReviewPage"],
+  ])("%s waits for it behind the loading dialog; a second tap adds nothing", async (_, tap, route) => {
+    const reply = heldReply(ok({ data: current }));
+    backend.on("GET /system/progress/defaulted", reply.handler);
+    const logic = start();
+    await settle(reply.asked);
+    const taps = Promise.all([tap(logic), tap(logic)]);
+    await until(() => expect(Nav.stack()).toEqual(["/index", "LoadingDialog"]));
+    reply.release();
+    await settle(taps);
+    expect(Nav.stack()).toEqual(["/index", route]);
+    expect(showCenteredToast).not.toHaveBeenCalled();
+  });
+
+  it("开始背单词 while the daily task is asked again opens the group that arrives, not the one shown", async () => {
+    const logic = start();
+    await until(() => expect(logic.studyProgress?.pageNumber).toBe(3));
+    const reply = heldReply(ok({ data: { ...current, pageNumber: 4 } }));
+    backend.on("GET /system/progress/defaulted", reply.handler);
+    void logic.getDefaultedStudy();
+    await settle(reply.asked);
+    const tap = logic.toStudyWord(true);
+    reply.release();
+    await settle(tap);
+    expect(Nav.stack()).toEqual(["/index", "/WordsPage"]);
+    expect(stackTop().args.pageNumber).toBe(4);
+  });
+
+  it("a daily task answered late never replaces a newer one", async () => {
+    const logic = start();
+    await until(() => expect(logic.studyProgress?.pageNumber).toBe(3));
+    const older = heldReply(ok({ data: { ...current, pageNumber: 4 } }));
+    const newer = heldReply(ok({ data: { ...current, pageNumber: 5 } }));
+    const replies = [older, newer];
+    backend.on("GET /system/progress/defaulted", (req) => {
+      const handler = (replies.shift() ?? newer).handler;
+      return typeof handler === "function" ? handler(req) : handler;
+    });
+    const first = logic.getDefaultedStudy();
+    await settle(older.asked);
+    const second = logic.getDefaultedStudy();
+    await settle(newer.asked);
+    newer.release();
+    await settle(second);
+    older.release();
+    await settle(first);
+    expect(logic.studyProgress?.pageNumber).toBe(5);
   });
 
   it("立即学习 posts the book with isSearch false and opens the record it answers", async () => {

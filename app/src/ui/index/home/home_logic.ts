@@ -64,6 +64,12 @@ export class HomeLogic extends Logic<"studyProgressId" | "tabView" | `tabBarView
   studyProgress: StudyProgressBean | undefined;
   /** A "立即学习" is waiting for the server: further taps are ignored until it answers. */
   private opening = false;
+  /** The latest progress load while it runs; the numbers of the latest asked and latest shown. */
+  private progressLoad: Promise<void> | undefined;
+  private progressAsked = 0;
+  private progressShown = 0;
+  /** A tap that needs the progress is waiting for a load: further such taps are ignored. */
+  private waitingForProgress = false;
   readonly studiedTab: JsonMap = { name: "已学习", id: STUDIED_TAB_ID, num: 0, color: "#eeeeee" };
   hasProgress = false;
 
@@ -100,16 +106,49 @@ export class HomeLogic extends Logic<"studyProgressId" | "tabView" | `tabBarView
     this.updateTab(key);
   }
 
-  /** Loads the current study progress: the daily task card. */
-  async getDefaultedStudy(): Promise<void> {
+  /**
+   * Loads the current study progress: the daily task card. Several loads may be on their way (each
+   * report of learned words asks again); a reply older than the one already shown is dropped.
+   */
+  getDefaultedStudy(): Promise<void> {
+    const asked = ++this.progressAsked;
+    const load = this.loadDefaultedStudy(asked).finally(() => {
+      if (this.progressLoad === load) this.progressLoad = undefined;
+    });
+    this.progressLoad = load;
+    return load;
+  }
+
+  private async loadDefaultedStudy(asked: number): Promise<void> {
     const bean = await Api.getDefaultedStudy();
-    if (!bean.isSuss || this.isClosed) return;
+    if (!bean.isSuss || this.isClosed || asked < this.progressShown) return;
     try {
       this.studyProgress = StudyProgressBean.fromJson(bean.data.data);
     } catch {
       return;
     }
+    this.progressShown = asked;
     this.update(["studyProgressId"]);
+  }
+
+  /**
+   * The current progress for a tap that needs it. While a load is on its way (the first one, or the
+   * one after a report of learned words, which moves the group on) the tap is kept: the loading
+   * dialog shows until the load has ended, and the tap then acts on what it brought (undefined when
+   * nothing could be loaded). A second such tap meanwhile answers null: it is the same tap again.
+   */
+  private async progressForTap(): Promise<StudyProgressBean | undefined | null> {
+    if (!this.progressLoad) return this.studyProgress;
+    if (this.waitingForProgress) return null;
+    this.waitingForProgress = true;
+    CommonUtils.showLoading();
+    try {
+      await this.progressLoad;
+    } finally {
+      this.waitingForProgress = false;
+      CommonUtils.hideLoading();
+    }
+    return this.isClosed ? null : this.studyProgress;
   }
 
   /** Loads the category list, keeps it on the device, and fills the tabs when there are none yet. */
@@ -195,7 +234,7 @@ export class HomeLogic extends Logic<"studyProgressId" | "tabView" | `tabBarView
   /** "开始背单词" (current book) or "立即学习" on a book row. */
   async toStudyWord(isCurrent: boolean, options: { vocabularyId?: number } = {}): Promise<void> {
     if (isCurrent) {
-      const progress = this.studyProgress;
+      const progress = await this.progressForTap();
       if (!progress) return;
       const { id, pageNumber, num, vocabulary } = progress;
       if (vocabulary.id === undefined || pageNumber === undefined || num === undefined || id === undefined) return;
@@ -230,8 +269,9 @@ export class HomeLogic extends Logic<"studyProgressId" | "tabView" | `tabBarView
   }
 
   /** "需复习": the review page of the current book when words are due; it reloads the count when it closes. */
-  toReview(): void {
-    const progress = this.studyProgress;
+  async toReview(): Promise<void> {
+    const progress = await this.progressForTap();
+    if (progress === null) return;
     if (!progress || (progress.reviewNum ?? 0) <= 0 || progress.vocabulary.id === undefined) {
       CommonUtils.showToast("暂时没有需要复习的单词");
       return;
