@@ -97,10 +97,16 @@ async function audit(port, url, { keepStorage }) {
     formFactor: "mobile",
     disableStorageReset: keepStorage,
   });
+  if (process.env.BENCH_LIGHTHOUSE_OUT) {
+    fs.mkdirSync(process.env.BENCH_LIGHTHOUSE_OUT, { recursive: true });
+    const name = `${keepStorage ? "home" : "splash"}-${Date.now()}.json`;
+    fs.writeFileSync(path.join(process.env.BENCH_LIGHTHOUSE_OUT, name), JSON.stringify(result.lhr));
+  }
   const a = result.lhr.audits;
   const value = (id) => a[id]?.numericValue ?? Number.NaN;
   const requests = a["network-requests"]?.details?.items ?? [];
   return {
+    error: result.lhr.runtimeError?.code,
     score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
     fcp: value("first-contentful-paint"),
     lcp: value("largest-contentful-paint"),
@@ -113,10 +119,18 @@ async function audit(port, url, { keepStorage }) {
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
-/** The run of median score among RUNS runs of `once`. */
+/**
+ * The run of median score among RUNS runs of `once`. A run whose trace Lighthouse could not read
+ * (it reports a runtime error and no metrics, now and then on a busy machine) is run again, up to
+ * twice, rather than counted as a score of 0.
+ */
 async function median(once) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await once());
+  for (let i = 0; i < RUNS; i++) {
+    let run = await once();
+    for (let retry = 0; retry < 2 && run.error; retry++) run = await once();
+    runs.push(run);
+  }
   runs.sort((a, b) => a.score - b.score);
   const mid = runs[Math.floor(runs.length / 2)];
   return { ...mid, scores: runs.map((r) => r.score) };
