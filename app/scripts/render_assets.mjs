@@ -51,7 +51,7 @@ function palettePng(rgba, w, h, transparent) {
   return Buffer.concat([
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
     pngChunk("IHDR", header),
-    pngChunk("PLTE", Buffer.from(palette.flatMap(([r, g, b]) => [r, g, b]))),
+    pngChunk("PLTE", Buffer.from(palette.flatMap((c) => c.slice(0, 3)))),
     ...(transparent ? [pngChunk("tRNS", Buffer.from(palette.map((c) => c[3] ?? 255)))] : []),
     pngChunk("IDAT", deflateSync(raw, { level: 9 })),
     pngChunk("IEND", Buffer.alloc(0)),

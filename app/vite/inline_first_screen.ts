@@ -21,7 +21,7 @@ export function inlineFirstScreen(options: { publicDir: string; limit?: number }
         if (!bundle) return html;
         let out = html.replace(/<link rel="stylesheet"[^>]*?href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
           const asset = bundle[file];
-          if (!asset || asset.type !== "asset") return tag;
+          if (asset?.type !== "asset") return tag;
           const css = String(asset.source);
           if (css.length > limit || css.includes("</")) return tag;
           return `<style>${css}</style>`;
