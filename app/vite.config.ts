@@ -1,6 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { inlineFirstScreen } from "./vite/inline_first_screen.ts";
 import { tesseractAssets } from "./vite/tesseract_assets.ts";
 
 const devApi = process.env.LEXORA_DEV_API || "http://127.0.0.1:8080";
@@ -14,9 +15,13 @@ export default defineConfig({
     react(),
     // The text recogniser's worker, cores and English data, from our own origin under /tesseract/.
     tesseractAssets(),
+    // The first script's small style sheet and the tab icon go inside index.html.
+    inlineFirstScreen({ publicDir: new URL("./public", import.meta.url).pathname }),
     VitePWA({
       registerType: "autoUpdate",
-      injectRegister: "auto",
+      // main.tsx registers the worker once the first screen is up (its downloads would share the
+      // link with that screen's), so the page gets no registration script of the plugin's.
+      injectRegister: false,
       manifest: {
         name: "Lexora 背单词",
         short_name: "Lexora",

@@ -1,4 +1,5 @@
-// Size of the production bundle: gzip bytes of the JS and CSS that index.html loads at start.
+// Size of the production bundle: gzip bytes of the JS and CSS that index.html loads at start (a style
+// sheet inside index.html counts as render-blocking CSS too).
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
@@ -14,5 +15,12 @@ for (const ref of refs) {
   else js += bytes;
   console.log(`${ref.padEnd(48)} ${(bytes / 1024).toFixed(1).padStart(7)} KB gzip`);
 }
+for (const [, sheet] of html.matchAll(/<style>([\s\S]*?)<\/style>/g)) {
+  const bytes = zlib.gzipSync(Buffer.from(sheet), { level: 9 }).length;
+  css += bytes;
+  console.log(`${"<style> in index.html".padEnd(48)} ${(bytes / 1024).toFixed(1).padStart(7)} KB gzip`);
+}
+const page = zlib.gzipSync(Buffer.from(html), { level: 9 }).length;
+console.log(`${"index.html".padEnd(48)} ${(page / 1024).toFixed(1).padStart(7)} KB gzip`);
 console.log(`initial JS  ${(js / 1024).toFixed(1)} KB gzip (goal ≤ 100 KB)`);
 console.log(`initial CSS ${(css / 1024).toFixed(1)} KB gzip, render-blocking (goal ≤ 15 KB)`);

@@ -5,11 +5,11 @@
 // CLS and the bytes on the wire of the median run (by score) of three (BENCH_LIGHTHOUSE_RUNS); asserts nothing.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
+import { freePort, signUp, startServer } from "./serve_app.mjs";
 
 const here = path.dirname(new URL(import.meta.url).pathname);
 const repo = path.resolve(here, "..", "..");
@@ -17,75 +17,6 @@ const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 if (!fs.existsSync(path.join(repo, "app", "dist", "index.html"))) {
   console.error("lighthouse: build the app first");
   process.exit(1);
-}
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const s = net.createServer().listen(0, "127.0.0.1", () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-
-async function startServer() {
-  const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-lighthouse-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
-    cwd: path.join(repo, "server"),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      LEXORA_ENV: "development",
-      LEXORA_DATA_DIR: dataDir,
-      LEXORA_RECORDINGS: "false",
-      SMS_PROVIDER: "development",
-      LOG_LEVEL: "warn",
-      DATABASE_URL: "",
-    },
-    stdio: ["ignore", "ignore", "inherit"],
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${base}/prod-api/system/config/configKey/version`)).ok) break;
-    } catch {}
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  return {
-    base,
-    stop: () => {
-      child.kill("SIGTERM");
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** A new account with a current book, through the real API (development SMS outbox). */
-async function signUp(base) {
-  const phone = `139${String(Date.now()).slice(-8)}`;
-  let cookie = "";
-  const call = async (method, url, body, token) => {
-    const res = await fetch(`${base}/prod-api${url}`, {
-      method,
-      headers: {
-        ...(cookie ? { cookie } : {}),
-        ...(token ? { authorization: token } : {}),
-        ...(body ? { "content-type": "application/json" } : {}),
-      },
-      ...(body ? { body: JSON.stringify(body) } : {}),
-    });
-    const set = res.headers.getSetCookie?.() ?? [];
-    if (set.length > 0) cookie = set.map((c) => c.split(";")[0]).join("; ");
-    return res.json();
-  };
-  await call("POST", `/commons/sms/verificationCode/${phone}`);
-  const outbox = await (await fetch(`${base}/dev/sms/outbox/${phone}`)).json();
-  await call("POST", "/commons/sms/verificationCode/", { phone, code: outbox.data.code });
-  const { token } = await call("POST", "/registerAndLogin", { username: phone });
-  const categories = (await call("GET", "/system/category/list?pageSize=20", undefined, token)).rows;
-  await call("POST", `/system/progress/init/${categories[0].id}`, undefined, token);
-  return { token, categories };
 }
 
 async function audit(port, url, { keepStorage }) {
@@ -97,10 +28,16 @@ async function audit(port, url, { keepStorage }) {
     formFactor: "mobile",
     disableStorageReset: keepStorage,
   });
+  if (process.env.BENCH_LIGHTHOUSE_OUT) {
+    fs.mkdirSync(process.env.BENCH_LIGHTHOUSE_OUT, { recursive: true });
+    const name = `${keepStorage ? "home" : "splash"}-${Date.now()}.json`;
+    fs.writeFileSync(path.join(process.env.BENCH_LIGHTHOUSE_OUT, name), JSON.stringify(result.lhr));
+  }
   const a = result.lhr.audits;
   const value = (id) => a[id]?.numericValue ?? Number.NaN;
   const requests = a["network-requests"]?.details?.items ?? [];
   return {
+    error: result.lhr.runtimeError?.code,
     score: Math.round((result.lhr.categories.performance.score ?? 0) * 100),
     fcp: value("first-contentful-paint"),
     lcp: value("largest-contentful-paint"),
@@ -113,10 +50,18 @@ async function audit(port, url, { keepStorage }) {
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
 
-/** The run of median score among RUNS runs of `once`. */
+/**
+ * The run of median score among RUNS runs of `once`. A run whose trace Lighthouse could not read
+ * (it reports a runtime error and no metrics, now and then on a busy machine) is run again, up to
+ * twice, rather than counted as a score of 0.
+ */
 async function median(once) {
   const runs = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await once());
+  for (let i = 0; i < RUNS; i++) {
+    let run = await once();
+    for (let retry = 0; retry < 2 && run.error; retry++) run = await once();
+    runs.push(run);
+  }
   runs.sort((a, b) => a.score - b.score);
   const mid = runs[Math.floor(runs.length / 2)];
   return { ...mid, scores: runs.map((r) => r.score) };

@@ -13,10 +13,17 @@ const require = createRequire(import.meta.url);
 const here = path.dirname(new URL(import.meta.url).pathname);
 const dist = path.resolve(here, "..", "dist");
 const library = path.join(path.dirname(require.resolve("tesseract.js/package.json")), "dist", "tesseract.min.js");
-if (!fs.existsSync(path.join(dist, "tesseract", "worker.min.js"))) {
+// The build puts the recogniser's files in one folder named after their versions (dist/tesseract/<versions>/).
+const ocrFolder = fs.existsSync(path.join(dist, "tesseract"))
+  ? fs
+      .readdirSync(path.join(dist, "tesseract"))
+      .find((f) => fs.existsSync(path.join(dist, "tesseract", f, "worker.min.js")))
+  : undefined;
+if (!ocrFolder) {
   console.error("ocr: build the app first (dist/tesseract/ is missing)");
   process.exit(1);
 }
+const ocrDir = path.join(dist, "tesseract", ocrFolder);
 
 const SOURCE_LINES = [
   "Learning new words every day is a small habit",
@@ -84,7 +91,7 @@ try {
   });
   await page.goto(origin);
   const result = await page.evaluate(
-    async ({ base, lines }) => {
+    async ({ base, lines, folder }) => {
       // A 12-megapixel phone photo of a page: off-white paper lit unevenly from one corner, the
       // text turned 3 degrees and a little out of focus, grain all over, saved as a phone's JPEG.
       const canvas = document.createElement("canvas");
@@ -142,9 +149,9 @@ try {
       const t0 = performance.now();
       const [worker, first] = await Promise.all([
         Tesseract.createWorker("eng", Tesseract.OEM.LSTM_ONLY, {
-          workerPath: `${base}/tesseract/worker.min.js`,
-          corePath: `${base}/tesseract/${core}`,
-          langPath: `${base}/tesseract/lang`,
+          workerPath: `${base}/tesseract/${folder}/worker.min.js`,
+          corePath: `${base}/tesseract/${folder}/${core}`,
+          langPath: `${base}/tesseract/${folder}/lang`,
           workerBlobURL: false,
           gzip: true,
           cacheMethod: "none",
@@ -169,11 +176,11 @@ try {
       await worker.terminate();
       return { started, firstMs, warm, full, text, fullText, core };
     },
-    { base: origin, lines: SOURCE_LINES },
+    { base: origin, lines: SOURCE_LINES, folder: ocrFolder },
   );
   const core = result.core.replace(/\.js$/, "");
   const bytes = ["worker.min.js", `${core}.js`, `${core}.wasm`, "lang/eng.traineddata.gz"]
-    .map((f) => fs.statSync(path.join(dist, "tesseract", f)).size)
+    .map((f) => fs.statSync(path.join(ocrDir, f)).size)
     .reduce((a, b) => a + b, 0);
   const expected = SOURCE_LINES.join(" ").split(/\s+/).filter(Boolean);
   const scaledRight = wordsRight(expected, result.text);

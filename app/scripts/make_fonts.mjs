@@ -6,7 +6,8 @@
 // the characters of the app's own texts (its screens, the server's messages) and Latin, and one with
 // the characters of the word books' Chinese texts, each fetched only when a page shows one
 // of its characters (unicode-range). Barlow (BarlowMedium, for figures and English words) is cut down
-// to digits, Latin and punctuation. No local() sources (each one is a font-name look-up in the
+// to digits, Latin and punctuation, with the figures alone in a small file of their own (a screen of
+// counts, like the home tab, fetches only that one). No local() sources (each one is a font-name look-up in the
 // browser's layout) and no fonts inlined into the CSS; font-display: swap, so text is never hidden.
 //
 // Run after changing the app's texts or the starter books: `npm run fonts -w app`.
@@ -122,6 +123,14 @@ async function main() {
     fontsource("@fontsource/barlow", "barlow-latin-500-normal.woff2"),
     "barlow-500.woff2",
     latin,
+  );
+  // Declared last, so the browser takes the figures from here and fetches the larger file only for
+  // a page that shows letters.
+  await write(
+    "BarlowMedium",
+    fontsource("@fontsource/barlow", "barlow-latin-500-normal.woff2"),
+    "barlow-500-figures.woff2",
+    new Set("0123456789 +-,./:%"),
   );
 
   const header = `/* The app's fallback web fonts, made by app/scripts/make_fonts.mjs (do not edit by hand: change the

@@ -1,24 +1,80 @@
 // Renders the app's pictures from their SVG sources (app/assets-src) to the committed files that the app and the
 // server serve. app/assets-src/manifest.json lists every output: its path (from the repository root), its logical
-// size and density. A PNG is drawn at 3x at the path the screens use and at 2x under "2.0x/" beside it; the
-// animated GIF is drawn frame by frame; SVG outputs are copied as they are.
+// size and density. A PNG is drawn at 3x at the path the screens use and at 2x under "2.0x/" beside it; one
+// marked "webp" also gets a WebP of the same pixels beside its 3x file (same name, ".webp"), which the browser
+// takes instead (kit/picture.tsx); one marked "palette" (the home-screen icons, which a browser fetches with
+// the page to judge it installable) is stored with at most 256 colours, a sixth of the bytes; the animated GIF is drawn frame by frame; SVG outputs are copied as they are.
 //
 //   npm run assets -w app              render every picture
 //   npm run assets -w app -- back logo  render only outputs whose path contains one of the words
 //
 // The rendered files are committed, so building the app never needs this script or its renderer.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { deflateSync } from "node:zlib";
+import encodeWebp, { init as initWebp } from "@jsquash/webp/encode.js";
 import { Resvg } from "@resvg/resvg-js";
 import gifenc from "gifenc";
 
 const { GIFEncoder, applyPalette, quantize } = gifenc;
 
+const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+function pngChunk(type, data) {
+  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+  let crc = 0xffffffff;
+  for (const byte of body) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
+  const head = Buffer.alloc(4);
+  head.writeUInt32BE(data.length);
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE((crc ^ 0xffffffff) >>> 0);
+  return Buffer.concat([head, body, tail]);
+}
+
+/** An indexed-colour PNG of straight-alpha RGBA pixels: 256 colours at most (4 bits a channel with alpha, 5-6-5 without). */
+function palettePng(rgba, w, h, transparent) {
+  const format = transparent ? "rgba4444" : "rgb565";
+  const palette = quantize(rgba, 256, { format });
+  const index = applyPalette(rgba, palette, format);
+  const raw = Buffer.alloc((w + 1) * h);
+  for (let y = 0; y < h; y++) raw.set(index.subarray(y * w, (y + 1) * w), y * (w + 1) + 1);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(w, 0);
+  header.writeUInt32BE(h, 4);
+  header[8] = 8; // bits per index
+  header[9] = 3; // indexed colour
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    pngChunk("IHDR", header),
+    pngChunk("PLTE", Buffer.from(palette.flatMap((c) => c.slice(0, 3)))),
+    ...(transparent ? [pngChunk("tRNS", Buffer.from(palette.map((c) => c[3] ?? 255)))] : []),
+    pngChunk("IDAT", deflateSync(raw, { level: 9 })),
+    pngChunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
 const appDir = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const repoDir = resolve(appDir, "..");
 const srcDir = join(appDir, "assets-src");
 const manifest = JSON.parse(readFileSync(join(srcDir, "manifest.json"), "utf8"));
+const require = createRequire(import.meta.url);
+
+/** Lossy WebP quality: the pictures are flat colours and soft gradients, which show no loss at this level. */
+const WEBP_QUALITY = 80;
+let webpReady;
+/** The WebP encoder, loaded once (Node cannot fetch its WebAssembly by URL, so it is handed in). */
+function webpEncoder() {
+  webpReady ??= (async () => {
+    const wasm = readFileSync(join(dirname(require.resolve("@jsquash/webp/encode.js")), "codec/enc/webp_enc.wasm"));
+    await initWebp(await WebAssembly.compile(wasm));
+  })();
+  return webpReady;
+}
 
 /** Pixel size of a logical length at a density; the test uses the same rule. */
 const pixels = (logical, density) => Math.round(logical * density);
@@ -48,12 +104,34 @@ function write(path, bytes) {
   writeFileSync(full, bytes);
 }
 
-function renderPng(entry) {
+/** resvg's pixels carry premultiplied colour; WebP stores straight colour beside the alpha. */
+function straightAlpha(rgba) {
+  const out = new Uint8ClampedArray(rgba);
+  for (let i = 0; i < out.length; i += 4) {
+    const a = out[i + 3];
+    if (a === 0 || a === 255) continue;
+    for (let c = 0; c < 3; c++) out[i + c] = Math.round((out[i + c] * 255) / a);
+  }
+  return out;
+}
+
+async function renderPng(entry) {
   const svg = readFileSync(join(srcDir, entry.source), "utf8");
   const targets = [{ path: entry.path, density: entry.density }, ...(entry.variants ?? [])];
   for (const t of targets) {
     const image = rasterise(svg, pixels(entry.width, t.density), pixels(entry.height, t.density));
-    write(t.path, image.asPng());
+    write(
+      t.path,
+      entry.palette
+        ? palettePng(straightAlpha(image.pixels), image.width, image.height, entry.transparent === true)
+        : image.asPng(),
+    );
+    if (entry.webp && t.path === entry.path) {
+      await webpEncoder();
+      const data = { data: straightAlpha(image.pixels), width: image.width, height: image.height };
+      const webp = await encodeWebp(data, { quality: WEBP_QUALITY, method: 6 });
+      write(t.path.replace(/\.png$/, ".webp"), new Uint8Array(webp));
+    }
   }
 }
 
@@ -111,7 +189,7 @@ const chosen = manifest.outputs.filter(
 );
 for (const entry of chosen) {
   const started = performance.now();
-  if (entry.kind === "png") renderPng(entry);
+  if (entry.kind === "png") await renderPng(entry);
   else if (entry.kind === "svg") copySvg(entry);
   else if (entry.kind === "gif") await renderGif(entry);
   else throw new Error(`${entry.path}: unknown kind ${entry.kind}`);

@@ -8,6 +8,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { inflateSync } from "node:zlib";
+import { Resvg } from "@resvg/resvg-js";
 import { describe, expect, it } from "vitest";
 
 interface Variant {
@@ -25,6 +26,10 @@ interface Output extends Variant {
   minSeconds?: number;
   maxSeconds?: number;
   maxBytes?: number;
+  /** A WebP of the 3x pixels beside the PNG (same name, ".webp"). */
+  webp?: boolean;
+  /** Stored with a palette of at most 256 colours. */
+  palette?: boolean;
 }
 
 const repoDir = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
@@ -32,9 +37,11 @@ const manifest: { outputs: Output[] } = JSON.parse(readFileSync(join(repoDir, "a
 const read = (path: string) => readFileSync(join(repoDir, path));
 const byKind = (kind: Output["kind"]) => manifest.outputs.filter((o) => o.kind === kind);
 const files = (o: Output): Variant[] => [{ path: o.path, density: o.density }, ...(o.variants ?? [])];
+const webpOf = (png: string) => png.replace(/\.png$/, ".webp");
 const pixels = (logical: number, density: number) => Math.round(logical * density);
 
-// --- PNG: header, and enough of a decoder (8-bit RGB/RGBA, the only kinds the renderer writes) to read alpha.
+// --- PNG: header, and enough of a decoder (8-bit RGB/RGBA and 8-bit indexed, the only kinds the renderer
+// writes) to read the pixels.
 const PNG_SIGNATURE = "89504e470d0a1a0a";
 function pngChunks(bytes: Buffer) {
   expect(bytes.subarray(0, 8).toString("hex")).toBe(PNG_SIGNATURE);
@@ -56,19 +63,14 @@ function pngHeader(bytes: Buffer) {
     colour: ihdr.data[9],
   };
 }
-/** Alpha of every pixel (255 everywhere for a PNG without an alpha channel). */
-function pngAlpha(bytes: Buffer): Uint8Array {
+/** RGBA of every pixel (alpha 255 everywhere for a PNG without an alpha channel or transparency chunk). */
+function pngPixels(bytes: Buffer): Uint8Array {
   const { width, height, depth, colour } = pngHeader(bytes);
   expect(depth).toBe(8);
-  const channels = colour === 6 ? 4 : colour === 2 ? 3 : 0;
+  const channels = colour === 6 ? 4 : colour === 2 ? 3 : colour === 3 ? 1 : 0;
   expect(channels, `colour type ${colour}`).toBeGreaterThan(0);
-  const raw = inflateSync(
-    Buffer.concat(
-      pngChunks(bytes)
-        .filter((c) => c.type === "IDAT")
-        .map((c) => c.data),
-    ),
-  );
+  const chunks = pngChunks(bytes);
+  const raw = inflateSync(Buffer.concat(chunks.filter((c) => c.type === "IDAT").map((c) => c.data)));
   const stride = width * channels;
   const rows = new Uint8Array(stride * height);
   for (let y = 0; y < height; y++) {
@@ -89,9 +91,26 @@ function pngAlpha(bytes: Buffer): Uint8Array {
       rows[y * stride + x] = (v + predicted) & 0xff;
     }
   }
-  const alpha = new Uint8Array(width * height).fill(255);
-  if (channels === 4) for (let i = 0; i < alpha.length; i++) alpha[i] = rows[i * 4 + 3];
-  return alpha;
+  const rgba = new Uint8Array(width * height * 4).fill(255);
+  const palette = chunks.find((c) => c.type === "PLTE")?.data;
+  const clear = chunks.find((c) => c.type === "tRNS")?.data;
+  for (let i = 0; i < width * height; i++) {
+    if (channels === 1) {
+      const k = rows[i];
+      expect(palette && k * 3 < palette.length, "palette index").toBe(true);
+      rgba.set((palette as Buffer).subarray(k * 3, k * 3 + 3), i * 4);
+      if (clear && k < clear.length) rgba[i * 4 + 3] = clear[k];
+    } else {
+      rgba.set(rows.subarray(i * channels, i * channels + 3), i * 4);
+      if (channels === 4) rgba[i * 4 + 3] = rows[i * 4 + 3];
+    }
+  }
+  return rgba;
+}
+
+/** Alpha of every pixel. */
+function pngAlpha(bytes: Buffer): Uint8Array {
+  return pngPixels(bytes).filter((_v, i) => i % 4 === 3);
 }
 
 // --- GIF: logical screen, frames, delays and the looping extension.
@@ -172,7 +191,9 @@ describe("the asset manifest", () => {
   });
 
   it("accounts for every file under app/public/assets and app/public/icons", () => {
-    const listed = new Set(manifest.outputs.flatMap((o) => files(o).map((f) => f.path)));
+    const listed = new Set(
+      manifest.outputs.flatMap((o) => [...files(o).map((f) => f.path), ...(o.webp ? [webpOf(o.path)] : [])]),
+    );
     const walk = (dir: string): string[] =>
       readdirSync(dir).flatMap((name) => {
         const full = join(dir, name);
@@ -203,6 +224,74 @@ describe("PNG pictures", () => {
     } else {
       expect(opaque, "opaque pixels").toBe(alpha.length);
     }
+  });
+});
+
+// --- WebP: the canvas size and the alpha flag from the RIFF header (VP8X, or a plain VP8 / VP8L frame).
+function webpHeader(bytes: Buffer): { width: number; height: number; alpha: boolean } {
+  expect(bytes.toString("latin1", 0, 4)).toBe("RIFF");
+  expect(bytes.toString("latin1", 8, 12)).toBe("WEBP");
+  const chunk = bytes.toString("latin1", 12, 16);
+  const le24 = (at: number) => bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16);
+  if (chunk === "VP8X") return { width: le24(24) + 1, height: le24(27) + 1, alpha: (bytes[20] & 0x10) !== 0 };
+  if (chunk === "VP8L") {
+    const bits = bytes.readUInt32LE(21);
+    return { width: (bits & 0x3fff) + 1, height: ((bits >> 14) & 0x3fff) + 1, alpha: ((bits >> 28) & 1) === 1 };
+  }
+  expect(chunk).toBe("VP8 ");
+  return { width: bytes.readUInt16LE(26) & 0x3fff, height: bytes.readUInt16LE(28) & 0x3fff, alpha: false };
+}
+
+describe("WebP pictures", () => {
+  const webps = byKind("png").filter((o) => o.webp);
+  it("are made for the first screens' pictures", () => {
+    expect(webps.map((o) => o.path)).toEqual(
+      expect.arrayContaining(["app/public/assets/image/logo.png", "app/public/assets/image/home_top_bg.png"]),
+    );
+  });
+
+  it.each(webps.map((o) => [webpOf(o.path), o] as const))(
+    "%s has its PNG's pixels and transparency, in fewer bytes",
+    (path, o) => {
+      const webp = read(path);
+      const png = read(o.path);
+      const header = webpHeader(webp);
+      expect([header.width, header.height]).toEqual([pixels(o.width, o.density), pixels(o.height, o.density)]);
+      expect(header.alpha).toBe(o.transparent === true);
+      expect(webp.length).toBeLessThan(png.length);
+    },
+  );
+});
+
+describe("palette pictures", () => {
+  const palettes = byKind("png").filter((o) => o.palette);
+  it("are the home-screen icons, which a browser fetches with the page", () => {
+    expect(palettes.map((o) => o.path)).toEqual(expect.arrayContaining(["app/public/icons/icon-192.png"]));
+  });
+
+  // The colours a palette drops must not show: compared with the source drawn at full colour, every
+  // pixel stays close (a fringe pixel may move a little more) and the average hardly moves at all.
+  it.each(palettes.map((o) => [o.path, o] as const))("%s stays within a small error of its source", (path, o) => {
+    const w = pixels(o.width, o.density);
+    const h = pixels(o.height, o.density);
+    let svg = readFileSync(join(repoDir, "app/assets-src", o.source), "utf8");
+    svg = svg.replace(/<svg\b([^>]*)>/, (_all, attrs: string) => {
+      const rest = attrs.replace(/\s(width|height)="[^"]*"/g, "");
+      return `<svg${rest} width="${w}" height="${h}" preserveAspectRatio="none">`;
+    });
+    const drawn = new Resvg(svg, { fitTo: { mode: "original" }, font: { loadSystemFonts: false }, shapeRendering: 2 });
+    const source = pngPixels(Buffer.from(drawn.render().asPng()));
+    const stored = pngPixels(read(path));
+    expect(stored.length).toBe(source.length);
+    let sum = 0;
+    let max = 0;
+    for (let i = 0; i < source.length; i++) {
+      const d = Math.abs(source[i] - stored[i]);
+      sum += d;
+      max = Math.max(max, d);
+    }
+    expect(sum / source.length, "mean error per channel").toBeLessThan(3);
+    expect(max, "largest error").toBeLessThanOrEqual(40);
   });
 });
 

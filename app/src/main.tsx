@@ -10,13 +10,16 @@ import "./kit/kit.css";
 import { Lifecycle } from "./kit/lifecycle";
 import { Nav, type RouteName } from "./kit/navigator";
 import { AppFrame, NavigatorHost, preloadPopupLayer } from "./kit/navigator_host";
+import { preloadPicture } from "./kit/picture";
 import { Registry, RegistryKey } from "./kit/registry";
 import { Screen } from "./kit/screen";
 import { HttpManager } from "./net/http_manager";
 import { startNativeApp } from "./platform/native_app";
 import type { PreferenceStore } from "./platform/preferences";
 import { RouteUtils } from "./route/route_utils";
+import { HOME_TOP_BG } from "./ui/index/home/home_pictures";
 import { DialogShowPrivacy } from "./ui/views/dialog_show_privacy";
+import { CatCheUtils } from "./utils/cat_che_utils";
 import { ErrorWidgetUtils } from "./utils/error_widget_utils";
 import { PermissionUtil } from "./utils/permission_util";
 import { SPUtils } from "./utils/sp_utils";
@@ -35,29 +38,68 @@ export class DenpendencyInjection {
 }
 
 /**
- * Fetches the pages the learner will most likely open next: for a signed-in phone the main tabs at
- * once (the splash opens "/index" within a second), then every page the tabs lead to, one at a
- * time in idle moments from the learner's first touch (or ten seconds on), so that the first screen
- * never competes with them and a tap on a row rarely waits for code; without a sign-in, the sign-in
- * pages and the tabs in idle moments. The service worker keeps every page for the next start.
+ * Resolves once the first screen is decided (the navigator's stack is no longer the splash alone:
+ * the consent dialog over it, the login page or the tabs) and the page has had an idle moment, or
+ * after `limitMs` (a splash that stays, with its no-network view, or a slow server). Until then the
+ * network and the main thread belong to what the first screen draws.
  */
-function preloadLikelyRoutes(): void {
-  const idle = () =>
-    new Promise<void>((resolve) =>
-      typeof requestIdleCallback === "function" ? requestIdleCallback(() => resolve()) : setTimeout(resolve, 200),
-    );
+function afterFirstScreen(limitMs = 5000): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const start = Nav.snapshot();
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      unsubscribe();
+      clearTimeout(timer);
+      idle().then(resolve);
+    };
+    const unsubscribe = Nav.subscribe(() => {
+      if (Nav.snapshot() !== start) finish();
+    });
+    const timer = setTimeout(finish, limitMs);
+  });
+}
+
+const idle = () =>
+  new Promise<void>((resolve) =>
+    typeof requestIdleCallback === "function"
+      ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+      : setTimeout(resolve, 200),
+  );
+
+/**
+ * The service worker (it stores every file of the build for the next start and for offline use)
+ * is registered once the first screen is up: its downloads would otherwise share the phone's
+ * link with what that screen needs. A development build has none.
+ */
+function registerServiceWorker(): void {
+  if (import.meta.env.DEV || !("serviceWorker" in navigator)) return;
+  navigator.serviceWorker
+    .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+    .catch((e) => {
+      console.warn("the service worker could not be registered", e);
+    });
+}
+
+/**
+ * Fetches the pages the learner will most likely open next, once the first screen is up: for a
+ * signed-in phone every page the tabs lead to, one at a time in idle moments from the learner's
+ * first touch (or ten seconds on), so that the first screen never competes with them and a tap on
+ * a row rarely waits for code; without a sign-in, the sign-in pages and the tabs in idle moments.
+ * The service worker keeps every page for the next start.
+ */
+function preloadLikelyRoutes(signedIn: boolean): void {
   const oneByOne = async (names: readonly RouteName[]) => {
     for (const name of names) {
       await idle();
       await RouteUtils.preload([name]);
     }
   };
-  const signedIn = (SPUtils.getToken() ?? "") !== "";
   if (!signedIn) {
     void oneByOne(["/WebViewPage", "/PhoneLoginPage", "/CodePage", "/SelectStudyTypePage", "/index"]);
     return;
   }
-  void RouteUtils.preload(["/index"]);
   const signIn: readonly RouteName[] = ["/PhoneLoginPage", "/CodePage", "/SelectStudyTypePage", "/index"];
   let started = false;
   const rest = () => {
@@ -82,12 +124,19 @@ function initialRoute(): string {
 }
 
 export async function main(): Promise<void> {
-  // The dialog layer (antd-mobile's popups, the toast) is fetched beside the first screen.
-  void preloadPopupLayer();
   Screen.start();
   Lifecycle.start();
   // The web app is portrait-only through its manifest; the text scale is fixed by using px everywhere.
   await DenpendencyInjection.init();
+  // What the first screen needs comes beside the first script's own work: the dialog layer for the
+  // consent of a first launch; for a signed-in phone the tabs' code and the home tab's picture
+  // (the splash opens "/index" as soon as the current word book has loaded).
+  const signedIn = (SPUtils.getToken() ?? "") !== "";
+  if (CatCheUtils.privacyUpdateTime === 0) void preloadPopupLayer();
+  if (signedIn) {
+    void RouteUtils.preload(["/index"]);
+    preloadPicture(HOME_TOP_BG);
+  }
   Nav.setRoutes(RouteUtils.getpages);
   Nav.start(initialRoute());
   // A native build: the hardware back key, the app state and the exit.
@@ -99,7 +148,11 @@ export async function main(): Promise<void> {
       </AppFrame>
     </StrictMode>,
   );
-  preloadLikelyRoutes();
+  await afterFirstScreen();
+  // The dialog layer (antd-mobile's popups, the toast) is there before the first dialog or toast.
+  void preloadPopupLayer();
+  registerServiceWorker();
+  preloadLikelyRoutes(signedIn);
 }
 
 void main();

@@ -74,7 +74,8 @@ test.describe("the assistant tab", () => {
     expect(text.split("\n\n")).toEqual(PHOTO_PARAGRAPHS.map((lines) => lines.join(" ")));
 
     const ocrFiles = fetched.slice(before).filter((u) => u.includes("/tesseract/"));
-    expect(ocrFiles.some((u) => u.endsWith("/tesseract/worker.min.js"))).toBe(true);
+    // from the folder named after the recogniser's versions, which the server may cache for good
+    expect(ocrFiles.some((u) => /\/tesseract\/\d[\w.-]*\/worker\.min\.js$/.test(u))).toBe(true);
     expect(ocrFiles.some((u) => u.endsWith("eng.traineddata.gz"))).toBe(true);
     const foreign = fetched.filter((u) => !u.startsWith(`${origin}/`) && !/^(blob|data):/.test(u));
     expect(foreign).toEqual([]);

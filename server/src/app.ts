@@ -143,7 +143,8 @@ const PICTURE_TYPES: Record<string, string> = {
 
 /**
  * Cache rules of the built app's files. The build's hashed files under /assets/ (and workbox's)
- * and the recogniser's files never change under their name: a year, immutable. The pictures that
+ * and the recogniser's files, which sit in a folder named after their versions
+ * (/tesseract/7.0.0-core7.0.0-eng1.0.0/), never change under their name: a year, immutable. The pictures that
  * keep their own names under /assets/ (back.png, ...) may change with a release: an hour. The page
  * itself, the service worker and its registration are revalidated on every load, or an update
  * would never reach the phone.
@@ -154,7 +155,8 @@ export function appCacheControl(relative: string): string {
     .replace(/^\/+/, "")
     .replace(/\.(br|gz)$/, "");
   const hashed = /-[\w-]{8}\.\w+$/.test(file);
-  if (file.startsWith("tesseract/") || (hashed && (file.startsWith("assets/") || file.startsWith("workbox-"))))
+  const versionedRecogniser = /^tesseract\/\d[\w.-]*\/./.test(file);
+  if (versionedRecogniser || (hashed && (file.startsWith("assets/") || file.startsWith("workbox-"))))
     return "public, max-age=31536000, immutable";
   if (file === "index.html" || file === "sw.js" || file === "registerSW.js" || file.endsWith(".webmanifest"))
     return "no-cache";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { codePointsOf, needsFontFace, parseUnicodeRange } from "./capture";
+import { type CodeRange, codePointsOf, familyDrawing, needsFontFace, parseUnicodeRange } from "./capture";
 
 const cp = (text: string) => codePointsOf(text);
 
@@ -37,5 +37,27 @@ describe("choosing the @font-face rules a capture needs", () => {
 
   it("ignores white space when collecting characters", () => {
     expect([...cp(" a\nb ")]).toEqual([0x61, 0x62]);
+  });
+
+  // The app's stacks: the phone's own Chinese fonts first, then the web subsets.
+  const medium = ["PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", "PingFangMedium", "sans-serif"];
+  const barlow = ["BarlowMedium", ...medium];
+  const web = new Map<string, CodeRange[]>([
+    ["PingFangMedium", parseUnicodeRange("U+20-7E, U+4E00-9FFF")],
+    ["BarlowMedium", parseUnicodeRange("U+20-7E")],
+  ]);
+  const none = () => false;
+  const has = (name: string) => (family: string) => family === name;
+
+  it.each([
+    ["a phone with PingFang SC, Chinese text", "用", medium, has("PingFang SC"), undefined],
+    ["a phone with Noto Sans CJK SC only", "用", medium, has("Noto Sans CJK SC"), undefined],
+    ["a phone without a Chinese font", "用", medium, none, "PingFangMedium"],
+    ["figures in Barlow, whatever the phone has", "8", barlow, has("PingFang SC"), "BarlowMedium"],
+    ["Chinese in the Barlow stack on a phone with its font", "词", barlow, has("PingFang SC"), undefined],
+    ["Chinese in the Barlow stack on a phone without one", "词", barlow, none, "PingFangMedium"],
+    ["a character no web subset covers", "😀", medium, none, undefined],
+  ])("%s (%s): %s", (_name, ch, families, onDevice, drawing) => {
+    expect(familyDrawing(ch.codePointAt(0) ?? 0, families, web, onDevice)).toBe(drawing);
   });
 });

@@ -5,8 +5,9 @@
  *
  * The web implementation draws the region with modern-screenshot (the DOM cloned into an SVG
  * foreignObject and painted on a canvas). A picture drawn that way cannot fetch anything, so the
- * fonts it needs travel inside it: only the @font-face rules whose family the region uses and whose
- * unicode-range covers a character of the region's text, their files inlined as data URLs (fetched
+ * fonts it needs travel inside it: only the @font-face rules whose family draws a character of the
+ * region's text (not when a font of the device comes first in the list and draws it) and whose
+ * unicode-range covers it, their files inlined as data URLs (fetched
  * once per file and kept). The drawing library is loaded on the first capture, not at start. Without that selection every Noto Sans SC subset of the style sheets
  * (about 5 MB) would be fetched for each capture. A native shell may implement `CapturePort` with
  * its own view snapshot.
@@ -80,6 +81,74 @@ export function codePointsOf(text: string): Set<number> {
   return out;
 }
 
+const GENERIC_FAMILIES = new Set([
+  "serif",
+  "sans-serif",
+  "monospace",
+  "cursive",
+  "fantasy",
+  "system-ui",
+  "ui-serif",
+  "ui-sans-serif",
+  "ui-monospace",
+  "ui-rounded",
+  "math",
+  "emoji",
+  "fangsong",
+]);
+
+/**
+ * The web font family that draws a character of a text in `families` (its font-family list, in
+ * order), or undefined when a font of the device draws it: the browser takes the first family
+ * that can, a web family (declared by @font-face, `webRanges`) when one of its rules covers the
+ * character, a family of the device when the device has it (`onDevice`), a generic family always.
+ * So a phone with its own Chinese font needs none of the Chinese web subsets in a picture.
+ */
+export function familyDrawing(
+  codePoint: number,
+  families: readonly string[],
+  webRanges: ReadonlyMap<string, readonly CodeRange[]>,
+  onDevice: (family: string) => boolean,
+): string | undefined {
+  for (const family of families) {
+    const ranges = webRanges.get(family);
+    if (ranges) {
+      if (ranges.some(([a, b]) => codePoint >= a && codePoint <= b)) return family;
+      continue;
+    }
+    if (GENERIC_FAMILIES.has(family.toLowerCase()) || onDevice(family)) return undefined;
+  }
+  return undefined;
+}
+
+const deviceFonts = new Map<string, boolean>();
+
+/**
+ * Whether the device has a font of `family`: a sample of Chinese, Latin and figures measures
+ * otherwise in it than in a generic family alone (tried against two, in case one is that font).
+ */
+function onDevice(family: string, doc: Document): boolean {
+  const known = deviceFonts.get(family);
+  if (known !== undefined) return known;
+  let found = false;
+  try {
+    const context = doc.createElement("canvas").getContext("2d");
+    if (context) {
+      const sample = "永和九年 Lexora 0123456789";
+      for (const generic of ["monospace", "serif"]) {
+        context.font = `32px ${generic}`;
+        const alone = context.measureText(sample).width;
+        context.font = `32px "${family}", ${generic}`;
+        if (context.measureText(sample).width !== alone) found = true;
+      }
+    }
+  } catch {
+    found = false; // nothing to measure with: the web fonts go in, as they would be drawn
+  }
+  deviceFonts.set(family, found);
+  return found;
+}
+
 /** What one @font-face rule says, as far as the selection needs it. */
 export interface FontFaceFacts {
   family: string;
@@ -141,7 +210,17 @@ export async function fontCssFor(element: HTMLElement): Promise<string> {
   const doc = element.ownerDocument;
   const view = doc.defaultView;
   if (!view) return "";
-  // The characters each family draws: a text node's characters belong to its element's families.
+  const rules = fontFaceRules(doc);
+  const webRanges = new Map<string, CodeRange[]>();
+  for (const { rule } of rules) {
+    const family = familyNames(rule.style.getPropertyValue("font-family"))[0] ?? "";
+    webRanges.set(family, [
+      ...(webRanges.get(family) ?? []),
+      ...parseUnicodeRange(rule.style.getPropertyValue("unicode-range")),
+    ]);
+  }
+  // The characters each web family draws: for each character of a text node, the family of its
+  // element's list that the browser takes for it (none when a font of the device draws it).
   const textByFamily = new Map<string, Set<number>>();
   const walker = doc.createTreeWalker(element, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -149,14 +228,17 @@ export async function fontCssFor(element: HTMLElement): Promise<string> {
     if (!parent) continue;
     const codePoints = codePointsOf(node.nodeValue ?? "");
     if (codePoints.size === 0) continue;
-    for (const family of familyNames(view.getComputedStyle(parent).fontFamily)) {
+    const families = familyNames(view.getComputedStyle(parent).fontFamily);
+    for (const cp of codePoints) {
+      const family = familyDrawing(cp, families, webRanges, (f) => onDevice(f, doc));
+      if (family === undefined) continue;
       const set = textByFamily.get(family) ?? new Set<number>();
       textByFamily.set(family, set);
-      for (const cp of codePoints) set.add(cp);
+      set.add(cp);
     }
   }
   if (textByFamily.size === 0) return "";
-  const chosen = fontFaceRules(doc).filter(({ rule }) =>
+  const chosen = rules.filter(({ rule }) =>
     needsFontFace(
       {
         family: rule.style.getPropertyValue("font-family"),

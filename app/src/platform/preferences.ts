@@ -4,7 +4,9 @@
  * synchronous, and writes change the memory copy at once and the device storage afterwards.
  * Values are texts or integers; each is kept on disk as its JSON text so its type survives.
  */
+import { Capacitor } from "@capacitor/core";
 import { Preferences } from "@capacitor/preferences";
+import { PreferencesWeb } from "@capacitor/preferences/dist/esm/web.js";
 
 export type PreferenceValue = string | number;
 
@@ -16,11 +18,16 @@ export interface PreferenceBackend {
   remove(key: string): Promise<void>;
 }
 
+// In the browser the plugin's own web implementation (localStorage) is taken at once: through the
+// plugin it is a file of its own, fetched on the first read, one more round trip before anything at
+// start can read a preference.
+const plugin = Capacitor.isNativePlatform() ? Preferences : new PreferencesWeb();
+
 export const capacitorBackend: PreferenceBackend = {
-  keys: async () => (await Preferences.keys()).keys,
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
+  keys: async () => (await plugin.keys()).keys,
+  get: async (key) => (await plugin.get({ key })).value,
+  set: (key, value) => plugin.set({ key, value }),
+  remove: (key) => plugin.remove({ key }),
 };
 
 /** A store on a map in memory (tests, previews): `disk` holds each key's stored text. */

@@ -74,15 +74,17 @@ export function coreVariant(): string {
 }
 
 /**
- * The absolute addresses of the recogniser's files on our own origin. The core's loader fetches
- * its .wasm from beside the worker script (/tesseract/), where the build puts it.
+ * The absolute addresses of the recogniser's files on our own origin, in the folder named after
+ * their versions (app/vite/tesseract_assets.ts). The core's loader fetches its .wasm from beside
+ * the worker script, where the build puts it.
  */
 export function tesseractUrls(origin: string = location.origin): {
   workerPath: string;
   corePath: string;
   langPath: string;
 } {
-  const base = new URL(`${import.meta.env.BASE_URL ?? "/"}tesseract/`, origin).href;
+  const dir: string = import.meta.env.LEXORA_TESSERACT_DIR ?? "tesseract/";
+  const base = new URL(`${import.meta.env.BASE_URL ?? "/"}${dir}`, origin).href;
   return { workerPath: `${base}worker.min.js`, corePath: `${base}${coreVariant()}`, langPath: `${base}lang` };
 }
 

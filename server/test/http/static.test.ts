@@ -29,6 +29,7 @@ beforeAll(() => {
   write("assets/index-AbC_d-12.js.br", zlib.brotliCompressSync(bundle));
   write("assets/index-AbC_d-12.js.gz", zlib.gzipSync(bundle));
   write("assets/image/back.png", Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  write("tesseract/7.0.0-core7.0.0-eng1.0.0/worker.min.js", "/* worker */");
   write("tesseract/worker.min.js", "/* worker */");
 });
 
@@ -57,7 +58,9 @@ describe("the built app's files", () => {
     ["/sw.js", "no-cache"],
     ["/WordsPage", "no-cache"], // a client-side route answers the page
     ["/assets/image/back.png", "public, max-age=3600"],
-    ["/tesseract/worker.min.js", IMMUTABLE],
+    ["/tesseract/7.0.0-core7.0.0-eng1.0.0/worker.min.js", IMMUTABLE],
+    // a recogniser file outside a versioned folder may change under its name with an upgrade
+    ["/tesseract/worker.min.js", "public, max-age=3600"],
   ])("%s is cached as %s", async (url, cacheControl) => {
     const app = await appOnDist();
     const res = await app.inject({ url, headers: { "accept-encoding": "br, gzip" } });
@@ -74,6 +77,10 @@ describe("the built app's files", () => {
     ["registerSW.js", "no-cache"],
     ["manifest.webmanifest", "no-cache"],
     ["icons/icon-192.png", "public, max-age=3600"],
+    ["tesseract/7.0.0-core7.0.0-eng1.0.0/tesseract-core-simd-lstm.wasm.br", IMMUTABLE],
+    ["tesseract/7.0.0-core7.0.0-eng1.0.0/lang/eng.traineddata.gz", IMMUTABLE],
+    ["tesseract/lang/eng.traineddata.gz", "public, max-age=3600"],
+    ["tesseract/worker.min.js", "public, max-age=3600"],
   ])("the rule for %s is %s", (file, rule) => {
     expect(appCacheControl(file)).toBe(rule);
   });

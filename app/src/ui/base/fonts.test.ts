@@ -48,7 +48,7 @@ function screenCharacters(): Set<string> {
 describe("the app's web fonts", () => {
   it("has one small subset per weight and Barlow, no local() source and nothing inlined", () => {
     expect(faces.map((f) => f.family).sort()).toEqual(
-      ["BarlowMedium", "PingFangBold", "PingFangBold", "PingFangMedium", "PingFangMedium"].sort(),
+      ["BarlowMedium", "BarlowMedium", "PingFangBold", "PingFangBold", "PingFangMedium", "PingFangMedium"].sort(),
     );
     expect(css).not.toMatch(/local\(/);
     expect(css).not.toMatch(/data:/);
@@ -66,9 +66,11 @@ describe("the app's web fonts", () => {
     },
   );
 
-  it("cuts Barlow down to Latin and digits", () => {
-    const [barlow] = faces.filter((f) => f.family === "BarlowMedium");
-    expect(barlow.ranges.every(([, b]) => b < 0x2e80)).toBe(true);
-    expect(faceFor("BarlowMedium", "7".codePointAt(0) ?? 0)).toBe(barlow);
+  it("cuts Barlow down to Latin and digits, the figures in a small file of their own", () => {
+    const [latin, figures] = faces.filter((f) => f.family === "BarlowMedium");
+    for (const f of [latin, figures]) expect(f.ranges.every(([, b]) => b < 0x2e80)).toBe(true);
+    // a count ("已背12/300" draws its figures in Barlow) needs only the figures file; a word the larger one
+    for (const c of "0123456789/") expect(faceFor("BarlowMedium", c.codePointAt(0) ?? 0), c).toBe(figures);
+    for (const c of "aZé") expect(faceFor("BarlowMedium", c.codePointAt(0) ?? 0), c).toBe(latin);
   });
 });

@@ -3,20 +3,43 @@
  * (no swiping), and the bar with the tinted icons. A tab page is built the first time it is shown
  * and then kept, hidden, so its controller and scroll positions live as long as the shell.
  */
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, Suspense, useEffect, useRef } from "react";
+import { lazyComponent } from "../../kit/lazy_page";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
 import { h } from "../../kit/screen";
 import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
 import { DialogVersion } from "./dialog_version";
-import { HelperPage } from "./helper/helper_page";
 import { HomePage } from "./home/home_page";
 import { IndexLogic } from "./index_logic";
-import { MePage } from "./me/me_page";
+
+// The home tab comes with the shell; the other two are fetched once the shell has drawn its first
+// frame (see `usePreloadTabs`), so the home tab never waits for them.
+const HelperPage = lazyComponent(() => import("./helper/helper_page").then((m) => m.HelperPage));
+const MePage = lazyComponent(() => import("./me/me_page").then((m) => m.MePage));
 
 /** The tab contents, in tab order. */
 export const pages = [HomePage, HelperPage, MePage] as const;
+
+/** After the shell's first frame and an idle moment: the code of the tabs not shown yet. */
+function usePreloadTabs(): void {
+  useEffect(() => {
+    let cancelled = false;
+    const preload = () => {
+      if (!cancelled) void Promise.all([HelperPage.preload(), MePage.preload()]);
+    };
+    const frame = requestAnimationFrame(() =>
+      setTimeout(() =>
+        typeof requestIdleCallback === "function" ? requestIdleCallback(preload, { timeout: 1000 }) : preload(),
+      ),
+    );
+    return () => {
+      cancelled = true;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+}
 
 const ACTIVE = AppTheme.c1260F5;
 const INACTIVE = AppTheme.c11141B;
@@ -24,6 +47,7 @@ const INACTIVE = AppTheme.c11141B;
 export function IndexPage(): ReactNode {
   useBaseState();
   const logic = useLogic(IndexLogic.key, () => new IndexLogic({ showUpdateDialog: DialogVersion.showUpdateDialog }));
+  usePreloadTabs();
   return (
     <div
       data-testid="index-page"
@@ -57,7 +81,10 @@ function PageView(props: { logic: IndexLogic }): ReactNode {
               display: index === props.logic.currentIndex ? "block" : "none",
             }}
           >
-            <Page />
+            {/* a tab whose code is still on its way draws nothing until it arrives */}
+            <Suspense fallback={null}>
+              <Page />
+            </Suspense>
           </div>
         ) : null,
       )}

@@ -295,7 +295,8 @@ describe("answers given offline", () => {
     ReviewQueue.reset();
     buildController(HomeLogic.key, () => new HomeLogic());
     await until(() => expect(applied.map((a) => [a.wordId, a.rating])).toEqual([[1, 2]]));
-    expect(ReviewQueue.pending()).toEqual([]);
+    // the server has it before its reply reaches the queue, which then lets it go
+    await until(() => expect(ReviewQueue.pending()).toEqual([]));
     // the answer went under the id it was given, so a second send would change nothing
     const ids = backend.requests("POST /system/review").map((r) => (r.body as { reviewId: string }).reviewId);
     expect(new Set(ids).size).toBe(1);

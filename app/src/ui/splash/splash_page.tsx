@@ -3,6 +3,7 @@
  * with "刷新" above the logo. Where the launch goes is `SplashLogic`'s decision.
  */
 import type { ReactNode } from "react";
+import { Picture } from "../../kit/picture";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
 import { sp } from "../../kit/screen";
@@ -40,9 +41,14 @@ export function SplashPage(): ReactNode {
                 {ErrorWidgetUtils.getNoWifiWidget(() => void logic.getPrivacy(true))}
               </div>
             )}
-            <img src="assets/image/logo.png" alt="Lexora" style={{ width: 64, height: 71, flexShrink: 0 }} />
+            <Picture src="assets/image/logo.png" alt="Lexora" style={{ width: 64, height: 71, flexShrink: 0 }} />
             <div style={{ height: 19, flexShrink: 0 }} />
-            <img src="assets/image/logo_name.png" alt="" style={{ width: 64, height: "auto", flexShrink: 0 }} />
+            <Picture
+              src="assets/image/logo_name.png"
+              alt=""
+              // its height by its aspect, held before the picture arrives so that nothing moves then
+              style={{ width: 64, height: "auto", aspectRatio: "103 / 30", flexShrink: 0 }}
+            />
             <div style={{ height: 13, flexShrink: 0 }} />
             <div style={{ color: AppTheme.c222222, fontSize: sp(14), fontFamily: AppTheme.fontMedium }}>
               自然拼读法，高效率背单词

@@ -5,11 +5,12 @@
  * grid cell is the region "word" + its index, so the reading progress redraws one card only.
  */
 
-import { memo, type ReactNode } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { dropFocus } from "../../kit/focus";
 import { Nav } from "../../kit/navigator";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
+import { MAX_COLUMN_WIDTH, Screen } from "../../kit/screen";
 import { CommonUtils } from "../../utils/common_utils";
 import { ErrorWidgetUtils } from "../../utils/error_widget_utils";
 import { AppConst } from "../base/app_const";
@@ -40,35 +41,82 @@ export function WordsPage(): ReactNode {
       <div data-testid="word-grid" style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "0 12px 12px" }}>
         <Region logic={logic} id="wordList">
           {() =>
-            logic.netError ? (
-              ErrorWidgetUtils.getNoWifiWidget(() => void logic.refresh())
-            ) : (
-              <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
-                {logic.rows.map((row, index) => (
-                  <div key={rowKey(row, index)} style={{ aspectRatio: "20 / 21", minWidth: 0 }}>
-                    <Region logic={logic} id={`word${index}`}>
-                      {() => {
-                        const reading = logic.readingAt(index);
-                        return (
-                          <Cell
-                            logic={logic}
-                            index={index}
-                            row={row}
-                            learned={row.learned}
-                            favorites={row.favorites}
-                            playingIndex={reading.playingIndex}
-                            syllableIndex={reading.syllableIndex}
-                          />
-                        );
-                      }}
-                    </Region>
-                  </div>
-                ))}
-              </div>
-            )
+            logic.netError ? ErrorWidgetUtils.getNoWifiWidget(() => void logic.refresh()) : <CardGrid logic={logic} />
           }
         </Region>
       </div>
+    </div>
+  );
+}
+
+/** How many cards a screen shows at most: its rows of two (the header above the grid leaves room to spare). */
+export function firstScreenCards(screenWidth: number, screenHeight: number): number {
+  const rowHeight = ((Math.min(screenWidth, MAX_COLUMN_WIDTH) - 34) / 2) * (21 / 20) + 10;
+  return 2 * Math.ceil(screenHeight / rowHeight);
+}
+
+/**
+ * How many of `rows` to draw now. A new group (no word of it drawn before) first draws a screen's
+ * worth of cards, and the rest once that frame has been painted: the learner sees the new cards
+ * sooner. A change within the group (a word marked learned moves to the end) draws every card.
+ */
+export function useCardsToDraw(rows: readonly JsonMap[]): number {
+  const drawn = useRef(new Set<unknown>());
+  const [wholeFor, setWholeFor] = useState<readonly JsonMap[]>();
+  const fresh = rows.length > 0 && !rows.some((row) => drawn.current.has(row.id));
+  const count =
+    wholeFor !== rows && fresh ? Math.min(rows.length, firstScreenCards(Screen.width, Screen.height)) : rows.length;
+  useEffect(() => {
+    drawn.current = new Set(rows.slice(0, count).map((row) => row.id));
+    if (count >= rows.length) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWholeFor(rows));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  });
+  return count;
+}
+
+function CardGrid(props: { logic: WordLogic }): ReactNode {
+  const { logic } = props;
+  const rows = logic.rows;
+  const count = useCardsToDraw(rows);
+  return (
+    <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
+      {rows.slice(0, count).map((row, index) => (
+        <div
+          key={rowKey(row, index)}
+          // a card below the screen is laid out and painted only when it scrolls near: a new
+          // group draws its first screen of cards sooner
+          style={{
+            aspectRatio: "20 / 21",
+            minWidth: 0,
+            contentVisibility: "auto",
+            containIntrinsicSize: "auto 180px",
+          }}
+        >
+          <Region logic={logic} id={`word${index}`}>
+            {() => {
+              const reading = logic.readingAt(index);
+              return (
+                <Cell
+                  logic={logic}
+                  index={index}
+                  row={row}
+                  learned={row.learned}
+                  favorites={row.favorites}
+                  playingIndex={reading.playingIndex}
+                  syllableIndex={reading.syllableIndex}
+                />
+              );
+            }}
+          </Region>
+        </div>
+      ))}
     </div>
   );
 }

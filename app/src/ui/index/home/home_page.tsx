@@ -4,6 +4,7 @@
  * draws what `HomeLogic` holds; each region redraws on its own.
  */
 import type { ReactNode } from "react";
+import { Picture } from "../../../kit/picture";
 import { Region } from "../../../kit/region";
 import { useLogic } from "../../../kit/route_context";
 import { h, sp } from "../../../kit/screen";
@@ -13,6 +14,7 @@ import type { JsonMap } from "../../bean/json_read";
 import { TypeBean } from "../../bean/type_bean";
 import { BookRow, blurOnOutsideTap, CategoryTabBar, PagedList } from "./book_list";
 import { bookOf, HomeLogic, tabKey } from "./home_logic";
+import { HOME_TOP_BG } from "./home_pictures";
 
 function typeBean(row: JsonMap): TypeBean | undefined {
   try {
@@ -31,8 +33,8 @@ export function HomePage(): ReactNode {
       onPointerDown={blurOnOutsideTap}
       style={{ position: "relative", height: "100%", background: AppTheme.cF7F7F7, overflow: "hidden" }}
     >
-      <img
-        src="assets/image/home_top_bg.png"
+      <Picture
+        src={HOME_TOP_BG}
         alt=""
         style={{ position: "absolute", top: 0, left: 0, width: "100%", display: "block", pointerEvents: "none" }}
       />
@@ -62,7 +64,12 @@ function DailyTaskCard(props: { logic: HomeLogic }): ReactNode {
   const progress = logic.studyProgress;
   const figure = (value: number | undefined, testId: string) => (
     <div style={{ display: "flex", alignItems: "baseline", marginTop: 8 }}>
-      <span data-testid={testId} style={{ fontFamily: AppTheme.fontBarlow, fontSize: sp(40), color: AppTheme.c222222 }}>
+      <span
+        data-testid={testId}
+        // Barlow's own line height, held while the phone's font stands in for it (its lines are taller), so
+        // the card does not shrink when Barlow arrives
+        style={{ fontFamily: AppTheme.fontBarlow, fontSize: sp(40), lineHeight: 1.2, color: AppTheme.c222222 }}
+      >
         {value ?? 0}
       </span>
       <span style={{ marginLeft: 4, fontFamily: AppTheme.fontMedium, fontSize: sp(14), color: AppTheme.c222222 }}>

@@ -1,0 +1,42 @@
+/**
+ * Puts the page's two tiny start-up files into index.html itself: the first script's style sheet
+ * (the global look and the font faces, about 2 KB compressed) and the tab icon. Each would
+ * otherwise be a request of its own before the first screen, and on a phone's link every request
+ * costs a round trip and holds one of the few connections the first script also needs. A sheet
+ * above `limit` bytes stays a file. Build only; the development server is left as it is.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import type { Plugin } from "vite";
+
+export function inlineFirstScreen(options: { publicDir: string; limit?: number }): Plugin {
+  const limit = options.limit ?? 16 * 1024;
+  return {
+    name: "lexora-inline-first-screen",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        let out = html.replace(/<link rel="stylesheet"[^>]*?href="\/([^"]+\.css)"[^>]*>/g, (tag, file: string) => {
+          const asset = bundle[file];
+          if (asset?.type !== "asset") return tag;
+          const css = String(asset.source);
+          if (css.length > limit || css.includes("</")) return tag;
+          return `<style>${css}</style>`;
+        });
+        out = out.replace(
+          /(<link rel="icon" href=")\/([^"]+\.svg)("[^>]*>)/,
+          (tag, start: string, file: string, end) => {
+            const source = path.join(options.publicDir, file);
+            if (!fs.existsSync(source)) return tag;
+            const data = fs.readFileSync(source).toString("base64");
+            return `${start}data:image/svg+xml;base64,${data}${end}`;
+          },
+        );
+        return out;
+      },
+    },
+  };
+}
