@@ -7,6 +7,7 @@
  * goals are stated in; asserts nothing about time.
  *
  * BENCH_SECONDS (default 3) sets each measurement's length; BENCH_SIZES=small or large runs one size.
+ * BENCH_CPU_PROFILE=<file> has each server write its CPU profile under load there (the last one stays).
  */
 import { fork } from "node:child_process";
 import crypto from "node:crypto";
