@@ -85,18 +85,21 @@ order by g.position`;
  * the request needs no separate round trip to check it) and the words' content version: the token
  * row comes back once with no group, and not at all for an unknown token. Only the ids and the
  * learner's flags are read; the words' own columns come from the cache (WordCache).
+ * Every value is cast: once ANALYZE has run, SQLite re-prepares a statement on each run whose bare
+ * parameter meets an indexed column (its plan might depend on the value), which costs four times
+ * the statement itself; a cast value is not looked at.
  */
 const TOKEN_GROUP_SQL = `with t as (
-  select user_id, last_used_at from tokens where token_hash = ?
+  select user_id, last_used_at from tokens where token_hash = cast(? as text)
 ), p as (
-  select coalesce(cast(? as integer), (select num from progress where user_id = (select user_id from t) and vocabulary_id = ?), 20) as num,
-    coalesce((select page_number from progress where user_id = (select user_id from t) and vocabulary_id = ?), 1) as stored,
+  select coalesce(cast(? as integer), (select num from progress where user_id = (select user_id from t) and vocabulary_id = cast(? as integer)), 20) as num,
+    coalesce((select page_number from progress where user_id = (select user_id from t) and vocabulary_id = cast(? as integer)), 1) as stored,
     coalesce(cast(? as integer), 1) as asked
 ), r as (
   select (case when asked > stored then asked else stored end - 1) * num as first, num from p
 ), g as (
   select id, position from words
-  where vocabulary_id = ? and position >= (select first from r) and position < (select first + num from r)
+  where vocabulary_id = cast(? as integer) and position >= (select first from r) and position < (select first + num from r)
 )
 select t.user_id as "userId", t.last_used_at as "lastUsedAt", (select version from content_version) as "version",
   x.id as "id", x.learned as "learned", x.favorites as "favorites"
