@@ -1,12 +1,15 @@
 /**
  * Server throughput and latency on loopback. The server runs in a child process (bench/serve.ts)
- * with its request log on; autocannon runs here, so the load never shares the server's event loop.
+ * with its request log on; autocannon runs here, so the load never shares the server's event loop
+ * (and the two deep-group learners run in processes of their own, so their replies never delay
+ * the light request's timing).
  * Two data sizes: the starter books, and a 20,000-word book with 200 learners of 10,000 marks each.
  * SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server (a
  * throw-away database is made on it and dropped after). Prints every figure and each ratio the
  * goals are stated in; asserts nothing about time.
  *
  * BENCH_SECONDS (default 3) sets each measurement's length; BENCH_SIZES=small or large runs one size.
+ * BENCH_CPU_PROFILE=<file> has each server write its CPU profile under load there (the last one stays).
  */
 import { fork } from "node:child_process";
 import crypto from "node:crypto";
@@ -57,6 +60,34 @@ async function run(base: string, load: Load, duration: number): Promise<Figures>
     p99: result.latency.p99,
     errors: result.errors + result.non2xx + result.timeouts,
   };
+}
+
+/**
+ * `measure`, run by a child process of this script (see the end of this file): `warm` settles when
+ * its measured run starts, `figures` with its figures.
+ */
+function measureElsewhere(
+  base: string,
+  load: Load,
+  duration: number,
+): { warm: Promise<void>; figures: Promise<Figures> } {
+  const child = fork(new URL(import.meta.url).pathname, [], {
+    execArgv: ["--import", "tsx"],
+    env: { ...process.env, BENCH_MEASURE: JSON.stringify({ base, load, duration }) },
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  let warmed: () => void = () => {};
+  const warm = new Promise<void>((resolve) => {
+    warmed = resolve;
+  });
+  const figures = new Promise<Figures>((resolve, reject) => {
+    child.on("message", (m: { warm?: true; figures?: Figures }) => {
+      if (m.warm) warmed();
+      if (m.figures) resolve(m.figures);
+    });
+    child.once("exit", (code) => reject(new Error(`the load process exited with ${code}`)));
+  });
+  return { warm, figures };
 }
 
 const rows: string[] = [];
@@ -185,8 +216,14 @@ async function large(label: string, databaseUrl?: string): Promise<void> {
     const light: Load = { path: "/prod-api/system/config/configKey/version", connections: 10 };
     const idle = await measure(base, light);
     row("light request, idle (10 connections)", idle);
-    const deep = (token: string) => measure(base, { path: groupPath(r.groups), token, connections: 1 }, seconds + 1);
-    const [busy, d1, d2] = await Promise.all([measure(base, light), deep(r.others[0]), deep(r.others[1])]);
+    // Each learner's load comes from a process of its own, as from a phone of its own: in this
+    // process, their replies would delay the light requests' own timing.
+    const deep = [r.others[0], r.others[1]].map((token) =>
+      measureElsewhere(base, { path: groupPath(r.groups), token, connections: 1 }, seconds + 2),
+    );
+    await Promise.all(deep.map((d) => d.warm));
+    const busy = await measure(base, light);
+    const [d1, d2] = await Promise.all(deep.map((d) => d.figures));
     row("light request beside two deep-group learners", busy);
     row("  each deep-group learner", { ...d1, rps: (d1.rps + d2.rps) / 2 });
     ratio(`light request p50 beside deep-group learners ÷ idle (${label})`, busy.p50 / Math.max(idle.p50, 1), "≤ 1.5");
@@ -209,4 +246,16 @@ async function main(): Promise<void> {
   for (const line of rows) console.log(line);
 }
 
-void main();
+if (process.env.BENCH_MEASURE) {
+  const { base, load, duration } = JSON.parse(process.env.BENCH_MEASURE) as {
+    base: string;
+    load: Load;
+    duration: number;
+  };
+  void (async () => {
+    await run(base, load, 1);
+    process.send?.({ warm: true });
+    const figures = await run(base, load, duration);
+    process.send?.({ figures }, () => process.exit(0));
+  })();
+} else void main();

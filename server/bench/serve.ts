@@ -8,6 +8,7 @@
  *   large: a 20,000-word book and 200 learners with 10,000 words learned each, plus a new learner
  */
 import fs from "node:fs";
+import { Session } from "node:inspector/promises";
 import os from "node:os";
 import path from "node:path";
 import { sql } from "kysely";
@@ -161,15 +162,35 @@ async function main(): Promise<void> {
   });
   app.get("/prod-api/bench/bare", { config: { public: true } }, async () => ({ code: 200, msg: "操作成功" }));
   const seeded = size === "large" ? await seedLarge(app) : await seedSmall(app);
+  const profile = process.env.BENCH_CPU_PROFILE ? await startProfile() : undefined;
   await app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = app.server.address() as { port: number };
   process.send?.({ port, ...seeded } satisfies ServeReport);
   process.on("disconnect", () => {
-    void app.close().then(() => {
-      fs.rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
+    void (profile?.() ?? Promise.resolve())
+      .then(() => app.close())
+      .then(() => {
+        fs.rmSync(dir, { recursive: true, force: true });
+        process.exit(0);
+      });
   });
+}
+
+/**
+ * With BENCH_CPU_PROFILE=<file>, the main thread's CPU profile from the end of seeding to the end
+ * of the load (open it in Chrome's DevTools): where a request's time goes, without start-up.
+ */
+async function startProfile(): Promise<() => Promise<void>> {
+  const session = new Session();
+  session.connect();
+  await session.post("Profiler.enable");
+  await session.post("Profiler.setSamplingInterval", { interval: 100 });
+  await session.post("Profiler.start");
+  return async () => {
+    const { profile } = await session.post("Profiler.stop");
+    fs.writeFileSync(process.env.BENCH_CPU_PROFILE as string, JSON.stringify(profile));
+    session.disconnect();
+  };
 }
 
 void main().catch((err) => {

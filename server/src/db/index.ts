@@ -20,9 +20,17 @@ export type Dialect = "sqlite" | "postgres";
 pg.types.setTypeParser(20, (v) => Number(v)); // int8
 pg.types.setTypeParser(1700, (v) => Number(v)); // numeric
 
+/**
+ * Runs a read-only statement (placeholders as the dialect writes them) outside any transaction and
+ * answers its rows as arrays of values in column order: the cheapest form either driver gives, for
+ * the hottest reads. Everything else goes through Kysely.
+ */
+export type ArrayReader = (sql: string, values: readonly unknown[]) => Promise<unknown[][]>;
+
 export interface DbHandle {
   db: Db;
   dialect: Dialect;
+  readArrays: ArrayReader;
   /** SQLite: the driver that gathers writes into shared commits (its figures for tests and the bench). */
   groupCommit?: GroupCommitDriver;
 }
@@ -47,7 +55,22 @@ export function openDatabase(config: Pick<Config, "sqliteFile" | "databaseUrl" |
         console.error(`database connection lost: ${err.message}`);
       });
     });
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), dialect: "postgres" };
+    // Each hot statement is prepared once per connection (named), and its rows come as arrays.
+    const names = new Map<string, string>();
+    const readArrays: ArrayReader = async (text, values) => {
+      let name = names.get(text);
+      if (name === undefined) {
+        name = `lexora_read_${names.size + 1}`;
+        names.set(text, name);
+      }
+      const result = await pool.query({ name, text, values: values as unknown[], rowMode: "array" });
+      return result.rows as unknown[][];
+    };
+    return {
+      db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: "postgres",
+      readArrays,
+    };
   }
   const file = config.sqliteFile as string;
   fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -59,7 +82,13 @@ export function openDatabase(config: Pick<Config, "sqliteFile" | "databaseUrl" |
   reader.pragma("query_only = ON");
   cachePreparedStatements(reader);
   const dialect = new GroupCommitSqliteDialect({ database: reader, file });
-  return { db: new Kysely<Database>({ dialect }), dialect: "sqlite", groupCommit: dialect.driver };
+  const driver = dialect.driver;
+  return {
+    db: new Kysely<Database>({ dialect }),
+    dialect: "sqlite",
+    groupCommit: driver,
+    readArrays: async (sql, values) => driver.readArrays(sql, values),
+  };
 }
 
 /**

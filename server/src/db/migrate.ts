@@ -9,6 +9,7 @@ import * as m003 from "./migrations/003_review.js";
 import * as m004 from "./migrations/004_hardening.js";
 import * as m005 from "./migrations/005_study_counters.js";
 import * as m006 from "./migrations/006_lemma_kind.js";
+import * as m007 from "./migrations/007_content_version.js";
 
 export type DialectMigration = {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -21,6 +22,7 @@ const migrations: Record<string, DialectMigration> = {
   "004_hardening": m004,
   "005_study_counters": m005,
   "006_lemma_kind": m006,
+  "007_content_version": m007,
 };
 
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {

@@ -199,6 +199,12 @@ export interface RateCountersTable {
   reset_at: number;
 }
 
+/** One row, moved by triggers on words whenever the words' own columns change. */
+export interface ContentVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   config: ConfigTable;
   users: UsersTable;
@@ -224,4 +230,5 @@ export interface Database {
   stored_files: StoredFilesTable;
   feedback: FeedbackTable;
   rate_counters: RateCountersTable;
+  content_version: ContentVersionTable;
 }

@@ -100,6 +100,7 @@ export class GroupCommitDriver implements Driver {
     { resolve: (r: WriterResult | null) => void; reject: (e: Error) => void }
   >();
   private closed = false;
+  private readonly arrayStatements = new Map<string, SQLite.Statement>();
   /** Commits made, and gathered writes they carried (for tests and the bench). */
   readonly stats = { commits: 0, writes: 0 };
 
@@ -155,6 +156,22 @@ export class GroupCommitDriver implements Driver {
     const statement = this.readStatement(query.sql);
     if (statement) return { rows: statement.all(parameters as unknown[]) as Record<string, unknown>[] };
     return queryResult(await this.call({ kind: "write", sql: query.sql, parameters }));
+  }
+
+  /**
+   * A read-only statement's rows as arrays of values in column order, on this thread's connection:
+   * the fastest form better-sqlite3 gives (no object per row). Outside any transaction only.
+   */
+  readArrays(sql: string, parameters: readonly unknown[]): unknown[][] {
+    let statement = this.arrayStatements.get(sql);
+    if (!statement) {
+      // A statement of its own (the reader's cached one serves Kysely, in object form).
+      statement = Object.getPrototypeOf(this.reader).prepare.call(this.reader, sql) as SQLite.Statement;
+      if (!statement.readonly || !statement.reader) throw new Error("readArrays takes read-only statements only");
+      statement.raw(true);
+      this.arrayStatements.set(sql, statement);
+    }
+    return statement.all(parameters as unknown[]) as unknown[][];
   }
 
   /** The reader's statement for `sql` when it only reads; writes (and anything it cannot prepare) go to the writer. */

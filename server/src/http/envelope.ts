@@ -55,11 +55,22 @@ function clientWentAway(req: FastifyRequest): boolean {
 }
 
 export function installEnvelope(app: FastifyInstance): void {
-  app.setErrorHandler((err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+  app.setErrorHandler(async (failure: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+    let err = failure;
     if (clientWentAway(req)) {
       // A learner on a slow link gave up (or the app timed out): nothing is wrong with the server.
       req.log.info({ reason: err.message }, "the client closed the request before it was read");
       return reply.status(200).send({ code: 400, msg: "请求已取消" });
+    }
+    // A route that checks its token inside its own query failed before it got there: the token's
+    // verdict comes first, as on every other route (a bad token and a bad parameter answer 401).
+    const pending = req.pendingToken;
+    if (pending) {
+      try {
+        await pending();
+      } catch (denied) {
+        err = denied as FastifyError;
+      }
     }
     if (err instanceof AppError) {
       return reply.status(200).send({ code: err.code, msg: err.message });

@@ -3,23 +3,28 @@
  * selected text. The group is taken at page max(asked, stored): right after moving its progress on,
  * the app asks with the earlier page number and must get the next group.
  */
-import { WordPage, WordReply } from "@lexora/contract";
+import { WordBean, WordPage, WordReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
+import { acceptToken } from "../plugins/auth.js";
 import { translate } from "../services/lexicon/translate.js";
 import { prefetchGroupRecordings } from "../services/tts/index.js";
 import { Id, PageQuery, paging, type WordBeanValue, wordBean } from "./schemas.js";
+import { GroupJson } from "./word_json.js";
 
 export const NOT_FOUND_WORD = "未找到该单词";
 const MAX_GROUP = 100;
 
 export default async function wordRoutes(app: AppInstance): Promise<void> {
   const { words } = app.repos;
+  let groupJson: GroupJson | undefined;
 
   app.get(
     "/system/word/progress",
     {
+      // The study page's hot path: the token's row comes with the group, in one statement.
+      config: { tokenInQuery: true },
       schema: {
         tags: ["word"],
         querystring: Type.Object({
@@ -30,11 +35,19 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
         response: { 200: WordPage },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { vocabularyId, pageNumber, num } = req.query;
-      const rows = await words.studyGroup(req.userId, vocabularyId, pageNumber, num);
-      prefetchGroupRecordings(app, rows, { vocabularyId, userId: req.userId, pageNumber, num });
-      return ok({ rows: rows.map(wordBean) });
+      const group = await words.studyGroupForToken(req.tokenHash, vocabularyId, pageNumber, num);
+      await acceptToken(app, req, group.token);
+      const contents = group.words.map((w) => w.content);
+      prefetchGroupRecordings(app, contents, { vocabularyId, userId: req.userId, pageNumber, num });
+      groupJson ??= new GroupJson(
+        reply.compileSerializationSchema(WordBean) as (value: unknown) => string,
+        reply.compileSerializationSchema(WordPage) as (value: unknown) => string,
+      );
+      // Text already in the schema's JSON goes out as it is (the type knows only the object form).
+      const text = groupJson.reply(group.words) as unknown as WordPage;
+      return reply.type("application/json; charset=utf-8").send(text);
     },
   );
 

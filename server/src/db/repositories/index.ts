@@ -4,7 +4,7 @@
  * commits together, or nothing does when it throws. Inside, use only the repositories it was given
  * (on SQLite the outer ones wait for the transaction to end).
  */
-import type { Db, DbHandle, Dialect } from "../index.js";
+import type { ArrayReader, Db, DbHandle, Dialect } from "../index.js";
 import { AuthRepository } from "./auth_repository.js";
 import { CatalogueRepository } from "./catalogue_repository.js";
 import { ConfigRepository } from "./config_repository.js";
@@ -15,6 +15,7 @@ import { ReviewRepository } from "./review_repository.js";
 import { StudyRepository } from "./study_repository.js";
 import { UploadRepository } from "./upload_repository.js";
 import { UserRepository } from "./user_repository.js";
+import { WordCache } from "./word_cache.js";
 import { WordRepository } from "./word_repository.js";
 
 export interface Repositories {
@@ -33,24 +34,34 @@ export interface Repositories {
 }
 
 export function createRepositories(handle: DbHandle): Repositories {
-  return repositoriesOn(handle.db, handle.dialect, (work) =>
-    handle.db.transaction().execute((trx) => {
-      const inside: Repositories = repositoriesOn(trx, handle.dialect, (nested) => nested(inside));
-      return work(inside);
-    }),
+  return repositoriesOn(
+    handle.db,
+    handle.dialect,
+    (work) =>
+      handle.db.transaction().execute((trx) => {
+        const inside: Repositories = repositoriesOn(trx, handle.dialect, (nested) => nested(inside));
+        return work(inside);
+      }),
+    { wordCache: new WordCache(), readArrays: handle.readArrays },
   );
 }
 
-function repositoriesOn(db: Db, dialect: Dialect, transaction: Repositories["transaction"]): Repositories {
+function repositoriesOn(
+  db: Db,
+  dialect: Dialect,
+  transaction: Repositories["transaction"],
+  /** What only the app's own repositories get, never a transaction's (its reads must stay in it). */
+  outside?: { wordCache: WordCache; readArrays: ArrayReader },
+): Repositories {
   return {
     transaction,
     config: new ConfigRepository(db),
     content: new ContentRepository(db),
-    users: new UserRepository(db),
+    users: new UserRepository(db, dialect),
     auth: new AuthRepository(db),
     rates: new RateRepository(db),
     catalogue: new CatalogueRepository(db),
-    words: new WordRepository(db, dialect),
+    words: new WordRepository(db, dialect, outside),
     study: new StudyRepository(db),
     reviews: new ReviewRepository(db),
     uploads: new UploadRepository(db, dialect),

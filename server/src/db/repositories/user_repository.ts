@@ -4,10 +4,17 @@
  */
 import crypto from "node:crypto";
 import type { Selectable } from "kysely";
-import { type Db, isUniqueViolation } from "../index.js";
+import { type Db, type Dialect, isUniqueViolation } from "../index.js";
 import type { UsersTable } from "../schema.js";
+import { type Statement, statement } from "../statements.js";
 
 export type UserRow = Selectable<UsersTable>;
+
+/** A sign-in token's row as the token check reads it. */
+export interface TokenRow {
+  user_id: number;
+  last_used_at: number;
+}
 
 function inviteCodeCandidate(): string {
   // 8 digits, never starting with 0, so the code reads the same as a number.
@@ -15,7 +22,15 @@ function inviteCodeCandidate(): string {
 }
 
 export class UserRepository {
-  constructor(private readonly db: Db) {}
+  /** Every signed-in request reads its token: prepared once. */
+  private readonly tokenStatement: Statement<TokenRow>;
+
+  constructor(
+    private readonly db: Db,
+    dialect: Dialect = "sqlite",
+  ) {
+    this.tokenStatement = statement(db, dialect, "select user_id, last_used_at from tokens where token_hash = ?");
+  }
 
   findById(id: number): Promise<UserRow | undefined> {
     return this.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
@@ -118,12 +133,8 @@ export class UserRepository {
       .execute();
   }
 
-  findToken(tokenHash: string): Promise<{ user_id: number; last_used_at: number } | undefined> {
-    return this.db
-      .selectFrom("tokens")
-      .select(["user_id", "last_used_at"])
-      .where("token_hash", "=", tokenHash)
-      .executeTakeFirst();
+  async findToken(tokenHash: string): Promise<TokenRow | undefined> {
+    return (await this.tokenStatement([tokenHash]))[0];
   }
 
   async touchToken(tokenHash: string, now: number): Promise<void> {

@@ -4,8 +4,10 @@
  * the lemma table, the dictionary).
  */
 import { CompiledQuery, type ExpressionBuilder, sql } from "kysely";
-import type { Db } from "../index.js";
+import type { ArrayReader, Db } from "../index.js";
 import type { Database } from "../schema.js";
+import type { TokenRow } from "./user_repository.js";
+import type { WordCache, WordContent } from "./word_cache.js";
 
 export interface WordRow {
   id: number;
@@ -78,6 +80,45 @@ left join learned l on l.user_id = ? and l.word_id = w.id
 left join favorites f on f.user_id = ? and f.word_id = w.id
 order by g.position`;
 
+/**
+ * The same group for the holder of a sign-in token, in one statement with the token's own row (so
+ * the request needs no separate round trip to check it) and the words' content version: the token
+ * row comes back once with no group, and not at all for an unknown token. Only the ids and the
+ * learner's flags are read; the words' own columns come from the cache (WordCache).
+ * Every value is cast: once ANALYZE has run, SQLite re-prepares a statement on each run whose bare
+ * parameter meets an indexed column (its plan might depend on the value), which costs four times
+ * the statement itself; a cast value is not looked at.
+ */
+const TOKEN_GROUP_SQL = `with t as (
+  select user_id, last_used_at from tokens where token_hash = cast(? as text)
+), p as (
+  select coalesce(cast(? as integer), (select num from progress where user_id = (select user_id from t) and vocabulary_id = cast(? as integer)), 20) as num,
+    coalesce((select page_number from progress where user_id = (select user_id from t) and vocabulary_id = cast(? as integer)), 1) as stored,
+    coalesce(cast(? as integer), 1) as asked
+), r as (
+  select (case when asked > stored then asked else stored end - 1) * num as first, num from p
+), g as (
+  select id, position from words
+  where vocabulary_id = cast(? as integer) and position >= (select first from r) and position < (select first + num from r)
+)
+select t.user_id as "userId", t.last_used_at as "lastUsedAt", (select version from content_version) as "version",
+  x.id as "id", x.learned as "learned", x.favorites as "favorites"
+from t left join (
+  select g.id, g.position, case when l.word_id is null then 0 else 1 end as learned,
+    case when f.word_id is null then 0 else 1 end as favorites
+  from g
+  left join learned l on l.user_id = (select user_id from t) and l.word_id = g.id
+  left join favorites f on f.user_id = (select user_id from t) and f.word_id = g.id
+) x on 1 = 1
+order by x.position`;
+
+/** A word of a group: its own columns and the learner's flags. */
+export interface GroupWord {
+  content: WordContent;
+  learned: number;
+  favorites: number;
+}
+
 /** `limit` words of a book from `offset`, the same way. */
 const WINDOW_SQL = `with g as (
   select id, sort from words where vocabulary_id = ? order by sort, id limit ? offset ?
@@ -105,21 +146,48 @@ order by g.created_at desc, g.tie desc`;
 export class WordRepository {
   private readonly statements = new Map<string, string>();
 
+  private readonly cache: WordCache | undefined;
+  private readonly readArrays: ArrayReader | undefined;
+
+  /**
+   * `outside`: the app's cache of words' own columns and its array reader, for the app's own
+   * repository (none inside a transaction: it may roll back, and its reads must stay in it).
+   */
   constructor(
     private readonly db: Db,
     private readonly dialect: "sqlite" | "postgres" = "sqlite",
-  ) {}
+    outside?: { wordCache: WordCache; readArrays: ArrayReader },
+  ) {
+    this.cache = outside?.wordCache;
+    this.readArrays = outside?.readArrays;
+  }
 
-  /** Runs one of this file's statements, written with `?` placeholders (numbered for PostgreSQL). */
-  private async run(key: string, text: string, values: unknown[]): Promise<WordRow[]> {
+  private compiled(key: string, text: string): string {
     let compiled = this.statements.get(key);
     if (compiled === undefined) {
       let n = 0;
       compiled = this.dialect === "postgres" ? text.replace(/\?/g, () => `$${++n}`) : text;
       this.statements.set(key, compiled);
     }
-    const { rows } = await this.db.executeQuery<WordRow>(CompiledQuery.raw(compiled, values));
-    return normalise(rows);
+    return compiled;
+  }
+
+  /** Runs one of this file's statements, written with `?` placeholders (numbered for PostgreSQL). */
+  private async run(key: string, text: string, values: unknown[]): Promise<WordRow[]> {
+    return normalise(await this.rowsOf<WordRow>(key, text, values));
+  }
+
+  private async rowsOf<R>(key: string, text: string, values: unknown[]): Promise<R[]> {
+    const { rows } = await this.db.executeQuery<R>(CompiledQuery.raw(this.compiled(key, text), values));
+    return rows;
+  }
+
+  /** A statement's rows as arrays in column order (from the array reader when there is one). */
+  private async arraysOf(key: string, text: string, values: unknown[]): Promise<unknown[][]> {
+    const compiled = this.compiled(key, text);
+    if (this.readArrays) return this.readArrays(compiled, values);
+    const { rows } = await this.db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(compiled, values));
+    return rows.map((r) => Object.values(r));
   }
 
   /** Words of a user's view: content words with the user's learned and favourite rows joined. */
@@ -138,6 +206,81 @@ export class WordRepository {
     const u = userId;
     const v = vocabularyId;
     return this.run("group", GROUP_SQL, [num ?? null, u, v, u, v, pageNumber ?? null, v, u, u]);
+  }
+
+  /**
+   * `studyGroup` for the holder of a token, with the token's row (undefined for an unknown token,
+   * and then no words): the caller applies the token rules before it shows anything. Each word
+   * comes as its own columns (the cache's object, the same while the word stays as it is) and the
+   * learner's flags.
+   */
+  async studyGroupForToken(
+    tokenHash: string,
+    vocabularyId: number,
+    pageNumber?: number,
+    num?: number,
+  ): Promise<{ token: TokenRow | undefined; words: GroupWord[] }> {
+    const v = vocabularyId;
+    // [user id, last used, content version, word id, learned, favourite], one row per word
+    const found = await this.arraysOf("token group", TOKEN_GROUP_SQL, [
+      tokenHash,
+      num ?? null,
+      v,
+      v,
+      pageNumber ?? null,
+      v,
+    ]);
+    const first = found[0];
+    if (!first) return { token: undefined, words: [] };
+    const token = { user_id: Number(first[0]), last_used_at: Number(first[1]) };
+    if (first[3] === null) return { token, words: [] };
+    const version = first[2] === null ? null : Number(first[2]);
+    // Taken from the cache at once: another request may empty it while this one reads the rest.
+    const cached = this.cache?.at(version);
+    const contents = found.map((m) => cached?.get(m[3] as number));
+    const missing = found.filter((_, i) => contents[i] === undefined).map((m) => m[3] as number);
+    if (missing.length > 0) {
+      const rows = await this.contentOf(missing);
+      this.cache?.put(version, rows);
+      const read = new Map(rows.map((c) => [c.id, c]));
+      for (const [i, m] of found.entries()) contents[i] ??= read.get(m[3] as number);
+    }
+    const words: GroupWord[] = [];
+    for (const [i, m] of found.entries()) {
+      const content = contents[i];
+      // a word removed between the two reads is left out, as it would be a moment later
+      if (content) words.push({ content, learned: Number(m[4]), favorites: Number(m[5]) });
+    }
+    return { token, words };
+  }
+
+  /** The own columns of the words `ids`. */
+  private async contentOf(ids: number[]): Promise<WordContent[]> {
+    const rows = await this.db
+      .selectFrom("words")
+      .select([
+        "id",
+        "word",
+        "definition",
+        "vocabulary_id as vocabularyId",
+        "phonetic",
+        "pronunciation",
+        "example_orig as exampleOrig",
+        "example_trans as exampleTrans",
+      ])
+      .where("id", "in", ids)
+      .execute();
+    // Plain objects of one shape: the drivers' row objects are slow to read and copy.
+    return rows.map((r) => ({
+      id: r.id,
+      word: r.word,
+      definition: r.definition,
+      vocabularyId: r.vocabularyId,
+      phonetic: r.phonetic,
+      pronunciation: r.pronunciation,
+      exampleOrig: r.exampleOrig,
+      exampleTrans: r.exampleTrans,
+    }));
   }
 
   /** One group of a book: `limit` words from `offset` in the book's order (ids from the index first). */
