@@ -13,6 +13,7 @@
  */
 import { fork } from "node:child_process";
 import crypto from "node:crypto";
+import http from "node:http";
 import path from "node:path";
 import autocannon from "autocannon";
 import pg from "pg";
@@ -88,6 +89,72 @@ function measureElsewhere(
     child.once("exit", (code) => reject(new Error(`the load process exited with ${code}`)));
   });
   return { warm, figures };
+}
+
+interface Timed {
+  p50: number;
+  p99: number;
+  count: number;
+  errors: number;
+}
+
+/**
+ * Each request of `load` timed on its own with process.hrtime (autocannon's histogram counts whole
+ * milliseconds, so a light request of 1.4 ms and one of 2.4 ms read alike). `connections` keep-alive
+ * sockets each send the next request when the last reply has come; a second unmeasured first.
+ */
+async function timedLoop(base: string, load: Load, duration: number): Promise<Timed> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: load.connections ?? 10 });
+  const url = new URL(`${base}${load.path}`);
+  const once = () =>
+    new Promise<boolean>((resolve) => {
+      const req = http.get(url, { agent, headers: load.token ? { authorization: load.token } : {} }, (res) => {
+        res.resume();
+        res.on("end", () => resolve(res.statusCode === 200));
+      });
+      req.on("error", () => resolve(false));
+    });
+  const loop = async (until: bigint, times: number[] | undefined): Promise<number> => {
+    let errors = 0;
+    while (process.hrtime.bigint() < until) {
+      const start = process.hrtime.bigint();
+      const ok = await once();
+      const took = Number(process.hrtime.bigint() - start) / 1e6;
+      if (!ok) errors++;
+      times?.push(took);
+    }
+    return errors;
+  };
+  const all = (ms: number, times?: number[]) => {
+    const until = process.hrtime.bigint() + BigInt(ms) * 1_000_000n;
+    return Promise.all(Array.from({ length: load.connections ?? 10 }, () => loop(until, times)));
+  };
+  await all(1000);
+  const times: number[] = [];
+  const errors = (await all(duration * 1000, times)).reduce((a, b) => a + b, 0);
+  agent.destroy();
+  times.sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? Number.NaN;
+  return { p50: at(0.5), p99: at(0.99), count: times.length, errors };
+}
+
+/** `timedLoop` in a child process of this script, so the load's own replies never delay its clock. */
+function timedElsewhere(base: string, load: Load, duration: number): Promise<Timed> {
+  const child = fork(new URL(import.meta.url).pathname, [], {
+    execArgv: ["--import", "tsx"],
+    env: { ...process.env, BENCH_TIMED: JSON.stringify({ base, load, duration }) },
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  return new Promise<Timed>((resolve, reject) => {
+    child.on("message", (m: Timed) => resolve(m));
+    child.once("exit", (code) => reject(new Error(`the timing process exited with ${code}`)));
+  });
+}
+
+function timedRow(name: string, t: Timed): void {
+  console.log(
+    `${name.padEnd(44)} ${String(t.count).padStart(7)} timed   p50 ${t.p50.toFixed(2).padStart(6)} ms   p99 ${t.p99.toFixed(2).padStart(6)} ms${t.errors ? `   (${t.errors} errors)` : ""}`,
+  );
 }
 
 const rows: string[] = [];
@@ -212,21 +279,33 @@ async function large(label: string, databaseUrl?: string): Promise<void> {
       ratio(`${name} at 10,000 marks ÷ at 0 (${label})`, b.rps / a.rps, "≥ 0.8");
     }
 
+    // The home's due-for-review count (the progress record's reviewNum), half of the 10,000 words
+    // due: throughput at 50 connections, and each request's own time one at a time.
+    const home = (token: string): Load => ({ path: "/prod-api/system/progress/defaulted", token });
+    const dueNone = await measure(base, home(r.fresh));
+    row("home due count, 0 learned", dueNone);
+    const dueHalf = await measure(base, home(r.learner));
+    row("home due count, 10,000 learned, half due", dueHalf);
+    ratio(`home due count, 10,000 learned, half due ÷ at 0 (${label})`, dueHalf.rps / dueNone.rps, "≥ 0.8");
+    timedRow("  one at a time, 0 learned", await timedElsewhere(base, { ...home(r.fresh), connections: 1 }, seconds));
+    timedRow("  one at a time, half due", await timedElsewhere(base, { ...home(r.learner), connections: 1 }, seconds));
+
     // A light request beside two learners who fetch the book's last groups as fast as they can.
+    // The light requests are timed one by one in a process of their own; each learner's load comes
+    // from a process of its own too, as from a phone of its own.
     const light: Load = { path: "/prod-api/system/config/configKey/version", connections: 10 };
-    const idle = await measure(base, light);
-    row("light request, idle (10 connections)", idle);
-    // Each learner's load comes from a process of its own, as from a phone of its own: in this
-    // process, their replies would delay the light requests' own timing.
+    const idle = await timedElsewhere(base, light, seconds);
+    timedRow("light request, idle (10 connections)", idle);
     const deep = [r.others[0], r.others[1]].map((token) =>
-      measureElsewhere(base, { path: groupPath(r.groups), token, connections: 1 }, seconds + 2),
+      measureElsewhere(base, { path: groupPath(r.groups), token, connections: 1 }, seconds + 4),
     );
     await Promise.all(deep.map((d) => d.warm));
-    const busy = await measure(base, light);
+    const busy = await timedElsewhere(base, light, seconds);
     const [d1, d2] = await Promise.all(deep.map((d) => d.figures));
-    row("light request beside two deep-group learners", busy);
+    timedRow("light request beside two deep-group learners", busy);
     row("  each deep-group learner", { ...d1, rps: (d1.rps + d2.rps) / 2 });
-    ratio(`light request p50 beside deep-group learners ÷ idle (${label})`, busy.p50 / Math.max(idle.p50, 1), "≤ 1.5");
+    ratio(`light request p50 beside deep-group learners ÷ idle (${label})`, busy.p50 / idle.p50, "≤ 1.5");
+    ratio(`light request p99 beside deep-group learners ÷ idle (${label})`, busy.p99 / idle.p99, "(none)");
   } finally {
     await stop();
   }
@@ -258,4 +337,11 @@ if (process.env.BENCH_MEASURE) {
     const figures = await run(base, load, duration);
     process.send?.({ figures }, () => process.exit(0));
   })();
+} else if (process.env.BENCH_TIMED) {
+  const { base, load, duration } = JSON.parse(process.env.BENCH_TIMED) as {
+    base: string;
+    load: Load;
+    duration: number;
+  };
+  void timedLoop(base, load, duration).then((t) => process.send?.(t, () => process.exit(0)));
 } else void main();
