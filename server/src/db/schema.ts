@@ -205,6 +205,14 @@ export interface ContentVersionTable {
   version: number;
 }
 
+/** Learned words per user, book and UTC day of their due time (`due / 86400000`), kept by triggers on learned. */
+export interface DueDaysTable {
+  user_id: number;
+  vocabulary_id: number;
+  day: number;
+  n: number;
+}
+
 export interface Database {
   config: ConfigTable;
   users: UsersTable;
@@ -231,4 +239,5 @@ export interface Database {
   feedback: FeedbackTable;
   rate_counters: RateCountersTable;
   content_version: ContentVersionTable;
+  due_days: DueDaysTable;
 }

@@ -6,6 +6,7 @@
  */
 import { sql } from "kysely";
 import { type Db, isUniqueViolation } from "../index.js";
+import { big, int } from "../statements.js";
 import type { WordRow } from "./word_repository.js";
 
 export interface DueWordRow extends WordRow {
@@ -66,7 +67,7 @@ export class ReviewRepository {
     const rows = await this.db
       .selectFrom("learned as l")
       .innerJoin("words", "words.id", "l.word_id")
-      .leftJoin("favorites as f", (join) => join.onRef("f.word_id", "=", "l.word_id").on("f.user_id", "=", userId))
+      .leftJoin("favorites as f", (join) => join.onRef("f.word_id", "=", "l.word_id").on("f.user_id", "=", int(userId)))
       .select([
         "words.id as id",
         "words.word as word",
@@ -82,9 +83,9 @@ export class ReviewRepository {
         "l.due as due",
         "l.created_at as learnedAt",
       ])
-      .where("l.user_id", "=", userId)
-      .where("l.vocabulary_id", "=", vocabularyId)
-      .where("l.due", "<=", now)
+      .where("l.user_id", "=", int(userId))
+      .where("l.vocabulary_id", "=", int(vocabularyId))
+      .where("l.due", "<=", big(now))
       .orderBy("l.due")
       .orderBy("l.word_id")
       .limit(limit)
@@ -106,17 +107,17 @@ export class ReviewRepository {
     until: number,
   ): Promise<{ dueNow: number; dueUntil: number; nextDue: number | null }> {
     const inBook = () =>
-      this.db.selectFrom("learned").where("user_id", "=", userId).where("vocabulary_id", "=", vocabularyId);
+      this.db.selectFrom("learned").where("user_id", "=", int(userId)).where("vocabulary_id", "=", int(vocabularyId));
     // one range of the index for both counts (due now is a part of due by `until`), one seek for the next
     const [counts, next] = await Promise.all([
       inBook()
         .select([
           (eb) => eb.fn.countAll().as("until"),
-          sql<number>`sum(case when due <= ${now} then 1 else 0 end)`.as("now"),
+          sql<number>`sum(case when due <= ${big(now)} then 1 else 0 end)`.as("now"),
         ])
-        .where("due", "<=", Math.max(now, until))
+        .where("due", "<=", big(Math.max(now, until)))
         .executeTakeFirst(),
-      inBook().select("due").where("due", ">", now).orderBy("due").limit(1).executeTakeFirst(),
+      inBook().select("due").where("due", ">", big(now)).orderBy("due").limit(1).executeTakeFirst(),
     ]);
     return {
       dueNow: Number(counts?.now ?? 0),

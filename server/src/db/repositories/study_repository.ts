@@ -5,6 +5,8 @@
  */
 import { sql } from "kysely";
 import type { Db } from "../index.js";
+import { DUE_DAY_MS } from "../migrations/008_due_days.js";
+import { big, int } from "../statements.js";
 
 export interface ProgressRow {
   id: number;
@@ -84,16 +86,16 @@ export class StudyRepository {
   /** A progress record of this user; undefined for another user's id. */
   async findProgress(userId: number, id: number): Promise<ProgressRow | undefined> {
     const row = await this.progressQuery()
-      .where("progress.id", "=", id)
-      .where("progress.user_id", "=", userId)
+      .where("progress.id", "=", int(id))
+      .where("progress.user_id", "=", int(userId))
       .executeTakeFirst();
     return row && shape(row);
   }
 
   async findProgressOf(userId: number, vocabularyId: number): Promise<ProgressRow | undefined> {
     const row = await this.progressQuery()
-      .where("progress.user_id", "=", userId)
-      .where("progress.vocabulary_id", "=", vocabularyId)
+      .where("progress.user_id", "=", int(userId))
+      .where("progress.vocabulary_id", "=", int(vocabularyId))
       .executeTakeFirst();
     return row && shape(row);
   }
@@ -141,8 +143,8 @@ export class StudyRepository {
 
   async currentProgress(userId: number): Promise<ProgressRow | undefined> {
     const row = await this.progressQuery()
-      .where("progress.user_id", "=", userId)
-      .where("progress.is_current", "=", 1)
+      .where("progress.user_id", "=", int(userId))
+      .where("progress.is_current", "=", int(1))
       .orderBy("progress.updated_at", "desc")
       .executeTakeFirst();
     return row && shape(row);
@@ -179,14 +181,16 @@ export class StudyRepository {
     await this.db
       .updateTable("progress")
       .set({ updated_at: now })
-      .where("id", "=", id)
-      .where("user_id", "=", userId)
+      .where("id", "=", int(id))
+      .where("user_id", "=", int(userId))
       .execute();
   }
 
   /**
    * Learned and due-for-review counts per book, for the given books of a user: the learned count is
-   * the progress record's counter; the due count walks only the due part of the (user, book, due) index.
+   * the progress record's counter. The due count adds up the kept counts of the days before today
+   * (UTC days of the due times) and counts only today's rows due by now along the (user, book, due)
+   * index, so it costs the same however many words are due.
    */
   async learnedCounts(
     userId: number,
@@ -195,23 +199,33 @@ export class StudyRepository {
   ): Promise<Map<number, { learned: number; due: number }>> {
     const out = new Map<number, { learned: number; due: number }>();
     if (vocabularyIds.length === 0) return out;
+    const today = Math.floor(now / DUE_DAY_MS);
     const rows = await this.db
       .selectFrom("progress")
       .select((eb) => [
         "progress.vocabulary_id as vocabularyId",
         "progress.learned_num as learned",
         eb
+          .selectFrom("due_days")
+          .select(sql<number>`sum(due_days.n)`.as("n"))
+          .whereRef("due_days.user_id", "=", "progress.user_id")
+          .whereRef("due_days.vocabulary_id", "=", "progress.vocabulary_id")
+          .where("due_days.day", "<", big(today))
+          .as("before"),
+        eb
           .selectFrom("learned")
           .select(eb.fn.countAll().as("n"))
           .whereRef("learned.user_id", "=", "progress.user_id")
           .whereRef("learned.vocabulary_id", "=", "progress.vocabulary_id")
-          .where("learned.due", "<=", now)
-          .as("due"),
+          .where("learned.due", ">=", big(today * DUE_DAY_MS))
+          .where("learned.due", "<=", big(now))
+          .as("today"),
       ])
-      .where("progress.user_id", "=", userId)
-      .where("progress.vocabulary_id", "in", vocabularyIds)
+      .where("progress.user_id", "=", int(userId))
+      .where("progress.vocabulary_id", "in", vocabularyIds.map(int))
       .execute();
-    for (const r of rows) out.set(r.vocabularyId, { learned: Number(r.learned), due: Number(r.due ?? 0) });
+    for (const r of rows)
+      out.set(r.vocabularyId, { learned: Number(r.learned), due: Number(r.before ?? 0) + Number(r.today ?? 0) });
     return out;
   }
 
@@ -256,8 +270,8 @@ export class StudyRepository {
         await trx
           .updateTable("progress")
           .set((eb) => ({ learned_num: eb("learned_num", "+", n) }))
-          .where("user_id", "=", userId)
-          .where("vocabulary_id", "=", vocabularyId)
+          .where("user_id", "=", int(userId))
+          .where("vocabulary_id", "=", int(vocabularyId))
           .execute();
       }
       for (const { userId, day } of days.values()) {
@@ -270,7 +284,7 @@ export class StudyRepository {
           await trx
             .updateTable("users")
             .set((eb) => ({ study_days: eb("study_days", "+", 1) }))
-            .where("id", "=", userId)
+            .where("id", "=", int(userId))
             .execute();
       }
       return inserted.length;
@@ -282,14 +296,14 @@ export class StudyRepository {
     const row = await this.db
       .selectFrom("progress")
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("learned_num"), sql<number>`0`).as("n"))
-      .where("user_id", "=", userId)
+      .where("user_id", "=", int(userId))
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   }
 
   /** Days on which the user marked words learned (the user's counter). */
   async studyDays(userId: number): Promise<number> {
-    const row = await this.db.selectFrom("users").select("study_days").where("id", "=", userId).executeTakeFirst();
+    const row = await this.db.selectFrom("users").select("study_days").where("id", "=", int(userId)).executeTakeFirst();
     return Number(row?.study_days ?? 0);
   }
 
@@ -297,7 +311,7 @@ export class StudyRepository {
     const row = await this.db
       .selectFrom("favorites")
       .select((eb) => eb.fn.countAll().as("n"))
-      .where("user_id", "=", userId)
+      .where("user_id", "=", int(userId))
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   }

@@ -6,7 +6,7 @@ import crypto from "node:crypto";
 import type { Selectable } from "kysely";
 import { type Db, type Dialect, isUniqueViolation } from "../index.js";
 import type { UsersTable } from "../schema.js";
-import { type Statement, statement } from "../statements.js";
+import { int, type Statement, statement } from "../statements.js";
 
 export type UserRow = Selectable<UsersTable>;
 
@@ -33,7 +33,7 @@ export class UserRepository {
   }
 
   findById(id: number): Promise<UserRow | undefined> {
-    return this.db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+    return this.db.selectFrom("users").selectAll().where("id", "=", int(id)).executeTakeFirst();
   }
 
   findByUserName(userName: string): Promise<UserRow | undefined> {
@@ -107,7 +107,7 @@ export class UserRepository {
     const row = await this.db
       .selectFrom("users")
       .select((eb) => eb.fn.countAll().as("n"))
-      .where("inviter_id", "=", id)
+      .where("inviter_id", "=", int(id))
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   }
@@ -156,7 +156,7 @@ export class UserRepository {
    */
   async deleteAccount(id: number): Promise<string[]> {
     return this.db.transaction().execute(async (trx) => {
-      const user = await trx.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+      const user = await trx.selectFrom("users").selectAll().where("id", "=", int(id)).executeTakeFirst();
       if (!user) return [];
       const uploads = await trx.selectFrom("uploads").select("path").where("user_id", "=", id).execute();
       await trx.deleteFrom("tokens").where("user_id", "=", id).execute();

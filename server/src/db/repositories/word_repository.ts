@@ -6,6 +6,7 @@
 import { CompiledQuery, type ExpressionBuilder, sql } from "kysely";
 import type { ArrayReader, Db } from "../index.js";
 import type { Database } from "../schema.js";
+import { int } from "../statements.js";
 import type { TokenRow } from "./user_repository.js";
 import type { WordCache, WordContent } from "./word_cache.js";
 
@@ -134,12 +135,12 @@ const listSql = (table: "learned" | "favorites") => {
   const order = table === "learned" ? "created_at desc, word_id desc" : "created_at desc, id desc";
   return `with g as (
   select word_id, created_at, ${table === "learned" ? "word_id" : "id"} as tie from ${table}
-  where user_id = ? order by ${order} limit ? offset ?
+  where user_id = cast(? as integer) order by ${order} limit ? offset ?
 )
 select ${ROW_COLUMNS}
 from g join words w on w.id = g.word_id
-left join learned l on l.user_id = ? and l.word_id = w.id
-left join favorites f on f.user_id = ? and f.word_id = w.id
+left join learned l on l.user_id = cast(? as integer) and l.word_id = w.id
+left join favorites f on f.user_id = cast(? as integer) and f.word_id = w.id
 order by g.created_at desc, g.tie desc`;
 };
 
@@ -307,7 +308,7 @@ export class WordRepository {
       this.db
         .selectFrom("progress")
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>("learned_num"), sql<number>`0`).as("n"))
-        .where("user_id", "=", userId)
+        .where("user_id", "=", int(userId))
         .executeTakeFirst(),
     ]);
     return { rows, total: Number(total?.n ?? 0) };
@@ -327,8 +328,8 @@ export class WordRepository {
     const rows = await this.db
       .selectFrom("words")
       .select("id")
-      .where("vocabulary_id", "=", vocabularyId)
-      .where("id", "in", ids)
+      .where("vocabulary_id", "=", int(vocabularyId))
+      .where("id", "in", ids.map(int))
       .execute();
     return rows.map((r) => r.id);
   }
