@@ -5,7 +5,8 @@
  * the light request's timing).
  * Two data sizes: the starter books, and a 20,000-word book with 200 learners of 10,000 marks each.
  * SQLite always; PostgreSQL too when BENCH_DATABASE_URL (or TEST_DATABASE_URL) names a server (a
- * throw-away database is made on it and dropped after). Prints every figure and each ratio the
+ * throw-away database is made on it and dropped after; with BENCH_DATABASE_REUSE=1 the named
+ * database itself is emptied and used). Prints every figure and each ratio the
  * goals are stated in; asserts nothing about time.
  *
  * BENCH_SECONDS (default 3) sets each measurement's length; BENCH_SIZES=small or large runs one size.
@@ -193,6 +194,17 @@ async function startServer(
 
 async function withDatabase<T>(admin: string | undefined, run: (url?: string) => Promise<T>): Promise<T> {
   if (!admin) return run();
+  if (process.env.BENCH_DATABASE_REUSE) {
+    // The named database itself, emptied before each size (for a user who may make no databases).
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query("drop schema public cascade; create schema public");
+    } finally {
+      await client.end();
+    }
+    return run(admin);
+  }
   const name = `lexora_bench_${crypto.randomBytes(4).toString("hex")}`;
   const onAdmin = async (statement: string) => {
     const client = new pg.Client({ connectionString: admin });
