@@ -7,6 +7,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./kit/kit.css";
+import { oneIdleAtATime } from "./kit/after_first_frame";
 import { Lifecycle } from "./kit/lifecycle";
 import { Nav, type RouteName } from "./kit/navigator";
 import { AppFrame, NavigatorHost, preloadPopupLayer } from "./kit/navigator_host";
@@ -149,9 +150,10 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   await afterFirstScreen();
-  // The dialog layer (antd-mobile's popups, the toast) is there before the first dialog or toast.
-  void preloadPopupLayer();
-  registerServiceWorker();
+  // The dialog layer (antd-mobile's popups, the toast) is there before the first dialog or toast;
+  // it and the service worker each take an idle moment of their own (the first screen may still be
+  // drawing its lower part).
+  await oneIdleAtATime([preloadPopupLayer, registerServiceWorker]);
   preloadLikelyRoutes(signedIn);
 }
 

@@ -4,6 +4,7 @@
  * and then kept, hidden, so its controller and scroll positions live as long as the shell.
  */
 import { type ReactNode, Suspense, useEffect, useRef } from "react";
+import { oneIdleAtATime } from "../../kit/after_first_frame";
 import { lazyComponent } from "../../kit/lazy_page";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
@@ -22,18 +23,16 @@ const MePage = lazyComponent(() => import("./me/me_page").then((m) => m.MePage))
 /** The tab contents, in tab order. */
 export const pages = [HomePage, HelperPage, MePage] as const;
 
-/** After the shell's first frame and an idle moment: the code of the tabs not shown yet. */
+/**
+ * After the shell's first frame: the code of the tabs not shown yet, one tab per idle moment (both
+ * fetched and evaluated at once made one long task while the home tab was still settling).
+ */
 function usePreloadTabs(): void {
   useEffect(() => {
     let cancelled = false;
-    const preload = () => {
-      if (!cancelled) void Promise.all([HelperPage.preload(), MePage.preload()]);
-    };
-    const frame = requestAnimationFrame(() =>
-      setTimeout(() =>
-        typeof requestIdleCallback === "function" ? requestIdleCallback(preload, { timeout: 1000 }) : preload(),
-      ),
-    );
+    const frame = requestAnimationFrame(() => {
+      void oneIdleAtATime([() => !cancelled && HelperPage.preload(), () => !cancelled && MePage.preload()]);
+    });
     return () => {
       cancelled = true;
       cancelAnimationFrame(frame);
