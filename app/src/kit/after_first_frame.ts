@@ -50,3 +50,29 @@ export function idleMoment(timeoutMs = 1000): Promise<void> {
       : setTimeout(resolve, 200),
   );
 }
+
+let started: Promise<void> | undefined;
+
+/**
+ * Resolves at the learner's first touch or key press, or after `limitMs` without one: work that
+ * only a later screen needs (other pages' code, the dialog layer) waits for it, so the first
+ * screen's start has the main thread to itself. The first call sets the limit for every caller.
+ */
+export function afterFirstTouch(limitMs = 10_000): Promise<void> {
+  started ??= new Promise<void>((resolve) => {
+    if (typeof window === "undefined") {
+      resolve();
+      return;
+    }
+    const go = () => {
+      window.removeEventListener("pointerdown", go, true);
+      window.removeEventListener("keydown", go, true);
+      clearTimeout(timer);
+      resolve();
+    };
+    window.addEventListener("pointerdown", go, true);
+    window.addEventListener("keydown", go, true);
+    const timer = setTimeout(go, limitMs);
+  });
+  return started;
+}

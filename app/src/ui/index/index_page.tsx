@@ -4,7 +4,7 @@
  * and then kept, hidden, so its controller and scroll positions live as long as the shell.
  */
 import { type ReactNode, Suspense, useEffect, useRef } from "react";
-import { oneIdleAtATime } from "../../kit/after_first_frame";
+import { afterFirstTouch, oneIdleAtATime } from "../../kit/after_first_frame";
 import { lazyComponent } from "../../kit/lazy_page";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
@@ -15,8 +15,8 @@ import { DialogVersion } from "./dialog_version";
 import { HomePage } from "./home/home_page";
 import { IndexLogic } from "./index_logic";
 
-// The home tab comes with the shell; the other two are fetched once the shell has drawn its first
-// frame (see `usePreloadTabs`), so the home tab never waits for them.
+// The home tab comes with the shell; the other two are fetched from the learner's first touch (see
+// `usePreloadTabs`), so the home tab never waits for them.
 const HelperPage = lazyComponent(() => import("./helper/helper_page").then((m) => m.HelperPage));
 const MePage = lazyComponent(() => import("./me/me_page").then((m) => m.MePage));
 
@@ -24,18 +24,18 @@ const MePage = lazyComponent(() => import("./me/me_page").then((m) => m.MePage))
 export const pages = [HomePage, HelperPage, MePage] as const;
 
 /**
- * After the shell's first frame: the code of the tabs not shown yet, one tab per idle moment (both
- * fetched and evaluated at once made one long task while the home tab was still settling).
+ * From the learner's first touch (or ten seconds on): the code of the tabs not shown yet, one tab
+ * per idle moment. Fetched and evaluated while the home tab was still settling, they made long
+ * tasks of its start; a tap on a tab starts them on its touch, before its click.
  */
 function usePreloadTabs(): void {
   useEffect(() => {
     let cancelled = false;
-    const frame = requestAnimationFrame(() => {
-      void oneIdleAtATime([() => !cancelled && HelperPage.preload(), () => !cancelled && MePage.preload()]);
-    });
+    void afterFirstTouch().then(() =>
+      oneIdleAtATime([() => !cancelled && HelperPage.preload(), () => !cancelled && MePage.preload()]),
+    );
     return () => {
       cancelled = true;
-      cancelAnimationFrame(frame);
     };
   }, []);
 }
