@@ -7,6 +7,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./kit/kit.css";
+import { afterFirstTouch, idleMoment, oneIdleAtATime } from "./kit/after_first_frame";
 import { Lifecycle } from "./kit/lifecycle";
 import { Nav, type RouteName } from "./kit/navigator";
 import { AppFrame, NavigatorHost, preloadPopupLayer } from "./kit/navigator_host";
@@ -52,7 +53,7 @@ function afterFirstScreen(limitMs = 5000): Promise<void> {
       done = true;
       unsubscribe();
       clearTimeout(timer);
-      idle().then(resolve);
+      idleMoment().then(resolve);
     };
     const unsubscribe = Nav.subscribe(() => {
       if (Nav.snapshot() !== start) finish();
@@ -60,13 +61,6 @@ function afterFirstScreen(limitMs = 5000): Promise<void> {
     const timer = setTimeout(finish, limitMs);
   });
 }
-
-const idle = () =>
-  new Promise<void>((resolve) =>
-    typeof requestIdleCallback === "function"
-      ? requestIdleCallback(() => resolve(), { timeout: 1000 })
-      : setTimeout(resolve, 200),
-  );
 
 /**
  * The service worker (it stores every file of the build for the next start and for offline use)
@@ -84,34 +78,24 @@ function registerServiceWorker(): void {
 
 /**
  * Fetches the pages the learner will most likely open next, once the first screen is up: for a
- * signed-in phone every page the tabs lead to, one at a time in idle moments from the learner's
- * first touch (or ten seconds on), so that the first screen never competes with them and a tap on
- * a row rarely waits for code; without a sign-in, the sign-in pages and the tabs in idle moments.
- * The service worker keeps every page for the next start.
+ * signed-in phone the dialog layer and every page the tabs lead to, one at a time in idle moments
+ * from the learner's first touch (or ten seconds on), so that the first screen never competes with
+ * them and a tap on a row rarely waits for code; without a sign-in, the dialog layer, the sign-in
+ * pages and the tabs in idle moments. The service worker keeps every page for the next start.
  */
 function preloadLikelyRoutes(signedIn: boolean): void {
-  const oneByOne = async (names: readonly RouteName[]) => {
-    for (const name of names) {
-      await idle();
-      await RouteUtils.preload([name]);
-    }
-  };
+  const pages = (names: readonly RouteName[]) => names.map((name) => () => RouteUtils.preload([name]));
   if (!signedIn) {
-    void oneByOne(["/WebViewPage", "/PhoneLoginPage", "/CodePage", "/SelectStudyTypePage", "/index"]);
+    void oneIdleAtATime([
+      preloadPopupLayer,
+      ...pages(["/WebViewPage", "/PhoneLoginPage", "/CodePage", "/SelectStudyTypePage", "/index"]),
+    ]);
     return;
   }
   const signIn: readonly RouteName[] = ["/PhoneLoginPage", "/CodePage", "/SelectStudyTypePage", "/index"];
-  let started = false;
-  const rest = () => {
-    if (started) return;
-    started = true;
-    window.removeEventListener("pointerdown", rest, true);
-    window.removeEventListener("keydown", rest, true);
-    void oneByOne(RouteUtils.names.filter((n) => !signIn.includes(n)));
-  };
-  window.addEventListener("pointerdown", rest, true);
-  window.addEventListener("keydown", rest, true);
-  setTimeout(rest, 10_000);
+  void afterFirstTouch().then(() =>
+    oneIdleAtATime([preloadPopupLayer, ...pages(RouteUtils.names.filter((n) => !signIn.includes(n)))]),
+  );
 }
 
 /** In a development build, `?route=/Name` opens that route first (for looking at one screen). */
@@ -149,9 +133,9 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   await afterFirstScreen();
-  // The dialog layer (antd-mobile's popups, the toast) is there before the first dialog or toast.
-  void preloadPopupLayer();
   registerServiceWorker();
+  // The dialog layer (antd-mobile's popups, the toast) comes with the likely pages: a dialog that
+  // opens before it has arrived draws once its code is there.
   preloadLikelyRoutes(signedIn);
 }
 

@@ -42,6 +42,11 @@ export const TIMEOUT_MS = 30_000;
 export const CONNECT_TIMEOUT_MS = 15_000;
 /** An upload gives up when no byte has moved either way for this long; a slow but moving one goes on. */
 export const IDLE_TIMEOUT_MS = 30_000;
+/**
+ * Once the whole body is sent, an upload waits this long for the reply (the server reads the file
+ * first: a PDF may take it up to its own 30 s limit, and the connection stays open for 60 s).
+ */
+export const REPLY_TIMEOUT_MS = 60_000;
 
 /** How far an upload has got: 0 to 1 of its body sent. */
 export type UploadProgress = (fraction: number) => void;
@@ -224,17 +229,20 @@ export class HttpManager {
 /**
  * An upload through XMLHttpRequest, the one browser request that reports the bytes it has sent:
  * it fails when it has not got under way within `CONNECT_TIMEOUT_MS` or when nothing has moved for
- * `IDLE_TIMEOUT_MS`, however long the whole transfer takes.
+ * `IDLE_TIMEOUT_MS` while the body goes out, however long the whole transfer takes. Once the last
+ * byte is sent it waits up to `REPLY_TIMEOUT_MS` for the server's reply, and as long as the reply
+ * keeps arriving. `makeRequest` is for tests (node has no XMLHttpRequest).
  */
-function sendWatched(
+export function sendWatched(
   verb: string,
   target: string,
   headers: Record<string, string>,
   body: FormData,
   onProgress: UploadProgress,
+  makeRequest: () => XMLHttpRequest = () => new XMLHttpRequest(),
 ): Promise<string> {
   return new Promise<string>((resolve, reject) => {
-    const xhr = new XMLHttpRequest();
+    const xhr = makeRequest();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let done = false;
     const finish = (outcome: () => void) => {
@@ -250,17 +258,35 @@ function sendWatched(
         xhr.abort();
       }, ms);
     };
-    const moving = () => giveUpAfter(IDLE_TIMEOUT_MS, `nothing moved for ${IDLE_TIMEOUT_MS} ms`);
+    let sent = false;
+    let replying = false;
+    const moving = () => {
+      if (sent && !replying) giveUpAfter(REPLY_TIMEOUT_MS, `no reply within ${REPLY_TIMEOUT_MS} ms`);
+      else giveUpAfter(IDLE_TIMEOUT_MS, `nothing moved for ${IDLE_TIMEOUT_MS} ms`);
+    };
     xhr.open(verb, target);
     xhr.withCredentials = true;
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0 && event.loaded >= event.total) sent = true;
       if (event.loaded > 0) moving();
       if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total));
     };
-    xhr.onprogress = moving;
+    // the whole body is out: from now on the server is reading it
+    xhr.upload.onload = () => {
+      sent = true;
+      moving();
+    };
+    xhr.onprogress = () => {
+      replying = true;
+      moving();
+    };
     xhr.onreadystatechange = () => {
-      if (xhr.readyState >= XMLHttpRequest.HEADERS_RECEIVED) moving();
+      // 2: the reply's headers have arrived
+      if (xhr.readyState >= 2) {
+        replying = true;
+        moving();
+      }
     };
     xhr.onload = () =>
       finish(() => {

@@ -4,6 +4,7 @@
  * and then kept, hidden, so its controller and scroll positions live as long as the shell.
  */
 import { type ReactNode, Suspense, useEffect, useRef } from "react";
+import { afterFirstTouch, oneIdleAtATime } from "../../kit/after_first_frame";
 import { lazyComponent } from "../../kit/lazy_page";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
@@ -14,29 +15,27 @@ import { DialogVersion } from "./dialog_version";
 import { HomePage } from "./home/home_page";
 import { IndexLogic } from "./index_logic";
 
-// The home tab comes with the shell; the other two are fetched once the shell has drawn its first
-// frame (see `usePreloadTabs`), so the home tab never waits for them.
+// The home tab comes with the shell; the other two are fetched from the learner's first touch (see
+// `usePreloadTabs`), so the home tab never waits for them.
 const HelperPage = lazyComponent(() => import("./helper/helper_page").then((m) => m.HelperPage));
 const MePage = lazyComponent(() => import("./me/me_page").then((m) => m.MePage));
 
 /** The tab contents, in tab order. */
 export const pages = [HomePage, HelperPage, MePage] as const;
 
-/** After the shell's first frame and an idle moment: the code of the tabs not shown yet. */
+/**
+ * From the learner's first touch (or ten seconds on): the code of the tabs not shown yet, one tab
+ * per idle moment. Fetched and evaluated while the home tab was still settling, they made long
+ * tasks of its start; a tap on a tab starts them on its touch, before its click.
+ */
 function usePreloadTabs(): void {
   useEffect(() => {
     let cancelled = false;
-    const preload = () => {
-      if (!cancelled) void Promise.all([HelperPage.preload(), MePage.preload()]);
-    };
-    const frame = requestAnimationFrame(() =>
-      setTimeout(() =>
-        typeof requestIdleCallback === "function" ? requestIdleCallback(preload, { timeout: 1000 }) : preload(),
-      ),
+    void afterFirstTouch().then(() =>
+      oneIdleAtATime([() => !cancelled && HelperPage.preload(), () => !cancelled && MePage.preload()]),
     );
     return () => {
       cancelled = true;
-      cancelAnimationFrame(frame);
     };
   }, []);
 }

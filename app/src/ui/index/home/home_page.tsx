@@ -1,9 +1,11 @@
 /**
  * The home tab ("学习"): the daily task card of the current word book, and the catalogue card with
  * one tab per study category ("已学习" in front once the learner has started books). The page
- * draws what `HomeLogic` holds; each region redraws on its own.
+ * draws what `HomeLogic` holds; each region redraws on its own. The catalogue card is drawn once
+ * the page's first frame is up, so opening the tabs is not one long task.
  */
 import type { ReactNode } from "react";
+import { useAfterFirstFrame } from "../../../kit/after_first_frame";
 import { Picture } from "../../../kit/picture";
 import { Region } from "../../../kit/region";
 import { useLogic } from "../../../kit/route_context";
@@ -27,6 +29,7 @@ function typeBean(row: JsonMap): TypeBean | undefined {
 export function HomePage(): ReactNode {
   useBaseState();
   const logic = useLogic(HomeLogic.key, () => new HomeLogic());
+  const catalogue = useAfterFirstFrame();
   return (
     <div
       data-testid="home-page"
@@ -51,9 +54,12 @@ export function HomePage(): ReactNode {
         <Region logic={logic} id="studyProgressId">
           {() => <DailyTaskCard logic={logic} />}
         </Region>
-        <Region logic={logic} id="tabView">
-          {() => <CatalogueCard logic={logic} />}
-        </Region>
+        {/* the catalogue (tabs, book list, its scroll watcher) comes after the first frame */}
+        {catalogue ? (
+          <Region logic={logic} id="tabView">
+            {() => <CatalogueCard logic={logic} />}
+          </Region>
+        ) : null}
       </div>
     </div>
   );
