@@ -4,24 +4,23 @@
  * server's start-up job runs them, a worker per few cores as it ran them before, and one at a time
  * with workers replaced often. Figures only.
  */
-import fs from "node:fs";
-import path from "node:path";
+import { readBookLists } from "../src/content/lexicon.js";
 import { contentRoot } from "../src/content/starter.js";
 import { defaultPoolSize } from "../src/services/tts/index.js";
 import { SynthPool } from "../src/services/tts/pool.js";
 
 const WORDS = Number(process.env.BENCH_RECORDINGS ?? 80);
 
+/** The first words a learner meets: each starter book's words in study order, taken in turn. */
 function starterWords(n: number): string[] {
-  const dir = path.join(contentRoot, "starter");
+  const books = readBookLists(contentRoot).flatMap((category) => category.books.map((book) => book.words));
   const out = new Set<string>();
-  for (const file of fs.readdirSync(dir).sort()) {
-    const text = fs.readFileSync(path.join(dir, file), "utf8");
-    for (const m of text.matchAll(/"word"\s*:\s*"([^"]+)"/g)) {
-      out.add(m[1] as string);
-      if (out.size >= n) return [...out];
+  for (let i = 0; out.size < n && books.some((words) => i < words.length); i++)
+    for (const words of books) {
+      const word = words[i];
+      if (word !== undefined) out.add(word);
+      if (out.size >= n) break;
     }
-  }
   return [...out];
 }
 
