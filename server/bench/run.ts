@@ -192,36 +192,32 @@ async function startServer(
   };
 }
 
+/** Runs one statement on its own connection to `url`. */
+async function onDatabase(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
 async function withDatabase<T>(admin: string | undefined, run: (url?: string) => Promise<T>): Promise<T> {
   if (!admin) return run();
   if (process.env.BENCH_DATABASE_REUSE) {
     // The named database itself, emptied before each size (for a user who may make no databases).
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query("drop schema public cascade; create schema public");
-    } finally {
-      await client.end();
-    }
+    await onDatabase(admin, "drop schema public cascade; create schema public");
     return run(admin);
   }
   const name = `lexora_bench_${crypto.randomBytes(4).toString("hex")}`;
-  const onAdmin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await onAdmin(`create database ${name}`);
+  await onDatabase(admin, `create database ${name}`);
   try {
     const url = new URL(admin);
     url.pathname = `/${name}`;
     return await run(url.toString());
   } finally {
-    await onAdmin(`drop database if exists ${name} with (force)`);
+    await onDatabase(admin, `drop database if exists ${name} with (force)`);
   }
 }
 

@@ -5,6 +5,7 @@
  */
 import type { ReactNode } from "react";
 import { AppTheme } from "../base/app_theme";
+import { plainButton } from "../views/more_pill";
 
 export function ModeButton(props: { testId: string; icon: string; label: string; onTap: () => void }): ReactNode {
   return (
@@ -13,10 +14,9 @@ export function ModeButton(props: { testId: string; icon: string; label: string;
       data-testid={props.testId}
       onClick={props.onTap}
       style={{
+        ...plainButton,
         width: 90,
         height: 24,
-        padding: 0,
-        border: "none",
         borderRadius: 12,
         background: "linear-gradient(180deg, #3C7BFF 0%, #1260F5 100%)",
         display: "flex",
@@ -26,7 +26,6 @@ export function ModeButton(props: { testId: string; icon: string; label: string;
         color: "#FFFFFF",
         fontFamily: AppTheme.fontMedium,
         fontSize: 12,
-        cursor: "pointer",
       }}
     >
       <img src={props.icon} alt="" style={{ width: 14, height: 14 }} />
