@@ -126,17 +126,31 @@ try {
       }
       const photo = await new Promise((resolve) => canvas.toBlob(resolve, "image/jpeg", 0.88));
 
-      // What the app does before recognising: 1,500 pixels on the long side.
+      // What the app does before recognising (platform/text_recognition.ts): 1,500 pixels on the
+      // long side, drawn on white, handed over as a grey map (PGM).
       const scaled = async (blob) => {
         const bitmap = await createImageBitmap(blob);
         const k = Math.min(1, 1500 / Math.max(bitmap.width, bitmap.height));
-        const out = new OffscreenCanvas(Math.round(bitmap.width * k), Math.round(bitmap.height * k));
-        const c = out.getContext("2d");
+        const width = Math.round(bitmap.width * k);
+        const height = Math.round(bitmap.height * k);
+        const out = new OffscreenCanvas(width, height);
+        const c = out.getContext("2d", { willReadFrequently: true });
+        c.fillStyle = "#ffffff";
+        c.fillRect(0, 0, width, height);
         c.imageSmoothingQuality = "high";
-        c.drawImage(bitmap, 0, 0, out.width, out.height);
+        c.drawImage(bitmap, 0, 0, width, height);
         bitmap.close();
-        return out.convertToBlob({ type: "image/png" });
+        const rgba = c.getImageData(0, 0, width, height).data;
+        const head = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+        const grey = new Uint8Array(head.length + width * height);
+        grey.set(head);
+        for (let i = 0, j = head.length; j < grey.length; i += 4, j++) {
+          grey[j] = (rgba[i] * 77 + rgba[i + 1] * 150 + rgba[i + 2] * 29 + 128) >> 8;
+        }
+        return new Blob([grey]);
       };
+      // and what it asks for: the text and the lines' boxes (for its paragraphs)
+      const read = async (image) => (await worker.recognize(image, {}, { text: true, blocks: true })).data.text;
 
       // the core the app picks: relaxed SIMD where the browser has it
       const relaxed = WebAssembly.validate(
@@ -159,7 +173,7 @@ try {
         scaled(photo),
       ]);
       const started = performance.now() - t0;
-      const text = (await worker.recognize(first)).data.text;
+      const text = await read(first);
       const firstMs = performance.now() - t0;
       const median = async (f) => {
         const times = [];
@@ -170,9 +184,9 @@ try {
         }
         return times.sort((a, b) => a - b)[1];
       };
-      const warm = await median(async () => worker.recognize(await scaled(photo)));
-      const fullText = (await worker.recognize(photo)).data.text;
-      const full = await median(() => worker.recognize(photo));
+      const warm = await median(async () => read(await scaled(photo)));
+      const fullText = await read(photo);
+      const full = await median(() => read(photo));
       await worker.terminate();
       return { started, firstMs, warm, full, text, fullText, core };
     },

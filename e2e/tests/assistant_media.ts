@@ -14,10 +14,10 @@ export const PHOTO_PARAGRAPHS = [
 
 /**
  * A JPEG photo of the paragraphs: dark text on off-white paper, turned by `degrees`, with grey
- * speckles over it. Drawn in a page of its own (no network).
+ * speckles over it, 1000 x 640 pixels times `scale`. Drawn in a page of its own (no network).
  */
-export async function makeTextPhoto(browser: Browser, degrees = 1.5): Promise<Buffer> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 640 }, deviceScaleFactor: 1 });
+export async function makeTextPhoto(browser: Browser, degrees = 1.5, scale = 1): Promise<Buffer> {
+  const context = await browser.newContext({ viewport: { width: 1000, height: 640 }, deviceScaleFactor: scale });
   try {
     const page = await context.newPage();
     const paragraphs = PHOTO_PARAGRAPHS.map((lines) => `<p>${lines.join("<br>")}</p>`).join("");
@@ -47,6 +47,25 @@ export async function makeTextPhoto(browser: Browser, degrees = 1.5): Promise<Bu
       }
     });
     return await page.locator("#photo").screenshot({ type: "jpeg", quality: 85 });
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * A screenshot-like PNG of the paragraphs: dark text on a transparent background, 1000 x 640
+ * pixels times `scale`.
+ */
+export async function makeTransparentTextPicture(browser: Browser, scale: number): Promise<Buffer> {
+  const context = await browser.newContext({ viewport: { width: 1000, height: 640 }, deviceScaleFactor: scale });
+  try {
+    const page = await context.newPage();
+    const paragraphs = PHOTO_PARAGRAPHS.map((lines) => `<p>${lines.join("<br>")}</p>`).join("");
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">
+      <div id="picture" style="width:1000px;height:640px;padding:130px 96px;box-sizing:border-box;
+                  font:34px/1.5 'DejaVu Serif','Liberation Serif',serif;color:#262626">${paragraphs}</div>
+      </body></html>`);
+    return await page.locator("#picture").screenshot({ type: "png", omitBackground: true });
   } finally {
     await context.close();
   }

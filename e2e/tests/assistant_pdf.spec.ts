@@ -176,4 +176,19 @@ test("search, pick, upload and read a PDF; a long press looks up exactly the pre
   await page.waitForTimeout(1000);
   expect(lookups).toEqual(["library"]);
   expect(await routeStack(page)).toEqual(["/index", "/PdfListPage", "/PdfAnalysisPage"]);
+
+  // on a busy phone the lift may be handled before the press timer has had its turn: a finger
+  // held for 0.7 s while the page works through a long task is a long press all the same
+  await page.evaluate(() => document.getSelection()?.removeAllRanges());
+  await touch(cdp, "touchStart", await pointOf(page, "habit"));
+  await page.evaluate(() => {
+    setTimeout(() => {
+      const started = performance.now();
+      while (performance.now() - started < 1500) {} // the long task
+    }, 0);
+  });
+  await page.waitForTimeout(700);
+  await touch(cdp, "touchEnd");
+  await expect.poll(() => lookups).toEqual(["library", "habit"]);
+  await expect(page.getByTestId("word-detail-definition")).toBeVisible();
 });

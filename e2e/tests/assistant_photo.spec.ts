@@ -5,7 +5,7 @@
 import { writeFileSync } from "node:fs";
 import { expect, test } from "../support/fixtures.js";
 import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
-import { makeTextPhoto, PHOTO_PARAGRAPHS } from "./assistant_media.js";
+import { makeTextPhoto, makeTransparentTextPicture, PHOTO_PARAGRAPHS } from "./assistant_media.js";
 
 const SHOTS = process.env.LEXORA_SHOTS_DIR;
 
@@ -80,6 +80,30 @@ test.describe("the assistant tab", () => {
     const foreign = fetched.filter((u) => !u.startsWith(`${origin}/`) && !/^(blob|data):/.test(u));
     expect(foreign).toEqual([]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/assistant_photo_text.png` });
+  });
+
+  test("pictures larger than the recognition size are read whole: a phone photo, and a screenshot on a transparent background", async ({
+    page,
+    browser,
+  }) => {
+    test.setTimeout(120_000);
+    const pictures = [
+      { name: "photo.jpg", mimeType: "image/jpeg", buffer: await makeTextPhoto(browser, -2, 2.5) },
+      { name: "screenshot.png", mimeType: "image/png", buffer: await makeTransparentTextPicture(browser, 2) },
+    ];
+    for (const picture of pictures) {
+      await page.getByTestId("helper-tile-1").click();
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByTestId("bot-gallery").click();
+      await (await chooser).setFiles(picture);
+      await expect.poll(() => routeStack(page), { timeout: 60_000 }).toEqual(["/index", "/PdfAnalysisPage"]);
+      const words = page.getByTestId("pdf-words");
+      await expect(words).not.toHaveText("");
+      const text = (await words.textContent()) ?? "";
+      expect(text.split("\n\n"), picture.name).toEqual(PHOTO_PARAGRAPHS.map((lines) => lines.join(" ")));
+      await page.goBack();
+      await expect.poll(() => routeStack(page)).toEqual(["/index"]);
+    }
   });
 
   test("a photo without text says 未识别到文字, a file that is no picture 图片读取失败; neither opens a page", async ({

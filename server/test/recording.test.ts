@@ -5,6 +5,7 @@ import type { AppInstance } from "../src/app.js";
 import { importFile } from "../src/content/importer.js";
 import { recordingService } from "../src/services/tts/index.js";
 import { PoolClosedError, SynthPool } from "../src/services/tts/pool.js";
+import { SPOKEN_BY_KEY } from "../src/services/tts/recording_service.js";
 import { recordingPaths, recordingSlug, SPOKEN_BY, VOICES, wordFromSlug } from "../src/services/tts/slug.js";
 import { signUp } from "./api.js";
 import { seedBook } from "./builders.js";
@@ -276,19 +277,69 @@ describe("recordings in the order learners need them", () => {
     );
   const both = (words: string[]) => words.flatMap((x) => [`${x}/en-gb`, `${x}/en-us`]);
 
-  it("makes a served group's recordings and the next group's, not the rest", async () => {
+  const waitFor = async (app: AppInstance, want: Set<string>) => {
+    let have = new Set<string>();
+    for (let i = 0; i < 150 && [...want].some((x) => !have.has(x)); i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      have = await recorded(app);
+    }
+    // a moment more, so a recording made beyond what was wanted would show
+    await new Promise((r) => setTimeout(r, 300));
+    return [...(await recorded(app))].sort();
+  };
+
+  it.each([
+    { name: "the first group and the next", moves: 0, ask: "&pageNumber=1&num=2", made: ["ant", "bee", "cow", "dog"] },
+    {
+      // after moving on, the app asks with its earlier page and is served the stored one
+      name: "the stored group when the app asks with an earlier page, and the one after it",
+      moves: 1,
+      ask: "&pageNumber=1&num=2",
+      made: ["cow", "dog", "elk", "fox"],
+    },
+    {
+      name: "the group size of the progress record when none is asked",
+      moves: 0,
+      ask: "",
+      made: ["ant", "bee", "cow", "dog"],
+    },
+    {
+      name: "the book's last group, with nothing after it",
+      moves: 2,
+      ask: "&pageNumber=3&num=2",
+      made: ["elk", "fox"],
+    },
+  ])("makes a served group's recordings and the next group's, not the rest: $name", async ({ moves, ask, made }) => {
     const app = await buildTestApp({ makeRecordings: true });
     const book = await seedBook(app, { words: ["ant", "bee", "cow", "dog", "elk", "fox"] });
     const user = await signUp(app);
     await user.post("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true });
-    const reply = await user.get(`/system/word/progress?vocabularyId=${book.vocabularyId}&pageNumber=1&num=2`);
-    expect((reply.rows as { word: string }[]).map((r) => r.word)).toEqual(["ant", "bee"]);
-    let have = new Set<string>();
-    for (let i = 0; i < 150 && have.size < 8; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-      have = await recorded(app);
-    }
-    expect([...have].sort()).toEqual(both(["ant", "bee", "cow", "dog"]));
+    await app.dbHandle.db
+      .updateTable("progress")
+      .set({ num: 2, page_number: 1 + moves })
+      .where("vocabulary_id", "=", book.vocabularyId)
+      .execute();
+    const reply = await user.get(`/system/word/progress?vocabularyId=${book.vocabularyId}${ask}`);
+    expect((reply.rows as { word: string }[]).map((r) => r.word)).toEqual(made.slice(0, 2));
+    expect(await waitFor(app, new Set(both(made)))).toEqual(both(made).sort());
+  });
+
+  it("makes a group's recordings again once their voice was retired, though it made them before", async () => {
+    const app = await buildTestApp({ makeRecordings: true });
+    const book = await seedBook(app, { words: ["ant", "bee"] });
+    const user = await signUp(app);
+    await user.post("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true });
+    const group = `/system/word/progress?vocabularyId=${book.vocabularyId}&pageNumber=1&num=2`;
+    await user.get(group);
+    expect(await waitFor(app, new Set(both(["ant", "bee"])))).toEqual(both(["ant", "bee"]).sort());
+    // the British recordings were made with a voice since replaced
+    await app.repos.config.set(SPOKEN_BY_KEY, JSON.stringify({ ...SPOKEN_BY, "en-gb": "en-gb" }));
+    expect(await recordingService(app).retireOutdated(app.repos.config)).toEqual(["en-gb"]);
+    expect(await recorded(app)).toEqual(new Set(["ant/en-us", "bee/en-us"]));
+    await user.get(group);
+    expect(await waitFor(app, new Set(both(["ant", "bee"])))).toEqual(both(["ant", "bee"]).sort());
+    const british = path.join(app.config.storageDir, recordingPaths("ant")?.[0] as string);
+    expect(fs.existsSync(british)).toBe(true);
   });
 
   it("works through books being studied first, every book's first words before later ones", async () => {

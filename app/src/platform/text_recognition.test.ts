@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linesWithParagraphs, recognitionSize, tidyRecognisedText } from "./text_recognition";
+import { greyMap, linesWithParagraphs, recognitionSize, tidyRecognisedText } from "./text_recognition";
 
 const line = (text: string, y0: number, y1: number) => ({ text, bbox: { x0: 60, y0, x1: 780, y1 } });
 
@@ -51,5 +51,23 @@ describe("recognised text", () => {
     expect(tidyRecognisedText("First line  \r\nsecond\n\nNext paragraph\n\n")).toBe(
       "First line\nsecond\n\nNext paragraph",
     );
+  });
+});
+
+describe("the grey map handed to the recogniser", () => {
+  it("is a binary PGM of the picture's size, one luma byte a pixel, row by row", () => {
+    // 3 x 2: white, black, red / green, blue, mid grey (alpha is ignored: the picture is drawn on white)
+    const rgba = new Uint8ClampedArray([
+      ...[255, 255, 255, 255],
+      ...[0, 0, 0, 255],
+      ...[255, 0, 0, 255],
+      ...[0, 255, 0, 255],
+      ...[0, 0, 255, 255],
+      ...[128, 128, 128, 0],
+    ]);
+    const map = greyMap(rgba, 3, 2);
+    const head = "P5\n3 2\n255\n";
+    expect(new TextDecoder().decode(map.subarray(0, head.length))).toBe(head);
+    expect([...map.subarray(head.length)]).toEqual([255, 0, 77, 149, 29, 128]);
   });
 });

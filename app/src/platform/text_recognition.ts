@@ -181,8 +181,24 @@ export function recognitionSize(width: number, height: number, longSide = RECOGN
 }
 
 /**
- * The picture scaled down to the recognition size (PNG), or as it is when it is small enough;
- * rejects when the browser cannot decode it (the recogniser would only answer an empty text).
+ * A binary grey map (PGM, "P5") of RGBA pixels, the form the recogniser reads fastest: no
+ * decompression in its WebAssembly, a quarter of the bytes. Grey by the usual luma weights.
+ */
+export function greyMap(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8Array<ArrayBuffer> {
+  const head = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  const out = new Uint8Array(head.length + width * height);
+  out.set(head);
+  for (let i = 0, j = head.length; j < out.length; i += 4, j++) {
+    out[j] = (rgba[i] * 77 + rgba[i + 1] * 150 + rgba[i + 2] * 29 + 128) >> 8;
+  }
+  return out;
+}
+
+/**
+ * The picture scaled down to the recognition size, as a grey map on white (a transparent
+ * screenshot's text stays dark on light), or as it is when it is small enough; rejects when the
+ * browser cannot decode it (the recogniser would only answer an empty text). Decoding the photo
+ * is most of the cost here; encoding a PNG for the recogniser to decode again was the rest.
  */
 async function scaledForRecognition(image: Blob): Promise<Blob> {
   if (typeof createImageBitmap !== "function") return image;
@@ -193,11 +209,15 @@ async function scaledForRecognition(image: Blob): Promise<Blob> {
     const [width, height] = recognitionSize(bitmap.width, bitmap.height);
     if ((width === bitmap.width && height === bitmap.height) || typeof OffscreenCanvas !== "function") return image;
     const canvas = new OffscreenCanvas(width, height);
-    const ctx = canvas.getContext("2d");
+    const ctx = canvas.getContext("2d", { willReadFrequently: true });
     if (!ctx) return image;
+    ctx.fillStyle = "#ffffff";
+    ctx.fillRect(0, 0, width, height);
     ctx.imageSmoothingQuality = "high";
     ctx.drawImage(bitmap, 0, 0, width, height);
-    return await canvas.convertToBlob({ type: "image/png" });
+    return new Blob([greyMap(ctx.getImageData(0, 0, width, height).data, width, height)], {
+      type: "image/x-portable-graymap",
+    });
   } finally {
     bitmap.close();
   }

@@ -172,8 +172,20 @@ export function attachLongPressSelection(
     reset();
     down = true;
     pointerId = event.pointerId;
-    downAt = { x: event.clientX, y: event.clientY, time: performance.now() };
+    downAt = { x: event.clientX, y: event.clientY, time: event.timeStamp };
     pressTimer = setTimeout(begin, LONG_PRESS_MS);
+  };
+
+  /**
+   * On a busy phone the lift can be handled before the press timer has had its turn: a finger
+   * that was held long enough (by the events' own times) and did not wander is a long press all
+   * the same.
+   */
+  const catchUp = (liftedAt: number) => {
+    if (!down || active || pressTimer === undefined || liftedAt - downAt.time < LONG_PRESS_MS) return;
+    clearTimeout(pressTimer);
+    pressTimer = undefined;
+    begin();
   };
 
   const onPointerMove = (event: PointerEvent) => {
@@ -211,7 +223,9 @@ export function attachLongPressSelection(
   };
 
   const onPointerUp = (event: PointerEvent) => {
-    if (event.pointerId === pointerId) lifted();
+    if (event.pointerId !== pointerId) return;
+    catchUp(event.timeStamp);
+    lifted();
   };
 
   /**
@@ -231,6 +245,7 @@ export function attachLongPressSelection(
    */
   const onTouchEnd = (event: TouchEvent) => {
     if (event.touches.length > 0) return;
+    catchUp(event.timeStamp);
     if (active && event.cancelable) event.preventDefault();
     lifted();
   };
@@ -241,8 +256,8 @@ export function attachLongPressSelection(
   };
 
   /** The browser's own long press (its context menu): counts when a finger has been held. */
-  const onContextMenu = () => {
-    if (down && !active && performance.now() - downAt.time >= LONG_PRESS_MS * 0.8) {
+  const onContextMenu = (event: MouseEvent) => {
+    if (down && !active && event.timeStamp - downAt.time >= LONG_PRESS_MS * 0.8) {
       clearTimeout(pressTimer);
       active = true;
       activeUntil = Number.POSITIVE_INFINITY;
