@@ -11,6 +11,9 @@
  *
  * BENCH_SECONDS (default 3) sets each measurement's length; BENCH_SIZES=small or large runs one size.
  * BENCH_CPU_PROFILE=<file> has each server write its CPU profile under load there (the last one stays).
+ * BENCH_ROWS=bare,config,group runs only those rows of the small size (with a profile, one row
+ * alone shows that route's own costs); BENCH_ENCODING=gzip or br sends that accept-encoding, as a
+ * phone does.
  */
 import { fork } from "node:child_process";
 import crypto from "node:crypto";
@@ -21,6 +24,8 @@ import pg from "pg";
 import type { ServeReport } from "./serve.js";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const smallRows = (process.env.BENCH_ROWS ?? "bare,config,group").split(",");
+const encoding = process.env.BENCH_ENCODING;
 const here = path.dirname(new URL(import.meta.url).pathname);
 
 interface Figures {
@@ -52,6 +57,7 @@ async function run(base: string, load: Load, duration: number): Promise<Figures>
     method: load.method ?? "GET",
     headers: {
       ...(load.token ? { authorization: load.token } : {}),
+      ...(encoding ? { "accept-encoding": encoding } : {}),
       ...(load.body ? { "content-type": "application/json" } : {}),
     },
     ...(load.body ? { body: JSON.stringify(load.body) } : {}),
@@ -227,17 +233,19 @@ async function small(label: string, databaseUrl?: string): Promise<void> {
   console.log(`\n${label}, starter books (seeded in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
   const base = `http://127.0.0.1:${r.port}`;
   try {
-    const bare = await measure(base, { path: "/prod-api/bench/bare" });
-    row("bare JSON route", bare);
-    const config = await measure(base, { path: "/prod-api/system/config/configKey/version" });
-    row("configKey version", config);
-    const group = await measure(base, {
-      path: `/prod-api/system/word/progress?vocabularyId=${r.vocabularyId}&pageNumber=1&num=20`,
-      token: r.learner,
-    });
-    row("word/progress (signed in)", group);
-    ratio(`word/progress ÷ bare (${label})`, group.rps / bare.rps, label === "SQLite" ? "≥ 0.5" : "≥ 0.35");
-    console.log(`  word/progress p99 at 50 connections: ${group.p99} ms (goal ≤ 20 ms)`);
+    const bare = smallRows.includes("bare") ? await measure(base, { path: "/prod-api/bench/bare" }) : undefined;
+    if (bare) row("bare JSON route", bare);
+    if (smallRows.includes("config"))
+      row("configKey version", await measure(base, { path: "/prod-api/system/config/configKey/version" }));
+    if (smallRows.includes("group")) {
+      const group = await measure(base, {
+        path: `/prod-api/system/word/progress?vocabularyId=${r.vocabularyId}&pageNumber=1&num=20`,
+        token: r.learner,
+      });
+      row("word/progress (signed in)", group);
+      if (bare) ratio(`word/progress ÷ bare (${label})`, group.rps / bare.rps, label === "SQLite" ? "≥ 0.5" : "≥ 0.35");
+      console.log(`  word/progress p99 at 50 connections: ${group.p99} ms (goal ≤ 20 ms)`);
+    }
   } finally {
     await stop();
   }
