@@ -223,11 +223,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   installEnvelope(app);
   installCors(app, config.allowedOrigins);
   installInputGuard(app);
-  app.addHook("onResponse", async (req, reply) => {
+  app.addHook("onResponse", (req, reply, done) => {
     req.log.info(
       { method: req.method, url: loggedUrl(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) },
       "request",
     );
+    done();
   });
   // The app may send "application/json" with no body (a POST or DELETE without data): no body, not an error.
   const parseJson = app.getDefaultJsonParser("error", "remove");

@@ -94,7 +94,11 @@ describe("a book's groups", () => {
       learningProgressId: progress.id,
     });
     for (const wordId of [book.wordIds[1], book.wordIds[2]])
-      await user.post("/system/favorites", { vocabularyId: book.vocabularyId, learningProgressId: progress.id, wordId });
+      await user.post("/system/favorites", {
+        vocabularyId: book.vocabularyId,
+        learningProgressId: progress.id,
+        wordId,
+      });
     const words = await group(1);
     expect(words.slice(0, 4).map((w) => [w.learned, w.favorites])).toEqual([
       [1, 0],
