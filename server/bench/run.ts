@@ -21,7 +21,7 @@ import http from "node:http";
 import path from "node:path";
 import autocannon from "autocannon";
 import pg from "pg";
-import type { ServeReport } from "./serve.js";
+import type { CpuReport, ServeReport } from "./serve.js";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
 const smallRows = (process.env.BENCH_ROWS ?? "bare,config,group").split(",");
@@ -33,7 +33,12 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** the server's CPU time per request (user and system), in µs */
+  cpu?: number;
 }
+
+/** Asks the server being measured for its CPU time and requests so far. */
+let probeServer: (() => Promise<CpuReport>) | undefined;
 
 interface Load {
   path: string;
@@ -46,7 +51,12 @@ interface Load {
 /** Figures of `load`, after a second of the same load to warm the server (JIT, caches) unmeasured. */
 async function measure(base: string, load: Load, duration = seconds): Promise<Figures> {
   await run(base, load, 1);
-  return run(base, load, duration);
+  const before = await probeServer?.();
+  const figures = await run(base, load, duration);
+  const after = await probeServer?.();
+  if (before && after && after.requests > before.requests)
+    figures.cpu = (after.cpuMicros - before.cpuMicros) / (after.requests - before.requests);
+  return figures;
 }
 
 async function run(base: string, load: Load, duration: number): Promise<Figures> {
@@ -166,7 +176,8 @@ function timedRow(name: string, t: Timed): void {
 
 const rows: string[] = [];
 function row(name: string, f: Figures, extra = ""): void {
-  const line = `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(5)} ms${f.errors ? `   (${f.errors} errors)` : ""}${extra}`;
+  const cpu = f.cpu === undefined ? "" : `   cpu ${f.cpu.toFixed(0).padStart(4)} µs/req`;
+  const line = `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(5)} ms${cpu}${f.errors ? `   (${f.errors} errors)` : ""}${extra}`;
   console.log(line);
 }
 function ratio(name: string, value: number, goal: string): void {
@@ -188,6 +199,11 @@ async function startServer(
     child.once("message", (m) => resolve(m as ServeReport));
     child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
   });
+  probeServer = () =>
+    new Promise<CpuReport>((resolve) => {
+      child.once("message", (m) => resolve(m as CpuReport));
+      child.send({ cpu: true });
+    });
   return {
     report,
     stop: () =>
@@ -244,6 +260,8 @@ async function small(label: string, databaseUrl?: string): Promise<void> {
       });
       row("word/progress (signed in)", group);
       if (bare) ratio(`word/progress ÷ bare (${label})`, group.rps / bare.rps, label === "SQLite" ? "≥ 0.5" : "≥ 0.35");
+      // The same ratio from the server's CPU per request: steadier on a busy machine.
+      if (bare?.cpu && group.cpu) ratio(`  by server CPU per request (${label})`, bare.cpu / group.cpu, "(same)");
       console.log(`  word/progress p99 at 50 connections: ${group.p99} ms (goal ≤ 20 ms)`);
     }
   } finally {
