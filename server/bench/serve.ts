@@ -163,7 +163,7 @@ async function main(): Promise<void> {
       LOG_LEVEL: "info",
       LEXORA_APP_DIST: path.join(dir, "none"),
     },
-    config: { loadStarterContent: false, makeRecordings: false },
+    config: { loadStarterContent: false, makeRecordings: process.env.BENCH_RECORDINGS === "1" },
   });
   app.get("/prod-api/bench/bare", { config: { public: true } }, async () => ({ code: 200, msg: "操作成功" }));
   const seeded = size === "large" ? await seedLarge(app) : await seedSmall(app);

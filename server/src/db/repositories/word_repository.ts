@@ -105,11 +105,22 @@ const tokenGroupSql = (dialect: "sqlite" | "postgres") => {
     left join learned l on l.user_id = t.user_id and l.word_id = g.id
     left join favorites f on f.user_id = t.user_id and f.word_id = g.id
     where g.vocabulary_id = a.v and g.position >= (${page} - 1) * ${num} and g.position < ${page} * ${num}
-  ) as "words"
+  ) as "words", (${page} - 1) * ${num} as "first", ${num} as "num"
 from (select cast(? as text) as hash, cast(? as integer) as num, cast(? as integer) as v, cast(? as integer) as page) a
 join tokens t on t.token_hash = a.hash
 left join progress p on p.user_id = t.user_id and p.vocabulary_id = a.v`;
 };
+
+/** A study group for a token: the token's row, the words, and where in the book they are. */
+export interface StudyGroup {
+  token: TokenRow | undefined;
+  words: GroupWord[];
+  /** the words' content version when they were read */
+  version: number | null;
+  /** the group's first position in the book, and its size */
+  first: number;
+  num: number;
+}
 
 /** A word of a group: its own columns and the learner's flags. */
 export interface GroupWord {
@@ -220,8 +231,9 @@ export class WordRepository {
     vocabularyId: number,
     pageNumber?: number,
     num?: number,
-  ): Promise<{ token: TokenRow | undefined; words: GroupWord[] }> {
-    // [user id, last used, content version, the group's words as "id×4+flags,…" or null]
+  ): Promise<StudyGroup> {
+    // [user id, last used, content version, the group's words as "id×4+flags,…" or null,
+    //  the group's first position, its size]
     const found = await this.arraysOf("token group", this.tokenGroup, [
       tokenHash,
       num ?? null,
@@ -229,10 +241,11 @@ export class WordRepository {
       pageNumber ?? null,
     ]);
     const first = found[0];
-    if (!first) return { token: undefined, words: [] };
+    if (!first) return { token: undefined, words: [], version: null, first: 0, num: 0 };
     const token = { user_id: Number(first[0]), last_used_at: Number(first[1]) };
-    if (first[3] === null || first[3] === "") return { token, words: [] };
     const version = first[2] === null ? null : Number(first[2]);
+    const at = { version, first: Number(first[4]), num: Number(first[5]) };
+    if (first[3] === null || first[3] === "") return { token, words: [], ...at };
     const coded = (first[3] as string).split(",").map(Number);
     const ids = coded.map((n) => Math.floor(n / 4));
     // Taken from the cache at once: another request may empty it while this one reads the rest.
@@ -252,7 +265,19 @@ export class WordRepository {
       // a word removed between the two reads is left out, as it would be a moment later
       if (content) words.push({ content, learned: flags >> 1, favorites: flags & 1 });
     }
-    return { token, words };
+    return { token, words, ...at };
+  }
+
+  /** The text and recordings of the words at positions [first, first + num) of a book, in order. */
+  wordsAt(vocabularyId: number, first: number, num: number): Promise<{ word: string; pronunciation: string | null }[]> {
+    return this.db
+      .selectFrom("words")
+      .select(["word", "pronunciation"])
+      .where("vocabulary_id", "=", int(vocabularyId))
+      .where("position", ">=", int(first))
+      .where("position", "<", int(first + num))
+      .orderBy("position")
+      .execute();
   }
 
   /** The own columns of the words `ids`. */

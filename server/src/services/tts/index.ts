@@ -40,14 +40,20 @@ export async function closeRecordingService(app: Pick<AppInstance, "dbHandle">):
   await service.close();
 }
 
+/** Next groups already queued, as "version:book:first:size" (past this many, the list starts over). */
+const MAX_NEXT_GROUPS = 10_000;
+const queuedNext = new WeakMap<RecordingService, Set<string>>();
+
 /**
  * When a group is served: makes its words' recordings and the next group's ahead of the
- * background job, so the learner's first tap finds them made. Never delays the reply.
+ * background job, so the learner's first tap finds them made. Never delays the reply. The next
+ * group (the `num` words after the group's, whoever studies it) is looked up once per content
+ * version: a group asked for again and again costs no query.
  */
 export function prefetchGroupRecordings(
   app: Pick<AppInstance, "dbHandle" | "repos" | "config" | "log">,
   group: { word: string; pronunciation: string | null }[],
-  next: { vocabularyId: number; userId: number; pageNumber?: number; num?: number },
+  at: { vocabularyId: number; version: number | null; first: number; num: number },
 ): void {
   if (!app.config.makeRecordings) return;
   let service: RecordingService;
@@ -57,15 +63,25 @@ export function prefetchGroupRecordings(
     return; // the app is closing
   }
   service.prefetch(group);
-  // The next group is found after the reply, off the request's path: the group the page asked for
-  // (the later of the asked page and the stored one), plus one.
-  app.repos.study
-    .pageOf(next.userId, next.vocabularyId)
-    .then((progress) => {
-      const num = next.num ?? progress?.num ?? 20;
-      const page = Math.max(next.pageNumber ?? 1, progress?.pageNumber ?? 1);
-      return app.repos.words.group(next.vocabularyId, next.userId, page * num, num);
+  const next = at.first + at.num;
+  const key = `${at.version}:${at.vocabularyId}:${next}:${at.num}`;
+  let queued = queuedNext.get(service);
+  if (!queued) {
+    queued = new Set();
+    queuedNext.set(service, queued);
+  }
+  if (queued.has(key)) return;
+  if (queued.size >= MAX_NEXT_GROUPS) queued.clear();
+  queued.add(key);
+  const done = queued;
+  // Off the request's path; looked up again by a later request if any of it could not be queued.
+  app.repos.words
+    .wordsAt(at.vocabularyId, next, at.num)
+    .then((rows) => {
+      if (!service.prefetch(rows)) done.delete(key);
     })
-    .then((rows) => service.prefetch(rows))
-    .catch((err) => app.log.warn({ err }, "next group recordings not queued"));
+    .catch((err) => {
+      done.delete(key);
+      app.log.warn({ err }, "next group recordings not queued");
+    });
 }

@@ -72,6 +72,8 @@ export const SPOKEN_BY_KEY = "recordings.spokenBy";
 const FIRST_VOICES: Record<string, string> = { "en-gb": "en-gb", "en-us": "en-us" };
 /** Recordings being made at once beyond which groups' words are not queued ahead. */
 const MAX_PREFETCH = 400;
+/** Recordings remembered as made (about 60 bytes each); past this the memory starts over. */
+const MAX_KNOWN = 200_000;
 
 export class RecordingService {
   private readonly pool: SynthPool;
@@ -80,6 +82,12 @@ export class RecordingService {
   private readonly maxWaiting: number;
   private waiting = 0;
   private closed = false;
+  /**
+   * Recordings ("voice/slug") seen in the store or made here: a group served again and again
+   * checks the disk once per recording, not on every request. A file removed behind the
+   * service's back is made again by its first request.
+   */
+  private readonly known = new Set<string>();
   /** recordings this service made, and the worker time they took */
   readonly stats = { made: 0, workerMs: 0 };
 
@@ -196,6 +204,7 @@ export class RecordingService {
       // unreadable: treat as the first voices
     }
     const outdated = VOICES.filter((v) => before[v] !== SPOKEN_BY[v]);
+    if (outdated.length > 0) this.known.clear();
     for (const voice of outdated) {
       await this.options.repo.forgetRecordings(voice);
       await fs.promises.rm(path.join(this.options.storageDir, "recordings", voice), { recursive: true, force: true });
@@ -208,21 +217,32 @@ export class RecordingService {
    * Makes the missing recordings of these words (a group being studied and the next one) ahead
    * of the background job, without waiting for them. Words with recordings of their own, and
    * any beyond what the queue should hold, are left to the job or to their first request.
+   * Answers false when it left some out for a full queue (or makes none).
    */
-  prefetch(words: { word: string; pronunciation: string | null }[]): void {
-    if (this.closed || this.options.synthesise === false) return;
+  prefetch(words: { word: string; pronunciation: string | null }[]): boolean {
+    if (this.closed || this.options.synthesise === false) return false;
     for (const w of words) {
       const key = recordingKey(w.word);
       const generated = recordingPaths(key);
       if (!generated || w.pronunciation !== JSON.stringify(generated)) continue;
       const slug = recordingSlug(key) as string;
       for (const voice of VOICES) {
-        if (this.inflight.has(`${voice}/${slug}`)) continue;
-        if (this.inflight.size >= MAX_PREFETCH) return;
-        if (fs.existsSync(this.absolute(voice, slug))) continue;
+        const id = `${voice}/${slug}`;
+        if (this.known.has(id) || this.inflight.has(id)) continue;
+        if (this.inflight.size >= MAX_PREFETCH) return false;
+        if (fs.existsSync(this.absolute(voice, slug))) {
+          this.remember(id);
+          continue;
+        }
         this.make(key, w.word, voice, "soon").catch(() => {});
       }
     }
+    return true;
+  }
+
+  private remember(id: string): void {
+    if (this.known.size >= MAX_KNOWN) this.known.clear();
+    this.known.add(id);
   }
 
   async close(): Promise<void> {
@@ -243,6 +263,7 @@ export class RecordingService {
       await fs.promises.rename(temp, abs);
     }
     await this.options.repo.putRecording(key, voice, recordingPath(voice, slug));
+    this.remember(`${voice}/${slug}`);
     return abs;
   }
 }
