@@ -88,6 +88,8 @@ export class RecordingService {
    * service's back is made again by its first request.
    */
   private readonly known = new Set<string>();
+  /** Words (the word cache's objects) whose every recording is known: passed over at once. */
+  private settled = new WeakSet<object>();
   /** recordings this service made, and the worker time they took */
   readonly stats = { made: 0, workerMs: 0 };
 
@@ -204,7 +206,10 @@ export class RecordingService {
       // unreadable: treat as the first voices
     }
     const outdated = VOICES.filter((v) => before[v] !== SPOKEN_BY[v]);
-    if (outdated.length > 0) this.known.clear();
+    if (outdated.length > 0) {
+      this.known.clear();
+      this.settled = new WeakSet();
+    }
     for (const voice of outdated) {
       await this.options.repo.forgetRecordings(voice);
       await fs.promises.rm(path.join(this.options.storageDir, "recordings", voice), { recursive: true, force: true });
@@ -222,9 +227,13 @@ export class RecordingService {
   prefetch(words: { word: string; pronunciation: string | null }[]): boolean {
     if (this.closed || this.options.synthesise === false) return false;
     for (const w of words) {
+      if (this.settled.has(w)) continue;
       const key = recordingKey(w.word);
       const generated = recordingPaths(key);
-      if (!generated || w.pronunciation !== JSON.stringify(generated)) continue;
+      if (!generated || w.pronunciation !== JSON.stringify(generated)) {
+        this.settled.add(w);
+        continue;
+      }
       const slug = recordingSlug(key) as string;
       for (const voice of VOICES) {
         const id = `${voice}/${slug}`;
@@ -236,6 +245,7 @@ export class RecordingService {
         }
         this.make(key, w.word, voice, "soon").catch(() => {});
       }
+      if (VOICES.every((voice) => this.known.has(`${voice}/${slug}`))) this.settled.add(w);
     }
     return true;
   }
