@@ -13,7 +13,8 @@
  * BENCH_CPU_PROFILE=<file> has each server write its CPU profile under load there (the last one stays).
  * BENCH_ROWS=bare,config,group runs only those rows of the small size (with a profile, one row
  * alone shows that route's own costs); BENCH_ENCODING=gzip or br sends that accept-encoding, as a
- * phone does.
+ * phone does. BENCH_RECORDINGS=1 runs the server with recordings on, as in production (its first
+ * seconds go into making the first groups' recordings, in worker threads the CPU figure counts).
  */
 import { fork } from "node:child_process";
 import crypto from "node:crypto";
