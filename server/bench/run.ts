@@ -11,6 +11,10 @@
  *
  * BENCH_SECONDS (default 3) sets each measurement's length; BENCH_SIZES=small or large runs one size.
  * BENCH_CPU_PROFILE=<file> has each server write its CPU profile under load there (the last one stays).
+ * BENCH_ROWS=bare,config,group runs only those rows of the small size (with a profile, one row
+ * alone shows that route's own costs); BENCH_ENCODING=gzip or br sends that accept-encoding, as a
+ * phone does. BENCH_RECORDINGS=1 runs the server with recordings on, as in production (its first
+ * seconds go into making the first groups' recordings, in worker threads the CPU figure counts).
  */
 import { fork } from "node:child_process";
 import crypto from "node:crypto";
@@ -18,9 +22,11 @@ import http from "node:http";
 import path from "node:path";
 import autocannon from "autocannon";
 import pg from "pg";
-import type { ServeReport } from "./serve.js";
+import type { CpuReport, ServeReport } from "./serve.js";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 3);
+const smallRows = (process.env.BENCH_ROWS ?? "bare,config,group").split(",");
+const encoding = process.env.BENCH_ENCODING;
 const here = path.dirname(new URL(import.meta.url).pathname);
 
 interface Figures {
@@ -28,7 +34,12 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
+  /** the server's CPU time per request (user and system), in µs */
+  cpu?: number;
 }
+
+/** Asks the server being measured for its CPU time and requests so far. */
+let probeServer: (() => Promise<CpuReport>) | undefined;
 
 interface Load {
   path: string;
@@ -41,7 +52,12 @@ interface Load {
 /** Figures of `load`, after a second of the same load to warm the server (JIT, caches) unmeasured. */
 async function measure(base: string, load: Load, duration = seconds): Promise<Figures> {
   await run(base, load, 1);
-  return run(base, load, duration);
+  const before = await probeServer?.();
+  const figures = await run(base, load, duration);
+  const after = await probeServer?.();
+  if (before && after && after.requests > before.requests)
+    figures.cpu = (after.cpuMicros - before.cpuMicros) / (after.requests - before.requests);
+  return figures;
 }
 
 async function run(base: string, load: Load, duration: number): Promise<Figures> {
@@ -52,6 +68,7 @@ async function run(base: string, load: Load, duration: number): Promise<Figures>
     method: load.method ?? "GET",
     headers: {
       ...(load.token ? { authorization: load.token } : {}),
+      ...(encoding ? { "accept-encoding": encoding } : {}),
       ...(load.body ? { "content-type": "application/json" } : {}),
     },
     ...(load.body ? { body: JSON.stringify(load.body) } : {}),
@@ -160,7 +177,8 @@ function timedRow(name: string, t: Timed): void {
 
 const rows: string[] = [];
 function row(name: string, f: Figures, extra = ""): void {
-  const line = `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(5)} ms${f.errors ? `   (${f.errors} errors)` : ""}${extra}`;
+  const cpu = f.cpu === undefined ? "" : `   cpu ${f.cpu.toFixed(0).padStart(4)} µs/req`;
+  const line = `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(7)} req/s   p50 ${String(f.p50).padStart(4)} ms   p99 ${String(f.p99).padStart(5)} ms${cpu}${f.errors ? `   (${f.errors} errors)` : ""}${extra}`;
   console.log(line);
 }
 function ratio(name: string, value: number, goal: string): void {
@@ -182,6 +200,11 @@ async function startServer(
     child.once("message", (m) => resolve(m as ServeReport));
     child.once("exit", (code) => reject(new Error(`bench server exited with ${code}`)));
   });
+  probeServer = () =>
+    new Promise<CpuReport>((resolve) => {
+      child.once("message", (m) => resolve(m as CpuReport));
+      child.send({ cpu: true });
+    });
   return {
     report,
     stop: () =>
@@ -227,17 +250,21 @@ async function small(label: string, databaseUrl?: string): Promise<void> {
   console.log(`\n${label}, starter books (seeded in ${((Date.now() - started) / 1000).toFixed(1)} s)`);
   const base = `http://127.0.0.1:${r.port}`;
   try {
-    const bare = await measure(base, { path: "/prod-api/bench/bare" });
-    row("bare JSON route", bare);
-    const config = await measure(base, { path: "/prod-api/system/config/configKey/version" });
-    row("configKey version", config);
-    const group = await measure(base, {
-      path: `/prod-api/system/word/progress?vocabularyId=${r.vocabularyId}&pageNumber=1&num=20`,
-      token: r.learner,
-    });
-    row("word/progress (signed in)", group);
-    ratio(`word/progress ÷ bare (${label})`, group.rps / bare.rps, label === "SQLite" ? "≥ 0.5" : "≥ 0.35");
-    console.log(`  word/progress p99 at 50 connections: ${group.p99} ms (goal ≤ 20 ms)`);
+    const bare = smallRows.includes("bare") ? await measure(base, { path: "/prod-api/bench/bare" }) : undefined;
+    if (bare) row("bare JSON route", bare);
+    if (smallRows.includes("config"))
+      row("configKey version", await measure(base, { path: "/prod-api/system/config/configKey/version" }));
+    if (smallRows.includes("group")) {
+      const group = await measure(base, {
+        path: `/prod-api/system/word/progress?vocabularyId=${r.vocabularyId}&pageNumber=1&num=20`,
+        token: r.learner,
+      });
+      row("word/progress (signed in)", group);
+      if (bare) ratio(`word/progress ÷ bare (${label})`, group.rps / bare.rps, label === "SQLite" ? "≥ 0.5" : "≥ 0.35");
+      // The same ratio from the server's CPU per request: steadier on a busy machine.
+      if (bare?.cpu && group.cpu) ratio(`  by server CPU per request (${label})`, bare.cpu / group.cpu, "(same)");
+      console.log(`  word/progress p99 at 50 connections: ${group.p99} ms (goal ≤ 20 ms)`);
+    }
   } finally {
     await stop();
   }

@@ -32,6 +32,11 @@ export interface ServeReport {
   groups: number;
 }
 
+export interface CpuReport {
+  cpuMicros: number;
+  requests: number;
+}
+
 const size = process.env.BENCH_SIZE === "large" ? "large" : "small";
 const BOOK_WORDS = Number(process.env.BENCH_BOOK_WORDS ?? 20_000);
 const LEARNERS = Number(process.env.BENCH_LEARNERS ?? 200);
@@ -158,13 +163,24 @@ async function main(): Promise<void> {
       LOG_LEVEL: "info",
       LEXORA_APP_DIST: path.join(dir, "none"),
     },
-    config: { loadStarterContent: false, makeRecordings: false },
+    config: { loadStarterContent: false, makeRecordings: process.env.BENCH_RECORDINGS === "1" },
   });
   app.get("/prod-api/bench/bare", { config: { public: true } }, async () => ({ code: 200, msg: "操作成功" }));
   const seeded = size === "large" ? await seedLarge(app) : await seedSmall(app);
   const profile = process.env.BENCH_CPU_PROFILE ? await startProfile() : undefined;
   await app.listen({ host: "127.0.0.1", port: 0 });
   const { port } = app.server.address() as { port: number };
+  // The server's own CPU time and requests so far, when asked: CPU per request is steadier than
+  // throughput on a shared machine, where the load generator and other work take turns with it.
+  let requests = 0;
+  app.server.on("request", () => {
+    requests++;
+  });
+  process.on("message", (m: { cpu?: true }) => {
+    if (!m.cpu) return;
+    const { user, system } = process.cpuUsage();
+    process.send?.({ cpuMicros: user + system, requests } satisfies CpuReport);
+  });
   process.send?.({ port, ...seeded } satisfies ServeReport);
   process.on("disconnect", () => {
     void (profile?.() ?? Promise.resolve())

@@ -342,6 +342,33 @@ describe("recordings in the order learners need them", () => {
     expect(fs.existsSync(british)).toBe(true);
   });
 
+  it("queues the next group again once its words have changed", async () => {
+    const app = await buildTestApp({ makeRecordings: true });
+    const book = await seedBook(app, { words: ["ant", "bee", "cow", "dog", "elk", "fox"] });
+    const user = await signUp(app);
+    await user.post("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true });
+    const serve = () => user.get(`/system/word/progress?vocabularyId=${book.vocabularyId}&pageNumber=1&num=2`);
+    const waitFor = async (words: string[]) => {
+      let have = new Set<string>();
+      for (let i = 0; i < 150 && !both(words).every((w) => have.has(w)); i++) {
+        await new Promise((r) => setTimeout(r, 100));
+        have = await recorded(app);
+      }
+      return have;
+    };
+    await serve();
+    await waitFor(["ant", "bee", "cow", "dog"]);
+    // the next group's first word is replaced, as an import or an editor would
+    await app.dbHandle.db
+      .updateTable("words")
+      .set({ word: "cat", word_lower: "cat", pronunciation: JSON.stringify(recordingPaths("cat")) })
+      .where("id", "=", book.wordIds[2] as number)
+      .execute();
+    await serve();
+    const have = await waitFor(["cat"]);
+    expect([...have].sort()).toEqual(both(["ant", "bee", "cat", "cow", "dog"]));
+  });
+
   it("works through books being studied first, every book's first words before later ones", async () => {
     const app = await buildTestApp();
     const idle = await seedBook(app, { words: ["idle1", "idle2"] });

@@ -4,7 +4,7 @@
  * NUL character (PostgreSQL refuses it in text columns). Both are the client's mistake, so they
  * answer code 400 naming the field, before any handler or database sees them.
  */
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { badRequest } from "./envelope.js";
 
 /** The dotted path of the first value that no record can hold, or undefined when all is well. */
@@ -28,10 +28,12 @@ export function unstorableField(value: unknown, path = ""): string | undefined {
 }
 
 export function installInputGuard(app: FastifyInstance): void {
-  app.addHook("preHandler", async (req: FastifyRequest) => {
+  // Called back, not a promise: the check is synchronous and runs on every request.
+  app.addHook("preHandler", (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
     for (const part of [req.params, req.query, req.body]) {
       const field = unstorableField(part);
-      if (field !== undefined) throw badRequest(`参数错误：${field || "请求体"}`);
+      if (field !== undefined) return done(badRequest(`参数错误：${field || "请求体"}`));
     }
+    done();
   });
 }

@@ -9,7 +9,7 @@
  * the request's token is pending: should the request fail before (a bad parameter), the error
  * handler settles the token first, so such a route answers exactly as one checked up front.
  */
-import type { FastifyRequest } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { AppInstance } from "../app.js";
 import type { TokenRow } from "../db/repositories/user_repository.js";
 import { unauthorized } from "../http/envelope.js";
@@ -58,18 +58,24 @@ async function tokenCheck(app: AppInstance): Promise<void> {
   app.decorateRequest("userId", 0);
   app.decorateRequest("tokenHash", "");
   app.decorateRequest("pendingToken", undefined);
-  app.addHook("onRequest", async (req: FastifyRequest) => {
+  // A hook that calls back rather than returns a promise: most requests settle here at once (a
+  // public route, a missing token, a route that checks its token itself), without a turn of the
+  // microtask queue each.
+  app.addHook("onRequest", (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) => {
     const config = req.routeOptions.config;
-    if (config?.public) return;
+    if (config?.public) return done();
     const raw = req.headers.authorization;
-    if (typeof raw !== "string" || raw === "") throw unauthorized("请先登录");
+    if (typeof raw !== "string" || raw === "") return done(unauthorized("请先登录"));
     const hash = sha256(raw);
     req.tokenHash = hash;
     if (config?.tokenInQuery) {
       req.pendingToken = async () => acceptToken(app, req, await app.repos.users.findToken(hash));
-      return;
+      return done();
     }
-    await acceptToken(app, req, await app.repos.users.findToken(hash));
+    app.repos.users
+      .findToken(hash)
+      .then((row) => acceptToken(app, req, row))
+      .then(() => done(), done);
   });
 }
 

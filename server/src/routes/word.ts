@@ -40,7 +40,12 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
       const group = await words.studyGroupForToken(req.tokenHash, vocabularyId, pageNumber, num);
       await acceptToken(app, req, group.token);
       const contents = group.words.map((w) => w.content);
-      prefetchGroupRecordings(app, contents, { vocabularyId, num });
+      prefetchGroupRecordings(app, contents, {
+        vocabularyId,
+        version: group.version,
+        first: group.first,
+        num: group.num,
+      });
       groupJson ??= new GroupJson(
         reply.compileSerializationSchema(WordBean) as (value: unknown) => string,
         reply.compileSerializationSchema(WordPage) as (value: unknown) => string,

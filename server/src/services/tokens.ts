@@ -7,7 +7,7 @@ import type { AppInstance } from "../app.js";
 import type { UserRepository } from "../db/repositories/user_repository.js";
 
 export function sha256(value: string): string {
-  return crypto.createHash("sha256").update(value).digest("hex");
+  return crypto.hash("sha256", value, "hex");
 }
 
 /** 32 random bytes as base64url (43 characters). */

@@ -5,8 +5,8 @@ import { seedBook } from "../builders.js";
 import { buildTestApp, DAY, HOUR, MINUTE } from "../helper.js";
 
 /**
- * The home's due count is made of kept per-day counts and today's rows; whatever writes the
- * learned table, it must stay the plain count of words due by then.
+ * The home's and the review page's due counts are made of kept per-day counts and the last day's
+ * rows; whatever writes the learned table, they must stay the plain counts of words due by then.
  */
 describe("due-for-review count", () => {
   it("stays the count of words due by then through marks, answers, removals and any time", async () => {
@@ -71,6 +71,31 @@ describe("due-for-review count", () => {
             .where("due", "<=", now)
             .executeTakeFirstOrThrow();
           expect(kept.get(b.vocabularyId)?.due, `${when}, at ${now - midnight} ms from midnight`).toBe(Number(plain.n));
+          // the review page's counts: due now, due by a later time (or an earlier one), the next due time
+          for (const until of [now + 2 * DAY - 8 * HOUR - 1, now + 1, now - DAY]) {
+            const counts = await app.repos.reviews.dueCounts(userId, b.vocabularyId, now, until);
+            const byThen = await db
+              .selectFrom("learned")
+              .select((eb) => eb.fn.countAll().as("n"))
+              .where("user_id", "=", userId)
+              .where("vocabulary_id", "=", b.vocabularyId)
+              .where("due", "<=", Math.max(now, until))
+              .executeTakeFirstOrThrow();
+            const next = await db
+              .selectFrom("learned")
+              .select("due")
+              .where("user_id", "=", userId)
+              .where("vocabulary_id", "=", b.vocabularyId)
+              .where("due", ">", now)
+              .orderBy("due")
+              .limit(1)
+              .executeTakeFirst();
+            expect(counts, `${when}, at ${now - midnight} ms from midnight, until ${until - now} ms later`).toEqual({
+              dueNow: Number(plain.n),
+              dueUntil: Number(byThen.n),
+              nextDue: next ? Number(next.due) : null,
+            });
+          }
         }
       }
     };

@@ -9,6 +9,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appCacheControl, COMPRESS_THRESHOLD } from "../../src/app.js";
+import { MAX_IN_CALL } from "../../src/http/compress_reply.js";
 import { buildTestApp } from "../helper.js";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";
@@ -109,5 +110,59 @@ describe("API replies", () => {
     expect(small.rawPayload.length).toBeLessThan(COMPRESS_THRESHOLD);
     expect(small.headers["content-encoding"]).toBeUndefined();
     expect(small.json().code).toBe(200);
+  });
+
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    encoding === "br" ? zlib.brotliDecompressSync(body) : encoding === "gzip" ? zlib.gunzipSync(body) : body;
+
+  it.each([
+    // [accept-encoding, the encoding chosen]
+    ["br, gzip", "br"],
+    ["gzip, deflate, br", "br"],
+    ["gzip", "gzip"],
+    ["gzip;q=1, br;q=0", "gzip"],
+    ["*", "gzip"],
+    ["x-gzip", "gzip"],
+    ["deflate", undefined],
+    ["identity", undefined],
+    ["br;q=0, gzip;q=0", undefined],
+    [undefined, undefined],
+  ] as const)(
+    "answers accept-encoding %s with %s, whole, with its length and the same text",
+    async (accept, chosen) => {
+      const app = await buildTestApp();
+      const rows = Array.from({ length: 100 }, (_, i) => ({ id: i, word: `word${i}`, definition: "n. 单词的意思" }));
+      app.get("/prod-api/test/rows", { config: { public: true } }, async () => ({ code: 200, msg: "操作成功", rows }));
+      app.get("/prod-api/test/buffer", { config: { public: true } }, async (_req, reply) =>
+        reply.type("application/json; charset=utf-8").send(Buffer.from(JSON.stringify({ code: 200, rows }))),
+      );
+      for (const url of ["/prod-api/test/rows", "/prod-api/test/buffer"]) {
+        const plain = await app.inject({ url });
+        const res = await app.inject({ url, headers: accept === undefined ? {} : { "accept-encoding": accept } });
+        expect(res.headers["content-encoding"]).toBe(chosen);
+        // one body of known length, never a chunked stream
+        expect(res.headers["transfer-encoding"]).toBeUndefined();
+        expect(Number(res.headers["content-length"])).toBe(res.rawPayload.length);
+        expect(decode(chosen, res.rawPayload).equals(plain.rawPayload)).toBe(true);
+        if (chosen) expect(String(res.headers.vary)).toContain("accept-encoding");
+      }
+    },
+  );
+
+  it("still compresses a reply too large for one call, and leaves one alone when asked", async () => {
+    const app = await buildTestApp();
+    const text = JSON.stringify({ code: 200, msg: "操作成功", data: "单词".repeat(MAX_IN_CALL / 3) });
+    app.get("/prod-api/test/huge", { config: { public: true } }, async (_req, reply) =>
+      reply.type("application/json; charset=utf-8").send(text),
+    );
+    const huge = await app.inject({ url: "/prod-api/test/huge", headers: { "accept-encoding": "gzip" } });
+    expect(huge.headers["content-encoding"]).toBe("gzip");
+    expect(zlib.gunzipSync(huge.rawPayload).toString("utf8")).toBe(text);
+    const refused = await app.inject({
+      url: "/prod-api/test/huge",
+      headers: { "accept-encoding": "gzip", "x-no-compression": "1" },
+    });
+    expect(refused.headers["content-encoding"]).toBeUndefined();
+    expect(refused.payload).toBe(text);
   });
 });

@@ -55,6 +55,9 @@ describe("a book's groups", () => {
     expect((await group(1)).map((w) => w.id)).toEqual(book.wordIds.slice(20, 40));
     expect((await group(3)).map((w) => w.id)).toEqual(book.wordIds.slice(40, 45));
     expect(await group(4)).toEqual([]);
+    // a book that does not exist has no groups, and the token still signs the request in
+    const none = await user.get("/system/word/progress?vocabularyId=987654&pageNumber=1");
+    expect([none.code, none.rows]).toEqual([200, []]);
   });
 
   it.each([
@@ -87,18 +90,20 @@ describe("a book's groups", () => {
     const { app, book, user, progress, group } = await studying();
     await user.post("/system/learned", {
       vocabularyId: book.vocabularyId,
-      wordIds: [book.wordIds[0]],
+      wordIds: [book.wordIds[0], book.wordIds[2]],
       learningProgressId: progress.id,
     });
-    await user.post("/system/favorites", {
-      vocabularyId: book.vocabularyId,
-      learningProgressId: progress.id,
-      wordId: book.wordIds[1],
-    });
+    for (const wordId of [book.wordIds[1], book.wordIds[2]])
+      await user.post("/system/favorites", {
+        vocabularyId: book.vocabularyId,
+        learningProgressId: progress.id,
+        wordId,
+      });
     const words = await group(1);
-    expect(words.slice(0, 3).map((w) => [w.learned, w.favorites])).toEqual([
+    expect(words.slice(0, 4).map((w) => [w.learned, w.favorites])).toEqual([
       [1, 0],
       [0, 1],
+      [1, 1],
       [0, 0],
     ]);
     const other = await signUp(app);

@@ -6,6 +6,7 @@
  */
 import { sql } from "kysely";
 import { type Db, isUniqueViolation } from "../index.js";
+import { DUE_DAY_MS } from "../migrations/008_due_days.js";
 import { big, int } from "../statements.js";
 import type { WordRow } from "./word_repository.js";
 
@@ -99,30 +100,35 @@ export class ReviewRepository {
     return rows;
   }
 
-  /** Words of the book due by `until`, and the first due time after `now` (each a range of the index). */
+  /**
+   * Words of the book due by `now` and by `until`, and the first due time after `now`, in one
+   * statement. Each count adds up the kept counts of the days before its time's day (UTC days of
+   * the due times, kept by the learned table's triggers) and counts only that day's rows along the
+   * (user, book, due) index, so it costs the same however many words are due.
+   */
   async dueCounts(
     userId: number,
     vocabularyId: number,
     now: number,
     until: number,
   ): Promise<{ dueNow: number; dueUntil: number; nextDue: number | null }> {
-    const inBook = () =>
-      this.db.selectFrom("learned").where("user_id", "=", int(userId)).where("vocabulary_id", "=", int(vocabularyId));
-    // one range of the index for both counts (due now is a part of due by `until`), one seek for the next
-    const [counts, next] = await Promise.all([
-      inBook()
-        .select([
-          (eb) => eb.fn.countAll().as("until"),
-          sql<number>`sum(case when due <= ${big(now)} then 1 else 0 end)`.as("now"),
-        ])
-        .where("due", "<=", big(Math.max(now, until)))
-        .executeTakeFirst(),
-      inBook().select("due").where("due", ">", big(now)).orderBy("due").limit(1).executeTakeFirst(),
-    ]);
+    const u = int(userId);
+    const v = int(vocabularyId);
+    const dueBy = (time: number) => {
+      const day = Math.floor(time / DUE_DAY_MS);
+      return sql<number>`(select coalesce(sum(n), 0) from due_days where user_id = ${u} and vocabulary_id = ${v} and day < ${big(day)})
+        + (select count(*) from learned where user_id = ${u} and vocabulary_id = ${v} and due >= ${big(day * DUE_DAY_MS)} and due <= ${big(time)})`;
+    };
+    const { rows } = await sql<{ now: number | string; until: number | string; next: number | string | null }>`
+      select ${dueBy(now)} as "now", ${dueBy(Math.max(now, until))} as "until",
+        (select due from learned where user_id = ${u} and vocabulary_id = ${v} and due > ${big(now)} order by due limit 1) as "next"`.execute(
+      this.db,
+    );
+    const row = rows[0];
     return {
-      dueNow: Number(counts?.now ?? 0),
-      dueUntil: Number(counts?.until ?? 0),
-      nextDue: next ? Number(next.due) : null,
+      dueNow: Number(row?.now ?? 0),
+      dueUntil: Number(row?.until ?? 0),
+      nextDue: row?.next === null || row?.next === undefined ? null : Number(row.next),
     };
   }
 

@@ -83,35 +83,44 @@ order by g.position`;
 
 /**
  * The same group for the holder of a sign-in token, in one statement with the token's own row (so
- * the request needs no separate round trip to check it) and the words' content version: the token
- * row comes back once with no group, and not at all for an unknown token. Only the ids and the
- * learner's flags are read; the words' own columns come from the cache (WordCache).
+ * the request needs no separate round trip to check it) and the words' content version: one row
+ * for a known token, none for an unknown one. The group comes in that row as one text, the words
+ * in order, each as id × 4 + learned × 2 + favourite, comma-separated (null for no words): a
+ * driver builds one value where twenty rows of three would cost it sixty, and that decoding was
+ * most of the statement's time. Only the ids and the learner's flags are read; the words' own
+ * columns come from the cache (WordCache).
  * Every value is cast: once ANALYZE has run, SQLite re-prepares a statement on each run whose bare
  * parameter meets an indexed column (its plan might depend on the value), which costs four times
  * the statement itself; a cast value is not looked at.
  */
-const TOKEN_GROUP_SQL = `with t as (
-  select user_id, last_used_at from tokens where token_hash = cast(? as text)
-), p as (
-  select coalesce(cast(? as integer), (select num from progress where user_id = (select user_id from t) and vocabulary_id = cast(? as integer)), 20) as num,
-    coalesce((select page_number from progress where user_id = (select user_id from t) and vocabulary_id = cast(? as integer)), 1) as stored,
-    coalesce(cast(? as integer), 1) as asked
-), r as (
-  select (case when asked > stored then asked else stored end - 1) * num as first, num from p
-), g as (
-  select id, position from words
-  where vocabulary_id = cast(? as integer) and position >= (select first from r) and position < (select first + num from r)
-)
-select t.user_id as "userId", t.last_used_at as "lastUsedAt", (select version from content_version) as "version",
-  x.id as "id", x.learned as "learned", x.favorites as "favorites"
-from t left join (
-  select g.id, g.position, case when l.word_id is null then 0 else 1 end as learned,
-    case when f.word_id is null then 0 else 1 end as favorites
-  from g
-  left join learned l on l.user_id = (select user_id from t) and l.word_id = g.id
-  left join favorites f on f.user_id = (select user_id from t) and f.word_id = g.id
-) x on 1 = 1
-order by x.position`;
+const tokenGroupSql = (dialect: "sqlite" | "postgres") => {
+  const concat = dialect === "postgres" ? "string_agg" : "group_concat";
+  const page =
+    "case when coalesce(a.page, 1) > coalesce(p.page_number, 1) then coalesce(a.page, 1) else coalesce(p.page_number, 1) end";
+  const num = "coalesce(a.num, p.num, 20)";
+  return `select t.user_id as "userId", t.last_used_at as "lastUsedAt", (select version from content_version) as "version",
+  (select ${concat}(cast(cast(g.id as bigint) * 4 + case when l.word_id is null then 0 else 2 end
+      + case when f.word_id is null then 0 else 1 end as text), ',' order by g.position)
+    from words g
+    left join learned l on l.user_id = t.user_id and l.word_id = g.id
+    left join favorites f on f.user_id = t.user_id and f.word_id = g.id
+    where g.vocabulary_id = a.v and g.position >= (${page} - 1) * ${num} and g.position < ${page} * ${num}
+  ) as "words", (${page} - 1) * ${num} as "first", ${num} as "num"
+from (select cast(? as text) as hash, cast(? as integer) as num, cast(? as integer) as v, cast(? as integer) as page) a
+join tokens t on t.token_hash = a.hash
+left join progress p on p.user_id = t.user_id and p.vocabulary_id = a.v`;
+};
+
+/** A study group for a token: the token's row, the words, and where in the book they are. */
+export interface StudyGroup {
+  token: TokenRow | undefined;
+  words: GroupWord[];
+  /** the words' content version when they were read */
+  version: number | null;
+  /** the group's first position in the book, and its size */
+  first: number;
+  num: number;
+}
 
 /** A word of a group: its own columns and the learner's flags. */
 export interface GroupWord {
@@ -148,6 +157,7 @@ export class WordRepository {
   private readonly statements = new Map<string, string>();
 
   private readonly cache: WordCache | undefined;
+  private readonly tokenGroup: string;
   private readonly readArrays: ArrayReader | undefined;
 
   /**
@@ -159,6 +169,7 @@ export class WordRepository {
     private readonly dialect: "sqlite" | "postgres" = "sqlite",
     outside?: { wordCache: WordCache; readArrays: ArrayReader },
   ) {
+    this.tokenGroup = tokenGroupSql(dialect);
     this.cache = outside?.wordCache;
     this.readArrays = outside?.readArrays;
   }
@@ -220,39 +231,53 @@ export class WordRepository {
     vocabularyId: number,
     pageNumber?: number,
     num?: number,
-  ): Promise<{ token: TokenRow | undefined; words: GroupWord[] }> {
-    const v = vocabularyId;
-    // [user id, last used, content version, word id, learned, favourite], one row per word
-    const found = await this.arraysOf("token group", TOKEN_GROUP_SQL, [
+  ): Promise<StudyGroup> {
+    // [user id, last used, content version, the group's words as "id×4+flags,…" or null,
+    //  the group's first position, its size]
+    const found = await this.arraysOf("token group", this.tokenGroup, [
       tokenHash,
       num ?? null,
-      v,
-      v,
+      vocabularyId,
       pageNumber ?? null,
-      v,
     ]);
     const first = found[0];
-    if (!first) return { token: undefined, words: [] };
+    if (!first) return { token: undefined, words: [], version: null, first: 0, num: 0 };
     const token = { user_id: Number(first[0]), last_used_at: Number(first[1]) };
-    if (first[3] === null) return { token, words: [] };
     const version = first[2] === null ? null : Number(first[2]);
+    const at = { version, first: Number(first[4]), num: Number(first[5]) };
+    if (first[3] === null || first[3] === "") return { token, words: [], ...at };
+    const coded = (first[3] as string).split(",").map(Number);
+    const ids = coded.map((n) => Math.floor(n / 4));
     // Taken from the cache at once: another request may empty it while this one reads the rest.
     const cached = this.cache?.at(version);
-    const contents = found.map((m) => cached?.get(m[3] as number));
-    const missing = found.filter((_, i) => contents[i] === undefined).map((m) => m[3] as number);
+    const contents = ids.map((id) => cached?.get(id));
+    const missing = ids.filter((_, i) => contents[i] === undefined);
     if (missing.length > 0) {
       const rows = await this.contentOf(missing);
       this.cache?.put(version, rows);
       const read = new Map(rows.map((c) => [c.id, c]));
-      for (const [i, m] of found.entries()) contents[i] ??= read.get(m[3] as number);
+      for (const [i, id] of ids.entries()) contents[i] ??= read.get(id);
     }
     const words: GroupWord[] = [];
-    for (const [i, m] of found.entries()) {
+    for (let i = 0; i < coded.length; i++) {
       const content = contents[i];
+      const flags = (coded[i] as number) % 4;
       // a word removed between the two reads is left out, as it would be a moment later
-      if (content) words.push({ content, learned: Number(m[4]), favorites: Number(m[5]) });
+      if (content) words.push({ content, learned: flags >> 1, favorites: flags & 1 });
     }
-    return { token, words };
+    return { token, words, ...at };
+  }
+
+  /** The text and recordings of the words at positions [first, first + num) of a book, in order. */
+  wordsAt(vocabularyId: number, first: number, num: number): Promise<{ word: string; pronunciation: string | null }[]> {
+    return this.db
+      .selectFrom("words")
+      .select(["word", "pronunciation"])
+      .where("vocabulary_id", "=", int(vocabularyId))
+      .where("position", ">=", int(first))
+      .where("position", "<", int(first + num))
+      .orderBy("position")
+      .execute();
   }
 
   /** The own columns of the words `ids`. */

@@ -5,7 +5,6 @@
  */
 import os from "node:os";
 import type { AppInstance } from "../../app.js";
-import { type Statement, statement } from "../../db/statements.js";
 import { RecordingService } from "./recording_service.js";
 
 export { RecordingService, RecordingsBusyError } from "./recording_service.js";
@@ -41,54 +40,20 @@ export async function closeRecordingService(app: Pick<AppInstance, "dbHandle">):
   await service.close();
 }
 
-/** The words after a book's word `lastId` in the book's order: [vocabulary id, last id, how many]. */
-const NEXT_WORDS_SQL = `select word, pronunciation from words
-where vocabulary_id = cast(? as integer)
-  and position > (select position from words where id = cast(? as integer))
-order by position limit cast(? as integer)`;
-
-const nextWordsStatements = new WeakMap<object, Statement<{ word: string; pronunciation: string | null }>>();
-
-type NextWords = { word: string; pronunciation: string | null }[];
-
-/**
- * Next groups read lately, by book, last word and size: learners of one book meet the same
- * groups, and a group's reply is asked for again on every visit of the study page. Kept a minute.
- */
-const recentNextGroups = new WeakMap<object, Map<string, { at: number; rows: Promise<NextWords> }>>();
-const NEXT_GROUP_MS = 60_000;
-const MAX_NEXT_GROUPS = 1000;
-
-function nextWords(app: Pick<AppInstance, "dbHandle">, vocabularyId: number, lastId: number, count: number) {
-  let run = nextWordsStatements.get(app.dbHandle);
-  let recent = recentNextGroups.get(app.dbHandle);
-  if (!run || !recent) {
-    run = statement(app.dbHandle.db, app.dbHandle.dialect, NEXT_WORDS_SQL);
-    recent = new Map();
-    nextWordsStatements.set(app.dbHandle, run);
-    recentNextGroups.set(app.dbHandle, recent);
-  }
-  const key = `${vocabularyId}/${lastId}/${count}`;
-  const now = performance.now();
-  const seen = recent.get(key);
-  if (seen && now - seen.at < NEXT_GROUP_MS) return seen.rows;
-  const rows = run([vocabularyId, lastId, count]);
-  if (recent.size >= MAX_NEXT_GROUPS) recent.clear();
-  recent.set(key, { at: now, rows });
-  rows.catch(() => recent.delete(key));
-  return rows;
-}
+/** Next groups already queued, as "version:book:first:size" (past this many, the list starts over). */
+const MAX_NEXT_GROUPS = 10_000;
+const queuedNext = new WeakMap<RecordingService, Set<string>>();
 
 /**
  * When a group is served: makes its words' recordings and the next group's ahead of the
  * background job, so the learner's first tap finds them made. Never delays the reply. The next
- * group is the `num` words (the group's own size when the request named none) after the served
- * group's last word, found after the reply, off the request's path.
+ * group (the `num` words after the group's, whoever studies it) is looked up once per content
+ * version: a group asked for again and again costs no query.
  */
 export function prefetchGroupRecordings(
   app: Pick<AppInstance, "dbHandle" | "repos" | "config" | "log">,
-  group: { id: number; word: string; pronunciation: string | null }[],
-  next: { vocabularyId: number; num?: number },
+  group: { word: string; pronunciation: string | null }[],
+  at: { vocabularyId: number; version: number | null; first: number; num: number },
 ): void {
   if (!app.config.makeRecordings) return;
   let service: RecordingService;
@@ -98,9 +63,25 @@ export function prefetchGroupRecordings(
     return; // the app is closing
   }
   service.prefetch(group);
-  const last = group[group.length - 1];
-  if (!last) return;
-  nextWords(app, next.vocabularyId, last.id, next.num ?? group.length)
-    .then((rows) => service.prefetch(rows))
-    .catch((err) => app.log.warn({ err }, "next group recordings not queued"));
+  const next = at.first + at.num;
+  const key = `${at.version}:${at.vocabularyId}:${next}:${at.num}`;
+  let queued = queuedNext.get(service);
+  if (!queued) {
+    queued = new Set();
+    queuedNext.set(service, queued);
+  }
+  if (queued.has(key)) return;
+  if (queued.size >= MAX_NEXT_GROUPS) queued.clear();
+  queued.add(key);
+  const done = queued;
+  // Off the request's path; looked up again by a later request if any of it could not be queued.
+  app.repos.words
+    .wordsAt(at.vocabularyId, next, at.num)
+    .then((rows) => {
+      if (!service.prefetch(rows)) done.delete(key);
+    })
+    .catch((err) => {
+      done.delete(key);
+      app.log.warn({ err }, "next group recordings not queued");
+    });
 }

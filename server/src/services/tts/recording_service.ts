@@ -72,31 +72,24 @@ export const SPOKEN_BY_KEY = "recordings.spokenBy";
 const FIRST_VOICES: Record<string, string> = { "en-gb": "en-gb", "en-us": "en-us" };
 /** Recordings being made at once beyond which groups' words are not queued ahead. */
 const MAX_PREFETCH = 400;
-/** Recordings noted as in the store at most (about 100 bytes each). */
-const MAX_PRESENT = 200_000;
-
-/** A word whose recordings are made here: its key, file stem and recording ids ("voice/slug", per voice). */
-interface GeneratedWord {
-  key: string;
-  slug: string;
-  ids: string[];
-}
+/** Recordings remembered as made (about 60 bytes each); past this the memory starts over. */
+const MAX_KNOWN = 200_000;
 
 export class RecordingService {
   private readonly pool: SynthPool;
   private readonly inflight = new Map<string, Promise<string>>();
-  /**
-   * Recordings ("voice/slug") known to be in the store, so serving a group does not look for its
-   * words' files on every request. A file removed behind the service's back is made again on its
-   * first request, as before.
-   */
-  private readonly present = new Set<string>();
-  /** Words of served groups: their pronunciation and what `generated` made of it. */
-  private readonly words = new Map<string, { pronunciation: string | null; made: GeneratedWord | null }>();
   private readonly poolSize: number;
   private readonly maxWaiting: number;
   private waiting = 0;
   private closed = false;
+  /**
+   * Recordings ("voice/slug") seen in the store or made here: a group served again and again
+   * checks the disk once per recording, not on every request. A file removed behind the
+   * service's back is made again by its first request.
+   */
+  private readonly known = new Set<string>();
+  /** Words (the word cache's objects) whose every recording is known: passed over at once. */
+  private settled = new WeakSet<object>();
   /** recordings this service made, and the worker time they took */
   readonly stats = { made: 0, workerMs: 0 };
 
@@ -213,8 +206,11 @@ export class RecordingService {
       // unreadable: treat as the first voices
     }
     const outdated = VOICES.filter((v) => before[v] !== SPOKEN_BY[v]);
+    if (outdated.length > 0) {
+      this.known.clear();
+      this.settled = new WeakSet();
+    }
     for (const voice of outdated) {
-      for (const id of this.present) if (id.startsWith(`${voice}/`)) this.present.delete(id);
       await this.options.repo.forgetRecordings(voice);
       await fs.promises.rm(path.join(this.options.storageDir, "recordings", voice), { recursive: true, force: true });
     }
@@ -226,41 +222,37 @@ export class RecordingService {
    * Makes the missing recordings of these words (a group being studied and the next one) ahead
    * of the background job, without waiting for them. Words with recordings of their own, and
    * any beyond what the queue should hold, are left to the job or to their first request.
+   * Answers false when it left some out for a full queue (or makes none).
    */
-  prefetch(words: { word: string; pronunciation: string | null }[]): void {
-    if (this.closed || this.options.synthesise === false) return;
+  prefetch(words: { word: string; pronunciation: string | null }[]): boolean {
+    if (this.closed || this.options.synthesise === false) return false;
     for (const w of words) {
-      const made = this.generated(w.word, w.pronunciation);
-      if (!made) continue;
-      const { key, slug, ids } = made;
-      for (const [i, voice] of VOICES.entries()) {
-        const id = ids[i] as string;
-        if (this.present.has(id) || this.inflight.has(id)) continue;
-        if (this.inflight.size >= MAX_PREFETCH) return;
+      if (this.settled.has(w)) continue;
+      const key = recordingKey(w.word);
+      const generated = recordingPaths(key);
+      if (!generated || w.pronunciation !== JSON.stringify(generated)) {
+        this.settled.add(w);
+        continue;
+      }
+      const slug = recordingSlug(key) as string;
+      for (const voice of VOICES) {
+        const id = `${voice}/${slug}`;
+        if (this.known.has(id) || this.inflight.has(id)) continue;
+        if (this.inflight.size >= MAX_PREFETCH) return false;
         if (fs.existsSync(this.absolute(voice, slug))) {
-          this.known(id);
+          this.remember(id);
           continue;
         }
         this.make(key, w.word, voice, "soon").catch(() => {});
       }
+      if (VOICES.every((voice) => this.known.has(`${voice}/${slug}`))) this.settled.add(w);
     }
+    return true;
   }
 
-  /**
-   * The key and file stem of a word whose recordings are the generated ones (null when the word
-   * brings its own or can have none), remembered for the words of recent groups.
-   */
-  private generated(word: string, pronunciation: string | null): GeneratedWord | null {
-    const seen = this.words.get(word);
-    if (seen && seen.pronunciation === pronunciation) return seen.made;
-    const key = recordingKey(word);
-    const paths = recordingPaths(key);
-    const slug = recordingSlug(key) as string;
-    const made =
-      paths && pronunciation === JSON.stringify(paths) ? { key, slug, ids: VOICES.map((v) => `${v}/${slug}`) } : null;
-    if (this.words.size >= MAX_PRESENT) this.words.clear();
-    this.words.set(word, { pronunciation, made });
-    return made;
+  private remember(id: string): void {
+    if (this.known.size >= MAX_KNOWN) this.known.clear();
+    this.known.add(id);
   }
 
   async close(): Promise<void> {
@@ -281,13 +273,7 @@ export class RecordingService {
       await fs.promises.rename(temp, abs);
     }
     await this.options.repo.putRecording(key, voice, recordingPath(voice, slug));
-    this.known(`${voice}/${slug}`);
+    this.remember(`${voice}/${slug}`);
     return abs;
-  }
-
-  /** Notes a recording as in the store (the note is dropped whole once it holds too many). */
-  private known(id: string): void {
-    if (this.present.size >= MAX_PRESENT) this.present.clear();
-    this.present.add(id);
   }
 }
