@@ -81,15 +81,47 @@ export function useCardsToDraw(rows: readonly JsonMap[]): number {
   return count;
 }
 
+/**
+ * The React key of each row's card. A card keeps its key while its group is on screen (a word
+ * marked learned moves to the end with its card). A new group's words take the keys of the cards
+ * before them, first to last, so their cards are drawn into the elements already there instead of
+ * new ones; a card left turned over gets a key of its own, so every word of a new group shows its
+ * front. `turnedNow(key)` tells whether the card drawn under `key` is turned over at the moment.
+ */
+export function useCardKeys(rows: readonly JsonMap[], turnedNow: (key: string) => boolean): string[] {
+  const state = useRef<{ slots: WeakMap<JsonMap, number>; used: Set<number>; fresh: number[] }>(undefined);
+  state.current ??= { slots: new WeakMap(), used: new Set(), fresh: [] };
+  const { slots, fresh } = state.current;
+  const keyOf = (slot: number) => `s${slot}.${fresh[slot] ?? 0}`;
+  if (rows.length > 0 && !rows.some((row) => slots.has(row))) {
+    for (const slot of state.current.used) if (turnedNow(keyOf(slot))) fresh[slot] = (fresh[slot] ?? 0) + 1;
+    state.current.used = new Set();
+  }
+  const { used } = state.current;
+  return rows.map((row) => {
+    let slot = slots.get(row);
+    if (slot === undefined) {
+      slot = 0;
+      while (used.has(slot)) slot++;
+      slots.set(row, slot);
+    }
+    used.add(slot);
+    return keyOf(slot);
+  });
+}
+
 function CardGrid(props: { logic: WordLogic }): ReactNode {
   const { logic } = props;
   const rows = logic.rows;
   const count = useCardsToDraw(rows);
+  const grid = useRef<HTMLDivElement>(null);
+  const keys = useCardKeys(rows, (key) => isTurned(grid.current, key));
   return (
-    <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
+    <div ref={grid} style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
       {rows.slice(0, count).map((row, index) => (
         <div
-          key={rowKey(row, index)}
+          key={keys[index]}
+          data-card-key={keys[index]}
           // a card below the screen is laid out and painted only when it scrolls near: a new
           // group draws its first screen of cards sooner
           style={{
@@ -121,7 +153,11 @@ function CardGrid(props: { logic: WordLogic }): ReactNode {
   );
 }
 
-const rowKey = (row: JsonMap, index: number): string => (typeof row.id === "number" ? `id${row.id}` : `at${index}`);
+/** Whether the card drawn under `key` in `grid` shows its back (the card says so on its element). */
+function isTurned(grid: HTMLElement | null, key: string): boolean {
+  const cell = grid?.querySelector(`:scope > [data-card-key="${key}"]`);
+  return cell?.querySelector('[data-testid="word-cart"]')?.getAttribute("data-flipped") === "true";
+}
 
 interface CellProps {
   logic: WordLogic;
