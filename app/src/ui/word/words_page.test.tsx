@@ -25,6 +25,8 @@ describe("the cards a group draws", () => {
     [480, 1000, 10],
     [800, 1000, 10], // the column is never wider than 480
     [414, 896, 10],
+    [375, 683, 8], // the grid's own height on a 375 x 812 screen, below the top bar and the reading selector
+    [375, 540, 6],
   ])("a %d x %d screen shows at most %d cards", (w, h, cards) => {
     expect(firstScreenCards(w, h)).toBe(cards);
   });
@@ -55,6 +57,13 @@ describe("the cards a group draws", () => {
     rerender({ rows: next });
     expect(result.current).toBe(10);
     rerender({ rows: [...next.slice(1), next[0]] });
+    expect(result.current).toBe(20);
+  });
+
+  it("draws the rows the grid's own height shows, when it is known", async () => {
+    const { result } = renderHook(() => useCardsToDraw(group(1), 683));
+    expect(result.current).toBe(8);
+    await afterPaint();
     expect(result.current).toBe(20);
   });
 
