@@ -5,7 +5,8 @@
 // arrival is its resource timing's responseEnd; the cards count as painted when the frame that
 // first shows the new group's first card has been painted (a message posted from that frame's
 // animation callback is handled after its paint). Prints the median and the range of
-// the runs (BENCH_NEXT_GROUP_RUNS, 5 by default) beside the time from the tap; asserts nothing.
+// the runs (BENCH_NEXT_GROUP_RUNS, 5 by default) beside the time from the tap, first with the local
+// server's instant replies, then with a 150 ms round trip; asserts nothing.
 // BENCH_NEXT_GROUP_TRACE=<file> writes a Chromium performance trace of the last run (open it in the
 // browser's performance panel) and prints where the time between the reply and the paint went.
 import fs from "node:fs";
@@ -18,6 +19,8 @@ const chromiumPath = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
 const RUNS = Number(process.env.BENCH_NEXT_GROUP_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const TRACE = process.env.BENCH_NEXT_GROUP_TRACE;
+/** The second series' round trip, as Lighthouse's mobile setting has it. */
+const ROUND_TRIP_MS = 150;
 if (!fs.existsSync(path.join(here, "..", "dist", "index.html"))) {
   console.error("next group: build the app first");
   process.exit(1);
@@ -157,8 +160,8 @@ async function studyLargestBook(base, token, categoryId) {
     ).json();
   const books = (await call("GET", `/system/vocabulary/list?categoryId=${categoryId}&pageSize=50`)).rows;
   const largest = books.reduce((a, b) => (b.num > a.num ? b : a));
-  if (largest.num < (RUNS + 2) * 20)
-    throw new Error(`next group: ${RUNS} runs need a book of ${(RUNS + 2) * 20} words`);
+  if (largest.num < (2 * RUNS + 2) * 20)
+    throw new Error(`next group: ${RUNS} runs need a book of ${(2 * RUNS + 2) * 20} words`);
   await call("POST", "/system/progress", { vocabularyId: largest.id, isSearch: true });
 }
 
@@ -195,42 +198,53 @@ async function main() {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 
-    const runs = [];
-    for (let run = 0; run < RUNS; run++) {
-      const size = await page.locator(`${study} [data-testid="word-cart"]`).count();
-      for (let i = 0; i < size; i++) {
-        await page.locator(`${study} [data-testid="word-learned"][data-active="true"]`).first().click();
-      }
-      const dialog = page.getByTestId("word-suss-dialog");
-      await dialog.waitFor();
-      const before = await page.locator(`${study} [data-testid="word-cart"]`).first().getAttribute("data-word");
-      const traced = TRACE !== undefined && run === RUNS - 1;
-      if (traced) await startTrace(cdp);
-      await page.evaluate(watchNextGroup, before);
-      await dialog.getByTestId("word-suss-confirm").click();
-      const t = await page
-        .evaluate(() =>
-          Promise.race([
-            window.__nextGroup,
-            new Promise((_, fail) => setTimeout(() => fail(new Error("no next group in 30 s")), 30_000)),
-          ]),
-        )
-        .catch(async (error) => {
-          await page.screenshot({ path: "/tmp/next_group_stuck.png" });
-          throw error;
-        });
-      if (t.reply === undefined) throw new Error("the next group's reply was not seen");
-      if (traced) summariseTrace(await stopTrace(cdp, TRACE), t);
-      runs.push({ fromReply: t.painted - t.reply, fromTap: t.painted - t.tap, inPage: t.inPage - t.reply });
-      await dialog.waitFor({ state: "hidden" });
-    }
     const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
     const range = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
-    const fromReply = runs.map((r) => r.fromReply);
-    const fromTap = runs.map((r) => r.fromTap);
-    console.log(
-      `next group, reply → new cards painted (${CPU_SLOWDOWN}× CPU, 375 x 812): median ${median(fromReply).toFixed(0)} ms (${range(fromReply)} ms over ${RUNS} runs; in the page after ${median(runs.map((r) => r.inPage)).toFixed(0)} ms); from the tap ${median(fromTap).toFixed(0)} ms (${range(fromTap)} ms)`,
-    );
+    // First as the server on this machine answers (in a few ms, so the reply lands while the page
+    // is still drawing the loading dialog that its request opened), then with a phone's round trip.
+    for (const latency of [0, ROUND_TRIP_MS]) {
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
+      const runs = [];
+      for (let run = 0; run < RUNS; run++) {
+        const size = await page.locator(`${study} [data-testid="word-cart"]`).count();
+        for (let i = 0; i < size; i++) {
+          await page.locator(`${study} [data-testid="word-learned"][data-active="true"]`).first().click();
+        }
+        const dialog = page.getByTestId("word-suss-dialog");
+        await dialog.waitFor();
+        const before = await page.locator(`${study} [data-testid="word-cart"]`).first().getAttribute("data-word");
+        const traced = TRACE !== undefined && latency === 0 && run === RUNS - 1;
+        if (traced) await startTrace(cdp);
+        await page.evaluate(watchNextGroup, before);
+        await dialog.getByTestId("word-suss-confirm").click();
+        const t = await page
+          .evaluate(() =>
+            Promise.race([
+              window.__nextGroup,
+              new Promise((_, fail) => setTimeout(() => fail(new Error("no next group in 30 s")), 30_000)),
+            ]),
+          )
+          .catch(async (error) => {
+            await page.screenshot({ path: "/tmp/next_group_stuck.png" });
+            throw error;
+          });
+        if (t.reply === undefined) throw new Error("the next group's reply was not seen");
+        if (traced) summariseTrace(await stopTrace(cdp, TRACE), t);
+        runs.push({ fromReply: t.painted - t.reply, fromTap: t.painted - t.tap, inPage: t.inPage - t.reply });
+        await dialog.waitFor({ state: "hidden" });
+      }
+      const fromReply = runs.map((r) => r.fromReply);
+      const fromTap = runs.map((r) => r.fromTap);
+      const link = latency === 0 ? "" : `, ${latency} ms round trip`;
+      console.log(
+        `next group, reply → new cards painted (${CPU_SLOWDOWN}× CPU, 375 x 812${link}): median ${median(fromReply).toFixed(0)} ms (${range(fromReply)} ms over ${RUNS} runs; in the page after ${median(runs.map((r) => r.inPage)).toFixed(0)} ms); from the tap ${median(fromTap).toFixed(0)} ms (${range(fromTap)} ms)`,
+      );
+    }
     console.log("goal: the new cards within 200 ms of the reply");
   } finally {
     await browser.close();
