@@ -129,8 +129,9 @@ function CardGrid(props: { logic: WordLogic }): ReactNode {
         <div
           key={keys[index]}
           data-card-key={keys[index]}
-          // a card below the first screen is laid out and painted only when it scrolls near (the
-          // cards on it are drawn at once, without a second layout pass to find them visible)
+          // a card below the first screen is laid out and painted only when it scrolls near; the
+          // cards on it are drawn at once, without a second layout pass to find them visible, and
+          // contained as the others are (their text lands on the same pixels)
           style={
             index < onScreen
               ? cellStyle
@@ -159,7 +160,7 @@ function CardGrid(props: { logic: WordLogic }): ReactNode {
   );
 }
 
-const cellStyle: CSSProperties = { aspectRatio: "20 / 21", minWidth: 0 };
+const cellStyle: CSSProperties = { aspectRatio: "20 / 21", minWidth: 0, contain: "layout style paint" };
 
 /**
  * The height the grid's scroll area has on the screen, kept up to date after layout (it is read
