@@ -97,8 +97,13 @@ test("a learner studies a group, moves on, and listens through the next group", 
   await lit;
   await expect(two.locator('[data-testid="word-phonics"] [data-lit]')).toHaveCount(0, { timeout: 10_000 });
 
-  // Learn the whole group: the dialog refuses the back key; "确定" brings the next group.
-  await learnWholeGroup(page, size);
+  // Learn the whole group, one learned card left turned over: the dialog refuses the back key;
+  // "确定" brings the next group, every card of it face up.
+  await learnWholeGroup(page, size - 1);
+  const left = card(page, first[0].word);
+  await turnOver(left);
+  await expect(left).toHaveAttribute("data-flipped", "true");
+  await learnWholeGroup(page, 1);
   const dialog = page.getByTestId("word-suss-dialog");
   await expect(dialog).toBeVisible();
   await page.goBack();
@@ -108,6 +113,11 @@ test("a learner studies a group, moves on, and listens through the next group", 
   expect(second.map((w) => w.id)).not.toContain(first[0].id);
   await expect(studyPage(page).getByTestId("word-cart").first()).toHaveAttribute("data-word", second[0].word);
   await expect(studyPage(page).locator('[data-testid="word-learned"][data-active="true"]')).toHaveCount(size);
+  await expect(studyPage(page).locator('[data-testid="word-cart"][data-flipped="true"]')).toHaveCount(0);
+  const shown = await studyPage(page)
+    .getByTestId("word-cart")
+    .evaluateAll((cards) => cards.map((c) => c.getAttribute("data-word")));
+  expect(shown).toEqual(second.map((w) => w.word));
 
   // Listening mode over the second group: hidden word, then shown; step on to "下一组".
   await studyPage(page).getByTestId("open-listen").click();

@@ -261,6 +261,31 @@ describe("the group-complete dialog", () => {
     await until(() => home.getDefaultedStudy.mock.calls.length === 2, "the reload after the move");
   });
 
+  // The home's reload after the move is asked for once the next group is on the page, so its reply
+  // never holds up the new cards; a group that fails to come still leaves the home reloaded.
+  it.each([
+    ["the next group comes", undefined, [4, 5, 6]],
+    ["the next group fails", '{"code":500,"msg":"服务器开小差了"}', [3, 2, 1]],
+  ])("\"确定\": the home's reload after the move follows the group's reply (%s)", async (_, reply, shown) => {
+    const logic = await completeGroup();
+    let held: ServerResponse | undefined;
+    answers["GET /system/word/progress"] = (res) => {
+      held = res;
+    };
+    Nav.close(dialog()!, "confirm");
+    await until(() => held !== undefined && home.getDefaultedStudy.mock.calls.length === 1, "the group's request");
+    await settle();
+    expect(home.getDefaultedStudy).toHaveBeenCalledTimes(1);
+    let rowsAtReload: unknown[] | undefined;
+    home.getDefaultedStudy.mockImplementation(() => {
+      rowsAtReload = ids(logic);
+    });
+    held?.end(reply ?? JSON.stringify({ code: 200, msg: "操作成功", rows: groups[3] }));
+    await until(() => home.getDefaultedStudy.mock.calls.length === 2, "the reload after the move");
+    expect(rowsAtReload).toEqual(shown);
+    home.getDefaultedStudy.mockImplementation(() => {});
+  });
+
   it('"取消": reports the words and keeps the completed group', async () => {
     const logic = await completeGroup();
     Nav.close(dialog()!, "cancel");

@@ -226,10 +226,13 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     if (this.learningProgressId === undefined || this.pageNumber === undefined) return;
     const bean = await Api.pathStudyProgress(this.learningProgressId, this.pageNumber + 1);
     if (!bean.isSuss) return;
-    // The home's daily task was asked for when the report went, maybe before the move was made.
-    void AppConst.homeLogic?.getDefaultedStudy();
-    if (this.isClosed) return;
-    await this.getWords(options);
+    // The home's daily task was asked for when the report went, maybe before the move was made: it
+    // is asked again, once the next group is drawn (its reply then never holds up the new cards).
+    try {
+      if (!this.isClosed) await this.getWords(options);
+    } finally {
+      void AppConst.homeLogic?.getDefaultedStudy();
+    }
   }
 
   changSoundType(type: number): void {

@@ -5,7 +5,7 @@
  * grid cell is the region "word" + its index, so the reading progress redraws one card only.
  */
 
-import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { type CSSProperties, memo, type ReactNode, type RefObject, useEffect, useRef, useState } from "react";
 import { dropFocus } from "../../kit/focus";
 import { Nav } from "../../kit/navigator";
 import { Region } from "../../kit/region";
@@ -49,7 +49,10 @@ export function WordsPage(): ReactNode {
   );
 }
 
-/** How many cards a screen shows at most: its rows of two (the header above the grid leaves room to spare). */
+/**
+ * How many cards a screen shows at most: the rows of two that reach into `screenHeight`, the height
+ * the grid has on the screen (the whole screen's height leaves room to spare).
+ */
 export function firstScreenCards(screenWidth: number, screenHeight: number): number {
   const rowHeight = ((Math.min(screenWidth, MAX_COLUMN_WIDTH) - 34) / 2) * (21 / 20) + 10;
   return 2 * Math.ceil(screenHeight / rowHeight);
@@ -60,12 +63,14 @@ export function firstScreenCards(screenWidth: number, screenHeight: number): num
  * worth of cards, and the rest once that frame has been painted: the learner sees the new cards
  * sooner. A change within the group (a word marked learned moves to the end) draws every card.
  */
-export function useCardsToDraw(rows: readonly JsonMap[]): number {
+export function useCardsToDraw(rows: readonly JsonMap[], gridHeight?: number): number {
   const drawn = useRef(new Set<unknown>());
   const [wholeFor, setWholeFor] = useState<readonly JsonMap[]>();
   const fresh = rows.length > 0 && !rows.some((row) => drawn.current.has(row.id));
   const count =
-    wholeFor !== rows && fresh ? Math.min(rows.length, firstScreenCards(Screen.width, Screen.height)) : rows.length;
+    wholeFor !== rows && fresh
+      ? Math.min(rows.length, firstScreenCards(Screen.width, gridHeight || Screen.height))
+      : rows.length;
   useEffect(() => {
     drawn.current = new Set(rows.slice(0, count).map((row) => row.id));
     if (count >= rows.length) return;
@@ -81,23 +86,57 @@ export function useCardsToDraw(rows: readonly JsonMap[]): number {
   return count;
 }
 
+/**
+ * The React key of each row's card. A card keeps its key while its group is on screen (a word
+ * marked learned moves to the end with its card). A new group's words take the keys of the cards
+ * before them, first to last, so their cards are drawn into the elements already there instead of
+ * new ones; a card left turned over gets a key of its own, so every word of a new group shows its
+ * front. `turnedNow(key)` tells whether the card drawn under `key` is turned over at the moment.
+ */
+export function useCardKeys(rows: readonly JsonMap[], turnedNow: (key: string) => boolean): string[] {
+  const state = useRef<{ slots: WeakMap<JsonMap, number>; used: Set<number>; fresh: number[] }>(undefined);
+  state.current ??= { slots: new WeakMap(), used: new Set(), fresh: [] };
+  const { slots, fresh } = state.current;
+  const keyOf = (slot: number) => `s${slot}.${fresh[slot] ?? 0}`;
+  if (rows.length > 0 && !rows.some((row) => slots.has(row))) {
+    for (const slot of state.current.used) if (turnedNow(keyOf(slot))) fresh[slot] = (fresh[slot] ?? 0) + 1;
+    state.current.used = new Set();
+  }
+  const { used } = state.current;
+  return rows.map((row) => {
+    let slot = slots.get(row);
+    if (slot === undefined) {
+      slot = 0;
+      while (used.has(slot)) slot++;
+      slots.set(row, slot);
+    }
+    used.add(slot);
+    return keyOf(slot);
+  });
+}
+
 function CardGrid(props: { logic: WordLogic }): ReactNode {
   const { logic } = props;
   const rows = logic.rows;
-  const count = useCardsToDraw(rows);
+  const grid = useRef<HTMLDivElement>(null);
+  const height = useVisibleHeight(grid);
+  const count = useCardsToDraw(rows, height.current);
+  const onScreen = firstScreenCards(Screen.width, height.current || Screen.height);
+  const keys = useCardKeys(rows, (key) => isTurned(grid.current, key));
   return (
-    <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
+    <div ref={grid} style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
       {rows.slice(0, count).map((row, index) => (
         <div
-          key={rowKey(row, index)}
-          // a card below the screen is laid out and painted only when it scrolls near: a new
-          // group draws its first screen of cards sooner
-          style={{
-            aspectRatio: "20 / 21",
-            minWidth: 0,
-            contentVisibility: "auto",
-            containIntrinsicSize: "auto 180px",
-          }}
+          key={keys[index]}
+          data-card-key={keys[index]}
+          // a card below the first screen is laid out and painted only when it scrolls near; the
+          // cards on it are drawn at once, without a second layout pass to find them visible, and
+          // contained as the others are (their text lands on the same pixels)
+          style={
+            index < onScreen
+              ? cellStyle
+              : { ...cellStyle, contentVisibility: "auto", containIntrinsicSize: "auto 180px" }
+          }
         >
           <Region logic={logic} id={`word${index}`}>
             {() => {
@@ -121,7 +160,31 @@ function CardGrid(props: { logic: WordLogic }): ReactNode {
   );
 }
 
-const rowKey = (row: JsonMap, index: number): string => (typeof row.id === "number" ? `id${row.id}` : `at${index}`);
+const cellStyle: CSSProperties = { aspectRatio: "20 / 21", minWidth: 0, contain: "layout style paint" };
+
+/**
+ * The height the grid's scroll area has on the screen, kept up to date after layout (it is read
+ * by the next drawing, never measured during one); 0 until first known.
+ */
+function useVisibleHeight(grid: RefObject<HTMLElement | null>): RefObject<number> {
+  const height = useRef(0);
+  useEffect(() => {
+    const area = grid.current?.parentElement;
+    if (!area || typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(() => {
+      height.current = area.clientHeight;
+    });
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, [grid]);
+  return height;
+}
+
+/** Whether the card drawn under `key` in `grid` shows its back (the card says so on its element). */
+function isTurned(grid: HTMLElement | null, key: string): boolean {
+  const cell = grid?.querySelector(`:scope > [data-card-key="${key}"]`);
+  return cell?.querySelector('[data-testid="word-cart"]')?.getAttribute("data-flipped") === "true";
+}
 
 interface CellProps {
   logic: WordLogic;
