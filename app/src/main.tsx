@@ -6,19 +6,18 @@
  */
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import barlowFigures from "./ui/base/fonts/barlow-500-figures.woff2?url";
 import "./kit/kit.css";
 import { afterFirstTouch, idleMoment, oneIdleAtATime } from "./kit/after_first_frame";
 import { Lifecycle } from "./kit/lifecycle";
 import { Nav, type RouteName } from "./kit/navigator";
 import { AppFrame, NavigatorHost, preloadPopupLayer } from "./kit/navigator_host";
-import { preloadPicture } from "./kit/picture";
 import { Registry, RegistryKey } from "./kit/registry";
 import { Screen } from "./kit/screen";
 import { HttpManager } from "./net/http_manager";
 import { startNativeApp } from "./platform/native_app";
 import type { PreferenceStore } from "./platform/preferences";
 import { RouteUtils } from "./route/route_utils";
-import { HOME_TOP_BG } from "./ui/index/home/home_pictures";
 import { DialogShowPrivacy } from "./ui/views/dialog_show_privacy";
 import { CatCheUtils } from "./utils/cat_che_utils";
 import { ErrorWidgetUtils } from "./utils/error_widget_utils";
@@ -77,6 +76,19 @@ function registerServiceWorker(): void {
 }
 
 /**
+ * The web manifest (name, icons, colours for the home-screen install) is linked once the first
+ * screen is up: the page leaves it out, as its file and the icon it names are two requests the
+ * first screen does not need. A development build has none.
+ */
+function linkManifest(): void {
+  if (import.meta.env.DEV || document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement("link");
+  link.rel = "manifest";
+  link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`;
+  document.head.appendChild(link);
+}
+
+/**
  * Fetches the pages the learner will most likely open next, once the first screen is up: for a
  * signed-in phone the dialog layer and every page the tabs lead to, one at a time in idle moments
  * from the learner's first touch (or ten seconds on), so that the first screen never competes with
@@ -98,6 +110,32 @@ function preloadLikelyRoutes(signedIn: boolean): void {
   );
 }
 
+/**
+ * The small files the home tab's first frame draws (the daily card's arrow, the tab icons, the
+ * figures' font), asked for with the tabs' code while the splash decides, so that they are there
+ * when the tabs open instead of one round trip after.
+ */
+function preloadHomeDetails(): void {
+  const files: [string, "image" | "font"][] = [
+    ["assets/image/home_into.png", "image"],
+    ["assets/svg/index_stand.svg", "image"],
+    ["assets/svg/index_help.svg", "image"],
+    ["assets/svg/index_me.svg", "image"],
+    [barlowFigures, "font"],
+  ];
+  for (const [href, as] of files) {
+    const link = document.createElement("link");
+    link.rel = "preload";
+    link.as = as;
+    if (as === "font") {
+      link.type = "font/woff2";
+      link.crossOrigin = "anonymous";
+    }
+    link.href = href;
+    document.head.appendChild(link);
+  }
+}
+
 /** In a development build, `?route=/Name` opens that route first (for looking at one screen). */
 function initialRoute(): string {
   if (import.meta.env.DEV) {
@@ -113,13 +151,14 @@ export async function main(): Promise<void> {
   // The web app is portrait-only through its manifest; the text scale is fixed by using px everywhere.
   await DenpendencyInjection.init();
   // What the first screen needs comes beside the first script's own work: the dialog layer for the
-  // consent of a first launch; for a signed-in phone the tabs' code and the home tab's picture
-  // (the splash opens "/index" as soon as the current word book has loaded).
+  // consent of a first launch; for a signed-in phone the tabs' code (the splash opens "/index" as
+  // soon as the current word book has loaded). The page's start hints have usually asked for them
+  // already; these calls are the same requests.
   const signedIn = (SPUtils.getToken() ?? "") !== "";
   if (CatCheUtils.privacyUpdateTime === 0) void preloadPopupLayer();
   if (signedIn) {
     void RouteUtils.preload(["/index"]);
-    preloadPicture(HOME_TOP_BG);
+    preloadHomeDetails();
   }
   Nav.setRoutes(RouteUtils.getpages);
   Nav.start(initialRoute());
@@ -133,6 +172,7 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   await afterFirstScreen();
+  linkManifest();
   registerServiceWorker();
   // The dialog layer (antd-mobile's popups, the toast) comes with the likely pages: a dialog that
   // opens before it has arrived draws once its code is there.

@@ -6,7 +6,6 @@
  */
 import type { ReactNode } from "react";
 import { useAfterFirstFrame } from "../../../kit/after_first_frame";
-import { Picture } from "../../../kit/picture";
 import { Region } from "../../../kit/region";
 import { useLogic } from "../../../kit/route_context";
 import { h, sp } from "../../../kit/screen";
@@ -36,7 +35,7 @@ export function HomePage(): ReactNode {
       onPointerDown={blurOnOutsideTap}
       style={{ position: "relative", height: "100%", background: AppTheme.cF7F7F7, overflow: "hidden" }}
     >
-      <Picture
+      <img
         src={HOME_TOP_BG}
         alt=""
         style={{ position: "absolute", top: 0, left: 0, width: "100%", display: "block", pointerEvents: "none" }}

@@ -1,5 +1,9 @@
+/// <reference path="../../../../vite/svg_data_url.d.ts" />
 /**
- * The home tab's top background, the largest thing on a signed-in phone's first screen: start-up
- * asks for it while the splash decides, so the tabs draw it in their first frame.
+ * The home tab's top background, the largest thing on a signed-in phone's first screen: drawn from
+ * its vector source inside the tabs' code (about a kilobyte), so the tabs' first frame has it
+ * without a request of its own. The PNG and WebP of the same drawing stay in the build.
  */
-export const HOME_TOP_BG = "assets/image/home_top_bg.png";
+import topBackground from "../../../../assets-src/image/home_top_bg.svg?data-url";
+
+export const HOME_TOP_BG: string = topBackground;

@@ -1,0 +1,42 @@
+import { readFileSync } from "node:fs";
+import { Window } from "happy-dom";
+import { describe, expect, it } from "vitest";
+import { svgDataUrl } from "../../../vite/svg_data_url";
+
+const source = (name: string) => readFileSync(new URL(`../../../assets-src/image/${name}`, import.meta.url), "utf8");
+
+/** The element tree of an SVG text (names, attributes, children), comments and blank text left out. */
+function tree(svg: string): unknown {
+  const doc = new new Window().DOMParser().parseFromString(svg, "image/svg+xml");
+  const walk = (el: Element): unknown => ({
+    name: el.tagName,
+    attributes: Object.fromEntries([...el.attributes].map((a) => [a.name, a.value])),
+    children: [...el.children].map(walk),
+  });
+  return walk(doc.documentElement);
+}
+
+const decode = (url: string) => {
+  expect(url.startsWith("data:image/svg+xml,")).toBe(true);
+  return decodeURIComponent(url.slice("data:image/svg+xml,".length));
+};
+
+describe("pictures drawn from their vector sources", () => {
+  it.each(["logo.svg", "logo_name.svg", "home_top_bg.svg"])("%s keeps every element and attribute", (name) => {
+    const svg = source(name);
+    const url = svgDataUrl(svg);
+    expect(tree(decode(url))).toEqual(tree(svg));
+    // what a URL cannot carry as it is: a "#" would end it, a "%" start an escape
+    expect(url.slice("data:image/svg+xml,".length)).not.toMatch(/[#"<>\n\r\t]|%(?![0-9A-F]{2})/);
+    expect(url.length).toBeLessThan(svg.length);
+  });
+
+  it.each([
+    ["a comment", '<svg><!-- note --><g fill="#fff"/></svg>', "<svg><g fill='#fff'/></svg>"],
+    ["space between tags", "<svg>\n  <g/>\n  <g/>\n</svg>", "<svg><g/><g/></svg>"],
+    ["a percent sign", "<svg><rect width='50%'/></svg>", "<svg><rect width='50%'/></svg>"],
+    ["a reference", '<svg><rect fill="url(#sky)"/></svg>', "<svg><rect fill='url(#sky)'/></svg>"],
+  ])("%s", (_what, svg, expected) => {
+    expect(decode(svgDataUrl(svg))).toBe(expected);
+  });
+});
