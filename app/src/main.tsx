@@ -7,6 +7,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import barlowFigures from "./ui/base/fonts/barlow-500-figures.woff2?url";
+import "./main_styles";
 import "./kit/kit.css";
 import { afterFirstTouch, idleMoment, oneIdleAtATime } from "./kit/after_first_frame";
 import { Lifecycle } from "./kit/lifecycle";

@@ -1,6 +1,7 @@
 /**
  * Puts the page's two tiny start-up files into index.html itself: the first script's style sheet
- * (the global look and the font faces, about 2 KB compressed) and the tab icon. Each would
+ * (the global look, the font faces and the first screens' antd-mobile sheets, about 3.5 KB compressed) and
+ * the tab icon. Each would
  * otherwise be a request of its own before the first screen, and on a phone's link every request
  * costs a round trip and holds one of the few connections the first script also needs. A sheet
  * above `limit` bytes stays a file. Build only; the development server is left as it is.
@@ -14,7 +15,7 @@ import path from "node:path";
 import type { Plugin } from "vite";
 
 export function inlineFirstScreen(options: { publicDir: string; limit?: number }): Plugin {
-  const limit = options.limit ?? 16 * 1024;
+  const limit = options.limit ?? 32 * 1024;
   return {
     name: "lexora-inline-first-screen",
     apply: "build",

@@ -8,12 +8,13 @@ const source = (name: string) => readFileSync(new URL(`../../../assets-src/image
 /** The element tree of an SVG text (names, attributes, children), comments and blank text left out. */
 function tree(svg: string): unknown {
   const doc = new new Window().DOMParser().parseFromString(svg, "image/svg+xml");
-  const walk = (el: Element): unknown => ({
+  type Node = { tagName: string; attributes: ArrayLike<{ name: string; value: string }>; children: ArrayLike<Node> };
+  const walk = (el: Node): unknown => ({
     name: el.tagName,
-    attributes: Object.fromEntries([...el.attributes].map((a) => [a.name, a.value])),
-    children: [...el.children].map(walk),
+    attributes: Object.fromEntries(Array.from(el.attributes, (a) => [a.name, a.value])),
+    children: Array.from(el.children, walk),
   });
-  return walk(doc.documentElement);
+  return walk(doc.documentElement as unknown as Node);
 }
 
 const decode = (url: string) => {
