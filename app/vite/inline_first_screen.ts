@@ -1,8 +1,8 @@
 /**
  * Puts the page's two tiny start-up files into index.html itself: the first script's style sheet
- * (the global look, the font faces and the first screens' antd-mobile sheets, about 3.5 KB compressed) and
- * the tab icon. Each would
- * otherwise be a request of its own before the first screen, and on a phone's link every request
+ * (the global look, the font faces and the first screens' antd-mobile sheets, about 3.5 KB
+ * compressed) and the tab icon. Each would otherwise be a request of its own before the first
+ * screen, and on a phone's link every request
  * costs a round trip and holds one of the few connections the first script also needs. A sheet
  * above `limit` bytes stays a file. Build only; the development server is left as it is.
  *
