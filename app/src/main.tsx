@@ -20,7 +20,6 @@ import { startNativeApp } from "./platform/native_app";
 import type { PreferenceStore } from "./platform/preferences";
 import { RouteUtils } from "./route/route_utils";
 import { DialogShowPrivacy } from "./ui/views/dialog_show_privacy";
-import { CatCheUtils } from "./utils/cat_che_utils";
 import { ErrorWidgetUtils } from "./utils/error_widget_utils";
 import { PermissionUtil } from "./utils/permission_util";
 import { SPUtils } from "./utils/sp_utils";
@@ -151,12 +150,10 @@ export async function main(): Promise<void> {
   Lifecycle.start();
   // The web app is portrait-only through its manifest; the text scale is fixed by using px everywhere.
   await DenpendencyInjection.init();
-  // What the first screen needs comes beside the first script's own work: the dialog layer for the
-  // consent of a first launch; for a signed-in phone the tabs' code (the splash opens "/index" as
-  // soon as the current word book has loaded). The page's start hints have usually asked for them
-  // already; these calls are the same requests.
+  // What the first screen needs comes beside the first script's own work: for a signed-in phone the
+  // tabs' code and the home tab's small files (the splash opens "/index" as soon as the current word
+  // book has loaded). A first launch's consent dialog needs nothing more: the kit draws it itself.
   const signedIn = (SPUtils.getToken() ?? "") !== "";
-  if (CatCheUtils.privacyUpdateTime === 0) void preloadPopupLayer();
   if (signedIn) {
     void RouteUtils.preload(["/index"]);
     preloadHomeDetails();

@@ -10,7 +10,7 @@
  * `AppFrame` is the phone-width column (max 480 px, centred). Its transform makes it the
  * containing block of fixed-position popups, so masks and sheets stay inside the column.
  */
-import { type CSSProperties, memo, type ReactNode, Suspense, useSyncExternalStore } from "react";
+import { type CSSProperties, memo, type ReactNode, Suspense, useState, useSyncExternalStore } from "react";
 import { lazyComponent } from "./lazy_page";
 import { Nav, type RouteEntry } from "./navigator";
 import { type ErrorView, RouteBoundary } from "./route_boundary";
@@ -21,6 +21,9 @@ import { MAX_COLUMN_WIDTH, useScreenVersion } from "./screen";
  * Dialogs and sheets come with antd-mobile's popups and their animation library, which the first
  * screen does not need: they are fetched at start (main.tsx calls `preloadPopupLayer`) beside it.
  */
+/** The dialog layer's mask colour, also the light dialog's. */
+const DEFAULT_MASK = "rgba(0, 0, 0, 0.54)";
+
 const PopupRoute = lazyComponent(() => import("./popup_layer").then((m) => m.PopupRoute));
 
 /** Fetches the dialog and sheet layer (and the toast), so the first dialog opens at once. */
@@ -89,6 +92,8 @@ const RouteLayer = memo(function RouteLayer(props: {
         <RouteBoundary name={entry.name} errorView={props.errorView}>
           {entry.kind === "page" ? (
             <PageOf name={entry.name} />
+          ) : entry.light ? (
+            <LightDialogRoute entry={entry} />
           ) : (
             <Suspense fallback={null}>
               <PopupRoute entry={entry} />
@@ -99,6 +104,42 @@ const RouteLayer = memo(function RouteLayer(props: {
     </div>
   );
 });
+
+/**
+ * A dialog drawn without the dialog layer's code: the mask (a tap on it closes the dialog when
+ * allowed) and the content centred over it, both opening with the dialog layer's fade and zoom.
+ * Taps reach the content once it has opened, as in the dialog layer.
+ */
+function LightDialogRoute(props: { entry: RouteEntry }): ReactNode {
+  const { entry } = props;
+  const close = (result?: unknown) => Nav.close(entry, result);
+  const [open, setOpen] = useState(false);
+  return (
+    <div style={{ pointerEvents: "auto", position: "fixed", inset: 0, zIndex: 1000 }}>
+      <div
+        className="kit-mask"
+        onClick={entry.barrierDismissible ? () => close() : undefined}
+        style={{
+          position: "fixed",
+          inset: 0,
+          background: entry.maskColor ?? DEFAULT_MASK,
+          animation: "kit-fade-in 0.2s",
+        }}
+      />
+      <div
+        className="kit-light-dialog"
+        style={{ position: "fixed", zIndex: 1, top: "50%", left: "50%", transform: "translate(-50%, -50%)" }}
+      >
+        <div
+          onAnimationEnd={() => setOpen(true)}
+          style={{ animation: "kit-zoom-in 0.25s ease-out both", pointerEvents: open ? undefined : "none" }}
+        >
+          {entry.render?.(close)}
+        </div>
+      </div>
+    </div>
+  );
+}
 
 function PageOf(props: { name: string }): ReactNode {
   const Page = Nav.pageOf(props.name);
