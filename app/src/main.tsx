@@ -6,7 +6,6 @@
  */
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import barlowFigures from "./ui/base/fonts/barlow-500-figures.woff2?url";
 import "./main_styles";
 import "./kit/kit.css";
 import { afterFirstTouch, idleMoment, oneIdleAtATime } from "./kit/after_first_frame";
@@ -110,32 +109,6 @@ function preloadLikelyRoutes(signedIn: boolean): void {
   );
 }
 
-/**
- * The small files the home tab's first frame draws (the daily card's arrow, the tab icons, the
- * figures' font), asked for with the tabs' code while the splash decides, so that they are there
- * when the tabs open instead of one round trip after.
- */
-function preloadHomeDetails(): void {
-  const files: [string, "image" | "font"][] = [
-    ["assets/image/home_into.png", "image"],
-    ["assets/svg/index_stand.svg", "image"],
-    ["assets/svg/index_help.svg", "image"],
-    ["assets/svg/index_me.svg", "image"],
-    [barlowFigures, "font"],
-  ];
-  for (const [href, as] of files) {
-    const link = document.createElement("link");
-    link.rel = "preload";
-    link.as = as;
-    if (as === "font") {
-      link.type = "font/woff2";
-      link.crossOrigin = "anonymous";
-    }
-    link.href = href;
-    document.head.appendChild(link);
-  }
-}
-
 /** In a development build, `?route=/Name` opens that route first (for looking at one screen). */
 function initialRoute(): string {
   if (import.meta.env.DEV) {
@@ -151,13 +124,9 @@ export async function main(): Promise<void> {
   // The web app is portrait-only through its manifest; the text scale is fixed by using px everywhere.
   await DenpendencyInjection.init();
   // What the first screen needs comes beside the first script's own work: for a signed-in phone the
-  // tabs' code and the home tab's small files (the splash opens "/index" as soon as the current word
-  // book has loaded). A first launch's consent dialog needs nothing more: the kit draws it itself.
+  // tabs' code (the splash opens "/index" as soon as the current word book has loaded). A first launch's consent dialog needs nothing more: the kit draws it itself.
   const signedIn = (SPUtils.getToken() ?? "") !== "";
-  if (signedIn) {
-    void RouteUtils.preload(["/index"]);
-    preloadHomeDetails();
-  }
+  if (signedIn) void RouteUtils.preload(["/index"]);
   Nav.setRoutes(RouteUtils.getpages);
   Nav.start(initialRoute());
   // A native build: the hardware back key, the app state and the exit.

@@ -3,7 +3,7 @@ import { Window } from "happy-dom";
 import { describe, expect, it } from "vitest";
 import { svgDataUrl } from "../../../vite/svg_data_url";
 
-const source = (name: string) => readFileSync(new URL(`../../../assets-src/image/${name}`, import.meta.url), "utf8");
+const source = (name: string) => readFileSync(new URL(`../../../assets-src/${name}`, import.meta.url), "utf8");
 
 /** The element tree of an SVG text (names, attributes, children), comments and blank text left out. */
 function tree(svg: string): unknown {
@@ -23,7 +23,16 @@ const decode = (url: string) => {
 };
 
 describe("pictures drawn from their vector sources", () => {
-  it.each(["logo.svg", "logo_name.svg", "home_top_bg.svg"])("%s keeps every element and attribute", (name) => {
+  // every drawing a first screen takes from inside the code
+  it.each([
+    "image/logo.svg",
+    "image/logo_name.svg",
+    "image/home_top_bg.svg",
+    "image/home_into.svg",
+    "svg/index_stand.svg",
+    "svg/index_help.svg",
+    "svg/index_me.svg",
+  ])("%s keeps every element and attribute", (name) => {
     const svg = source(name);
     const url = svgDataUrl(svg);
     expect(tree(decode(url))).toEqual(tree(svg));

@@ -15,7 +15,7 @@ import type { JsonMap } from "../../bean/json_read";
 import { TypeBean } from "../../bean/type_bean";
 import { BookRow, blurOnOutsideTap, CategoryTabBar, PagedList } from "./book_list";
 import { bookOf, HomeLogic, tabKey } from "./home_logic";
-import { HOME_TOP_BG } from "./home_pictures";
+import { HOME_INTO, HOME_TOP_BG } from "./home_pictures";
 
 function typeBean(row: JsonMap): TypeBean | undefined {
   try {
@@ -105,11 +105,7 @@ function DailyTaskCard(props: { logic: HomeLogic }): ReactNode {
           >
             {progress ? progress.vocabulary.name : ""}
           </span>
-          <img
-            src="assets/image/home_into.png"
-            alt=""
-            style={{ width: 16, height: 16, marginLeft: 6, flexShrink: 0 }}
-          />
+          <img src={HOME_INTO} alt="" style={{ width: 16, height: 16, marginLeft: 6, flexShrink: 0 }} />
         </div>
         <button
           type="button"
