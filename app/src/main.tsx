@@ -124,7 +124,8 @@ export async function main(): Promise<void> {
   // The web app is portrait-only through its manifest; the text scale is fixed by using px everywhere.
   await DenpendencyInjection.init();
   // What the first screen needs comes beside the first script's own work: for a signed-in phone the
-  // tabs' code (the splash opens "/index" as soon as the current word book has loaded). A first launch's consent dialog needs nothing more: the kit draws it itself.
+  // tabs' code (the splash opens "/index" as soon as the current word book has loaded). A first
+  // launch's consent dialog needs nothing more: the kit draws it itself.
   const signedIn = (SPUtils.getToken() ?? "") !== "";
   if (signedIn) void RouteUtils.preload(["/index"]);
   Nav.setRoutes(RouteUtils.getpages);

@@ -17,13 +17,14 @@ import { type ErrorView, RouteBoundary } from "./route_boundary";
 import { RouteContext } from "./route_context";
 import { MAX_COLUMN_WIDTH, useScreenVersion } from "./screen";
 
-/**
- * Dialogs and sheets come with antd-mobile's popups and their animation library, which the first
- * screen does not need: they are fetched at start (main.tsx calls `preloadPopupLayer`) beside it.
- */
 /** The dialog layer's mask colour, also the light dialog's. */
 const DEFAULT_MASK = "rgba(0, 0, 0, 0.54)";
 
+/**
+ * Dialogs and sheets come with antd-mobile's popups and their animation library, which the first
+ * screen does not need: they are fetched once it is up (main.tsx calls `preloadPopupLayer`). A
+ * dialog that a first screen opens itself (the consent of a first launch) is `light`: the kit draws it.
+ */
 const PopupRoute = lazyComponent(() => import("./popup_layer").then((m) => m.PopupRoute));
 
 /** Fetches the dialog and sheet layer (and the toast), so the first dialog opens at once. */
