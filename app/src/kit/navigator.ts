@@ -67,7 +67,7 @@ export interface DialogOptions {
   /** Name shown by `Nav.stack()` (default "dialog" or "sheet"). */
   name?: string;
   /**
-   * A dialog drawn by the kit itself (the same mask, centring and opening fade and zoom), without
+   * A dialog drawn by the kit itself (the same mask and centring, a zoom-in opening), without
    * the dialog layer's code: for a dialog that a first screen opens before that code has arrived.
    */
   light?: boolean;

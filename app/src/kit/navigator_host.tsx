@@ -108,8 +108,8 @@ const RouteLayer = memo(function RouteLayer(props: {
 
 /**
  * A dialog drawn without the dialog layer's code: the mask (a tap on it closes the dialog when
- * allowed) and the content centred over it, both opening with the dialog layer's fade and zoom.
- * Taps reach the content once it has opened, as in the dialog layer.
+ * allowed) fading in and the content centred over it, zooming in as in the dialog layer (at full
+ * opacity from its first frame). Taps reach the content once it has opened, as in the dialog layer.
  */
 function LightDialogRoute(props: { entry: RouteEntry }): ReactNode {
   const { entry } = props;
