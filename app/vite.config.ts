@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { inlineFirstScreen } from "./vite/inline_first_screen.ts";
+import { svgDataUrls } from "./vite/svg_data_url.ts";
 import { tesseractAssets } from "./vite/tesseract_assets.ts";
 
 const devApi = process.env.LEXORA_DEV_API || "http://127.0.0.1:8080";
@@ -12,10 +13,12 @@ export default defineConfig({
   // copy; one React for the whole app, or their hooks run against the wrong renderer.
   resolve: { dedupe: ["react", "react-dom"] },
   plugins: [
+    svgDataUrls(),
     react(),
     // The text recogniser's worker, cores and English data, from our own origin under /tesseract/.
     tesseractAssets(),
-    // The first script's small style sheet and the tab icon go inside index.html.
+    // The first script's small style sheet and the tab icon go inside index.html; the web manifest's
+    // link is left to the app, which adds it once the first screen is up.
     inlineFirstScreen({ publicDir: new URL("./public", import.meta.url).pathname }),
     VitePWA({
       registerType: "autoUpdate",

@@ -2,12 +2,16 @@
 // built app served by the real server: the splash on a first visit, and the home tab of a signed-in
 // learner (cold cache, the token and accepted terms already stored, as on a phone that opens the
 // app again). Debian's Chromium (CHROMIUM_PATH or /usr/bin/chromium). Prints the score, LCP, TBT,
-// CLS and the bytes on the wire of the median run (by score) of three (BENCH_LIGHTHOUSE_RUNS); asserts nothing.
+// CLS and the bytes on the wire of the median run (by score) of three (BENCH_LIGHTHOUSE_RUNS), with every
+// run's LCP; asserts nothing. BENCH_LIGHTHOUSE_LANTERN=1 also prints, for each run, what the simulated
+// LCP is made of: every request and main-thread task of its two graphs with its simulated start and end
+// (Lighthouse counts what finished before the observed LCP; the bytes and round trips on it are the cost).
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import lighthouse from "lighthouse";
+import * as Lantern from "lighthouse/core/lib/lantern/lantern.js";
 import { chromium } from "playwright-core";
 import { freePort, signUp, startServer } from "./serve_app.mjs";
 
@@ -33,6 +37,7 @@ async function audit(port, url, { keepStorage }) {
     const name = `${keepStorage ? "home" : "splash"}-${Date.now()}.json`;
     fs.writeFileSync(path.join(process.env.BENCH_LIGHTHOUSE_OUT, name), JSON.stringify(result.lhr));
   }
+  if (process.env.BENCH_LIGHTHOUSE_LANTERN) printLanternGraphs(new URL(url).origin);
   const a = result.lhr.audits;
   const value = (id) => a[id]?.numericValue ?? Number.NaN;
   const requests = a["network-requests"]?.details?.items ?? [];
@@ -46,6 +51,22 @@ async function audit(port, url, { keepStorage }) {
     bytes: value("total-byte-weight"),
     fonts: requests.filter((r) => r.resourceType === "Font").length,
   };
+}
+
+/** The simulated timings of the last audit's LCP graphs (Lighthouse keeps the last of each). */
+function printLanternGraphs(origin) {
+  for (const [label, timings] of Lantern.Simulation.Simulator.allNodeTimings) {
+    if (!label.endsWith("LargestContentfulPaint")) continue;
+    console.log(`  ${label}`);
+    const rows = [...timings.entries()].sort((x, y) => x[1].startTime - y[1].startTime);
+    for (const [node, t] of rows) {
+      const what =
+        node.type === "network"
+          ? `${node.request.resourceType} ${node.request.transferSize} B ${node.request.url.replace(origin, "").slice(0, 90)}`
+          : `main thread, ${(node.duration / 1000).toFixed(1)} ms observed`;
+      console.log(`    ${t.startTime.toFixed(0).padStart(6)} → ${t.endTime.toFixed(0).padStart(6)} ms  ${what}`);
+    }
+  }
 }
 
 const RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3);
@@ -64,12 +85,12 @@ async function median(once) {
   }
   runs.sort((a, b) => a.score - b.score);
   const mid = runs[Math.floor(runs.length / 2)];
-  return { ...mid, scores: runs.map((r) => r.score) };
+  return { ...mid, scores: runs.map((r) => r.score), lcps: runs.map((r) => r.lcp) };
 }
 
 function print(name, r) {
   console.log(
-    `${name.padEnd(28)} score ${String(r.score).padStart(3)}   FCP ${(r.fcp / 1000).toFixed(2)} s   LCP ${(r.lcp / 1000).toFixed(2)} s   TBT ${r.tbt.toFixed(0)} ms   CLS ${r.cls.toFixed(3)}   ${(r.bytes / 1024).toFixed(0)} KB on the wire, ${r.fonts} font files (scores ${r.scores.join(", ")})`,
+    `${name.padEnd(28)} score ${String(r.score).padStart(3)}   FCP ${(r.fcp / 1000).toFixed(2)} s   LCP ${(r.lcp / 1000).toFixed(2)} s   TBT ${r.tbt.toFixed(0)} ms   CLS ${r.cls.toFixed(3)}   ${(r.bytes / 1024).toFixed(0)} KB on the wire, ${r.fonts} font files (scores ${r.scores.join(", ")}; LCP ${r.lcps.map((v) => (v / 1000).toFixed(2)).join(", ")} s)`,
   );
 }
 

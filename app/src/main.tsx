@@ -6,21 +6,19 @@
  */
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import "./main_styles";
 import "./kit/kit.css";
 import { afterFirstTouch, idleMoment, oneIdleAtATime } from "./kit/after_first_frame";
 import { Lifecycle } from "./kit/lifecycle";
 import { Nav, type RouteName } from "./kit/navigator";
 import { AppFrame, NavigatorHost, preloadPopupLayer } from "./kit/navigator_host";
-import { preloadPicture } from "./kit/picture";
 import { Registry, RegistryKey } from "./kit/registry";
 import { Screen } from "./kit/screen";
 import { HttpManager } from "./net/http_manager";
 import { startNativeApp } from "./platform/native_app";
 import type { PreferenceStore } from "./platform/preferences";
 import { RouteUtils } from "./route/route_utils";
-import { HOME_TOP_BG } from "./ui/index/home/home_pictures";
 import { DialogShowPrivacy } from "./ui/views/dialog_show_privacy";
-import { CatCheUtils } from "./utils/cat_che_utils";
 import { ErrorWidgetUtils } from "./utils/error_widget_utils";
 import { PermissionUtil } from "./utils/permission_util";
 import { SPUtils } from "./utils/sp_utils";
@@ -77,6 +75,19 @@ function registerServiceWorker(): void {
 }
 
 /**
+ * The web manifest (name, icons, colours for the home-screen install) is linked once the first
+ * screen is up: the page leaves it out, as its file and the icon it names are two requests the
+ * first screen does not need. A development build has none.
+ */
+function linkManifest(): void {
+  if (import.meta.env.DEV || document.querySelector('link[rel="manifest"]')) return;
+  const link = document.createElement("link");
+  link.rel = "manifest";
+  link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`;
+  document.head.appendChild(link);
+}
+
+/**
  * Fetches the pages the learner will most likely open next, once the first screen is up: for a
  * signed-in phone the dialog layer and every page the tabs lead to, one at a time in idle moments
  * from the learner's first touch (or ten seconds on), so that the first screen never competes with
@@ -112,15 +123,11 @@ export async function main(): Promise<void> {
   Lifecycle.start();
   // The web app is portrait-only through its manifest; the text scale is fixed by using px everywhere.
   await DenpendencyInjection.init();
-  // What the first screen needs comes beside the first script's own work: the dialog layer for the
-  // consent of a first launch; for a signed-in phone the tabs' code and the home tab's picture
-  // (the splash opens "/index" as soon as the current word book has loaded).
+  // What the first screen needs comes beside the first script's own work: for a signed-in phone the
+  // tabs' code (the splash opens "/index" as soon as the current word book has loaded). A first
+  // launch's consent dialog needs nothing more: the kit draws it itself.
   const signedIn = (SPUtils.getToken() ?? "") !== "";
-  if (CatCheUtils.privacyUpdateTime === 0) void preloadPopupLayer();
-  if (signedIn) {
-    void RouteUtils.preload(["/index"]);
-    preloadPicture(HOME_TOP_BG);
-  }
+  if (signedIn) void RouteUtils.preload(["/index"]);
   Nav.setRoutes(RouteUtils.getpages);
   Nav.start(initialRoute());
   // A native build: the hardware back key, the app state and the exit.
@@ -133,6 +140,7 @@ export async function main(): Promise<void> {
     </StrictMode>,
   );
   await afterFirstScreen();
+  linkManifest();
   registerServiceWorker();
   // The dialog layer (antd-mobile's popups, the toast) comes with the likely pages: a dialog that
   // opens before it has arrived draws once its code is there.

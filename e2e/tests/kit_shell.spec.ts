@@ -70,6 +70,6 @@ test("on a wide screen the app is a centred phone-width column", async ({ page }
   const column = await page.locator(".kit-column").boundingBox();
   expect(column).toMatchObject({ x: 400, width: 480, height: 800 });
   // The dialog's mask stays inside the column.
-  const mask = await page.locator(".kit-column .adm-mask").first().boundingBox();
+  const mask = await page.locator(".kit-column :is(.kit-mask, .adm-mask)").first().boundingBox();
   expect(mask).toMatchObject({ x: 400, width: 480 });
 });

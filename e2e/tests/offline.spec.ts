@@ -2,6 +2,7 @@
  * After one visit the app opens without a network: the service worker keeps the page, the first
  * script and every page fetched on demand, so a first launch offline still shows the consent, the
  * login page and a legal document's viewer (whose own page code was never fetched while online).
+ * The web manifest is linked by then.
  */
 import { expect, test } from "../support/fixtures.js";
 import { expectOnlyRoute, routeStack } from "../support/session.js";
@@ -13,6 +14,10 @@ test("after one visit the app opens offline, pages fetched on demand included", 
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  // The web manifest (the home-screen install) is linked once the first screen is up, and is served.
+  const manifest = await page.locator('link[rel="manifest"]').getAttribute("href");
+  expect(manifest).toBe("/manifest.webmanifest");
+  expect((await page.request.get(manifest as string)).ok()).toBe(true);
 
   await context.setOffline(true);
   await page.reload();

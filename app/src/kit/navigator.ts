@@ -66,6 +66,11 @@ export interface DialogOptions {
   maskColor?: string;
   /** Name shown by `Nav.stack()` (default "dialog" or "sheet"). */
   name?: string;
+  /**
+   * A dialog drawn by the kit itself (the same mask and centring, a zoom-in opening), without
+   * the dialog layer's code: for a dialog that a first screen opens before that code has arrived.
+   */
+  light?: boolean;
 }
 
 export type CloseRoute<R> = (result?: R) => void;
@@ -79,6 +84,8 @@ export interface RouteEntry {
   readonly barrierDismissible: boolean;
   readonly refuseBack: boolean;
   readonly maskColor?: string;
+  /** Drawn by the kit's own light layer (a dialog only). */
+  readonly light?: boolean;
   /** Registrations made while this route was being built, in order. */
   readonly owned: Map<AnyKey, unknown>;
   /** @internal */ settle: (result: unknown) => void;
@@ -247,6 +254,7 @@ class Navigator {
       barrierDismissible: options.barrierDismissible ?? true,
       refuseBack: options.refuseBack ?? false,
       maskColor: options.maskColor,
+      light: kind === "dialog" && options.light === true,
       settle: (r) => settle(r),
     });
     this.entries = [...this.entries, entry];

@@ -105,6 +105,34 @@ describe("the navigator host", () => {
     await expect(result).resolves.toBeUndefined();
   });
 
+  it("draws a light dialog at once, without the dialog layer, and a mask tap closes it only when allowed", async () => {
+    render(<NavigatorHost />);
+    for (const barrierDismissible of [false, true]) {
+      let result: Promise<unknown> | undefined;
+      act(() => {
+        result = Nav.showDialog((close) => <button onClick={() => close("ok")}>同意</button>, {
+          light: true,
+          barrierDismissible,
+          maskColor: "rgba(1, 2, 3, 0.5)",
+        });
+      });
+      // drawn in the same frame: nothing waits for the dialog layer's code
+      expect(screen.getByText("同意")).toBeTruthy();
+      expect(document.querySelector(".adm-mask")).toBeNull();
+      const mask = document.querySelector(".kit-mask") as HTMLElement;
+      expect(mask.style.background).toBe("rgba(1, 2, 3, 0.5)");
+      act(() => mask.click());
+      if (barrierDismissible) {
+        await expect(result).resolves.toBeUndefined();
+      } else {
+        expect(Nav.stack()).toEqual(["/index", "dialog"]);
+        act(() => screen.getByText("同意").click());
+        await expect(result).resolves.toBe("ok");
+      }
+      expect(Nav.stack()).toEqual(["/index"]);
+    }
+  });
+
   it("draws a failing route as its error view, keeps the others, and 刷新 draws it again", () => {
     broken = true;
     Nav.setRoutes([

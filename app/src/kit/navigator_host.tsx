@@ -10,16 +10,20 @@
  * `AppFrame` is the phone-width column (max 480 px, centred). Its transform makes it the
  * containing block of fixed-position popups, so masks and sheets stay inside the column.
  */
-import { type CSSProperties, memo, type ReactNode, Suspense, useSyncExternalStore } from "react";
+import { type CSSProperties, memo, type ReactNode, Suspense, useState, useSyncExternalStore } from "react";
 import { lazyComponent } from "./lazy_page";
 import { Nav, type RouteEntry } from "./navigator";
 import { type ErrorView, RouteBoundary } from "./route_boundary";
 import { RouteContext } from "./route_context";
 import { MAX_COLUMN_WIDTH, useScreenVersion } from "./screen";
 
+/** The dialog layer's mask colour, also the light dialog's. */
+const DEFAULT_MASK = "rgba(0, 0, 0, 0.54)";
+
 /**
  * Dialogs and sheets come with antd-mobile's popups and their animation library, which the first
- * screen does not need: they are fetched at start (main.tsx calls `preloadPopupLayer`) beside it.
+ * screen does not need: they are fetched once it is up (main.tsx calls `preloadPopupLayer`). A
+ * dialog that a first screen opens itself (the consent of a first launch) is `light`: the kit draws it.
  */
 const PopupRoute = lazyComponent(() => import("./popup_layer").then((m) => m.PopupRoute));
 
@@ -89,6 +93,8 @@ const RouteLayer = memo(function RouteLayer(props: {
         <RouteBoundary name={entry.name} errorView={props.errorView}>
           {entry.kind === "page" ? (
             <PageOf name={entry.name} />
+          ) : entry.light ? (
+            <LightDialogRoute entry={entry} />
           ) : (
             <Suspense fallback={null}>
               <PopupRoute entry={entry} />
@@ -99,6 +105,42 @@ const RouteLayer = memo(function RouteLayer(props: {
     </div>
   );
 });
+
+/**
+ * A dialog drawn without the dialog layer's code: the mask (a tap on it closes the dialog when
+ * allowed) fading in and the content centred over it, zooming in as in the dialog layer (at full
+ * opacity from its first frame). Taps reach the content once it has opened, as in the dialog layer.
+ */
+function LightDialogRoute(props: { entry: RouteEntry }): ReactNode {
+  const { entry } = props;
+  const close = (result?: unknown) => Nav.close(entry, result);
+  const [open, setOpen] = useState(false);
+  return (
+    <div style={{ pointerEvents: "auto", position: "fixed", inset: 0, zIndex: 1000 }}>
+      <div
+        className="kit-mask"
+        onClick={entry.barrierDismissible ? () => close() : undefined}
+        style={{
+          position: "fixed",
+          inset: 0,
+          background: entry.maskColor ?? DEFAULT_MASK,
+          animation: "kit-fade-in 0.2s",
+        }}
+      />
+      <div
+        className="kit-light-dialog"
+        style={{ position: "fixed", zIndex: 1, top: "50%", left: "50%", transform: "translate(-50%, -50%)" }}
+      >
+        <div
+          onAnimationEnd={() => setOpen(true)}
+          style={{ animation: "kit-zoom-in 0.25s ease-out both", pointerEvents: open ? undefined : "none" }}
+        >
+          {entry.render?.(close)}
+        </div>
+      </div>
+    </div>
+  );
+}
 
 function PageOf(props: { name: string }): ReactNode {
   const Page = Nav.pageOf(props.name);

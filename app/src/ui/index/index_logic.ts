@@ -1,3 +1,4 @@
+/// <reference path="../../../vite/svg_data_url.d.ts" />
 /**
  * The main shell's controller: which of the three tabs is shown, the version check that runs once
  * per entry into the shell, the upgrade action, and the one text message sent to the native host
@@ -5,6 +6,11 @@
  *
  * It never imports React: the page hands in how the update dialog is shown.
  */
+// The bar's icons come inside the code (a few hundred bytes each): the tabs' first frame draws them
+// without requests of their own.
+import helperIcon from "../../../assets-src/svg/index_help.svg?data-url";
+import meIcon from "../../../assets-src/svg/index_me.svg?data-url";
+import studyIcon from "../../../assets-src/svg/index_stand.svg?data-url";
 import { Logic } from "../../kit/logic";
 import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
@@ -35,9 +41,9 @@ export class IndexLogic extends Logic<"pageView" | "tabBar"> {
   static readonly key = keyOf(IndexLogic);
   currentIndex = 0;
   readonly tabItems: readonly TabItem[] = [
-    { title: "学习", icon: "assets/svg/index_stand.svg" },
-    { title: "助理", icon: "assets/svg/index_help.svg" },
-    { title: "我的", icon: "assets/svg/index_me.svg" },
+    { title: "学习", icon: studyIcon },
+    { title: "助理", icon: helperIcon },
+    { title: "我的", icon: meIcon },
   ];
   readonly nativeChannel: NativeChannel;
   private readonly showUpdateDialog: ShowUpdateDialog | undefined;

@@ -19,6 +19,8 @@ export class DialogUserPrivacy {
       barrierDismissible: options.dismissible ?? true,
       refuseBack: true,
       name: "DialogUserPrivacy",
+      // the first launch's first screen: drawn before the dialog layer's code has arrived
+      light: true,
     });
   }
 }

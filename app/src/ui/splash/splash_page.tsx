@@ -3,7 +3,6 @@
  * with "刷新" above the logo. Where the launch goes is `SplashLogic`'s decision.
  */
 import type { ReactNode } from "react";
-import { Picture } from "../../kit/picture";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
 import { sp } from "../../kit/screen";
@@ -12,6 +11,7 @@ import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
 import { DialogUserPrivacy } from "./dialog_user_privacy";
 import { SplashLogic } from "./splash_logic";
+import { SPLASH_LOGO, SPLASH_LOGO_NAME } from "./splash_pictures";
 
 export function SplashPage(): ReactNode {
   useBaseState();
@@ -41,12 +41,12 @@ export function SplashPage(): ReactNode {
                 {ErrorWidgetUtils.getNoWifiWidget(() => void logic.getPrivacy(true))}
               </div>
             )}
-            <Picture src="assets/image/logo.png" alt="Lexora" style={{ width: 64, height: 71, flexShrink: 0 }} />
+            <img src={SPLASH_LOGO} alt="Lexora" style={{ width: 64, height: 71, flexShrink: 0 }} />
             <div style={{ height: 19, flexShrink: 0 }} />
-            <Picture
-              src="assets/image/logo_name.png"
+            <img
+              src={SPLASH_LOGO_NAME}
               alt=""
-              // its height by its aspect, held before the picture arrives so that nothing moves then
+              // its height by its aspect
               style={{ width: 64, height: "auto", aspectRatio: "103 / 30", flexShrink: 0 }}
             />
             <div style={{ height: 13, flexShrink: 0 }} />

@@ -6,7 +6,6 @@
  */
 import type { ReactNode } from "react";
 import { useAfterFirstFrame } from "../../../kit/after_first_frame";
-import { Picture } from "../../../kit/picture";
 import { Region } from "../../../kit/region";
 import { useLogic } from "../../../kit/route_context";
 import { h, sp } from "../../../kit/screen";
@@ -16,7 +15,7 @@ import type { JsonMap } from "../../bean/json_read";
 import { TypeBean } from "../../bean/type_bean";
 import { BookRow, blurOnOutsideTap, CategoryTabBar, PagedList } from "./book_list";
 import { bookOf, HomeLogic, tabKey } from "./home_logic";
-import { HOME_TOP_BG } from "./home_pictures";
+import { HOME_INTO, HOME_TOP_BG } from "./home_pictures";
 
 function typeBean(row: JsonMap): TypeBean | undefined {
   try {
@@ -36,7 +35,7 @@ export function HomePage(): ReactNode {
       onPointerDown={blurOnOutsideTap}
       style={{ position: "relative", height: "100%", background: AppTheme.cF7F7F7, overflow: "hidden" }}
     >
-      <Picture
+      <img
         src={HOME_TOP_BG}
         alt=""
         style={{ position: "absolute", top: 0, left: 0, width: "100%", display: "block", pointerEvents: "none" }}
@@ -106,11 +105,7 @@ function DailyTaskCard(props: { logic: HomeLogic }): ReactNode {
           >
             {progress ? progress.vocabulary.name : ""}
           </span>
-          <img
-            src="assets/image/home_into.png"
-            alt=""
-            style={{ width: 16, height: 16, marginLeft: 6, flexShrink: 0 }}
-          />
+          <img src={HOME_INTO} alt="" style={{ width: 16, height: 16, marginLeft: 6, flexShrink: 0 }} />
         </div>
         <button
           type="button"
