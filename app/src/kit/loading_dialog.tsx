@@ -3,15 +3,12 @@
  * a centred 120 x 120 white box with a spinner and, 20 below it, the text. `CommonUtils` counts the
  * requests that want it and opens and closes it through here; nothing else opens it.
  */
-import { type CSSProperties, type ReactNode, Suspense } from "react";
+import type { ReactNode } from "react";
 import { Faces } from "./faces";
-import { lazyComponent } from "./lazy_page";
 import { Nav, type RouteEntry } from "./navigator";
+import { Spinner } from "./spinner";
 
 export const LOADING_DIALOG_NAME = "LoadingDialog";
-
-// antd-mobile's spinner comes with the dialog layer this dialog is drawn in (kit/popup_layer.tsx).
-const SpinLoading = lazyComponent(() => import("./popup_layer").then((m) => m.SpinLoading));
 
 export function LoadingDialog(props: { text: string }): ReactNode {
   return (
@@ -28,19 +25,22 @@ export function LoadingDialog(props: { text: string }): ReactNode {
         justifyContent: "center",
       }}
     >
-      <Suspense fallback={<div style={{ width: 36, height: 36 }} />}>
-        <SpinLoading color="#1260F5" style={{ "--size": "36px" } as CSSProperties} />
-      </Suspense>
+      <Spinner size={36} color="#1260F5" />
       <div style={{ marginTop: 20, fontSize: 14, color: "#222222", fontFamily: Faces.medium }}>{props.text}</div>
     </div>
   );
 }
 
-/** Opens the loading dialog with `text`; answers its route entry, for `Nav.close`. */
+/**
+ * Opens the loading dialog with `text`; answers its route entry, for `Nav.close`. It is drawn by
+ * the kit's light layer with a CSS spinner: it opens for every request that wants it, and
+ * nothing of it should run while the page handles the reply.
+ */
 export function openLoadingDialog(text: string): RouteEntry {
   return Nav.openDialog(() => <LoadingDialog text={text} />, {
     barrierDismissible: false,
     refuseBack: true,
+    light: true,
     name: LOADING_DIALOG_NAME,
   }).entry;
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { type ReactNode, StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LOADING_DIALOG_NAME, openLoadingDialog } from "./loading_dialog";
 import { Logic } from "./logic";
 import { Nav } from "./navigator";
 import { NavigatorHost } from "./navigator_host";
@@ -131,6 +132,22 @@ describe("the navigator host", () => {
       }
       expect(Nav.stack()).toEqual(["/index"]);
     }
+  });
+
+  it("draws the loading dialog and its turning spinner at once; a mask tap leaves it open", () => {
+    render(<NavigatorHost />);
+    let entry: ReturnType<typeof openLoadingDialog> | undefined;
+    act(() => {
+      entry = openLoadingDialog("加载中...");
+    });
+    // nothing waits for the dialog layer's code, and the spinner turns by CSS
+    expect(screen.getByText("加载中...")).toBeTruthy();
+    expect(document.querySelector(".adm-mask")).toBeNull();
+    expect(screen.getByTestId("spinner").querySelector("svg.kit-spinner circle.kit-spinner-arc")).toBeTruthy();
+    act(() => (document.querySelector(".kit-mask") as HTMLElement).click());
+    expect(Nav.stack()).toEqual(["/index", LOADING_DIALOG_NAME]);
+    act(() => Nav.close(entry as NonNullable<typeof entry>));
+    expect(Nav.stack()).toEqual(["/index"]);
   });
 
   it("draws a failing route as its error view, keeps the others, and 刷新 draws it again", () => {

@@ -1,16 +1,16 @@
 /**
  * The navigator's dialog and sheet layer: a dialog is an antd-mobile CenterPopup and a sheet a
  * bottom Popup, rendered inside their own route layer (not portalled), so a page pushed over a
- * dialog covers it. Also the antd-mobile pieces the kit shows imperatively (the toast) or inside
- * dialogs (the spinner), and antd-mobile's renderer for React 19 (set when this module loads,
- * before any imperative piece draws). Fetched apart from the first screen (navigator_host.tsx).
+ * dialog covers it. Also the antd-mobile piece the kit shows imperatively (the toast) and
+ * antd-mobile's renderer for React 19 (set when this module loads, before any imperative piece
+ * draws). Fetched apart from the first screen (navigator_host.tsx).
  */
-import { CenterPopup, Popup, SpinLoading, Toast, unstableSetRender } from "antd-mobile";
+import { CenterPopup, Popup, Toast, unstableSetRender } from "antd-mobile";
 import type { CSSProperties, ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Nav, type RouteEntry } from "./navigator";
 
-export { SpinLoading, Toast };
+export { Toast };
 
 const DEFAULT_MASK = "rgba(0, 0, 0, 0.54)";
 
