@@ -43,7 +43,8 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,css,html,svg,png,gif,webp}"],
+        // the WebP copies of the first screens' pictures are left out: those pictures come inside the code
+        globPatterns: ["**/*.{js,css,html,svg,png,gif}"],
         globIgnores: ["tesseract/**", "**/*.woff2", "**/*.mp4", "assets/image/2.0x/**"],
         navigateFallbackDenylist: [/^\/prod-api/, /^\/privacy/, /^\/dev\//],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,

@@ -1,8 +1,8 @@
 // Renders the app's pictures from their SVG sources (app/assets-src) to the committed files that the app and the
 // server serve. app/assets-src/manifest.json lists every output: its path (from the repository root), its logical
 // size and density. A PNG is drawn at 3x at the path the screens use and at 2x under "2.0x/" beside it; one
-// marked "webp" also gets a WebP of the same pixels beside its 3x file (same name, ".webp"), which the browser
-// takes instead (kit/picture.tsx); one marked "palette" (the home-screen icons, which a browser fetches with
+// marked "webp" also gets a WebP of the same pixels beside its 3x file (same name, ".webp"; no screen asks for
+// them now: the first screens draw those pictures from their SVG sources inside the code); one marked "palette" (the home-screen icons, which a browser fetches with
 // the page to judge it installable) is stored with at most 256 colours, a sixth of the bytes; the animated GIF is drawn frame by frame; SVG outputs are copied as they are.
 //
 //   npm run assets -w app              render every picture

@@ -3,7 +3,7 @@
  * text (drawn by Chromium, turned a little and speckled with noise, as a phone photo of a page
  * would be) and small real PDF documents (pdf-lib).
  */
-import type { Browser } from "@playwright/test";
+import type { Browser, Page } from "@playwright/test";
 import { PDFDocument, StandardFonts } from "pdf-lib";
 
 /** The photo's text: two paragraphs, each line as it is drawn. */
@@ -12,15 +12,25 @@ export const PHOTO_PARAGRAPHS = [
   ["Read short stories, write down the words", "you meet, and review them before you sleep."],
 ];
 
+/** The paragraphs as HTML, a line break where each line ends. */
+const paragraphs = PHOTO_PARAGRAPHS.map((lines) => `<p>${lines.join("<br>")}</p>`).join("");
+
+/** `draw` in a 1000 x 640 page of its own, `scale` device pixels to a CSS pixel (no network). */
+async function inPageOfItsOwn(browser: Browser, scale: number, draw: (page: Page) => Promise<Buffer>): Promise<Buffer> {
+  const context = await browser.newContext({ viewport: { width: 1000, height: 640 }, deviceScaleFactor: scale });
+  try {
+    return await draw(await context.newPage());
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * A JPEG photo of the paragraphs: dark text on off-white paper, turned by `degrees`, with grey
  * speckles over it, 1000 x 640 pixels times `scale`. Drawn in a page of its own (no network).
  */
-export async function makeTextPhoto(browser: Browser, degrees = 1.5, scale = 1): Promise<Buffer> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 640 }, deviceScaleFactor: scale });
-  try {
-    const page = await context.newPage();
-    const paragraphs = PHOTO_PARAGRAPHS.map((lines) => `<p>${lines.join("<br>")}</p>`).join("");
+export function makeTextPhoto(browser: Browser, degrees = 1.5, scale = 1): Promise<Buffer> {
+  return inPageOfItsOwn(browser, scale, async (page) => {
     await page.setContent(`<!doctype html><html><body style="margin:0;background:#8a8a86">
       <div id="photo" style="position:relative;width:1000px;height:640px;overflow:hidden;background:#e9e6dc">
         <div style="position:absolute;left:-40px;top:-40px;width:1080px;height:720px;
@@ -46,29 +56,22 @@ export async function makeTextPhoto(browser: Browser, degrees = 1.5, scale = 1):
         ctx.fillRect(random() * 1000, random() * 640, 1 + random() * 1.5, 1 + random() * 1.5);
       }
     });
-    return await page.locator("#photo").screenshot({ type: "jpeg", quality: 85 });
-  } finally {
-    await context.close();
-  }
+    return page.locator("#photo").screenshot({ type: "jpeg", quality: 85 });
+  });
 }
 
 /**
  * A screenshot-like PNG of the paragraphs: dark text on a transparent background, 1000 x 640
  * pixels times `scale`.
  */
-export async function makeTransparentTextPicture(browser: Browser, scale: number): Promise<Buffer> {
-  const context = await browser.newContext({ viewport: { width: 1000, height: 640 }, deviceScaleFactor: scale });
-  try {
-    const page = await context.newPage();
-    const paragraphs = PHOTO_PARAGRAPHS.map((lines) => `<p>${lines.join("<br>")}</p>`).join("");
+export function makeTransparentTextPicture(browser: Browser, scale: number): Promise<Buffer> {
+  return inPageOfItsOwn(browser, scale, async (page) => {
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">
       <div id="picture" style="width:1000px;height:640px;padding:130px 96px;box-sizing:border-box;
                   font:34px/1.5 'DejaVu Serif','Liberation Serif',serif;color:#262626">${paragraphs}</div>
       </body></html>`);
-    return await page.locator("#picture").screenshot({ type: "png", omitBackground: true });
-  } finally {
-    await context.close();
-  }
+    return page.locator("#picture").screenshot({ type: "png", omitBackground: true });
+  });
 }
 
 /**

@@ -2,65 +2,22 @@
  * A light request beside the recordings job: the starter books on a fresh database, served with
  * recordings off and then, on the same data, with recordings on as a server runs by default, its
  * start-up job making the missing recordings one at a time. The light request is timed one by one
- * from another process (bench/run.ts in its timing mode), idle and while the job runs. And a
+ * from another process (bench/load_process.ts), idle and while the job runs. And a
  * study group's throughput with recordings off and on (on, every group served queues its own and
  * the next group's missing recordings). Figures only; the request log is at warn here (the job's
  * figures would drown the output).
  *   npx tsx bench/recordings_load.ts        (inside server/)
  */
-import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { type AppInstance, buildApp } from "../src/app.js";
 import { ensureStarterContent } from "../src/content/starter.js";
 import { issueToken } from "../src/services/tokens.js";
+import { type Figures, measureElsewhere, type Timed, timedElsewhere } from "./load_process.js";
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const here = path.dirname(new URL(import.meta.url).pathname);
 const LIGHT = { path: "/prod-api/system/config/configKey/version", connections: 10 };
-
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-interface Timed {
-  p50: number;
-  p99: number;
-  count: number;
-  errors: number;
-}
-
-/** The light request timed for `duration` seconds by a process of its own. */
-function timedElsewhere(base: string, duration: number): Promise<Timed> {
-  const child = fork(path.join(here, "run.ts"), [], {
-    execArgv: ["--import", "tsx"],
-    env: { ...process.env, BENCH_TIMED: JSON.stringify({ base, load: LIGHT, duration }) },
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
-  return new Promise((resolve, reject) => {
-    child.once("message", (m: Timed) => resolve(m));
-    child.once("exit", (code) => reject(new Error(`the timing process exited with ${code}`)));
-  });
-}
-
-/** A study group under load (autocannon, 50 connections) from a process of its own. */
-function groupLoadElsewhere(base: string, path_: string, token: string, duration: number): Promise<Figures> {
-  const child = fork(path.join(here, "run.ts"), [], {
-    execArgv: ["--import", "tsx"],
-    env: { ...process.env, BENCH_MEASURE: JSON.stringify({ base, load: { path: path_, token }, duration }) },
-    stdio: ["ignore", "inherit", "inherit", "ipc"],
-  });
-  return new Promise((resolve, reject) => {
-    child.on("message", (m: { figures?: Figures }) => {
-      if (m.figures) resolve(m.figures);
-    });
-    child.once("exit", (code) => reject(new Error(`the load process exited with ${code}`)));
-  });
-}
 
 /**
  * The server on the starter books in `dir`; `job` loads them (the first time) and so starts the
@@ -112,9 +69,9 @@ async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-bench-recjob-"));
   try {
     const off = await serve(dir, false, true);
-    const idle = await timedElsewhere(off.base, seconds);
+    const idle = await timedElsewhere(off.base, LIGHT, seconds);
     const first = await learner(off.app, "13900000001");
-    const groupOff = await groupLoadElsewhere(off.base, first.path, first.token, seconds);
+    const groupOff = await measureElsewhere(off.base, first, seconds).figures;
     await off.app.close();
 
     // recordings on, the job not started: what serving a group costs with its recordings queued
@@ -123,14 +80,14 @@ async function main(): Promise<void> {
     // the group's and the next group's recordings made first: what every later request costs
     await fetch(`${quiet.base}${second.path}`, { headers: { authorization: second.token } });
     for (let i = 0; i < 300 && (await recordings(quiet.app)) < 80; i++) await new Promise((r) => setTimeout(r, 100));
-    const groupOn = await groupLoadElsewhere(quiet.base, second.path, second.token, seconds);
+    const groupOn = await measureElsewhere(quiet.base, second, seconds).figures;
     await quiet.app.close();
 
     const on = await serve(dir, true, true);
     // the job begins a second after the start; give it that second and its first recordings
     await new Promise((r) => setTimeout(r, 2500));
     const before = await recordings(on.app);
-    const busy = await timedElsewhere(on.base, seconds);
+    const busy = await timedElsewhere(on.base, LIGHT, seconds);
     const made = (await recordings(on.app)) - before;
     await on.app.close();
 
