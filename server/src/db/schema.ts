@@ -213,6 +213,12 @@ export interface DueDaysTable {
   n: number;
 }
 
+/** Marks the app has sent, by the app's own id: a mark sent twice is applied once. */
+export interface MarkLogTable {
+  user_id: number;
+  mark_id: string;
+  created_at: number;
+}
 export interface Database {
   config: ConfigTable;
   users: UsersTable;
@@ -240,4 +246,5 @@ export interface Database {
   rate_counters: RateCountersTable;
   content_version: ContentVersionTable;
   due_days: DueDaysTable;
+  mark_log: MarkLogTable;
 }

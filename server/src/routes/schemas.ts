@@ -101,3 +101,6 @@ export function required(value: string | undefined, msg: string): string {
   if (text === "" || text === "null") throw badRequest(msg);
   return text;
 }
+
+/** The app's own id of a queued mark or answer (letters, digits, "_" and "-"), so a resend applies once. */
+export const MarkId = Type.String({ minLength: 8, maxLength: 64, pattern: "^[A-Za-z0-9_-]+$" });

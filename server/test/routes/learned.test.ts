@@ -120,3 +120,57 @@ describe("learned counters", () => {
     expect((page.rows as unknown[]).length).toBe(11);
   });
 });
+
+describe("queued marks sent again", () => {
+  const mark = (n: number) => `mark-${String(n).padStart(4, "0")}`;
+
+  it("applies a learned mark once however often its id is sent, and new marks beside it", async () => {
+    const { book, user, progress, current } = await studying();
+    const [a, b, c] = book.wordIds;
+    const send = (wordIds: number[], markIds: string[]) =>
+      user.post("/system/learned", {
+        vocabularyId: book.vocabularyId,
+        wordIds,
+        learningProgressId: progress.id,
+        markIds,
+      });
+    expect(await send([a, b], [mark(1), mark(2)])).toMatchObject({ code: 200, data: { added: 2 } });
+    // the reply was lost: the same run comes again with one mark more
+    expect(await send([a, b, c], [mark(1), mark(2), mark(3)])).toMatchObject({ data: { added: 1, learnedNum: 3 } });
+    expect((await current()).learnedNum).toBe(3);
+    expect((await send([a], [])).code).toBe(400);
+  });
+
+  it("keeps a favourite removed on another device when the first device resends its addition", async () => {
+    const { book, user, progress } = await studying();
+    const wordId = book.wordIds[0];
+    const favourites = async () => (await user.get("/getInfo")).favoritesNum;
+    const add = { vocabularyId: book.vocabularyId, learningProgressId: progress.id, wordId, markId: mark(10) };
+    expect((await user.post("/system/favorites", add)).code).toBe(200);
+    // the other phone takes the favourite away
+    expect((await user.del("/system/favorites/deleteBy", { wordId, markId: mark(11) })).code).toBe(200);
+    // the first phone never heard its reply and sends the same mark again
+    expect((await user.post("/system/favorites", add)).code).toBe(200);
+    expect(await favourites()).toBe(0);
+    // a queued removal of a word that is no longer a favourite has nothing to do
+    expect((await user.del("/system/favorites/deleteBy", { wordId, markId: mark(12) })).code).toBe(200);
+    // without an id a removal of nothing is still refused
+    expect((await user.del("/system/favorites/deleteBy", { wordId })).code).toBe(404);
+  });
+
+  it("keeps one user's mark ids apart from another's", async () => {
+    const { app, book, user, progress } = await studying();
+    const other = await signUp(app);
+    const p2 = (await other.post("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true })).data as {
+      id: number;
+    };
+    const body = (learningProgressId: number) => ({
+      vocabularyId: book.vocabularyId,
+      wordIds: [book.wordIds[0]],
+      learningProgressId,
+      markIds: [mark(20)],
+    });
+    expect(await user.post("/system/learned", body(progress.id))).toMatchObject({ data: { added: 1 } });
+    expect(await other.post("/system/learned", body(p2.id))).toMatchObject({ data: { added: 1 } });
+  });
+});

@@ -345,4 +345,19 @@ export class StudyRepository {
       .executeTakeFirst();
     return Number(res.numDeletedRows) > 0;
   }
+
+  /**
+   * Claims the ids of marks the app sent; answers the ids not claimed before (a mark sent again after
+   * a lost reply is claimed already and must not be applied twice). Call it in the mark's transaction.
+   */
+  async claimMarks(userId: number, markIds: string[], now: number): Promise<Set<string>> {
+    if (markIds.length === 0) return new Set();
+    const claimed = await this.db
+      .insertInto("mark_log")
+      .values(markIds.map((id) => ({ user_id: userId, mark_id: id, created_at: now })))
+      .onConflict((oc) => oc.columns(["user_id", "mark_id"]).doNothing())
+      .returning("mark_id")
+      .execute();
+    return new Set(claimed.map((r) => r.mark_id));
+  }
 }

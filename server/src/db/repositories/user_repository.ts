@@ -161,6 +161,7 @@ export class UserRepository {
       const uploads = await trx.selectFrom("uploads").select("path").where("user_id", "=", id).execute();
       await trx.deleteFrom("tokens").where("user_id", "=", id).execute();
       await trx.deleteFrom("favorites").where("user_id", "=", id).execute();
+      await trx.deleteFrom("mark_log").where("user_id", "=", id).execute();
       await trx.deleteFrom("learned").where("user_id", "=", id).execute();
       await trx.deleteFrom("study_days").where("user_id", "=", id).execute();
       await trx.deleteFrom("progress").where("user_id", "=", id).execute();
