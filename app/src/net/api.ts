@@ -164,16 +164,36 @@ export class Api {
     return http().get(Api.url("/system/word/list"), showLoading, { queryParameters: query });
   }
 
-  static postFavorites(vocabularyId: number, wordId: number, learningProgressId: number): Promise<BaseBean> {
-    return http().post(Api.url("/system/favorites"), true, { data: { vocabularyId, learningProgressId, wordId } });
+  /** Sent by the mark queue: `markId` makes a resend apply once; the book and progress are sent when known. */
+  static postFavorites(
+    vocabularyId: number | undefined,
+    wordId: number,
+    learningProgressId: number | undefined,
+    markId?: string,
+  ): Promise<BaseBean> {
+    const data: Record<string, unknown> = { wordId };
+    if (vocabularyId !== undefined) data.vocabularyId = vocabularyId;
+    if (learningProgressId !== undefined) data.learningProgressId = learningProgressId;
+    if (markId !== undefined) data.markId = markId;
+    return http().post(Api.url("/system/favorites"), false, { data });
   }
 
-  static delFavorites(wordId: number): Promise<BaseBean> {
-    return http().del(Api.url("/system/favorites/deleteBy"), { data: { wordId } });
+  static delFavorites(wordId: number, markId?: string): Promise<BaseBean> {
+    return http().del(Api.url("/system/favorites/deleteBy"), {
+      data: markId === undefined ? { wordId } : { wordId, markId },
+    });
   }
 
-  static postLearned(vocabularyId: number, wordIds: number[], learningProgressId: number): Promise<BaseBean> {
-    return http().post(Api.url("/system/learned"), false, { data: { vocabularyId, wordIds, learningProgressId } });
+  /** Sent by the mark queue: `markIds` (one per word, in order) make a resend apply once. */
+  static postLearned(
+    vocabularyId: number,
+    wordIds: number[],
+    learningProgressId: number,
+    markIds?: string[],
+  ): Promise<BaseBean> {
+    const data: Record<string, unknown> = { vocabularyId, wordIds, learningProgressId };
+    if (markIds !== undefined) data.markIds = markIds;
+    return http().post(Api.url("/system/learned"), false, { data });
   }
 
   /** The user's due words of a book, most overdue first, with each answer's interval. */

@@ -6,6 +6,7 @@
  */
 import { type ArgsParam, Nav, type RouteArgs, type RouteName } from "../kit/navigator";
 import { Registry, type RegistryKey } from "../kit/registry";
+import { MarkQueue } from "../net/mark_queue";
 import { CommonUtils } from "../utils/common_utils";
 
 /** The app's route names. */
@@ -37,6 +38,7 @@ export const ROUTE_NAMES = [
 /** A fresh navigator on `initial` (no browser history), an empty registry and no loading dialog. */
 export function freshApp(initial = "/index", args?: RouteArgs): void {
   Registry.reset();
+  MarkQueue.reset();
   CommonUtils.loadingCount = 0;
   Nav.setRoutes(ROUTE_NAMES.map((name) => ({ name, page: () => null })));
   Nav.start(initial, args, null);

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileBaseUrl } from "../../config";
 import { Registry } from "../../kit/registry";
+import { MarkQueue } from "../../net/mark_queue";
 import { FakeAudioPlayer } from "../../platform/audio";
 import {
   buildController,
@@ -156,7 +157,7 @@ describe("removing a favourite", () => {
     const logic = favorites(new FavoritesOnServer(3));
     await until(() => expect(logic.dataList).toHaveLength(3));
     await settle(logic.delFavorites(1, 2));
-    expect(backend.requests("DELETE /system/favorites/deleteBy")[0].body).toEqual({ wordId: 2 });
+    expect(backend.requests("DELETE /system/favorites/deleteBy")[0].body).toMatchObject({ wordId: 2 });
     expect(toasts).toEqual(["删除成功"]);
     expect(ids(logic)).toEqual([1, 3]);
     expect(me.updateFavorites).toHaveBeenCalledWith(2); // the cards now on the list
@@ -184,13 +185,26 @@ describe("removing a favourite", () => {
     expect(logic.dataList).toHaveLength(42);
   });
 
-  it("a failed removal keeps the card and toasts nothing of its own", async () => {
+  it("a refused removal keeps the card and toasts nothing of its own", async () => {
     const logic = favorites(new FavoritesOnServer(3));
     await until(() => expect(logic.dataList).toHaveLength(3));
-    backend.on("DELETE /system/favorites/deleteBy", { code: 500, msg: "删除失败了" });
+    backend.on("DELETE /system/favorites/deleteBy", { code: 400, msg: "删除失败了" });
     await settle(logic.delFavorites(0, 1));
     expect(ids(logic)).toEqual([1, 2, 3]);
     expect(toasts).toEqual(["删除失败了"]); // the HTTP manager's
+  });
+
+  it("a removal the server cannot take now takes the card away and waits on the device", async () => {
+    const server = new FavoritesOnServer(3);
+    const logic = favorites(server);
+    await until(() => expect(logic.dataList).toHaveLength(3));
+    backend.on("DELETE /system/favorites/deleteBy", { code: 503, msg: "服务繁忙" });
+    await settle(logic.delFavorites(0, 1));
+    expect(ids(logic)).toEqual([2, 3]);
+    expect(MarkQueue.pending().map((m) => [m.kind, m.wordId])).toEqual([["unfavorite", 1]]);
+    backend.on("DELETE /system/favorites/deleteBy", server.remove);
+    await settle(MarkQueue.flush());
+    expect([MarkQueue.pending(), server.words.map((w) => w.id)]).toEqual([[], [2, 3]]);
   });
 });
 

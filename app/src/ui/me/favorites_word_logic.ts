@@ -1,13 +1,14 @@
 /**
  * `FavoritesWordLogic`, the controller of the favourite list ("/FavoritesWordsPage"): the list the
  * profile's word lists share (`WordListLogic`), filtered to the favourites, and removing a word
- * from the favourites.
+ * from the favourites. A removal goes to the server through the mark queue, which keeps it on the
+ * device until the server has applied it; the card goes unless the server refuses the removal.
  *
  * The profile's count after a removal is the server's total less the removals, not the number of
  * cards loaded so far (which is smaller while pages are still to come).
  */
 import { keyOf } from "../../kit/registry";
-import { Api } from "../../net/api";
+import { MarkQueue } from "../../net/mark_queue";
 import type { AudioPlayer } from "../../platform/audio";
 import { CommonUtils } from "../../utils/common_utils";
 import { AppConst } from "../base/app_const";
@@ -25,8 +26,8 @@ export class FavoritesWordLogic extends WordListLogic {
   async delFavorites(index: number, wordId: number | undefined): Promise<void> {
     const row = this.dataList[index];
     if (!row || wordId === undefined) return;
-    const bean = await Api.delFavorites(wordId);
-    if (!bean.isSuss) return;
+    // Offline, or the server failing, the removal waits on the device and the card goes now.
+    if ((await MarkQueue.markAndSend("unfavorite", wordId)) === "refused") return;
     CommonUtils.showToast("删除成功");
     const at = this.dataList.indexOf(row);
     if (at >= 0) {

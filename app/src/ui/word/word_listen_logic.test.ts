@@ -2,10 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fileBaseUrl } from "../../config";
 import { Nav } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
+import { MarkQueue } from "../../net/mark_queue";
 import { FakeAudioPlayer } from "../../platform/audio";
+import { FakeNetwork, setNetworkSource } from "../../platform/network";
+import { PreferenceStore } from "../../platform/preferences";
 import { setSpeechEngine } from "../../platform/speech";
 import { word } from "../../testing";
 import { CommonUtils } from "../../utils/common_utils";
+import { MySharePreferences } from "../../utils/my_share_preferences";
 import type { WordsPageArguments } from "../index/home/home_logic";
 import { DialogWordSuss, SUSS_DIALOG_NAME } from "./dialog_word_suss";
 import { WordListenLogic } from "./word_listen_logic";
@@ -22,9 +26,12 @@ let player: FakeAudioPlayer;
 let toasts: string[];
 let spoken: [string, string][];
 
+/** The study page's book and progress record: the words moved past are marked learned in them. */
+const BOOK = { vocabularyId: 3, learningProgressId: 7 };
+
 /** The study page with `rows` on screen (as if fetched), then listening mode opened over it. */
 function openListening(rows: Row[], args: Row = { num: 20, name: "小学" }): WordListenLogic {
-  void Nav.push("/WordsPage", args as WordsPageArguments);
+  void Nav.push("/WordsPage", { ...BOOK, ...args } as WordsPageArguments);
   let entries = Nav.snapshot();
   study = Nav.build(entries[entries.length - 1], () =>
     Registry.put(WordLogic.key, new WordLogic(STUDY_DIALOGS, new FakeAudioPlayer())),
@@ -43,7 +50,18 @@ const answer = (result: "cancel" | "confirm") => {
   if (entry) Nav.close(entry, result);
 };
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Offline: the marks stay in the queue, where the study page's `learnedIds` shows them.
+  setNetworkSource(Object.assign(new FakeNetwork(), { online: false }));
+  MarkQueue.reset();
+  MySharePreferences.use(
+    await PreferenceStore.open({
+      keys: async () => [],
+      get: async () => null,
+      set: async () => {},
+      remove: async () => {},
+    }),
+  );
   vi.useFakeTimers();
   Registry.reset();
   Nav.setRoutes(["/index", "/WordsPage", "/WordsListenPage"].map((name) => ({ name, page: Page })));
@@ -62,6 +80,7 @@ beforeEach(() => {
   });
 });
 afterEach(() => {
+  setNetworkSource(undefined);
   setSpeechEngine(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -97,7 +116,7 @@ describe("stepping through a group", () => {
 
   it("keeps details shown from word to word, and adds nothing to a word already waiting for the report", () => {
     const logic = openListening(group(1, 20));
-    study.learnedIds = [1];
+    MarkQueue.mark("learned", 1, BOOK);
     logic.changReadType();
     logic.next();
     expect(study.learnedIds).toEqual([1]);

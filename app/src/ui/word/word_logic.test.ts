@@ -4,7 +4,9 @@ import { fileBaseUrl } from "../../config";
 import { Lifecycle } from "../../kit/lifecycle";
 import { Nav, type RouteEntry } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
+import { MarkQueue } from "../../net/mark_queue";
 import { FakeAudioPlayer } from "../../platform/audio";
+import { FakeNetwork, setNetworkSource } from "../../platform/network";
 import { PreferenceStore } from "../../platform/preferences";
 import { setSpeechEngine } from "../../platform/speech";
 import { advance, LoopbackBackend, openRoute, type SeenRequest, word } from "../../testing";
@@ -33,6 +35,8 @@ let answers: Record<string, string | ((res: ServerResponse) => void)> = {};
 const calls = () => server.seen.map((r) => `${r.method} ${r.pathname.replace("/prod-api", "")}`);
 const bodyOf = (r: SeenRequest) => r.body as { wordIds?: number[] } & Record<string, unknown>;
 const requestsTo = (path: string) => server.seen.filter((r) => r.pathname === `/prod-api${path}`);
+/** Every word id the learned reports carried, in order. */
+const learnedSent = () => requestsTo("/system/learned").flatMap((r) => bodyOf(r).wordIds ?? []);
 
 beforeAll(async () => {
   await server.start();
@@ -58,7 +62,7 @@ const ARGS = { vocabularyId: 3, pageNumber: 2, num: 3, learningProgressId: 7, na
 let player: FakeAudioPlayer;
 let spoken: [string, string][];
 let toasts: string[];
-const home = { getDefaultedStudy: vi.fn() };
+const home = { getDefaultedStudy: vi.fn(), update: vi.fn() };
 const me = { getUserInfo: vi.fn() };
 
 function openStudyPage(args: Record<string, unknown> = ARGS): WordLogic {
@@ -106,6 +110,7 @@ beforeEach(async () => {
       remove: async () => {},
     }),
   );
+  MarkQueue.reset();
   Registry.reset();
   home.getDefaultedStudy.mockClear();
   me.getUserInfo.mockClear();
@@ -119,6 +124,7 @@ afterEach(async () => {
   // Close what the test left open and let its closing reports land before the next test.
   Nav.start("/index", undefined, null);
   await settle();
+  setNetworkSource(undefined);
   setSpeechEngine(undefined);
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -173,7 +179,7 @@ describe("opening a group", () => {
 });
 
 describe("marking words learned", () => {
-  it("moves a marked word to the end without a request and opens the dialog at the group size", async () => {
+  it("moves a marked word to the end at once, sends it, and opens the dialog at the group size", async () => {
     const logic = openStudyPage();
     await until(() => logic.rows.length === 3);
     expect(ids(logic)).toEqual([2, 3, 1]);
@@ -181,9 +187,7 @@ describe("marking words learned", () => {
 
     logic.updateLearned(0, 2);
     expect(ids(logic)).toEqual([3, 2, 1]);
-    expect(logic.learnedIds).toEqual([2]);
     logic.updateLearned(1, 2); // its card is inert now; a stray second mark changes nothing
-    expect(logic.learnedIds).toEqual([2]);
     expect(dialog()).toBeUndefined();
 
     logic.updateLearned(0, 3);
@@ -191,8 +195,8 @@ describe("marking words learned", () => {
     expect(dialog()?.refuseBack).toBe(true);
     expect(dialog()?.barrierDismissible).toBe(false);
     expect(Nav.backKey()).toBe(false);
-    await settle();
-    expect(server.seen).toHaveLength(0);
+    await until(() => logic.learnedIds.length === 0, "the marks sent");
+    expect(learnedSent()).toEqual([2, 3]);
   });
 
   it("completes a book's shorter last group once all of it is learned; 确定 then gives 本书已全部学完", async () => {
@@ -208,8 +212,11 @@ describe("marking words learned", () => {
     await until(() => toasts.length > 0, "the toast");
     await settle();
     expect(toasts).toEqual(["本书已全部学完"]);
-    expect(calls()).toEqual(["GET /system/word/progress", "POST /system/learned", "PUT /system/progress/"]);
-    expect(bodyOf(requestsTo("/system/learned")[0]).wordIds).toEqual([1, 2]);
+    expect(calls().filter((c) => c !== "POST /system/learned")).toEqual([
+      "GET /system/word/progress",
+      "PUT /system/progress/",
+    ]);
+    expect(learnedSent()).toEqual([1, 2]);
     expect(ids(logic)).toEqual([2, 1]);
   });
 });
@@ -220,33 +227,30 @@ describe("the group-complete dialog", () => {
     await until(() => logic.rows.length === 3);
     logic.updateLearned(0, 2);
     logic.updateLearned(0, 3);
+    await until(() => logic.learnedIds.length === 0, "the marks sent");
     server.seen.length = 0;
+    home.getDefaultedStudy.mockClear();
     return logic;
   }
 
-  it('"确定": POST learned, then PUT the next page, then GET with the earlier page number; the page moves after the reply', async () => {
+  it('"确定": PUT the next page, then GET with the earlier page number; the page moves after the reply', async () => {
     const logic = await completeGroup();
     Nav.close(dialog()!, "confirm");
     expect(dialog()).toBeUndefined();
-    await until(() => server.seen.length >= 2, "the report and the progress update");
-    expect(calls().slice(0, 2)).toEqual(["POST /system/learned", "PUT /system/progress/"]);
-    expect(bodyOf(server.seen[0])).toEqual({ vocabularyId: 3, wordIds: [2, 3], learningProgressId: 7 });
-    expect(bodyOf(server.seen[1])).toEqual({ id: 7, pageNumber: 3 });
+    await until(() => server.seen.length >= 1, "the progress update");
+    expect(calls()[0]).toBe("PUT /system/progress/");
+    expect(bodyOf(server.seen[0])).toEqual({ id: 7, pageNumber: 3 });
     expect(logic.pageNumber).toBe(2);
 
     // The server answers the earlier page number with the next group (its stored page is higher).
     groups[2] = groups[3];
     await until(() => logic.pageNumber === 3, "the next group");
-    expect(calls()).toEqual(["POST /system/learned", "PUT /system/progress/", "GET /system/word/progress"]);
+    expect(calls()).toEqual(["PUT /system/progress/", "GET /system/word/progress"]);
     expect(requestsTo("/system/word/progress")[0].query.pageNumber).toBe("2");
     expect(ids(logic)).toEqual([4, 5, 6]);
-    expect(logic.learnedIds).toEqual([]);
-    // the report's reload of the home's daily task, and the one after the move
-    expect(home.getDefaultedStudy).toHaveBeenCalledTimes(2);
+    expect(home.getDefaultedStudy).toHaveBeenCalledTimes(1);
   });
 
-  // The report and the move go together; the home's reload after the report may be answered before
-  // the move is made, and would leave "开始背单词" on the group just learned.
   it('"确定": the home\'s daily task is asked again once the progress has moved on', async () => {
     let held: ServerResponse | undefined;
     answers["PUT /system/progress/"] = (res) => {
@@ -254,11 +258,11 @@ describe("the group-complete dialog", () => {
     };
     await completeGroup();
     Nav.close(dialog()!, "confirm");
-    await until(() => held !== undefined && home.getDefaultedStudy.mock.calls.length === 1, "the report's reload");
+    await until(() => held !== undefined, "the progress update");
     await settle();
-    expect(home.getDefaultedStudy).toHaveBeenCalledTimes(1);
+    expect(home.getDefaultedStudy).not.toHaveBeenCalled();
     held?.end(OK);
-    await until(() => home.getDefaultedStudy.mock.calls.length === 2, "the reload after the move");
+    await until(() => home.getDefaultedStudy.mock.calls.length === 1, "the reload after the move");
   });
 
   // The home's reload after the move is asked for once the next group is on the page, so its reply
@@ -273,25 +277,24 @@ describe("the group-complete dialog", () => {
       held = res;
     };
     Nav.close(dialog()!, "confirm");
-    await until(() => held !== undefined && home.getDefaultedStudy.mock.calls.length === 1, "the group's request");
+    await until(() => held !== undefined, "the group's request");
     await settle();
-    expect(home.getDefaultedStudy).toHaveBeenCalledTimes(1);
+    expect(home.getDefaultedStudy).not.toHaveBeenCalled();
     let rowsAtReload: unknown[] | undefined;
     home.getDefaultedStudy.mockImplementation(() => {
       rowsAtReload = ids(logic);
     });
     held?.end(reply ?? JSON.stringify({ code: 200, msg: "操作成功", rows: groups[3] }));
-    await until(() => home.getDefaultedStudy.mock.calls.length === 2, "the reload after the move");
+    await until(() => home.getDefaultedStudy.mock.calls.length === 1, "the reload after the move");
     expect(rowsAtReload).toEqual(shown);
     home.getDefaultedStudy.mockImplementation(() => {});
   });
 
-  it('"取消": reports the words and keeps the completed group', async () => {
+  it('"取消": keeps the completed group, with nothing left to send', async () => {
     const logic = await completeGroup();
     Nav.close(dialog()!, "cancel");
-    await until(() => logic.learnedIds.length === 0, "the report");
     await settle();
-    expect(calls()).toEqual(["POST /system/learned"]);
+    expect(calls()).toEqual([]);
     expect(ids(logic)).toEqual([3, 2, 1]);
   });
 
@@ -301,136 +304,182 @@ describe("the group-complete dialog", () => {
     Nav.close(dialog()!, "confirm");
     await until(() => toasts.length > 0, "the failure toast");
     await settle();
-    expect(calls()).toEqual(["POST /system/learned", "PUT /system/progress/"]);
+    expect(calls()).toEqual(["PUT /system/progress/"]);
     expect(logic.pageNumber).toBe(2);
     expect(ids(logic)).toEqual([3, 2, 1]);
   });
 });
 
-describe("reporting learned words", () => {
-  it("sends one POST with all marked ids when the page closes, then reloads the profile", async () => {
+describe("marks that cannot be sent at once", () => {
+  it("sends each mark at once, in order, with an id of its own; each applied report reloads the home", async () => {
     groups[2] = [word(1), word(2), word(3), word(4)];
     const logic = openStudyPage({ ...ARGS, num: 10 });
     await until(() => logic.rows.length === 4);
     logic.updateLearned(0, 1);
     logic.updateLearned(0, 2);
     logic.updateLearned(0, 3);
-    await settle();
-    expect(requestsTo("/system/learned")).toHaveLength(0);
+    await until(() => logic.learnedIds.length === 0, "the marks sent");
+    expect(learnedSent()).toEqual([1, 2, 3]);
+    const markIds = requestsTo("/system/learned").flatMap((r) => bodyOf(r).markIds as string[]);
+    expect(new Set(markIds).size).toBe(3);
 
     Nav.back();
-    expect(logic.isClosed).toBe(true);
-    expect(Registry.isRegistered(WordLogic.key)).toBe(false);
     await until(() => me.getUserInfo.mock.calls.length === 1, "the profile reload");
-    const posts = requestsTo("/system/learned");
-    expect(posts).toHaveLength(1);
-    expect(bodyOf(posts[0]).wordIds).toEqual([1, 2, 3]);
-    expect(home.getDefaultedStudy).toHaveBeenCalledTimes(1);
+    expect(learnedSent()).toEqual([1, 2, 3]); // nothing sent twice
   });
 
-  it("keeps the ids of a failed report for the next one, without refreshing the home tab", async () => {
+  it("keeps a mark the server could not take and sends it again with the same id", async () => {
     answers["POST /system/learned"] = '{"code":500,"msg":"服务繁忙"}';
     groups[2] = [word(1), word(2), word(3)];
     const logic = openStudyPage({ ...ARGS, num: 10 });
     await until(() => logic.rows.length === 3);
     logic.updateLearned(0, 1);
-    let accepted: boolean | undefined;
-    void logic.postLearned().then((ok) => {
-      accepted = ok;
-    });
-    await until(() => accepted !== undefined, "the failure");
-    expect(accepted).toBe(false);
+    await until(() => toasts.length > 0, "the failure");
     expect(toasts).toEqual(["服务繁忙"]);
-    expect(logic.learnedIds).toEqual([1]);
+    expect([logic.learnedIds, logic.rows.find((r) => r.id === 1)?.learned]).toEqual([[1], 1]);
     expect(home.getDefaultedStudy).not.toHaveBeenCalled();
 
     delete answers["POST /system/learned"];
     logic.updateLearned(0, 2);
-    Nav.back();
-    await until(() => me.getUserInfo.mock.calls.length === 1);
-    expect(requestsTo("/system/learned").map((r) => bodyOf(r).wordIds)).toEqual([[1], [1, 2]]);
+    let accepted: boolean | undefined;
+    void logic.postLearned().then((ok) => {
+      accepted = ok;
+    });
+    await until(() => accepted !== undefined, "the second send");
+    expect(accepted).toBe(true);
+    const sent = requestsTo("/system/learned").map((r) => bodyOf(r));
+    expect(sent.map((b) => b.wordIds)).toEqual([[1], [1, 2]]);
+    expect((sent[1].markIds as string[])[0]).toBe((sent[0].markIds as string[])[0]);
   });
 
-  it("loses no id when the page closes while a report is in flight and that report fails", async () => {
+  it("offline: marks show, wait on the device through the page closing, and go when the link is back", async () => {
+    const network = Object.assign(new FakeNetwork(), { online: false });
+    setNetworkSource(network);
     groups[2] = [word(1), word(2), word(3)];
     const logic = openStudyPage({ ...ARGS, num: 10 });
     await until(() => logic.rows.length === 3);
-    let holdFirst: ServerResponse | undefined;
-    answers["POST /system/learned"] = (res) => {
-      holdFirst = res;
-      delete answers["POST /system/learned"]; // later reports are answered at once
-    };
     logic.updateLearned(0, 1);
-    void logic.postLearned();
-    await until(() => holdFirst !== undefined, "the first report");
-    logic.updateLearned(0, 2);
-    Nav.back(); // closing reports again while the first is still unanswered
-    await until(() => requestsTo("/system/learned").length === 2, "the closing report");
-    holdFirst?.end('{"code":500,"msg":"服务繁忙"}');
-    await until(() => me.getUserInfo.mock.calls.length === 1);
-    expect(requestsTo("/system/learned").map((r) => bodyOf(r).wordIds)).toEqual([[1], [1, 2]]);
-  });
-
-  // A phone may end an app in the background without telling it: what was marked before the
-  // learner switched away must already be on the server by then.
-  it("reports the marked words when the app goes to the background, and nothing twice", async () => {
-    groups[2] = [word(1), word(2), word(3), word(4)];
-    const logic = openStudyPage({ ...ARGS, num: 10 });
-    await until(() => logic.rows.length === 4);
-    logic.updateLearned(0, 1);
-    logic.updateLearned(0, 2);
-    Lifecycle.setForeground(false);
-    await until(() => home.getDefaultedStudy.mock.calls.length === 1, "the background report");
-    expect(requestsTo("/system/learned").map((r) => bodyOf(r).wordIds)).toEqual([[1, 2]]);
-    Lifecycle.setForeground(true);
-    logic.updateLearned(0, 3);
+    void logic.postFavorites(0, 2);
     Nav.back();
-    await until(() => me.getUserInfo.mock.calls.length === 1);
-    expect(requestsTo("/system/learned").map((r) => bodyOf(r).wordIds)).toEqual([[1, 2], [3]]);
-    Lifecycle.setForeground(false); // a closed page reports nothing more
-    Lifecycle.setForeground(true);
     await settle();
-    expect(requestsTo("/system/learned")).toHaveLength(2);
+    expect(requestsTo("/system/learned")).toHaveLength(0);
+    expect(toasts).toEqual([]);
+
+    // the study page again, still offline: the group shows the marks given
+    const again = openStudyPage({ ...ARGS, num: 10 });
+    await until(() => again.rows.length === 3);
+    expect(again.rows.map((r) => [r.id, r.learned, r.favorites])).toEqual([
+      [2, 0, 1],
+      [3, 0, 0],
+      [1, 1, 0],
+    ]);
+    network.comeBack();
+    await until(() => MarkQueue.pending().length === 0, "the marks sent");
+    expect(calls().filter((c) => c !== "GET /system/word/progress")).toEqual([
+      "POST /system/learned",
+      "POST /system/favorites",
+    ]);
+    expect(bodyOf(requestsTo("/system/favorites")[0])).toMatchObject({
+      vocabularyId: 3,
+      learningProgressId: 7,
+      wordId: 2,
+    });
   });
 
-  it("drops only the ids a successful report carried", async () => {
-    groups[2] = [word(1), word(2), word(3)];
+  it("the app closed at the group-complete dialog: the group comes back complete and its marks still go", async () => {
+    const network = Object.assign(new FakeNetwork(), { online: false });
+    setNetworkSource(network);
+    const logic = openStudyPage();
+    await until(() => logic.rows.length === 3);
+    logic.updateLearned(0, 2);
+    logic.updateLearned(0, 3);
+    expect(dialog()).toBeDefined();
+    // the app ends here: its memory goes, what it stored stays
+    Nav.start("/index", undefined, null);
+    MarkQueue.reset();
+
+    openStudyPage();
+    await until(() => dialog() !== undefined, "the dialog again");
+    network.comeBack();
+    await until(() => MarkQueue.pending().length === 0, "the marks sent");
+    expect(learnedSent()).toEqual([2, 3]);
+  });
+
+  it("a send the app never heard back from (the app was ended) goes again with the same ids", async () => {
+    let held: ServerResponse | undefined;
+    answers["POST /system/learned"] = (res) => {
+      held = res;
+    };
     const logic = openStudyPage({ ...ARGS, num: 10 });
     await until(() => logic.rows.length === 3);
-    logic.updateLearned(0, 1);
-    void logic.postLearned();
-    logic.updateLearned(0, 2); // marked while the report is on its way
-    await until(() => home.getDefaultedStudy.mock.calls.length === 1, "the report");
-    expect(logic.learnedIds).toEqual([2]);
+    logic.updateLearned(0, 2);
+    await until(() => held !== undefined, "the send");
+    MarkQueue.reset(); // the app is gone; the request's reply never arrives
+    delete answers["POST /system/learned"];
+    void MarkQueue.flush();
+    await until(() => requestsTo("/system/learned").length === 2, "the second send");
+    const sent = requestsTo("/system/learned").map((r) => bodyOf(r).markIds);
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toEqual(sent[0]);
+    held?.end(OK);
+  });
+
+  it("reports the marked words when the app goes to the background", async () => {
+    setNetworkSource(Object.assign(new FakeNetwork(), { online: true }));
+    let held: ServerResponse | undefined;
+    answers["POST /system/learned"] = (res) => {
+      held = res;
+    };
+    const logic = openStudyPage({ ...ARGS, num: 10 });
+    await until(() => logic.rows.length === 3);
+    logic.updateLearned(0, 2);
+    await until(() => held !== undefined, "the send");
+    held?.end('{"code":500,"msg":"服务繁忙"}');
+    await until(() => toasts.length === 1, "the failure");
+    delete answers["POST /system/learned"];
+    Lifecycle.setForeground(false);
+    await until(() => MarkQueue.pending().length === 0, "the background send");
+    Lifecycle.setForeground(true);
+    expect(learnedSent()).toEqual([2, 2]);
+  });
+
+  it("a mark the server refuses for good is taken off its card", async () => {
+    answers["POST /system/learned"] = '{"code":400,"msg":"单词不属于该单词本"}';
+    const logic = openStudyPage({ ...ARGS, num: 10 });
+    await until(() => logic.rows.length === 3);
+    logic.updateLearned(0, 2);
+    await until(() => toasts.length > 0, "the refusal");
+    await settle();
+    expect([MarkQueue.pending(), logic.rows.find((r) => r.id === 2)?.learned]).toEqual([[], 0]);
   });
 });
 
 describe("favourites", () => {
-  it("posts the favourite and shows the mark once the server accepts it", async () => {
+  it("shows the mark at once and sends it with its id", async () => {
     const logic = openStudyPage();
     await until(() => logic.rows.length === 3);
-    let done = false;
-    void logic.postFavorites(0, 2).then(() => {
-      done = true;
-    });
-    expect(logic.rows[0].favorites).toBe(0);
-    await until(() => done, "the favourite");
-    expect(bodyOf(requestsTo("/system/favorites")[0])).toEqual({ vocabularyId: 3, learningProgressId: 7, wordId: 2 });
+    void logic.postFavorites(0, 2);
     expect(logic.rows[0].favorites).toBe(1);
-    expect(home.getDefaultedStudy).toHaveBeenCalledTimes(1);
+    await until(() => requestsTo("/system/favorites").length === 1, "the favourite");
+    expect(bodyOf(requestsTo("/system/favorites")[0])).toMatchObject({
+      vocabularyId: 3,
+      learningProgressId: 7,
+      wordId: 2,
+    });
+    expect(typeof bodyOf(requestsTo("/system/favorites")[0]).markId).toBe("string");
   });
 
-  it("keeps the mark as it was when the favourite fails", async () => {
-    answers["POST /system/favorites"] = '{"code":500,"msg":"收藏失败"}';
+  it("takes the mark back when the server refuses the favourite", async () => {
+    answers["POST /system/favorites"] = '{"code":404,"msg":"单词不存在"}';
     const logic = openStudyPage();
     await until(() => logic.rows.length === 3);
     void logic.postFavorites(0, 2);
     await until(() => toasts.length > 0, "the failure");
-    expect(logic.rows[0].favorites).toBe(0);
-    expect(toasts).toEqual(["收藏失败"]);
+    await settle();
+    expect(logic.rows.find((r) => r.id === 2)?.favorites).toBe(0);
+    expect(toasts).toEqual(["单词不存在"]);
   });
 });
-
 describe("reading a word aloud", () => {
   /** A controller with a group on screen and no server (reading needs none). */
   function withGroup(rows: Row[]): { logic: WordLogic; trace: string[] } {

@@ -1,18 +1,19 @@
 /**
  * `WordLogic`, the controller of group study ("/WordsPage"): one group of a word book as the server
- * cuts it (book id, page number, group size), unlearned words first. Marking a word learned only
- * records its id; the ids go to the server in one report at the group's end or when the page
- * closes. When as many words as the group size are learned, the group-complete dialog offers the
- * next group: report, move the progress record one page on, fetch the next group into this page.
+ * cuts it (book id, page number, group size), unlearned words first. A learned or favourite mark is
+ * stored on the device the moment it is given and sent at once through the mark queue, which keeps
+ * it until the server has applied it (a reload, the app closed at the group-complete dialog or a
+ * lost network loses nothing); a group that arrives shows the marks still waiting. When as many
+ * words as the group size are learned, the group-complete dialog offers the next group: move the
+ * progress record one page on, fetch the next group into this page.
  * Listening mode reads this controller's `rows`, `soundType`, `num` and `name` and reports the
  * words the learner moves past through `addListened`, which takes each word of a group once however
  * often the learner steps back and forth.
  *
  * Things this controller takes care of that are easy to get wrong:
- * - A report sends every id not yet accepted and, on success, drops exactly the ids it sent. A
- *   failed report keeps them for the next one; a report made while an earlier one is in flight
- *   (the page closing) sends those ids again, so none is lost if the earlier one fails (the server
- *   keeps a learned word once however often it hears of it).
+ * - `learnedIds` are this book's learned marks still in the queue; `postLearned` only asks the queue
+ *   to send what waits (the page opening, closing or going to the background) and answers whether
+ *   nothing of this book is left waiting.
  * - The reading progress lights the pieces of the word being read with one-shot timers; a new
  *   reading cancels the earlier reading's timers, a new group or the page closing cancels all, and
  *   the reading follows its word when the grid is re-sorted.
@@ -25,6 +26,7 @@ import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
 import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
+import { MarkQueue, type WordMark } from "../../net/mark_queue";
 import type { AudioPlayer } from "../../platform/audio";
 import type { SplitResult } from "../../utils/word_text";
 import { AppConst } from "../base/app_const";
@@ -57,8 +59,12 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
   name: string | undefined;
   /** The group's words (the server's objects) in display order. */
   rows: JsonMap[] = [];
-  /** Ids of words marked learned and not yet accepted by the server. */
-  learnedIds: number[] = [];
+  /** Ids of this book's words marked learned and not yet applied by the server (the mark queue's). */
+  get learnedIds(): number[] {
+    return MarkQueue.pending()
+      .filter((m) => m.kind === "learned" && m.vocabularyId === this.vocabularyId)
+      .map((m) => m.wordId);
+  }
   /** The learned entries of `rows`, rebuilt by each sort. */
   learnedRows: JsonMap[] = [];
   /** The pieces of the word being read aloud, lit one after the other. */
@@ -72,6 +78,7 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
   private listened = new Set<number>();
   private firstFetch: Timer | undefined;
   private stopObserving: (() => void) | undefined;
+  private stopMarks: (() => void) | undefined;
   private sussOpen = false;
   /** The group could not be loaded and nothing is on the screen: the page shows the no-network view. */
   netError = false;
@@ -94,7 +101,13 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     this.firstFetch = setTimeout(() => {
       void this._getData(this.vocabularyId, this.pageNumber, this.num, false);
     }, FIRST_FETCH_DELAY_MS);
-    // A phone may end the app in the background without a word: the marks go to the server as it leaves.
+    // Marks waiting since an earlier page or launch go first (the home reloads its daily task after
+    // each one the server applies). A phone may end the app in the background: what waits is sent
+    // as it leaves (and stays on the device if that fails).
+    void MarkQueue.flush();
+    this.stopMarks = MarkQueue.onSent((batch, bean) => {
+      if (!bean.isSuss) this.takeBack(batch);
+    });
     this.stopObserving = Lifecycle.addObserver((state) => {
       if (state === "paused") void this.postLearned();
     });
@@ -124,6 +137,7 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     this.reading.cancel();
     this.listened.clear();
     this.rows = Array.isArray(rows) ? (rows as JsonMap[]) : [];
+    MarkQueue.overlay(this.rows);
     this.sortData();
     options.wordListCallBack?.();
     this.update(["wordList"]);
@@ -176,49 +190,66 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     return learned === this.num || (this.rows.length < this.num && learned === this.rows.length);
   }
 
-  /** Marks the word at `index` learned here only; the id goes with the next report. */
+  /** Marks the word at `index` learned: shown at once, stored on the device and sent. */
   updateLearned(index: number, id: number | undefined): void {
     const row = this.rows[index];
     if (!row || row.learned === 1) return;
     row.learned = 1;
-    if (id !== undefined) this.learnedIds.push(id);
+    if (id !== undefined) this.queueLearned(id);
     this.sortData();
     this.update(["wordList"]);
   }
 
+  private queueLearned(id: number): void {
+    if (this.vocabularyId === undefined || this.learningProgressId === undefined) return;
+    MarkQueue.mark("learned", id, { vocabularyId: this.vocabularyId, learningProgressId: this.learningProgressId });
+  }
+
   /**
-   * Listening mode moved past the word `id`: it goes with the next report, as a learned word, once
-   * per group (stepping back and forward again adds nothing; nor does a word already waiting).
+   * Listening mode moved past the word `id`: it is marked learned, once per group (stepping back
+   * and forward again adds nothing; nor does a word already learned or waiting).
    */
   addListened(id: number): void {
     if (this.listened.has(id)) return;
     this.listened.add(id);
-    if (!this.learnedIds.includes(id)) this.learnedIds.push(id);
+    const row = this.rows.find((r) => r.id === id);
+    if (row?.learned === 1 || this.learnedIds.includes(id)) return;
+    this.queueLearned(id);
   }
 
-  /** Reports the learned ids; answers whether the server accepted them (true when there were none). */
+  /**
+   * Sends the marks waiting in the queue; answers whether none of this book's learned marks is left
+   * waiting (they stay on the device otherwise, and go later).
+   */
   async postLearned(): Promise<boolean> {
-    if (this.learnedIds.length === 0) return true;
-    const sent = [...this.learnedIds];
-    const bean = await Api.postLearned(this.vocabularyId as number, sent, this.learningProgressId as number);
-    if (!bean.isSuss) return false;
-    AppConst.homeLogic?.getDefaultedStudy();
-    for (const id of sent) {
-      const at = this.learnedIds.indexOf(id);
-      if (at >= 0) this.learnedIds.splice(at, 1);
-    }
-    return true;
+    await MarkQueue.flush();
+    return this.learnedIds.length === 0;
   }
 
-  /** Adds the word to the favourites; the mark shows once the server has accepted it. */
-  async postFavorites(index: number, id: number | undefined): Promise<void> {
+  /** Marks the server refused for good are taken off the cards they were shown on. */
+  private takeBack(batch: WordMark[]): void {
+    const waiting = this.learnedIds;
+    let changed = false;
+    for (const m of batch) {
+      for (const row of this.rows) {
+        if (row.id !== m.wordId) continue;
+        changed = true;
+        if (m.kind === "learned" && !waiting.includes(m.wordId)) row.learned = 0;
+        else if (m.kind === "favorite") row.favorites = 0;
+        else if (m.kind === "unfavorite") row.favorites = 1;
+      }
+    }
+    if (changed) this.sortData();
+  }
+
+  /** Adds the word to the favourites: shown at once, stored on the device and sent. */
+  postFavorites(index: number, id: number | undefined): Promise<void> {
     const row = this.rows[index];
-    if (!row || id === undefined) return;
-    const bean = await Api.postFavorites(this.vocabularyId as number, id, this.learningProgressId as number);
-    if (!bean.isSuss) return;
-    AppConst.homeLogic?.getDefaultedStudy();
-    row.favorites = 1; // the same word, wherever a re-sort has put it meanwhile
+    if (!row || id === undefined || row.favorites === 1) return Promise.resolve();
+    MarkQueue.mark("favorite", id, { vocabularyId: this.vocabularyId, learningProgressId: this.learningProgressId });
+    row.favorites = 1;
     this.update(["wordList"]);
+    return MarkQueue.flush();
   }
 
   /** Moves the progress record one page on, then fetches the next group (with the earlier page number). */
@@ -273,9 +304,11 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
 
   override onClose(): void {
     this.stopObserving?.();
+    this.stopMarks?.();
     clearTimeout(this.firstFetch);
     this.reading.cancel();
     this.reader.dispose();
+    AppConst.homeLogic?.update(["studyProgressId"]); // its learned count holds the marks still waiting
     // The profile's figures are reloaded once the last report has been answered, so they count it.
     void this.postLearned().finally(() => AppConst.meLogic?.getUserInfo());
   }

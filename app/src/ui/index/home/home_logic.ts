@@ -12,6 +12,7 @@ import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
 import { keyOf } from "../../../kit/registry";
 import { Api } from "../../../net/api";
+import { MarkQueue } from "../../../net/mark_queue";
 import { ReviewQueue } from "../../../net/review_queue";
 import { CatCheUtils } from "../../../utils/cat_che_utils";
 import { CommonUtils } from "../../../utils/common_utils";
@@ -72,11 +73,29 @@ export class HomeLogic extends Logic<"studyProgressId" | "tabView" | `tabBarView
   private waitingForProgress = false;
   readonly studiedTab: JsonMap = { name: "已学习", id: STUDIED_TAB_ID, num: 0, color: "#eeeeee" };
   hasProgress = false;
+  private stopMarks: (() => void) | undefined;
+
+  /** Words of the current book learned: the server's count and the marks still on their way. */
+  get learnedShown(): number {
+    const progress = this.studyProgress;
+    if (!progress) return 0;
+    return (progress.learnedNum ?? 0) + MarkQueue.pendingLearned(progress.vocabularyId);
+  }
+
+  override onClose(): void {
+    this.stopMarks?.();
+  }
 
   override onInit(): void {
     void this.getStudyList(true, PAGE_SIZE, 1);
     void this.getDefaultedStudy();
     void ReviewQueue.flush(); // review answers kept on the device since an earlier launch
+    // Learned and favourite marks kept on the device go too; each one the server applies moves the
+    // daily task's figures, so the card is loaded again.
+    this.stopMarks = MarkQueue.onSent((batch, bean) => {
+      if (bean.isSuss && batch.some((m) => m.kind === "learned")) void this.getDefaultedStudy();
+    });
+    void MarkQueue.flush();
     const selected = selectedStudyTypeRows();
     if (selected !== undefined) {
       this.categoryRows = [...selected];

@@ -132,7 +132,7 @@ function DailyTaskCard(props: { logic: HomeLogic }): ReactNode {
         data-testid="home-learned"
         style={{ padding: "6px 16px 0", fontFamily: AppTheme.fontMedium, fontSize: sp(12), color: AppTheme.c66686B }}
       >
-        {`已背${progress?.learnedNum ?? 0}/${progress?.vocabulary.num ?? 0}`}
+        {`已背${logic.learnedShown}/${progress?.vocabulary.num ?? 0}`}
       </div>
       <div style={{ display: "flex", padding: "14px 16px 16px" }}>
         <div style={{ flex: 1 }}>
