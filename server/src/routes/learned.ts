@@ -2,13 +2,14 @@
  * Learned words: the study page reports a group's learned ids in one request. Idempotent: a word
  * already learned, or sent twice, counts once. Each new word gets its first FSRS review date.
  */
+import { LearnedReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { shanghaiDay } from "../services/clock.js";
 import { firstReview } from "../services/srs/scheduler.js";
 import { NO_PROGRESS } from "./progress.js";
-import { Envelope, Id } from "./schemas.js";
+import { Id } from "./schemas.js";
 
 export default async function learnedRoutes(app: AppInstance): Promise<void> {
   app.post(
@@ -21,9 +22,7 @@ export default async function learnedRoutes(app: AppInstance): Promise<void> {
           wordIds: Type.Array(Id, { maxItems: 500 }),
           learningProgressId: Id,
         }),
-        response: {
-          200: Envelope({ data: Type.Optional(Type.Object({ added: Type.Integer(), learnedNum: Type.Integer() })) }),
-        },
+        response: { 200: LearnedReply },
       },
     },
     async (req) => {
