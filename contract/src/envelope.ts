@@ -19,7 +19,9 @@ declare const successPayload: unique symbol;
 
 /** An envelope schema: code, msg and each payload key optional; the success payload kept in its type. */
 export type TEnvelope<P extends TProperties> = TObject<
-  { code: TInteger; msg: TString } & { [K in keyof P]: P[K] extends TOptional<infer S> ? TOptional<S> : TOptional<P[K]> }
+  { code: TInteger; msg: TString } & {
+    [K in keyof P]: P[K] extends TOptional<infer S> ? TOptional<S> : TOptional<P[K]>;
+  }
 > & { readonly [successPayload]: P };
 
 /** The success reply of an envelope schema: code, msg and the payload with its required keys required. */

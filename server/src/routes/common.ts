@@ -20,7 +20,9 @@ const DAY = 24 * HOUR;
 export default async function commonRoutes(app: AppInstance): Promise<void> {
   app.post(
     "/common/pdf",
-    { schema: { tags: ["uploads"], response: { 200: PdfTextReply } } },
+    {
+      schema: { tags: ["uploads"], response: { 200: PdfTextReply } },
+    },
     async (req, reply) => {
       await app.limiter.hit(`pdf:${req.userId}`, PDFS_PER_HOUR, HOUR, "解析PDF的次数太多了，请稍后再试");
       const [data] = await readFiles(req, {
@@ -43,7 +45,9 @@ export default async function commonRoutes(app: AppInstance): Promise<void> {
 
   app.post(
     "/common/uploads",
-    { schema: { tags: ["uploads"], response: { 200: UploadsReply } } },
+    {
+      schema: { tags: ["uploads"], response: { 200: UploadsReply } },
+    },
     async (req) => {
       const now = app.clock.now();
       const usage = await app.repos.uploads.usage(req.userId, "feedback", now - DAY);
