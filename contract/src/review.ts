@@ -3,7 +3,7 @@
  * give, and what one answer gave. Intervals and times are epoch milliseconds on the server's clock.
  */
 import { type Static, Type } from "@sinclair/typebox";
-import { DataReply, Envelope } from "./envelope.js";
+import { DataReply, Envelope, type Success } from "./envelope.js";
 import { WordBean } from "./records.js";
 
 /** A due word: the word, its card's state (1 learning, 2 review, 3 relearning) and due time. */
@@ -19,17 +19,17 @@ export const ReviewWordBean = Type.Composite([
 export type ReviewWordBean = Static<typeof ReviewWordBean>;
 
 export const ReviewDueReply = Envelope({
-  rows: Type.Optional(Type.Array(ReviewWordBean)),
+  rows: Type.Array(ReviewWordBean),
   /** Words of the book due now (all of them, not only this page). */
-  total: Type.Optional(Type.Integer()),
+  total: Type.Integer(),
   /** Words of the book due by the end of tomorrow (Shanghai), those due now included. */
-  tomorrowNum: Type.Optional(Type.Integer()),
+  tomorrowNum: Type.Integer(),
   /** The first due time after now, or null when no other word is scheduled. */
-  nextDue: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+  nextDue: Type.Union([Type.Number(), Type.Null()]),
   /** The server's now: the app keeps its answers' times in the server's terms. */
-  serverTime: Type.Optional(Type.Number()),
+  serverTime: Type.Number(),
 });
-export type ReviewDueReply = Static<typeof ReviewDueReply>;
+export type ReviewDueReply = Success<typeof ReviewDueReply>;
 
 /** What one answer gave. */
 export const ReviewResult = Type.Object({
@@ -48,4 +48,4 @@ export const ReviewResult = Type.Object({
 export type ReviewResult = Static<typeof ReviewResult>;
 
 export const ReviewAnswerReply = DataReply(ReviewResult);
-export type ReviewAnswerReply = Static<typeof ReviewAnswerReply>;
+export type ReviewAnswerReply = Success<typeof ReviewAnswerReply>;

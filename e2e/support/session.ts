@@ -192,3 +192,8 @@ export async function signInThroughUi(
   await expectOnlyRoute(page, "/index");
   return { phone };
 }
+
+/** The profile tab's menu row titled `title` (rows are found by their text: new rows join the end). */
+export function menuRow(page: Page, title: string) {
+  return page.getByTestId("me-menu-row").filter({ has: page.getByText(title, { exact: true }) });
+}

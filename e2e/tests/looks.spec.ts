@@ -7,7 +7,7 @@
  */
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
-import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
+import { expectOnlyRoute, menuRow, routeStack, signIn } from "../support/session.js";
 
 const SHOTS = process.env.LEXORA_LOOK_SHOTS;
 
@@ -98,7 +98,7 @@ test("empty results show an empty view", async ({ page }) => {
 
   // The profile's document links: a long document name is shown whole in the viewer's title.
   await page.getByTestId("index-tab-2").click();
-  await page.getByTestId("me-menu-row").filter({ hasText: "儿童信息保护" }).click();
+  await menuRow(page, "儿童信息保护").click();
   const viewerTitle = page.locator('[data-route="/WebViewPage"]').getByTestId("top-bar-title");
   await expect(viewerTitle).toHaveText("《儿童信息保护》");
   expect(await viewerTitle.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);

@@ -6,7 +6,7 @@
  */
 import { type APIRequestContext, type Locator, type Page, request } from "@playwright/test";
 import { baseUrl, expect, test } from "../support/fixtures.js";
-import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
+import { expectOnlyRoute, menuRow, routeStack, signIn } from "../support/session.js";
 
 const SCREENS = "test-results/screens";
 
@@ -107,15 +107,10 @@ test("the profile tab opens each of its pages and removes a favourite", async ({
   await expect(figure(page, "邀请人数")).toHaveText("0");
   await expect(page.getByTestId("me-nickname")).not.toHaveText("");
   await expect(page.getByTestId("me-invite-code")).toHaveText(/^ 邀请码：\S+$/);
-  await expect(page.getByTestId("me-menu-row")).toHaveText([
-    "我的分享",
-    "意见反馈",
-    "关于我们",
-    "使用指南",
-    "隐私协议",
-    "儿童信息保护",
-    "账户设置",
-  ]);
+  // The rows every build has, in their order (rows added later come after them).
+  const menuTitles = ["我的分享", "意见反馈", "关于我们", "使用指南", "隐私协议", "儿童信息保护", "账户设置"];
+  await expect(page.getByTestId("me-menu-row").nth(menuTitles.length - 1)).toBeVisible();
+  expect((await page.getByTestId("me-menu-row").allTextContents()).slice(0, menuTitles.length)).toEqual(menuTitles);
   await shot(page, "profile_tab");
 
   // "坚持天数" opens nothing.
@@ -138,11 +133,16 @@ test("the profile tab opens each of its pages and removes a favourite", async ({
     [() => page.getByTestId("me-nickname").click(), "/AccountSettingPage"],
     [() => page.getByTestId("me-invite-code").click(), "/MySharePage"],
   ];
-  const rows = ["/MySharePage", "/FeedbookPage", "/AboutUsPage", "/VideoPlayerPage", "/WebViewPage", "/WebViewPage"];
-  rows.forEach((route, i) => {
-    openings.push([() => page.getByTestId("me-menu-row").nth(i).click(), route]);
-  });
-  openings.push([() => page.getByTestId("me-menu-row").nth(6).click(), "/AccountSettingPage"]);
+  const rows: [string, string][] = [
+    ["我的分享", "/MySharePage"],
+    ["意见反馈", "/FeedbookPage"],
+    ["关于我们", "/AboutUsPage"],
+    ["使用指南", "/VideoPlayerPage"],
+    ["隐私协议", "/WebViewPage"],
+    ["儿童信息保护", "/WebViewPage"],
+    ["账户设置", "/AccountSettingPage"],
+  ];
+  for (const [title, route] of rows) openings.push([() => menuRow(page, title).click(), route]);
   for (const [open, route] of openings) {
     const path = firstRequest[route];
     const answered = path ? page.waitForResponse((r) => new URL(r.url()).pathname === path) : undefined;
@@ -194,7 +194,7 @@ test("the profile tab opens each of its pages and removes a favourite", async ({
   await expect(figure(page, "收藏单词")).toHaveText("2");
 
   // The account settings show the mobile number and an unbound WeChat.
-  await page.getByTestId("me-menu-row").nth(6).click();
+  await menuRow(page, "账户设置").click();
   await expect(page.getByTestId("setting-phone")).toHaveText(phone);
   await expect(page.getByTestId("setting-wechat")).toHaveText("未绑定");
   await shot(page, "account_settings");
@@ -222,7 +222,7 @@ test("the account settings change the nickname and the avatar, bind WeChat, and 
   await openProfile(page);
   await expect(page.getByTestId("me-nickname")).not.toHaveText("");
   const oldName = (await page.getByTestId("me-nickname").textContent()) ?? "";
-  await page.getByTestId("me-menu-row").nth(6).click();
+  await menuRow(page, "账户设置").click();
 
   // The nickname dialog: the current name as the hint, focus in the line, 50 characters at most.
   await page.getByTestId("setting-nickname").click();
@@ -285,7 +285,7 @@ test("the account settings change the nickname and the avatar, bind WeChat, and 
 test("signing out leaves only the login page, and back leaves the app", async ({ page }) => {
   await signIn(page);
   await openProfile(page);
-  await page.getByTestId("me-menu-row").nth(6).click();
+  await menuRow(page, "账户设置").click();
   await page.getByTestId("setting-sign-out").click();
   await expectOnlyRoute(page, "/LoginPage");
   await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
@@ -296,7 +296,7 @@ test("the account is deleted after the 30-second countdown and only the login pa
   const { token } = await signIn(page);
   await page.clock.install();
   await openProfile(page);
-  await page.getByTestId("me-menu-row").nth(6).click();
+  await menuRow(page, "账户设置").click();
   await expect(page.getByTestId("setting-delete-row")).toBeVisible();
   // The countdown's time passes only when the journey moves the clock: on a loaded machine the
   // screenshot and the taps alone may take longer than a second of it.

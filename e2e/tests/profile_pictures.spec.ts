@@ -8,7 +8,7 @@ import path from "node:path";
 import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
 import { serverDataDir } from "../support/server_data.js";
-import { expectOnlyRoute, signIn } from "../support/session.js";
+import { expectOnlyRoute, menuRow, signIn } from "../support/session.js";
 
 /** Width and height from a JPEG's start-of-frame segment. */
 function jpegSize(bytes: Buffer): { width: number; height: number } {
@@ -66,7 +66,7 @@ test("an 8000 x 6000 photo becomes a 1024 px avatar and a 2048 px feedback pictu
   const photo = { name: "IMG_0001.JPG", mimeType: "image/jpeg", buffer: await bigPhoto(page) };
 
   // The avatar: album, crop screen, upload.
-  await page.getByTestId("me-menu-row").nth(6).click();
+  await menuRow(page, "账户设置").click();
   await page.getByTestId("setting-avatar").click();
   let chooser = page.waitForEvent("filechooser");
   await page.getByTestId("bot-gallery").click();
@@ -81,7 +81,7 @@ test("an 8000 x 6000 photo becomes a 1024 px avatar and a 2048 px feedback pictu
   await page.goBack();
 
   // Feedback with the same photo.
-  await page.getByTestId("me-menu-row").filter({ hasText: "意见反馈" }).click();
+  await menuRow(page, "意见反馈").click();
   const form = page.getByTestId("feedbook-page");
   await form.getByTestId("feedbook-description").fill("拍照后上传的图片太大");
   chooser = page.waitForEvent("filechooser");

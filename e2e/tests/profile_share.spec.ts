@@ -11,7 +11,7 @@ import { fileURLToPath } from "node:url";
 import { type Page, request } from "@playwright/test";
 import { baseUrl, expect, test } from "../support/fixtures.js";
 import { onServerData, serverDataDir } from "../support/server_data.js";
-import { createAccount, expectOnlyRoute, routeStack, signIn } from "../support/session.js";
+import { createAccount, expectOnlyRoute, menuRow, routeStack, signIn } from "../support/session.js";
 
 /** Screenshots go to the run's output folder (test-results/ unless `--output` says otherwise). */
 const screens = (): string => path.join(test.info().project.outputDir, "screens");
@@ -29,8 +29,6 @@ async function openProfile(page: Page): Promise<void> {
   await page.getByTestId("index-tab-2").click();
   await expect(page.getByTestId("me-page")).toBeVisible();
 }
-
-const menuRow = (page: Page, title: string) => page.getByTestId("me-menu-row").filter({ hasText: title });
 
 /** Width and height from a PNG's header. */
 function pngSize(bytes: Buffer): { width: number; height: number } {

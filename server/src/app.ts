@@ -16,7 +16,6 @@ import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import swagger from "@fastify/swagger";
 import swaggerUi from "@fastify/swagger-ui";
-import type { TypeBoxTypeProvider } from "@fastify/type-provider-typebox";
 import { Type } from "@sinclair/typebox";
 import Fastify, {
   type FastifyBaseLogger,
@@ -35,6 +34,7 @@ import { installReplyCompression } from "./http/compress_reply.js";
 import { installCors } from "./http/cors.js";
 import { clientErrorHandler, frameworkErrors, installEnvelope } from "./http/envelope.js";
 import { installInputGuard } from "./http/input_guard.js";
+import type { ContractTypeProvider } from "./http/reply_types.js";
 import healthRoutes from "./routes/health.js";
 import apiRoutes from "./routes/index.js";
 import { type Clock, ShiftedClock, systemClock } from "./services/clock.js";
@@ -51,7 +51,7 @@ export type AppInstance = FastifyInstance<
   RawRequestDefaultExpression,
   RawReplyDefaultExpression,
   FastifyBaseLogger,
-  TypeBoxTypeProvider
+  ContractTypeProvider
 >;
 
 declare module "fastify" {
@@ -200,7 +200,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
     frameworkErrors,
     clientErrorHandler,
     ajv: { customOptions: { coerceTypes: "array", removeAdditional: true, allErrors: false } },
-  }).withTypeProvider<TypeBoxTypeProvider>();
+  }).withTypeProvider<ContractTypeProvider>();
 
   const dbHandle = openDatabase(config);
   await migrateToLatest(dbHandle.db, dbHandle.dialect);

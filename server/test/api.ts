@@ -5,6 +5,7 @@
  */
 import type { AppInstance } from "../src/app.js";
 
+/** A reply the test reads by hand; `c.get<WordPage>(url)` types one by the contract instead. */
 export type Reply = { code: number; msg?: string; [key: string]: unknown };
 
 let phoneCounter = 0;
@@ -21,12 +22,12 @@ export class Client {
 
   constructor(readonly app: AppInstance) {}
 
-  async call(
+  async call<R = Reply>(
     method: "GET" | "POST" | "PUT" | "DELETE",
     url: string,
     body?: unknown,
     headers: Record<string, string> = {},
-  ): Promise<Reply> {
+  ): Promise<R> {
     const cookie = [...this.cookies].map(([k, v]) => `${k}=${v}`).join("; ");
     const res = await this.app.inject({
       method,
@@ -44,10 +45,10 @@ export class Client {
     return res.json();
   }
 
-  get = (url: string) => this.call("GET", url);
-  post = (url: string, body?: unknown) => this.call("POST", url, body);
-  put = (url: string, body?: unknown) => this.call("PUT", url, body);
-  del = (url: string, body?: unknown) => this.call("DELETE", url, body);
+  get = <R = Reply>(url: string) => this.call<R>("GET", url);
+  post = <R = Reply>(url: string, body?: unknown) => this.call<R>("POST", url, body);
+  put = <R = Reply>(url: string, body?: unknown) => this.call<R>("PUT", url, body);
+  del = <R = Reply>(url: string, body?: unknown) => this.call<R>("DELETE", url, body);
 }
 
 export function client(app: AppInstance): Client {

@@ -8,6 +8,27 @@
  * with the type the server expects ("image/<extension>", "pdf/<extension>") and that file name
  * (the File API writes every type in lower case; types are case-insensitive).
  */
+import type {
+  AvatarReply,
+  BookPage,
+  CategoryPage,
+  ConfigReply,
+  LearnedReply,
+  LoginReply,
+  OkReply,
+  PdfTextReply,
+  ProgressPage,
+  ProgressReply,
+  ReviewAnswerReply,
+  ReviewDueReply,
+  ShareReply,
+  UploadsReply,
+  UserInfoReply,
+  UserPage,
+  WordPage,
+  WordReply,
+  WxCodeReply,
+} from "@lexora/contract";
 import { apiBaseUrl } from "../config";
 import { ObjectUtil } from "../utils/object_util";
 import { type BaseBean, HttpManager, type QueryParameters, type UploadProgress } from "./http_manager";
@@ -43,20 +64,20 @@ export class Api {
     return Api.baseUrl + path;
   }
 
-  static getConfigKey(key: string, options: { showLoading?: boolean } = {}): Promise<BaseBean> {
-    return http().get(Api.url(`/system/config/configKey/${key}`), options.showLoading ?? false);
+  static getConfigKey(key: string, options: { showLoading?: boolean } = {}): Promise<BaseBean<ConfigReply>> {
+    return http().get<ConfigReply>(Api.url(`/system/config/configKey/${key}`), options.showLoading ?? false);
   }
 
-  static setWxCode(code: string, options: { showLoading?: boolean } = {}): Promise<BaseBean> {
-    return http().get(Api.url(`/wx/accessToken/${code}`), options.showLoading ?? false);
+  static setWxCode(code: string, options: { showLoading?: boolean } = {}): Promise<BaseBean<WxCodeReply>> {
+    return http().get<WxCodeReply>(Api.url(`/wx/accessToken/${code}`), options.showLoading ?? false);
   }
 
-  static sendSignCode(phone: string): Promise<BaseBean> {
-    return http().post(Api.url(`/commons/sms/verificationCode/${phone}`), false);
+  static sendSignCode(phone: string): Promise<BaseBean<OkReply>> {
+    return http().post<OkReply>(Api.url(`/commons/sms/verificationCode/${phone}`), false);
   }
 
-  static verificationSignCode(phone: string, code: string): Promise<BaseBean> {
-    return http().post(Api.url("/commons/sms/verificationCode/"), true, { data: { phone, code } });
+  static verificationSignCode(phone: string, code: string): Promise<BaseBean<OkReply>> {
+    return http().post<OkReply>(Api.url("/commons/sms/verificationCode/"), true, { data: { phone, code } });
   }
 
   static registerAndLogin(
@@ -64,45 +85,45 @@ export class Api {
     inviteCode?: string | null,
     unionid?: string | null,
     options: { showLoading?: boolean } = {},
-  ): Promise<BaseBean> {
+  ): Promise<BaseBean<LoginReply>> {
     const data: Record<string, unknown> = { username };
     whenGiven(data, "inviteCode", inviteCode);
     whenGiven(data, "unionid", unionid);
-    return http().post(Api.url("/registerAndLogin"), options.showLoading ?? false, { data });
+    return http().post<LoginReply>(Api.url("/registerAndLogin"), options.showLoading ?? false, { data });
   }
 
-  static getInfo(): Promise<BaseBean> {
-    return http().get(Api.url("/getInfo"), false);
+  static getInfo(): Promise<BaseBean<UserInfoReply>> {
+    return http().get<UserInfoReply>(Api.url("/getInfo"), false);
   }
 
-  static putUser(options: { nickName?: string | null; unionid?: string | null } = {}): Promise<BaseBean> {
+  static putUser(options: { nickName?: string | null; unionid?: string | null } = {}): Promise<BaseBean<OkReply>> {
     const data: Record<string, unknown> = {};
     whenGiven(data, "unionid", options.unionid);
     whenGiven(data, "nickName", options.nickName);
-    return http().put(Api.url("/system/user/profile"), data, true);
+    return http().put<OkReply>(Api.url("/system/user/profile"), data, true);
   }
 
   /** The avatar image as the part "avatarfile". */
-  static updateAvatar(file: Blob, fileName: string): Promise<BaseBean> {
+  static updateAvatar(file: Blob, fileName: string): Promise<BaseBean<AvatarReply>> {
     const form = new FormData();
     form.append("avatarfile", part(file, fileName, `image/${extensionOf(fileName)}`), fileName);
-    return http().upload(Api.url("/system/user/profile/avatar"), form, false);
+    return http().upload<AvatarReply>(Api.url("/system/user/profile/avatar"), form, false);
   }
 
-  static delUser(): Promise<BaseBean> {
-    return http().del(Api.url("/system/user"));
+  static delUser(): Promise<BaseBean<OkReply>> {
+    return http().del<OkReply>(Api.url("/system/user"));
   }
 
-  static getInvaite(): Promise<BaseBean> {
-    return http().get(Api.url("/system/user/invitee"), true);
+  static getInvaite(): Promise<BaseBean<UserPage>> {
+    return http().get<UserPage>(Api.url("/system/user/invitee"), true);
   }
 
-  static getShare(): Promise<BaseBean> {
-    return http().get(Api.url("/system/user/profile/share"), true);
+  static getShare(): Promise<BaseBean<ShareReply>> {
+    return http().get<ShareReply>(Api.url("/system/user/profile/share"), true);
   }
 
-  static getCategoryList(options: { showLoading?: boolean } = {}): Promise<BaseBean> {
-    return http().get(Api.url("/system/category/list"), options.showLoading ?? false, {
+  static getCategoryList(options: { showLoading?: boolean } = {}): Promise<BaseBean<CategoryPage>> {
+    return http().get<CategoryPage>(Api.url("/system/category/list"), options.showLoading ?? false, {
       queryParameters: { pageSize: "20" },
     });
   }
@@ -111,23 +132,23 @@ export class Api {
     pageNum: number,
     categoryId?: number | string | null,
     options: { name?: string | null } = {},
-  ): Promise<BaseBean> {
+  ): Promise<BaseBean<BookPage>> {
     const query: QueryParameters = { pageSize: "20", pageNum: String(pageNum) };
     whenGiven(query, "categoryId", categoryId === undefined || categoryId === null ? categoryId : String(categoryId));
     whenGiven(query, "name", options.name);
-    return http().get(Api.url("/system/vocabulary/list"), false, { queryParameters: query });
+    return http().get<BookPage>(Api.url("/system/vocabulary/list"), false, { queryParameters: query });
   }
 
-  static postCategory(categoryId: number | string): Promise<BaseBean> {
-    return http().post(Api.url(`/system/progress/init/${categoryId}`), false);
+  static postCategory(categoryId: number | string): Promise<BaseBean<ProgressReply>> {
+    return http().post<ProgressReply>(Api.url(`/system/progress/init/${categoryId}`), false);
   }
 
-  static getDefaultedStudy(): Promise<BaseBean> {
-    return http().get(Api.url("/system/progress/defaulted"), false);
+  static getDefaultedStudy(): Promise<BaseBean<ProgressReply>> {
+    return http().get<ProgressReply>(Api.url("/system/progress/defaulted"), false);
   }
 
-  static getStudyProgress(pageSize: number, pageNum: number): Promise<BaseBean> {
-    return http().get(Api.url("/system/progress/list"), false, {
+  static getStudyProgress(pageSize: number, pageNum: number): Promise<BaseBean<ProgressPage>> {
+    return http().get<ProgressPage>(Api.url("/system/progress/list"), false, {
       queryParameters: { pageSize: String(pageSize), pageNum: String(pageNum) },
     });
   }
@@ -136,32 +157,38 @@ export class Api {
     vocabularyId: number,
     isSearch: boolean,
     options: { showLoading?: boolean } = {},
-  ): Promise<BaseBean> {
-    return http().post(Api.url("/system/progress"), options.showLoading ?? false, { data: { vocabularyId, isSearch } });
+  ): Promise<BaseBean<ProgressReply>> {
+    return http().post<ProgressReply>(Api.url("/system/progress"), options.showLoading ?? false, {
+      data: { vocabularyId, isSearch },
+    });
   }
 
-  static pathStudyProgress(id: number, pageNumber: number): Promise<BaseBean> {
-    return http().put(Api.url("/system/progress/"), { id, pageNumber }, false);
+  static pathStudyProgress(id: number, pageNumber: number): Promise<BaseBean<OkReply>> {
+    return http().put<OkReply>(Api.url("/system/progress/"), { id, pageNumber }, false);
   }
 
   /** Words of one group; logs its parameters and reply. */
-  static getWordProgress(num?: number | null, pageNumber?: number | null, vocabularyId?: number | null) {
+  static getWordProgress(
+    num?: number | null,
+    pageNumber?: number | null,
+    vocabularyId?: number | null,
+  ): Promise<BaseBean<WordPage>> {
     const query: QueryParameters = {};
     whenGiven(query, "vocabularyId", vocabularyId);
     whenGiven(query, "pageNumber", pageNumber);
     whenGiven(query, "num", num);
-    return http().get(Api.url("/system/word/progress"), true, { isShowMsg: true, queryParameters: query });
+    return http().get<WordPage>(Api.url("/system/word/progress"), true, { isShowMsg: true, queryParameters: query });
   }
 
   static getWordList(
     pageNum: number,
     showLoading: boolean,
     options: { favorites?: number | null; learned?: number | null } = {},
-  ): Promise<BaseBean> {
+  ): Promise<BaseBean<WordPage>> {
     const query: QueryParameters = { pageSize: 20, pageNum };
     whenGiven(query, "favorites", options.favorites);
     whenGiven(query, "learned", options.learned);
-    return http().get(Api.url("/system/word/list"), showLoading, { queryParameters: query });
+    return http().get<WordPage>(Api.url("/system/word/list"), showLoading, { queryParameters: query });
   }
 
   /** Sent by the mark queue: `markId` makes a resend apply once; the book and progress are sent when known. */
@@ -170,16 +197,16 @@ export class Api {
     wordId: number,
     learningProgressId: number | undefined,
     markId?: string,
-  ): Promise<BaseBean> {
+  ): Promise<BaseBean<OkReply>> {
     const data: Record<string, unknown> = { wordId };
     if (vocabularyId !== undefined) data.vocabularyId = vocabularyId;
     if (learningProgressId !== undefined) data.learningProgressId = learningProgressId;
     if (markId !== undefined) data.markId = markId;
-    return http().post(Api.url("/system/favorites"), false, { data });
+    return http().post<OkReply>(Api.url("/system/favorites"), false, { data });
   }
 
-  static delFavorites(wordId: number, markId?: string): Promise<BaseBean> {
-    return http().del(Api.url("/system/favorites/deleteBy"), {
+  static delFavorites(wordId: number, markId?: string): Promise<BaseBean<OkReply>> {
+    return http().del<OkReply>(Api.url("/system/favorites/deleteBy"), {
       data: markId === undefined ? { wordId } : { wordId, markId },
     });
   }
@@ -190,15 +217,15 @@ export class Api {
     wordIds: number[],
     learningProgressId: number,
     markIds?: string[],
-  ): Promise<BaseBean> {
+  ): Promise<BaseBean<LearnedReply>> {
     const data: Record<string, unknown> = { vocabularyId, wordIds, learningProgressId };
     if (markIds !== undefined) data.markIds = markIds;
-    return http().post(Api.url("/system/learned"), false, { data });
+    return http().post<LearnedReply>(Api.url("/system/learned"), false, { data });
   }
 
   /** The user's due words of a book, most overdue first, with each answer's interval. */
-  static getReviewDue(vocabularyId: number, num: number): Promise<BaseBean> {
-    return http().get(Api.url("/system/review/due"), false, {
+  static getReviewDue(vocabularyId: number, num: number): Promise<BaseBean<ReviewDueReply>> {
+    return http().get<ReviewDueReply>(Api.url("/system/review/due"), false, {
       queryParameters: { vocabularyId: String(vocabularyId), num: String(num) },
     });
   }
@@ -211,32 +238,41 @@ export class Api {
     reviewId: string;
     reviewedAt: number;
     durationMs?: number;
-  }): Promise<BaseBean> {
-    return http().post(Api.url("/system/review"), false, { data: { ...answer } });
+  }): Promise<BaseBean<ReviewAnswerReply>> {
+    return http().post<ReviewAnswerReply>(Api.url("/system/review"), false, { data: { ...answer } });
   }
 
-  static getTranslateWord(word: string): Promise<BaseBean> {
-    return http().get(Api.url("/system/word/translate"), false, { queryParameters: { word } });
+  static getTranslateWord(word: string): Promise<BaseBean<WordReply>> {
+    return http().get<WordReply>(Api.url("/system/word/translate"), false, { queryParameters: { word } });
   }
 
   /** The PDF as the part "file"; the reply's "data" is the document's text. `onProgress` follows the upload. */
-  static updatePdf(file: Blob, fileName: string, onProgress: UploadProgress = () => {}): Promise<BaseBean> {
+  static updatePdf(
+    file: Blob,
+    fileName: string,
+    onProgress: UploadProgress = () => {},
+  ): Promise<BaseBean<PdfTextReply>> {
     const form = new FormData();
     form.append("file", part(file, fileName, `pdf/${extensionOf(fileName)}`), fileName);
-    return http().upload(Api.url("/common/pdf"), form, false, onProgress);
+    return http().upload<PdfTextReply>(Api.url("/common/pdf"), form, false, onProgress);
   }
 
   /** The images as parts "files"; the reply's "urls" are the stored addresses. */
-  static updatePhoto(files: PickedFile[]): Promise<BaseBean> {
+  static updatePhoto(files: PickedFile[]): Promise<BaseBean<UploadsReply>> {
     const form = new FormData();
     for (const { file, fileName } of files) {
       form.append("files", part(file, fileName, `image/${extensionOf(fileName).toLowerCase()}`), fileName);
     }
-    return http().upload(Api.url("/common/uploads"), form, true);
+    return http().upload<UploadsReply>(Api.url("/common/uploads"), form, true);
   }
 
-  static postFeedback(map: { feedback: string; phone: string; type: number; image: string }): Promise<BaseBean> {
-    return http().post(Api.url("/system/feedback"), true, {
+  static postFeedback(map: {
+    feedback: string;
+    phone: string;
+    type: number;
+    image: string;
+  }): Promise<BaseBean<OkReply>> {
+    return http().post<OkReply>(Api.url("/system/feedback"), true, {
       data: { feedback: map.feedback, phone: map.phone, type: map.type, image: map.image },
     });
   }

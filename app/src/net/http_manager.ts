@@ -15,16 +15,20 @@ import { CatCheUtils } from "../utils/cat_che_utils";
 import { CommonUtils } from "../utils/common_utils";
 import { SPUtils } from "../utils/sp_utils";
 
-/** The decoded reply envelope: "code", "msg" and the payload keys of each endpoint. */
-// biome-ignore lint/suspicious/noExplicitAny: payloads differ per endpoint; callers read their own keys
+/** The decoded reply envelope of an endpoint whose reply the contract does not type yet. */
+// biome-ignore lint/suspicious/noExplicitAny: an untyped endpoint's callers read their own keys
 export type Envelope = Record<string, any>;
 
-export class BaseBean {
+/**
+ * One reply. `R` is the endpoint's success reply from the contract; `data` holds it when `isSuss`
+ * (callers test that first), otherwise only "code" and "msg".
+ */
+export class BaseBean<R = Envelope> {
   constructor(
     /** The envelope's "code"; 1 for an empty reply; -1 after a failed request. */
     readonly code: number,
-    /** The whole decoded envelope; an empty map for an empty reply; "" (typed as a map) after a failure. */
-    readonly data: Envelope,
+    /** The whole decoded envelope; an empty map for an empty reply; "" (typed as the reply) after a failure. */
+    readonly data: R,
   ) {}
 
   get isSuss(): boolean {
@@ -77,32 +81,37 @@ export class HttpManager {
       .catch(() => {});
   }
 
-  get(url: string, showLoading: boolean, options: { isShowMsg?: boolean; queryParameters?: QueryParameters } = {}) {
-    return this.requstHttp("get", url, showLoading, options.isShowMsg ?? false, options.queryParameters);
+  get<R = Envelope>(
+    url: string,
+    showLoading: boolean,
+    options: { isShowMsg?: boolean; queryParameters?: QueryParameters } = {},
+  ) {
+    return this.requstHttp<R>("get", url, showLoading, options.isShowMsg ?? false, options.queryParameters);
   }
 
-  post(url: string, showLoading: boolean, options: { data?: Body } = {}) {
-    return this.requstHttp("post", url, showLoading, false, undefined, options.data);
+  post<R = Envelope>(url: string, showLoading: boolean, options: { data?: Body } = {}) {
+    return this.requstHttp<R>("post", url, showLoading, false, undefined, options.data);
   }
 
-  put(url: string, data: Body | undefined, showLoading: boolean) {
-    return this.requstHttp("put", url, showLoading, false, undefined, data);
+  put<R = Envelope>(url: string, data: Body | undefined, showLoading: boolean) {
+    return this.requstHttp<R>("put", url, showLoading, false, undefined, data);
   }
 
   /**
    * POST of a multipart body with connect and idle time-outs instead of one limit on the whole
    * request (a 15 MB PDF on a slow link takes longer than any such limit), reporting its progress.
    */
-  upload(url: string, data: FormData, showLoading: boolean, onProgress?: UploadProgress) {
-    return this.requstHttp("post", url, showLoading, false, undefined, data, onProgress ?? (() => {}));
+  upload<R = Envelope>(url: string, data: FormData, showLoading: boolean, onProgress?: UploadProgress) {
+    return this.requstHttp<R>("post", url, showLoading, false, undefined, data, onProgress ?? (() => {}));
   }
 
   /** DELETE always shows the loading dialog. */
-  del(url: string, options: { data?: Body } = {}) {
-    return this.requstHttp("del", url, true, false, undefined, options.data);
+  del<R = Envelope>(url: string, options: { data?: Body } = {}) {
+    return this.requstHttp<R>("del", url, true, false, undefined, options.data);
   }
 
-  private async requstHttp(
+  /** The one place a reply's JSON becomes its contract type: the envelope was checked, the payload is trusted. */
+  private async requstHttp<R>(
     method: Method,
     url: string,
     showLoading: boolean,
@@ -110,7 +119,7 @@ export class HttpManager {
     queryParameters?: QueryParameters,
     data?: Body,
     onProgress?: UploadProgress,
-  ): Promise<BaseBean> {
+  ): Promise<BaseBean<R>> {
     await wait(REQUEST_DELAY_MS);
     let loadingOpen = showLoading;
     const hideLoadingOnce = () => {
@@ -124,7 +133,7 @@ export class HttpManager {
     try {
       text = await this.send(method, url, queryParameters, data, onProgress);
     } catch (error) {
-      return this.fail(method, url, queryParameters, data, error, hideLoadingOnce);
+      return this.fail<R>(method, url, queryParameters, data, error, hideLoadingOnce);
     }
 
     hideLoadingOnce();
@@ -133,7 +142,7 @@ export class HttpManager {
       console.log(`>>>>>>queryParameters: ${JSON.stringify(queryParameters ?? null)}`);
       console.log(`>>>>>>value:返回结果:${text}`);
     }
-    if (text.trim() === "" || text.trim() === "null") return new BaseBean(1, {});
+    if (text.trim() === "" || text.trim() === "null") return new BaseBean(1, {} as R);
 
     let envelope: Envelope;
     let code: number;
@@ -149,18 +158,18 @@ export class HttpManager {
         throw new EnvelopeError('"msg" of an error reply is not a text');
       }
     } catch (error) {
-      return this.fail(method, url, queryParameters, data, error, hideLoadingOnce);
+      return this.fail<R>(method, url, queryParameters, data, error, hideLoadingOnce);
     }
 
-    if (code === 1 || code === 200) return new BaseBean(code, envelope);
+    if (code === 1 || code === 200) return new BaseBean(code, envelope as R);
     if (code === 401) {
       void CatCheUtils.removeUserInfo();
       void SPUtils.setToken("");
       Nav.replaceAll("/LoginPage");
-      return new Promise<BaseBean>(() => {});
+      return new Promise<BaseBean<R>>(() => {});
     }
     CommonUtils.showToast(envelope.msg);
-    return new BaseBean(code, envelope);
+    return new BaseBean(code, envelope as R);
   }
 
   /** Sends one request; answers the body text of a 2xx reply, throws otherwise. */
@@ -209,20 +218,20 @@ export class HttpManager {
     }
   }
 
-  private fail(
+  private fail<R>(
     method: Method,
     url: string,
     query: QueryParameters | undefined,
     data: Body | undefined,
     error: unknown,
     hideLoadingOnce: () => void,
-  ): BaseBean {
+  ): BaseBean<R> {
     hideLoadingOnce();
     CommonUtils.showToast(NETWORK_ERROR);
     console.log(`>>>>>>url:${method} ${url}`);
     console.log(`>>>>>>queryParameters: ${data !== undefined ? describeBody(data) : JSON.stringify(query ?? null)}`);
     console.log(`错误：${error instanceof Error ? error.message : String(error)}`);
-    return new BaseBean(-1, "" as unknown as Envelope);
+    return new BaseBean(-1, "" as unknown as R);
   }
 }
 

@@ -9,31 +9,37 @@ import { Registry, type RegistryKey } from "../kit/registry";
 import { MarkQueue } from "../net/mark_queue";
 import { CommonUtils } from "../utils/common_utils";
 
+/**
+ * Every route of the route map, each once (a route missing here, or one the map does not have, is a
+ * compile error); the harness cannot load the route table itself, whose pages need a browser.
+ */
+const ROUTES: { readonly [N in RouteName]: true } = {
+  "/SplashPage": true,
+  "/index": true,
+  "/WordsPage": true,
+  "/LoginPage": true,
+  "/PhoneLoginPage": true,
+  "/CodePage": true,
+  "/AboutUsPage": true,
+  "/MySharePage": true,
+  "/FeedbookPage": true,
+  "/AccountSettingPage": true,
+  "/DeleteAccountPage": true,
+  "/InviteRecordPage": true,
+  "/SelectStudyTypePage": true,
+  "/WebViewPage": true,
+  "/ChangeCategoryPage": true,
+  "/LearnedWordsPage": true,
+  "/WordsListenPage": true,
+  "/FavoritesWordsPage": true,
+  "/VideoPlayerPage": true,
+  "/PdfListPage": true,
+  "/PdfAnalysisPage": true,
+  "/ReviewPage": true,
+};
+
 /** The app's route names. */
-export const ROUTE_NAMES = [
-  "/SplashPage",
-  "/index",
-  "/WordsPage",
-  "/LoginPage",
-  "/PhoneLoginPage",
-  "/CodePage",
-  "/AboutUsPage",
-  "/MySharePage",
-  "/FeedbookPage",
-  "/AccountSettingPage",
-  "/DeleteAccountPage",
-  "/InviteRecordPage",
-  "/SelectStudyTypePage",
-  "/WebViewPage",
-  "/ChangeCategoryPage",
-  "/LearnedWordsPage",
-  "/WordsListenPage",
-  "/FavoritesWordsPage",
-  "/VideoPlayerPage",
-  "/PdfListPage",
-  "/PdfAnalysisPage",
-  "/ReviewPage",
-];
+export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
 
 /** A fresh navigator on `initial` (no browser history), an empty registry and no loading dialog. */
 export function freshApp(initial = "/index", args?: RouteArgs): void {

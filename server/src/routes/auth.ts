@@ -5,14 +5,14 @@
  * last 5 minutes, and uses the proof up (services/sign_in.ts, in one transaction). Nothing here
  * logs a code or a token.
  */
-import { LoginReply } from "@lexora/contract";
+import { LoginReply, WxCodeReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, forbidden, ok } from "../http/envelope.js";
 import { currentSession, ensureSession } from "../http/session.js";
 import { PROOF_MISSING, SignIn } from "../services/sign_in.js";
 import { PHONE_PATTERN } from "../services/sms/verification.js";
-import { Envelope, OkReply } from "./schemas.js";
+import { OkReply } from "./schemas.js";
 
 const HOUR = 60 * 60 * 1000;
 
@@ -63,9 +63,7 @@ export default async function authRoutes(app: AppInstance): Promise<void> {
       schema: {
         tags: ["sign-in"],
         params: Type.Object({ code: Type.String({ minLength: 1, maxLength: 256, pattern: "^[A-Za-z0-9_-]+$" }) }),
-        response: {
-          200: Envelope({ data: Type.Optional(Type.Object({ unionid: Type.String(), phone: Type.String() })) }),
-        },
+        response: { 200: WxCodeReply },
       },
       config: { public: true },
     },

@@ -3,12 +3,11 @@
  * pictures for feedback, stored under random names. Types are told by the bytes; per-user quotas
  * keep the file store from being filled by one account.
  */
-import { Type } from "@sinclair/typebox";
+import { PdfTextReply, UploadsReply } from "@lexora/contract";
 import type { AppInstance } from "../app.js";
 import { badRequest, ok } from "../http/envelope.js";
 import { imageType, looksLikePdf } from "../services/storage/sniff.js";
 import { readFiles } from "./multipart.js";
-import { Envelope } from "./schemas.js";
 
 const PDF_MAX_BYTES = 20 * 1024 * 1024;
 const PDFS_PER_HOUR = 10;
@@ -21,7 +20,9 @@ const DAY = 24 * HOUR;
 export default async function commonRoutes(app: AppInstance): Promise<void> {
   app.post(
     "/common/pdf",
-    { schema: { tags: ["uploads"], response: { 200: Envelope({ data: Type.Optional(Type.String()) }) } } },
+    {
+      schema: { tags: ["uploads"], response: { 200: PdfTextReply } },
+    },
     async (req, reply) => {
       await app.limiter.hit(`pdf:${req.userId}`, PDFS_PER_HOUR, HOUR, "解析PDF的次数太多了，请稍后再试");
       const [data] = await readFiles(req, {
@@ -44,7 +45,9 @@ export default async function commonRoutes(app: AppInstance): Promise<void> {
 
   app.post(
     "/common/uploads",
-    { schema: { tags: ["uploads"], response: { 200: Envelope({ urls: Type.Optional(Type.String()) }) } } },
+    {
+      schema: { tags: ["uploads"], response: { 200: UploadsReply } },
+    },
     async (req) => {
       const now = app.clock.now();
       const usage = await app.repos.uploads.usage(req.userId, "feedback", now - DAY);

@@ -1,4 +1,5 @@
 /** GET /system/config/configKey/:key — public configuration values ("privacy", "version"). */
+import { ConfigReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { configDefaults } from "../db/repositories/config_repository.js";
@@ -14,9 +15,7 @@ export default async function configRoutes(app: AppInstance): Promise<void> {
       schema: {
         tags: ["config"],
         params: Type.Object({ key: Type.String({ maxLength: 64, pattern: "^[A-Za-z0-9_.-]+$" }) }),
-        response: {
-          200: Type.Object({ code: Type.Integer(), msg: Type.String(), data: Type.Optional(Type.String()) }),
-        },
+        response: { 200: ConfigReply },
       },
       config: { public: true },
     },

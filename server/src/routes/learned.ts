@@ -4,13 +4,14 @@
  * each mark, in the order of `wordIds`) a mark sent again after a lost reply is not applied again.
  * Each new word gets its first FSRS review date.
  */
+import { LearnedReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { shanghaiDay } from "../services/clock.js";
 import { firstReview } from "../services/srs/scheduler.js";
 import { NO_PROGRESS } from "./progress.js";
-import { Envelope, Id, MarkId } from "./schemas.js";
+import { Id, MarkId } from "./schemas.js";
 
 export default async function learnedRoutes(app: AppInstance): Promise<void> {
   app.post(
@@ -24,9 +25,7 @@ export default async function learnedRoutes(app: AppInstance): Promise<void> {
           learningProgressId: Id,
           markIds: Type.Optional(Type.Array(MarkId, { maxItems: 500 })),
         }),
-        response: {
-          200: Envelope({ data: Type.Optional(Type.Object({ added: Type.Integer(), learnedNum: Type.Integer() })) }),
-        },
+        response: { 200: LearnedReply },
       },
     },
     async (req) => {

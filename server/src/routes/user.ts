@@ -2,7 +2,7 @@
  * The signed-in user: profile and figures, nickname and WeChat binding, avatar, invitation record,
  * share poster material, and deleting the account with everything it owns.
  */
-import { UserInfoReply, UserPage } from "@lexora/contract";
+import { AvatarReply, ShareReply, UserInfoReply, UserPage } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, forbidden, notFound, ok } from "../http/envelope.js";
@@ -10,7 +10,7 @@ import { currentSession } from "../http/session.js";
 import { PROOF_LIFE_MS } from "../services/sign_in.js";
 import { imageType } from "../services/storage/sniff.js";
 import { readFiles } from "./multipart.js";
-import { Envelope, inviteeBean, OkReply, PageQuery, paging, userBean } from "./schemas.js";
+import { inviteeBean, OkReply, PageQuery, paging, userBean } from "./schemas.js";
 
 const AVATAR_MAX_BYTES = 5 * 1024 * 1024;
 const AVATARS_PER_DAY = 20;
@@ -85,7 +85,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
 
   app.post(
     "/system/user/profile/avatar",
-    { schema: { tags: ["user"], response: { 200: Envelope({ imgUrl: Type.Optional(Type.String()) }) } } },
+    { schema: { tags: ["user"], response: { 200: AvatarReply } } },
     async (req) => {
       const user = await me(req.userId);
       const now = app.clock.now();
@@ -148,17 +148,7 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     {
       schema: {
         tags: ["user"],
-        response: {
-          200: Envelope({
-            data: Type.Optional(
-              Type.Object({
-                background: Type.Optional(Type.String()),
-                qrcode: Type.String(),
-                text: Type.String(),
-              }),
-            ),
-          }),
-        },
+        response: { 200: ShareReply },
       },
     },
     async (req) => {

@@ -2,19 +2,11 @@
  * A new learner from SMS sign-in to account deletion, calling the endpoints in the order and
  * with the parameters the app uses.
  */
+import type { ProgressBean as Progress, WordBean as Word } from "@lexora/contract";
 import { describe, expect, it } from "vitest";
 import { client, outboxCode } from "../api.js";
 import { seedBook } from "../builders.js";
 import { buildTestApp, FakeClock, MINUTE } from "../helper.js";
-
-type Progress = {
-  id: number;
-  num: number;
-  pageNumber: number;
-  learnedNum: number;
-  vocabulary: { id: number; name: string };
-};
-type Word = { id: number; learned: number; favorites: number };
 
 describe("a learner's journey through the API", () => {
   it("signs up, chooses a category, studies two groups, looks at the lists and deletes the account", async () => {

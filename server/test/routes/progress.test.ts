@@ -1,19 +1,9 @@
+import type { ProgressPage, ProgressReply } from "@lexora/contract";
 import { describe, expect, it } from "vitest";
 import { BOOK_FINISHED } from "../../src/routes/progress.js";
 import { signUp } from "../api.js";
 import { seedBook } from "../builders.js";
 import { buildTestApp, FakeClock, MINUTE } from "../helper.js";
-
-type Progress = {
-  id: number;
-  num: number;
-  pageNumber: number;
-  learnedNum: number;
-  reviewNum: number;
-  vocabularyId: number;
-  userId: number;
-  vocabulary: { id: number; name: string; num: number; categoryId: number; color: string };
-};
 
 describe("study progress", () => {
   it("starts a category's first book as the current one", async () => {
@@ -23,7 +13,7 @@ describe("study progress", () => {
     const user = await signUp(app);
     const started = await user.post(`/system/progress/init/${first.categoryId}`);
     expect(started.code).toBe(200);
-    const current = (await user.get("/system/progress/defaulted")).data as Progress;
+    const current = (await user.get<ProgressReply>("/system/progress/defaulted")).data;
     expect(current).toMatchObject({
       num: 20,
       pageNumber: 1,
@@ -41,7 +31,7 @@ describe("study progress", () => {
     const first = await seedBook(app, { category: "小学", words: 3, sort: 1 });
     await seedBook(app, { category: "高中", words: 3, sort: 2 });
     const user = await signUp(app);
-    expect(((await user.get("/system/progress/defaulted")).data as Progress).vocabularyId).toBe(first.vocabularyId);
+    expect((await user.get<ProgressReply>("/system/progress/defaulted")).data.vocabularyId).toBe(first.vocabularyId);
     expect((await user.get("/system/progress/list?pageSize=20&pageNum=1")).rows).toHaveLength(1);
   });
 
@@ -54,17 +44,20 @@ describe("study progress", () => {
     const user = await signUp(app);
     await user.post(`/system/progress/init/${a.categoryId}`);
     clock.advance(MINUTE);
-    const started = await user.post("/system/progress", { vocabularyId: b.vocabularyId, isSearch: false });
-    expect((started.data as Progress).vocabularyId).toBe(b.vocabularyId);
-    expect(((await user.get("/system/progress/defaulted")).data as Progress).vocabularyId).toBe(a.vocabularyId);
+    const started = await user.post<ProgressReply>("/system/progress", {
+      vocabularyId: b.vocabularyId,
+      isSearch: false,
+    });
+    expect(started.data.vocabularyId).toBe(b.vocabularyId);
+    expect((await user.get<ProgressReply>("/system/progress/defaulted")).data.vocabularyId).toBe(a.vocabularyId);
     clock.advance(MINUTE);
     await user.post("/system/progress", { vocabularyId: c.vocabularyId, isSearch: true });
-    expect(((await user.get("/system/progress/defaulted")).data as Progress).vocabularyId).toBe(c.vocabularyId);
-    const list = (await user.get("/system/progress/list?pageSize=20&pageNum=1")).rows as Progress[];
+    expect((await user.get<ProgressReply>("/system/progress/defaulted")).data.vocabularyId).toBe(c.vocabularyId);
+    const list = (await user.get<ProgressPage>("/system/progress/list?pageSize=20&pageNum=1")).rows;
     expect(list.map((p) => p.vocabularyId)).toEqual([c.vocabularyId, b.vocabularyId, a.vocabularyId]);
     // the same book again is the same record
-    const again = await user.post("/system/progress", { vocabularyId: b.vocabularyId, isSearch: false });
-    expect((again.data as Progress).id).toBe((started.data as Progress).id);
+    const again = await user.post<ProgressReply>("/system/progress", { vocabularyId: b.vocabularyId, isSearch: false });
+    expect(again.data.id).toBe(started.data.id);
     expect((await user.post("/system/progress", { vocabularyId: 99999, isSearch: true })).code).toBe(404);
   });
 
@@ -72,15 +65,15 @@ describe("study progress", () => {
     const app = await buildTestApp();
     const book = await seedBook(app, { words: 45 });
     const user = await signUp(app);
-    const p = (await user.post("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true }))
-      .data as Progress;
+    const p = (await user.post<ProgressReply>("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true }))
+      .data;
     expect((await user.put("/system/progress/", { id: p.id, pageNumber: 2 })).code).toBe(200);
     expect((await user.put("/system/progress/", { id: p.id, pageNumber: 3 })).code).toBe(200);
     expect(await user.put("/system/progress/", { id: p.id, pageNumber: 4 })).toMatchObject({
       code: 400,
       msg: BOOK_FINISHED,
     });
-    expect(((await user.get("/system/progress/defaulted")).data as Progress).pageNumber).toBe(3);
+    expect((await user.get<ProgressReply>("/system/progress/defaulted")).data.pageNumber).toBe(3);
     expect((await user.put("/system/progress/", { id: p.id, pageNumber: 0 })).code).toBe(400);
   });
 });

@@ -1,37 +1,9 @@
+import type { ReviewResult as Answer, ReviewDueReply as DueReply } from "@lexora/contract";
 import { describe, expect, it } from "vitest";
 import { loadConfig } from "../../src/config.js";
 import { type Client, signUp } from "../api.js";
 import { seedBook } from "../builders.js";
 import { buildTestApp, DAY, FakeClock, HOUR, MINUTE } from "../helper.js";
-
-interface DueWord {
-  id: number;
-  word: string;
-  learned: number;
-  intervals: number[];
-  due: number;
-  state: number;
-  example?: { orig: string };
-}
-interface DueReply {
-  code: number;
-  msg?: string;
-  rows: DueWord[];
-  total: number;
-  tomorrowNum: number;
-  nextDue: number | null;
-  serverTime: number;
-}
-interface Answer {
-  wordId: number;
-  rating: number;
-  reviewedAt: number;
-  due: number;
-  interval: number;
-  state: number;
-  intervals: number[];
-  duplicate: boolean;
-}
 
 const REVIEW = 2;
 const RELEARNING = 3;

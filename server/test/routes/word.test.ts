@@ -1,20 +1,9 @@
+import type { WordBean as Word } from "@lexora/contract";
 import { describe, expect, it } from "vitest";
 import { NOT_FOUND_WORD } from "../../src/routes/word.js";
 import { signUp } from "../api.js";
 import { seedBook } from "../builders.js";
 import { buildTestApp, FakeClock, MINUTE } from "../helper.js";
-
-type Word = {
-  id: number;
-  word: string;
-  definition: string;
-  vocabularyId: number;
-  pronunciation: string[];
-  example?: { orig: string; trans?: string };
-  phonetic?: string;
-  learned: number;
-  favorites: number;
-};
 
 async function studying(words = 45) {
   const clock = new FakeClock();

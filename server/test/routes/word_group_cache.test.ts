@@ -3,7 +3,7 @@
  * columns come from memory while the content version stands, and the JSON is written from text
  * kept per word. None of it may show a stale word, let a bad token through, or change a byte.
  */
-import { WordPage } from "@lexora/contract";
+import { type WordBean as Word, WordPage } from "@lexora/contract";
 import Database from "better-sqlite3";
 import Fastify from "fastify";
 import pg from "pg";
@@ -15,8 +15,6 @@ import { sha256 } from "../../src/services/tokens.js";
 import { signUp } from "../api.js";
 import { seedBook } from "../builders.js";
 import { buildTestApp, FakeClock, MINUTE } from "../helper.js";
-
-type Word = { id: number; word: string; definition: string; learned: number; favorites: number };
 
 async function studying() {
   const clock = new FakeClock();

@@ -83,7 +83,9 @@ describe("WordsBean", () => {
 
 describe("TypeBean, StudyProgressBean, LoginBean, ShareBean, HelperBean", () => {
   it("reads an absent colour as the text null and a numeric name as its text", () => {
-    expect(TypeBean.fromJson({ id: 1, name: 2024 })).toEqual(new TypeBean(1, "2024", "null", undefined));
+    expect(TypeBean.fromJson({ id: 1, name: 2024 })).toEqual(
+      new TypeBean({ id: 1, name: "2024", color: "null", num: undefined }),
+    );
   });
 
   it("cannot build a progress entry without its word book", () => {
@@ -111,7 +113,7 @@ describe("TypeBean, StudyProgressBean, LoginBean, ShareBean, HelperBean", () => 
 
   it("reads the share and helper records", () => {
     expect(ShareBean.fromJson({ background: "/bg.png", qrcode: "/qr.png" })).toEqual(
-      new ShareBean("/bg.png", undefined, "/qr.png"),
+      new ShareBean({ background: "/bg.png", text: undefined, qrcode: "/qr.png" }),
     );
     const helper = HelperBean.fromJson({ id: "pdf", startColor: 0xff1260f5, iconW: 24.5, iconH: 20 });
     expect(helper).toMatchObject({ id: "pdf", startColor: 0xff1260f5, iconW: 24.5 });

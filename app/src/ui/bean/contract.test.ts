@@ -111,8 +111,10 @@ describe("records read the server's replies", () => {
   });
 
   it("keeps the values of a book, a category, progress, a user and a sign-in", () => {
-    expect(TypeBean.fromJson(book)).toEqual(new TypeBean(7, "小学英语", "#1260F5", 300));
-    expect(TypeBean.fromJson(category)).toEqual(new TypeBean(2, "小学", "#FF8800", undefined));
+    expect(TypeBean.fromJson(book)).toEqual(new TypeBean({ id: 7, name: "小学英语", color: "#1260F5", num: 300 }));
+    expect(TypeBean.fromJson(category)).toEqual(
+      new TypeBean({ id: 2, name: "小学", color: "#FF8800", num: undefined }),
+    );
     expect(StudyProgressBean.fromJson(progress)).toMatchObject({
       id: 31,
       num: 10,

@@ -1,14 +1,21 @@
 /** The material of the share poster: "data" of Api.getShare. */
-import { type JsonMap, textOrNothing } from "./json_read";
+import type { ShareReply } from "@lexora/contract";
+import { type Fields, type Reading, textOrNothing } from "./json_read";
 
 export class ShareBean {
-  constructor(
-    readonly background: string | undefined,
-    readonly text: string | undefined,
-    readonly qrcode: string | undefined,
-  ) {}
+  declare readonly background: string | undefined;
+  declare readonly text: string | undefined;
+  declare readonly qrcode: string | undefined;
 
-  static fromJson(json: JsonMap): ShareBean {
-    return new ShareBean(textOrNothing(json, "background"), textOrNothing(json, "text"), textOrNothing(json, "qrcode"));
+  constructor(fields: Fields<ShareBean>) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: Reading<ShareReply["data"]>): ShareBean {
+    return new ShareBean({
+      background: textOrNothing(json, "background"),
+      text: textOrNothing(json, "text"),
+      qrcode: textOrNothing(json, "qrcode"),
+    });
   }
 }

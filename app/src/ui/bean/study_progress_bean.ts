@@ -1,46 +1,55 @@
 /** The user's progress in one word book: "data" of Api.getDefaultedStudy / postStudyProgress, rows of getStudyProgress. */
-import { intOrNothing, type JsonMap, mapOrNothing, textForm } from "./json_read";
+import type { ProgressBean } from "@lexora/contract";
+import { type Fields, intOrNothing, mapOrNothing, type Reading, textForm } from "./json_read";
 
 export class Vocabulary {
-  constructor(
-    readonly id: number | undefined,
-    readonly num: number | undefined,
-    readonly name: string,
-  ) {}
+  declare readonly id: number | undefined;
+  declare readonly num: number | undefined;
+  declare readonly name: string;
 
-  static fromJson(json: JsonMap): Vocabulary {
+  constructor(fields: Fields<Vocabulary>) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: Reading<ProgressBean["vocabulary"]>): Vocabulary {
     intOrNothing(json, "categoryId"); // its type is enforced; the value is not kept
-    return new Vocabulary(intOrNothing(json, "id"), intOrNothing(json, "num"), textForm(json, "name"));
+    return new Vocabulary({
+      id: intOrNothing(json, "id"),
+      num: intOrNothing(json, "num"),
+      name: textForm(json, "name"),
+    });
   }
 }
 
 export class StudyProgressBean {
-  constructor(
-    /** The progress record id ("learningProgressId"). */
-    readonly id: number | undefined,
-    /** Words per group. */
-    readonly num: number | undefined,
-    readonly learnedNum: number | undefined,
-    /** The current group (page) number. */
-    readonly pageNumber: number | undefined,
-    readonly reviewNum: number | undefined,
-    readonly vocabulary: Vocabulary,
-    readonly vocabularyId: number | undefined,
-  ) {}
+  /** The progress record id ("learningProgressId"). */
+  declare readonly id: number | undefined;
+  /** Words per group. */
+  declare readonly num: number | undefined;
+  declare readonly learnedNum: number | undefined;
+  /** The current group (page) number. */
+  declare readonly pageNumber: number | undefined;
+  declare readonly reviewNum: number | undefined;
+  declare readonly vocabulary: Vocabulary;
+  declare readonly vocabularyId: number | undefined;
+
+  constructor(fields: Fields<StudyProgressBean>) {
+    Object.assign(this, fields);
+  }
 
   /** Fails when "vocabulary" is absent or null. */
-  static fromJson(json: JsonMap): StudyProgressBean {
+  static fromJson(json: Reading<ProgressBean>): StudyProgressBean {
     const vocabulary = mapOrNothing(json, "vocabulary");
     if (!vocabulary) throw new TypeError('"vocabulary" is required');
     textForm(json, "userId"); // read but not kept
-    return new StudyProgressBean(
-      intOrNothing(json, "id"),
-      intOrNothing(json, "num"),
-      intOrNothing(json, "learnedNum"),
-      intOrNothing(json, "pageNumber"),
-      intOrNothing(json, "reviewNum"),
-      Vocabulary.fromJson(vocabulary),
-      intOrNothing(json, "vocabularyId"),
-    );
+    return new StudyProgressBean({
+      id: intOrNothing(json, "id"),
+      num: intOrNothing(json, "num"),
+      learnedNum: intOrNothing(json, "learnedNum"),
+      pageNumber: intOrNothing(json, "pageNumber"),
+      reviewNum: intOrNothing(json, "reviewNum"),
+      vocabulary: Vocabulary.fromJson(vocabulary),
+      vocabularyId: intOrNothing(json, "vocabularyId"),
+    });
   }
 }

@@ -1,21 +1,25 @@
 /** A study category (rows of Api.getCategoryList, the cached "category") or a word book. */
-import { intOrNothing, type JsonMap, textForm } from "./json_read";
+import type { BookBean, CategoryBean } from "@lexora/contract";
+import { type Fields, intOrNothing, type Reading, textForm } from "./json_read";
 
 export class TypeBean {
-  constructor(
-    readonly id: number | undefined,
-    readonly name: string,
-    /** Hexadecimal colour text, read with HexColor; "null" when absent. */
-    readonly color: string,
-    readonly num: number | undefined,
-  ) {}
+  declare readonly id: number | undefined;
+  declare readonly name: string;
+  /** Hexadecimal colour text, read with HexColor; "null" when absent. */
+  declare readonly color: string;
+  declare readonly num: number | undefined;
 
-  static fromJson(json: JsonMap): TypeBean {
-    return new TypeBean(
-      intOrNothing(json, "id"),
-      textForm(json, "name"),
-      textForm(json, "color"),
-      intOrNothing(json, "num"),
-    );
+  constructor(fields: Fields<TypeBean>) {
+    Object.assign(this, fields);
+  }
+
+  /** A category has no "num"; a word book does. */
+  static fromJson(json: Reading<CategoryBean & Pick<BookBean, "num">>): TypeBean {
+    return new TypeBean({
+      id: intOrNothing(json, "id"),
+      name: textForm(json, "name"),
+      color: textForm(json, "color"),
+      num: intOrNothing(json, "num"),
+    });
   }
 }

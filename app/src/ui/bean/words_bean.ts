@@ -1,49 +1,55 @@
 /** One word: rows of Api.getWordProgress and Api.getWordList, "data" of Api.getTranslateWord. */
+import type { WordBean } from "@lexora/contract";
 import {
   equalsOne,
+  type Fields,
   intOrNothing,
-  type JsonMap,
   listOrNothing,
   mapOrNothing,
+  type Reading,
   textForm,
   textOrNothing,
 } from "./json_read";
 
 export class Example {
-  constructor(
-    readonly orig: string | undefined,
-    readonly trans: string | undefined,
-  ) {}
+  declare readonly orig: string | undefined;
+  declare readonly trans: string | undefined;
 
-  static fromJson(json: JsonMap): Example {
-    return new Example(textOrNothing(json, "orig"), textOrNothing(json, "trans"));
+  constructor(fields: Fields<Example>) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: Reading<NonNullable<WordBean["example"]>>): Example {
+    return new Example({ orig: textOrNothing(json, "orig"), trans: textOrNothing(json, "trans") });
   }
 }
 
 export class WordsBean {
-  constructor(
-    readonly id: number | undefined,
-    readonly word: string,
-    readonly definition: string,
-    readonly vocabularyId: number | undefined,
-    /** Relative paths of the recordings: element 0 British, element 1 American. */
-    readonly pronunciation: unknown[] | undefined,
-    readonly example: Example | undefined,
-    readonly isLearned: boolean,
-    readonly isFavorites: boolean,
-  ) {}
+  declare readonly id: number | undefined;
+  declare readonly word: string;
+  declare readonly definition: string;
+  declare readonly vocabularyId: number | undefined;
+  /** Relative paths of the recordings: element 0 British, element 1 American. */
+  declare readonly pronunciation: unknown[] | undefined;
+  declare readonly example: Example | undefined;
+  declare readonly isLearned: boolean;
+  declare readonly isFavorites: boolean;
 
-  static fromJson(json: JsonMap): WordsBean {
+  constructor(fields: Fields<WordsBean>) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: Reading<WordBean>): WordsBean {
     const example = mapOrNothing(json, "example");
-    return new WordsBean(
-      intOrNothing(json, "id"),
-      textForm(json, "word"),
-      textForm(json, "definition"),
-      intOrNothing(json, "vocabularyId"),
-      listOrNothing(json, "pronunciation"),
-      example ? Example.fromJson(example) : undefined,
-      equalsOne(json, "learned"),
-      equalsOne(json, "favorites"),
-    );
+    return new WordsBean({
+      id: intOrNothing(json, "id"),
+      word: textForm(json, "word"),
+      definition: textForm(json, "definition"),
+      vocabularyId: intOrNothing(json, "vocabularyId"),
+      pronunciation: listOrNothing(json, "pronunciation"),
+      example: example ? Example.fromJson(example) : undefined,
+      isLearned: equalsOne(json, "learned"),
+      isFavorites: equalsOne(json, "favorites"),
+    });
   }
 }

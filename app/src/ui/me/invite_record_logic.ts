@@ -23,7 +23,7 @@ export class InviteRecordLogic extends Logic<"inviteList"> {
     this.loading = false;
     if (bean.isSuss) {
       const rows = bean.data.rows;
-      this.rows = Array.isArray(rows) ? rows.filter((r): r is JsonMap => typeof r === "object" && r !== null) : [];
+      this.rows = Array.isArray(rows) ? rows.filter((r) => typeof r === "object" && r !== null) : [];
     }
     this.update(["inviteList"]);
   }

@@ -30,7 +30,17 @@ afterAll(() => server.stop());
 const shareReply = (envelope: Record<string, unknown>) => server.reply(200, JSON.stringify(envelope));
 
 const user = (avatar: string | null, nickName = "小林") =>
-  new UserInfoBean("7", "13900000000", nickName, avatar ?? undefined, 3, 0, "AB12CD", undefined, undefined);
+  new UserInfoBean({
+    userId: "7",
+    userName: "13900000000",
+    nickName,
+    avatar: avatar ?? undefined,
+    days: 3,
+    inviteNum: 0,
+    code: "AB12CD",
+    unionid: undefined,
+    createTime: undefined,
+  });
 
 let files: ReturnType<typeof memoryFileSystem>;
 let shared: SharedFile[];

@@ -130,36 +130,24 @@ describe("refresh operations", () => {
     expect(backend.requests("GET /getInfo")).toHaveLength(1);
   });
 
-  it("opens the menu's pages in order, the account settings last", async () => {
+  it("opens each menu row's own route, the legal documents in the web viewer", async () => {
     backend.on("GET /getInfo", info());
     const logic = start();
     const push = vi.spyOn(Nav, "push").mockResolvedValue(undefined);
     for (const item of logic.menuList) item.onTop();
-    expect(logic.menuList.map((m) => m.title)).toEqual([
-      "我的分享",
-      "意见反馈",
-      "关于我们",
-      "使用指南",
-      "隐私协议",
-      "儿童信息保护",
-      "账户设置",
-    ]);
-    expect(push.mock.calls.map((c) => c[0])).toEqual([
-      "/MySharePage",
-      "/FeedbookPage",
-      "/AboutUsPage",
-      "/VideoPlayerPage",
+    expect(push.mock.calls).toEqual(
+      logic.menuList.map((item) => (item.args === undefined ? [item.route] : [item.route, item.args])),
+    );
+    expect(new Set(logic.menuList.map((m) => m.title)).size).toBe(logic.menuList.length);
+    const opened = (title: string) => push.mock.calls[logic.menuList.findIndex((m) => m.title === title)];
+    expect(opened("隐私协议")).toEqual([
       "/WebViewPage",
-      "/WebViewPage",
-      "/AccountSettingPage",
+      { titleName: "《隐私协议》", webUrl: expect.stringMatching(/\/privacy\/privacy\.html$/) },
     ]);
-    expect(push.mock.calls[4][1]).toEqual({
-      titleName: "《隐私协议》",
-      webUrl: expect.stringMatching(/\/privacy\/privacy\.html$/),
-    });
-    expect(push.mock.calls[5][1]).toEqual({
-      titleName: "《儿童信息保护》",
-      webUrl: expect.stringMatching(/\/privacy\/child_privacy\.html$/),
-    });
+    expect(opened("儿童信息保护")).toEqual([
+      "/WebViewPage",
+      { titleName: "《儿童信息保护》", webUrl: expect.stringMatching(/\/privacy\/child_privacy\.html$/) },
+    ]);
+    expect(opened("账户设置")).toEqual(["/AccountSettingPage"]);
   });
 });

@@ -11,7 +11,7 @@
  */
 import { websiteUrl } from "../../../config";
 import { Logic } from "../../../kit/logic";
-import { Nav, type PlainRoute } from "../../../kit/navigator";
+import { type ArgsParam, Nav, type PlainRoute, type RouteName } from "../../../kit/navigator";
 import { keyOf } from "../../../kit/registry";
 import { Api } from "../../../net/api";
 import { CatCheUtils } from "../../../utils/cat_che_utils";
@@ -22,7 +22,15 @@ export interface MenuItem {
   title: string;
   /** Asset path of the 24 x 24 icon. */
   icon: string;
+  /** The route the row opens, with `args`. */
+  route: RouteName;
+  args?: unknown;
   onTop: () => void;
+}
+
+/** A menu row that opens `route`; a new row goes at the end of the list. */
+function row<N extends RouteName>(title: string, icon: string, route: N, ...args: ArgsParam<N>): MenuItem {
+  return { title, icon, route, args: args[0], onTop: () => void Nav.push(route, ...args) };
 }
 
 /** A figure of the statistics panel: in full below 10000, "1w+" from 10000 on. */
@@ -36,26 +44,19 @@ export class MeLogic extends Logic<"topViewId"> {
   static readonly key = keyOf(MeLogic);
   learnedNum = 0;
   readonly menuList: MenuItem[] = [
-    { title: "我的分享", icon: "assets/image/me_set_share.png", onTop: () => void Nav.push("/MySharePage") },
-    { title: "意见反馈", icon: "assets/image/me_set_feed.png", onTop: () => void Nav.push("/FeedbookPage") },
-    { title: "关于我们", icon: "assets/image/me_set_aboutus.png", onTop: () => void Nav.push("/AboutUsPage") },
-    { title: "使用指南", icon: "assets/image/me_set_help.png", onTop: () => void Nav.push("/VideoPlayerPage") },
-    {
-      title: "隐私协议",
-      icon: "assets/image/me_privacy.png",
-      onTop: () =>
-        void Nav.push("/WebViewPage", { titleName: "《隐私协议》", webUrl: `${websiteUrl}/privacy/privacy.html` }),
-    },
-    {
-      title: "儿童信息保护",
-      icon: "assets/image/me_child.png",
-      onTop: () =>
-        void Nav.push("/WebViewPage", {
-          titleName: "《儿童信息保护》",
-          webUrl: `${websiteUrl}/privacy/child_privacy.html`,
-        }),
-    },
-    { title: "账户设置", icon: "assets/image/me_set_config.png", onTop: () => void Nav.push("/AccountSettingPage") },
+    row("我的分享", "assets/image/me_set_share.png", "/MySharePage"),
+    row("意见反馈", "assets/image/me_set_feed.png", "/FeedbookPage"),
+    row("关于我们", "assets/image/me_set_aboutus.png", "/AboutUsPage"),
+    row("使用指南", "assets/image/me_set_help.png", "/VideoPlayerPage"),
+    row("隐私协议", "assets/image/me_privacy.png", "/WebViewPage", {
+      titleName: "《隐私协议》",
+      webUrl: `${websiteUrl}/privacy/privacy.html`,
+    }),
+    row("儿童信息保护", "assets/image/me_child.png", "/WebViewPage", {
+      titleName: "《儿童信息保护》",
+      webUrl: `${websiteUrl}/privacy/child_privacy.html`,
+    }),
+    row("账户设置", "assets/image/me_set_config.png", "/AccountSettingPage"),
   ];
   /** The user shown in the header; the cached record until the first reply. */
   user: UserInfoBean | undefined = CatCheUtils.userInfo;
