@@ -163,6 +163,7 @@ export class UserRepository {
       await trx.deleteFrom("favorites").where("user_id", "=", id).execute();
       await trx.deleteFrom("learned").where("user_id", "=", id).execute();
       await trx.deleteFrom("study_days").where("user_id", "=", id).execute();
+      await trx.deleteFrom("plans").where("user_id", "=", id).execute();
       await trx.deleteFrom("progress").where("user_id", "=", id).execute();
       await trx.deleteFrom("uploads").where("user_id", "=", id).execute();
       await trx.deleteFrom("feedback").where("user_id", "=", id).execute();
