@@ -43,7 +43,13 @@ describe("the plan", () => {
     });
     await user.put("/system/plan", { dailyReviewCap: 150, desiredRetention: 0.95, recallMode: "spell" });
     await user.put("/system/plan", { examDate: "2026-12-19" });
-    const set = { dailyNew: 35, dailyReviewCap: 150, desiredRetention: 0.95, examDate: "2026-12-19", recallMode: "spell" };
+    const set = {
+      dailyNew: 35,
+      dailyReviewCap: 150,
+      desiredRetention: 0.95,
+      examDate: "2026-12-19",
+      recallMode: "spell",
+    };
     expect((await user.get("/system/plan")).data).toEqual(set);
     // null takes the cap and the exam date away again; an empty change changes nothing
     await user.put("/system/plan", { dailyReviewCap: null, examDate: null });
@@ -101,7 +107,8 @@ describe("the plan", () => {
 
   it("gives the home's daily task today's new words against the plan's target", async () => {
     const { clock, book, user, learn } = await learner();
-    const task = async () => (await user.get("/system/progress/defaulted")).data as { todayNew: number; dailyNew: number; num: number };
+    const task = async () =>
+      (await user.get("/system/progress/defaulted")).data as { todayNew: number; dailyNew: number; num: number };
     expect(await task()).toMatchObject({ todayNew: 0, dailyNew: 20, num: 20 });
     await learn(user, book.wordIds.slice(0, 3));
     await user.put("/system/plan", { dailyNew: 10 });
@@ -144,7 +151,13 @@ describe("study days", () => {
     const { clock, book, user, learn, days } = await learner();
     const word = book.wordIds[0] as number;
     const answer = (reviewedAt: number) =>
-      user.post("/system/review", { vocabularyId: book.vocabularyId, wordId: word, rating: 3, reviewId: reviewId(), reviewedAt });
+      user.post("/system/review", {
+        vocabularyId: book.vocabularyId,
+        wordId: word,
+        rating: 3,
+        reviewId: reviewId(),
+        reviewedAt,
+      });
     await learn(user, [word]); // 10:00 on day 0 in Shanghai
     // given at 23:30 on day 0, arriving from the device's queue at 00:30 on day 1: still day 0
     const lateEvening = clock.now() + 13 * HOUR + 30 * 60_000;

@@ -26,6 +26,10 @@ export class StudyProgressBean {
     readonly reviewNum: number | undefined,
     readonly vocabulary: Vocabulary,
     readonly vocabularyId: number | undefined,
+    /** The current progress only: words learned today, all books. */
+    readonly todayNew?: number,
+    /** The current progress only: the plan's new words a day. */
+    readonly dailyNew?: number,
   ) {}
 
   /** Fails when "vocabulary" is absent or null. */
@@ -41,6 +45,8 @@ export class StudyProgressBean {
       intOrNothing(json, "reviewNum"),
       Vocabulary.fromJson(vocabulary),
       intOrNothing(json, "vocabularyId"),
+      intOrNothing(json, "todayNew"),
+      intOrNothing(json, "dailyNew"),
     );
   }
 }

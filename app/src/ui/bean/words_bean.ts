@@ -31,7 +31,21 @@ export class WordsBean {
     readonly example: Example | undefined,
     readonly isLearned: boolean,
     readonly isFavorites: boolean,
+    /** British IPA, without slashes; absent when the record has none. */
+    readonly phonetic?: string,
+    /** American IPA, without slashes; absent when the record has none. */
+    readonly phoneticUs?: string,
   ) {}
+
+  /** What a reading pill shows between its slashes: the IPA of that reading (0 British, 1 American), else the word. */
+  reading(type: number): string {
+    const ipa = type === 0 ? this.phonetic : this.phoneticUs;
+    const bare = ipa
+      ?.trim()
+      .replace(/^[/[]+|[/\]]+$/g, "")
+      .trim();
+    return bare ? bare : this.word;
+  }
 
   static fromJson(json: JsonMap): WordsBean {
     const example = mapOrNothing(json, "example");
@@ -44,6 +58,8 @@ export class WordsBean {
       example ? Example.fromJson(example) : undefined,
       equalsOne(json, "learned"),
       equalsOne(json, "favorites"),
+      textOrNothing(json, "phonetic"),
+      textOrNothing(json, "phoneticUs"),
     );
   }
 }

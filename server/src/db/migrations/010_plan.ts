@@ -19,7 +19,8 @@ import type { Db, Dialect } from "../index.js";
 type AnyDb = any;
 
 /** The columns a cached word is made of (as in the content version's migration, with the new one). */
-const CONTENT_COLUMNS = "word, definition, phonetic, phonetic_us, pronunciation, example_orig, example_trans, vocabulary_id";
+const CONTENT_COLUMNS =
+  "word, definition, phonetic, phonetic_us, pronunciation, example_orig, example_trans, vocabulary_id";
 
 export async function up(kdb: Db, dialect: Dialect): Promise<void> {
   const db = kdb as AnyDb;
@@ -88,7 +89,9 @@ export async function addReviewDays(db: Db, dialect: Dialect): Promise<void> {
       from review_log on conflict do nothing`.execute(db);
   } else {
     await sql`insert or ignore into study_days (user_id, day)
-      select distinct user_id, strftime('%Y-%m-%d', (reviewed_at + 28800000) / 1000, 'unixepoch') from review_log`.execute(db);
+      select distinct user_id, strftime('%Y-%m-%d', (reviewed_at + 28800000) / 1000, 'unixepoch') from review_log`.execute(
+      db,
+    );
   }
   await sql`update users set study_days = (select count(*) from study_days where study_days.user_id = users.id)`.execute(
     db,
