@@ -14,7 +14,7 @@ import { CommonUtils } from "../../utils/common_utils";
 
 export const RECALL_MODE_NAMES: readonly { mode: RecallMode; name: string; hint: string }[] = [
   { mode: "recall", name: "看词回忆", hint: "看单词，想起意思再翻面" },
-  { mode: "choice", name: "选择释义", hint: "从四个中文释义里选出正确的" },
+  { mode: "choice", name: "选择释义", hint: "四个中文释义选一个" },
   { mode: "spell", name: "听音拼写", hint: "听读音，把单词拼出来" },
   { mode: "mixed", name: "混合", hint: "三种方式轮流出现" },
 ];
