@@ -1,8 +1,8 @@
 /**
  * The learner's plan: set from the home's daily task card, kept across a reload and opened again
  * from the profile; a refused value is toasted naming the field and nothing changes. Then the word
- * detail sheet's reading pills with the record's IPA. Screenshots of the plan page, the home card
- * and the detail sheet go to test-results/screens.
+ * detail sheet's and listening mode's reading pills with the record's IPA. Screenshots of the plan
+ * page, the home card, the detail sheet and listening mode go to test-results/screens.
  */
 import { type Page, request } from "@playwright/test";
 import { baseUrl, expect, test } from "../support/fixtures.js";
@@ -77,6 +77,8 @@ test("a learner sets a plan from the daily task, and it holds across a reload", 
   await expect(page.getByTestId("home-daily-num-of")).toHaveText("/35");
   await page.getByTestId("index-tab-2").click();
   await expect(page.getByTestId("me-menu-row").last()).toHaveText("学习计划");
+  await page.getByTestId("me-menu-row").last().scrollIntoViewIfNeeded();
+  await shot(page, "plan_profile_row");
   await openedPlan(page, () => page.getByTestId("me-menu-row").last().click(), "35");
   await expect(plan.getByTestId("plan-review-cap")).toHaveValue("120");
   await expect(plan.getByTestId("plan-retention")).toHaveText("92%");
@@ -116,7 +118,7 @@ test("a value the server refuses is toasted naming the field, and nothing is sto
   expect(await storedPlan(token)).toMatchObject({ dailyNew: 200, recallMode: "spell" });
 });
 
-test("the detail sheet's reading pills show the word's British and American IPA", async ({ page }) => {
+test("the reading pills of the detail sheet and of listening mode show the word's British and American IPA", async ({ page }) => {
   await signIn(page);
   await page.goto("/");
   await expectOnlyRoute(page, "/index");
@@ -136,4 +138,14 @@ test("the detail sheet's reading pills show the word's British and American IPA"
   await expect(sheet.getByTestId("word-detail-uk")).toHaveText(`英/${first.phonetic}/`);
   await expect(sheet.getByTestId("word-detail-us")).toHaveText(`美/${first.phoneticUs}/`);
   await shot(page, "plan_detail_sheet_ipa");
+
+  // listening mode's pills too
+  await page.mouse.click(187, 120);
+  await expect(sheet).toBeHidden();
+  await study.getByTestId("open-listen").click();
+  const listen = page.locator('[data-route="/WordsListenPage"]');
+  await listen.getByTestId("listen-reveal").click();
+  await expect(listen.getByTestId("listen-uk")).toHaveText(`英/${first.phonetic}/`);
+  await expect(listen.getByTestId("listen-us")).toHaveText(`美/${first.phoneticUs}/`);
+  await shot(page, "plan_listen_ipa");
 });

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { importFile } from "../../src/content/importer.js";
 import { addReviewDays } from "../../src/db/migrations/010_plan.js";
 import { PLAN_MSG } from "../../src/routes/plan.js";
 import { type Client, signUp } from "../api.js";
 import { seedBook } from "../builders.js";
+import { contentJson, w, type WordFixture, writeFile } from "../content_fixtures.js";
 import { buildTestApp, DAY, FakeClock, HOUR } from "../helper.js";
 
 const DEFAULTS = { dailyNew: 20, dailyReviewCap: null, desiredRetention: 0.9, examDate: null, recallMode: "recall" };
@@ -172,6 +174,27 @@ describe("study days", () => {
 });
 
 describe("IPA", () => {
+  it("imports the American IPA beside the British one, and a re-import fills it into words already there", async () => {
+    const { app, user } = await learner();
+    const file = (economy: Partial<WordFixture>) =>
+      writeFile(
+        "ipa.json",
+        contentJson([
+          { name: "四级", books: [{ name: "四级词汇", words: [w("economy", { phonetic: "ɪˈkɒnəmi", ...economy }), w("tax")] }] },
+        ]),
+      );
+    await importFile(app.repos.content, file({}));
+    const report = await importFile(app.repos.content, file({ phoneticUs: "ɪˈkɑːnəmi" }));
+    expect(report.books[0]).toMatchObject({ updated: 1, unchanged: 1 });
+    const vocabularyId = report.books[0]?.vocabularyId as number;
+    const group = await user.get(`/system/word/progress?vocabularyId=${vocabularyId}&pageNumber=1&num=20`);
+    expect(group.rows).toMatchObject([
+      { word: "economy", phonetic: "ɪˈkɒnəmi", phoneticUs: "ɪˈkɑːnəmi" },
+      { word: "tax" },
+    ]);
+    expect((group.rows as object[])[1]).not.toHaveProperty("phoneticUs");
+  });
+
   it("sends the British and the American IPA with the word", async () => {
     const { app, book, user } = await learner();
     await app.dbHandle.db
