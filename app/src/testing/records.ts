@@ -19,6 +19,8 @@ export type WordBean = {
   definition: string;
   vocabularyId?: number;
   phonetic?: string;
+  /** American IPA; `phonetic` is the British one. */
+  phoneticUs?: string;
   /** Relative paths of the recordings: element 0 British, element 1 American. */
   pronunciation?: string[];
   example?: { orig: string; trans?: string };
@@ -51,6 +53,9 @@ export type ProgressBean = {
   reviewNum: number;
   vocabularyId: number;
   userId: number;
+  /** The current progress only: words learned today, and the plan's new words a day. */
+  todayNew?: number;
+  dailyNew?: number;
   vocabulary: { id: number; num: number; categoryId: number; name: string; color: string };
 };
 
