@@ -118,7 +118,7 @@ test("a value the server refuses is toasted naming the field, and nothing is sto
   expect(await storedPlan(token)).toMatchObject({ dailyNew: 200, recallMode: "spell" });
 });
 
-test("the reading pills of the detail sheet and of listening mode show the word's British and American IPA", async ({ page }) => {
+test("the reading pills of the sheet and of listening mode show the British and American IPA", async ({ page }) => {
   await signIn(page);
   await page.goto("/");
   await expectOnlyRoute(page, "/index");

@@ -4,7 +4,7 @@ import { addReviewDays } from "../../src/db/migrations/010_plan.js";
 import { PLAN_MSG } from "../../src/routes/plan.js";
 import { type Client, signUp } from "../api.js";
 import { seedBook } from "../builders.js";
-import { contentJson, w, type WordFixture, writeFile } from "../content_fixtures.js";
+import { contentJson, type WordFixture, w, writeFile } from "../content_fixtures.js";
 import { buildTestApp, DAY, FakeClock, HOUR } from "../helper.js";
 
 const DEFAULTS = { dailyNew: 20, dailyReviewCap: null, desiredRetention: 0.9, examDate: null, recallMode: "recall" };
@@ -180,7 +180,10 @@ describe("IPA", () => {
       writeFile(
         "ipa.json",
         contentJson([
-          { name: "四级", books: [{ name: "四级词汇", words: [w("economy", { phonetic: "ɪˈkɒnəmi", ...economy }), w("tax")] }] },
+          {
+            name: "四级",
+            books: [{ name: "四级词汇", words: [w("economy", { phonetic: "ɪˈkɒnəmi", ...economy }), w("tax")] }],
+          },
         ]),
       );
     await importFile(app.repos.content, file({}));

@@ -342,7 +342,10 @@ describe("the daily task's plan", () => {
   ])("returning from the plan page with %s reloads the daily task only after a save", async (_, result, reloads) => {
     const logic = start();
     await until(() => expect(logic.studyProgress).toBeDefined());
-    backend.on("GET /system/progress/defaulted", ok({ data: progress(12, { id: 301, name: "高中词汇" }, { todayNew: 4, dailyNew: 35 }) }));
+    backend.on(
+      "GET /system/progress/defaulted",
+      ok({ data: progress(12, { id: 301, name: "高中词汇" }, { todayNew: 4, dailyNew: 35 }) }),
+    );
     const done = logic.openPlan();
     expect(Nav.stack()).toEqual(["/index", "/PlanPage"]);
     Nav.back(result);
