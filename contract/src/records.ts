@@ -12,6 +12,8 @@ export const WordBean = Type.Object({
   definition: Type.String(),
   vocabularyId: Type.Optional(Type.Integer()),
   phonetic: Type.Optional(Type.String()),
+  /** American IPA, beside `phonetic` (the British one); absent when the record has none. */
+  phoneticUs: Type.Optional(Type.String()),
   /** Paths of the recordings: element 0 British, element 1 American. */
   pronunciation: Type.Optional(Type.Array(Type.String())),
   example: Type.Optional(Type.Object({ orig: Type.String(), trans: Type.Optional(Type.String()) })),
@@ -43,6 +45,10 @@ export const ProgressBean = Type.Object({
   reviewNum: Type.Integer(),
   vocabularyId: Type.Integer(),
   userId: Type.Integer(),
+  /** The current progress only: words learned today (Shanghai), all books together. */
+  todayNew: Type.Optional(Type.Integer()),
+  /** The current progress only: the plan's new words a day, the daily task's target. */
+  dailyNew: Type.Optional(Type.Integer()),
   vocabulary: Type.Object({
     id: Type.Integer(),
     num: Type.Integer(),

@@ -141,6 +141,7 @@ test("the profile tab opens each of its pages and removes a favourite", async ({
     ["隐私协议", "/WebViewPage"],
     ["儿童信息保护", "/WebViewPage"],
     ["账户设置", "/AccountSettingPage"],
+    ["学习计划", "/PlanPage"],
   ];
   for (const [title, route] of rows) openings.push([() => menuRow(page, title).click(), route]);
   for (const [open, route] of openings) {

@@ -55,8 +55,8 @@ const reviewPage = (page: Page) => page.locator('[data-route="/ReviewPage"]');
 /** From home: opens the current group, marks every word learned, confirms the next group, back home. */
 async function learnGroup(page: Page): Promise<void> {
   // The daily task shows 0 until the current book's progress has arrived.
-  await expect(page.getByTestId("home-daily-num")).toHaveText(/^[1-9]\d*$/);
-  const size = Number(await page.getByTestId("home-daily-num").innerText());
+  await expect(page.getByTestId("home-daily-task")).toHaveAttribute("data-group-size", /^[1-9]\d*$/);
+  const size = Number(await page.getByTestId("home-daily-task").getAttribute("data-group-size"));
   await page.getByTestId("home-start").click();
   await expect(studyPage(page).getByTestId("word-cart")).toHaveCount(size);
   if (process.env.REVIEW_SHOTS_DIR) {

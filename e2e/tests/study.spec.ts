@@ -12,6 +12,8 @@ import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
 interface WordRow {
   id: number;
   word: string;
+  phonetic?: string;
+  phoneticUs?: string;
   pronunciation: string[];
 }
 
@@ -56,8 +58,8 @@ test("a learner studies a group, moves on, and listens through the next group", 
   await page.goto("/");
   await expectOnlyRoute(page, "/index");
   await expect(page.getByTestId("home-learned")).toHaveText(/^已背0\/[1-9]\d*$/);
-  await expect(page.getByTestId("home-daily-num")).toHaveText(/^[1-9]\d*$/);
-  const size = Number(await page.getByTestId("home-daily-num").innerText());
+  await expect(page.getByTestId("home-daily-task")).toHaveAttribute("data-group-size", /^[1-9]\d*$/);
+  const size = Number(await page.getByTestId("home-daily-task").getAttribute("data-group-size"));
 
   // "开始背单词" opens the group: every card face up, none learned.
   const first = await nextGroup(page, () => page.getByTestId("home-start").click());
@@ -72,7 +74,10 @@ test("a learner studies a group, moves on, and listens through the next group", 
   await one.getByTestId("word-more").click();
   const sheet = page.getByTestId("word-detail-sheet");
   await expect(sheet.getByTestId("word-detail-word")).toHaveText(first[0].word);
-  await expect(sheet.getByTestId("word-detail-us")).toHaveText(`美/${first[0].word}/`);
+  // the reading pills show the record's IPA (the starter words all have both)
+  expect(first[0].phoneticUs).toBeTruthy();
+  await expect(sheet.getByTestId("word-detail-uk")).toHaveText(`英/${first[0].phonetic}/`);
+  await expect(sheet.getByTestId("word-detail-us")).toHaveText(`美/${first[0].phoneticUs}/`);
   await page.mouse.click(187, 120);
   await expect(sheet).toBeHidden();
   expect(await routeStack(page)).toEqual(["/index", "/WordsPage"]);
@@ -129,7 +134,8 @@ test("a learner studies a group, moves on, and listens through the next group", 
   await expect(page.getByText("前面没有了")).toBeVisible();
   await listen.getByTestId("listen-reveal").click();
   await expect(listen.getByTestId("listen-title")).toHaveText(second[0].word);
-  await expect(listen.getByTestId("listen-us")).toHaveText(`美/${second[0].word}/`);
+  await expect(listen.getByTestId("listen-uk")).toHaveText(`英/${second[0].phonetic}/`);
+  await expect(listen.getByTestId("listen-us")).toHaveText(`美/${second[0].phoneticUs}/`);
   for (let i = 1; i < size; i++) await listen.getByTestId("listen-next").click();
   await expect(listen.getByTestId("listen-counter")).toHaveText(`${size}/${size}`);
   await expect(listen.getByTestId("listen-title")).toHaveText(second[size - 1].word);

@@ -31,6 +31,7 @@ export interface WordFixture {
   word: string;
   definition?: string;
   phonetic?: string;
+  phoneticUs?: string;
   example?: { orig: string; trans?: string };
   pronunciation?: string[];
 }

@@ -276,4 +276,14 @@ export class Api {
       data: { feedback: map.feedback, phone: map.phone, type: map.type, image: map.image },
     });
   }
+
+  /** The learner's plan under "data". */
+  static getPlan(): Promise<BaseBean> {
+    return http().get(Api.url("/system/plan"), false);
+  }
+
+  /** Changes the fields given (the server judges each value); the stored plan under "data". */
+  static putPlan(change: Record<string, unknown>): Promise<BaseBean> {
+    return http().put(Api.url("/system/plan"), { ...change }, true);
+  }
 }

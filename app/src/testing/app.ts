@@ -36,6 +36,7 @@ const ROUTES: { readonly [N in RouteName]: true } = {
   "/PdfListPage": true,
   "/PdfAnalysisPage": true,
   "/ReviewPage": true,
+  "/PlanPage": true,
 };
 
 /** The app's route names. */

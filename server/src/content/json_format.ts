@@ -2,7 +2,7 @@
  * Our own content format (documented in server/content/README.md):
  *
  *   {"categories": [{"name", "color", "books": [{"name", "color", "words": [
- *     {"word", "phonetic"?, "definition", "example"?: {"orig", "trans"?}, "pronunciation"?: [british, american]}
+ *     {"word", "phonetic"?, "phoneticUs"?, "definition", "example"?: {"orig", "trans"?}, "pronunciation"?: [british, american]}
  *   ]}]}]}
  *
  * Reads a file into word books ready to write. A bad category, book or word is reported with
@@ -127,6 +127,11 @@ export function readWord(entry: unknown): WordInput | string {
     phonetic = cleanText(entry.phonetic, 128);
     if (!phonetic) return `"${word}" has a bad "phonetic"`;
   }
+  let phoneticUs: string | null = null;
+  if (entry.phoneticUs !== undefined && entry.phoneticUs !== null && entry.phoneticUs !== "") {
+    phoneticUs = cleanText(entry.phoneticUs, 128);
+    if (!phoneticUs) return `"${word}" has a bad "phoneticUs"`;
+  }
   let exampleOrig: string | null = null;
   let exampleTrans: string | null = null;
   if (entry.example !== undefined && entry.example !== null) {
@@ -149,6 +154,7 @@ export function readWord(entry: unknown): WordInput | string {
   return {
     word,
     phonetic,
+    phoneticUs,
     definition: definition.replace(/\n+/g, "；"),
     exampleOrig: exampleOrig?.replace(/\s*\n\s*/g, " ") ?? null,
     exampleTrans: exampleTrans?.replace(/\s*\n\s*/g, " ") ?? null,

@@ -115,6 +115,7 @@ export function entryToWord(entry: LexiconEntry): WordInput | string {
   return readWord({
     word: entry.word,
     phonetic: entry.phonetic,
+    phoneticUs: entry.phoneticUs,
     definition: entry.definition,
     example: entry.example,
     pronunciation: entry.pronunciation,

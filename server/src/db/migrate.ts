@@ -12,6 +12,7 @@ import * as m006 from "./migrations/006_lemma_kind.js";
 import * as m007 from "./migrations/007_content_version.js";
 import * as m008 from "./migrations/008_due_days.js";
 import * as m009 from "./migrations/009_marks.js";
+import * as m010 from "./migrations/010_plan.js";
 
 export type DialectMigration = {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -27,6 +28,7 @@ const migrations: Record<string, DialectMigration> = {
   "007_content_version": m007,
   "008_due_days": m008,
   "009_marks": m009,
+  "010_plan": m010,
 };
 
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {

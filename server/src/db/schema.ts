@@ -95,6 +95,8 @@ export interface WordsTable {
   word: string;
   word_lower: string;
   phonetic: string | null;
+  /** American IPA (phonetic is the British one), or null. */
+  phonetic_us: string | null;
   definition: string;
   example_orig: string | null;
   example_trans: string | null;
@@ -219,6 +221,18 @@ export interface MarkLogTable {
   mark_id: string;
   created_at: number;
 }
+/** A learner's plan; a user without a row has the defaults. */
+export interface PlansTable {
+  user_id: number;
+  daily_new: number;
+  daily_review_cap: number | null;
+  desired_retention: number;
+  /** "yyyy-MM-dd", or null. */
+  exam_date: string | null;
+  recall_mode: string;
+  updated_at: number;
+}
+
 export interface Database {
   config: ConfigTable;
   users: UsersTable;
@@ -247,4 +261,5 @@ export interface Database {
   content_version: ContentVersionTable;
   due_days: DueDaysTable;
   mark_log: MarkLogTable;
+  plans: PlansTable;
 }

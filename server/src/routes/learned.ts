@@ -38,6 +38,7 @@ export default async function learnedRoutes(app: AppInstance): Promise<void> {
       if (wordIds.some((id) => !known.has(id))) throw badRequest("单词不属于该单词本");
       const now = app.clock.now();
       const day = shanghaiDay(now);
+      const retention = await app.repos.plans.retention(req.userId);
       const added = await app.repos.transaction(async (repos) => {
         let ids = wordIds;
         if (markIds !== undefined) {
@@ -51,7 +52,7 @@ export default async function learnedRoutes(app: AppInstance): Promise<void> {
             vocabularyId,
             createdAt: now,
             day,
-            ...firstReview(now),
+            ...firstReview(now, retention),
           })),
         );
       });

@@ -8,6 +8,7 @@ import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import type { ProgressRow } from "../db/repositories/study_repository.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
+import { nextShanghaiMidnight } from "../services/clock.js";
 import { Id, OkReply, PageQuery, paging } from "./schemas.js";
 
 export const BOOK_FINISHED = "本书已全部学完";
@@ -33,6 +34,17 @@ export async function progressBeans(app: AppInstance, userId: number, rows: Prog
       vocabulary: r.vocabulary,
     };
   });
+}
+
+/** The home's daily task: words learned today (Shanghai day, all books) against the plan's target. */
+async function dailyTask(app: AppInstance, userId: number): Promise<{ todayNew: number; dailyNew: number }> {
+  const now = app.clock.now();
+  const end = nextShanghaiMidnight(now);
+  const [todayNew, plan] = await Promise.all([
+    app.repos.plans.learnedBetween(userId, end - 86_400_000, end),
+    app.repos.plans.plan(userId),
+  ]);
+  return { todayNew, dailyNew: plan.dailyNew };
 }
 
 async function oneBean(app: AppInstance, userId: number, row: ProgressRow) {
@@ -74,7 +86,7 @@ export default async function progressRoutes(app: AppInstance): Promise<void> {
         if (vocabularyId === undefined) throw notFound("暂无可学习的单词本");
         row = await startCurrent(req.userId, vocabularyId);
       }
-      return ok({ data: await oneBean(app, req.userId, row) });
+      return ok({ data: { ...(await oneBean(app, req.userId, row)), ...(await dailyTask(app, req.userId)) } });
     },
   );
 

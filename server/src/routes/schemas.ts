@@ -57,6 +57,7 @@ export function wordBean(row: WordRow): WordBeanValue {
     definition: row.definition,
     vocabularyId: row.vocabularyId,
     ...(row.phonetic ? { phonetic: row.phonetic } : {}),
+    ...(row.phoneticUs ? { phoneticUs: row.phoneticUs } : {}),
     pronunciation: pronunciationList(row.pronunciation),
     ...(row.exampleOrig
       ? { example: { orig: row.exampleOrig, ...(row.exampleTrans ? { trans: row.exampleTrans } : {}) } }

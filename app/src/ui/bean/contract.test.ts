@@ -45,6 +45,7 @@ const word: WordBean = {
   definition: "n. 苹果",
   vocabularyId: 7,
   phonetic: "ˈæpl",
+  phoneticUs: "ˈæpəl",
   pronunciation: ["/profile/audio/apple_uk.mp3", "/profile/audio/apple_us.mp3"],
   example: { orig: "An apple a day.", trans: "一天一个苹果。" },
   learned: 1,
@@ -62,6 +63,8 @@ const progress: ProgressBean = {
   reviewNum: 4,
   vocabularyId: 7,
   userId: 5,
+  todayNew: 6,
+  dailyNew: 30,
   vocabulary: { id: 7, num: 300, categoryId: 2, name: "小学英语", color: "#1260F5" },
 };
 
@@ -107,6 +110,8 @@ describe("records read the server's replies", () => {
       example: { orig: "An apple a day.", trans: "一天一个苹果。" },
       isLearned: true,
       isFavorites: false,
+      phonetic: "ˈæpl",
+      phoneticUs: "ˈæpəl",
     });
   });
 

@@ -32,6 +32,10 @@ export class StudyProgressBean {
   declare readonly reviewNum: number | undefined;
   declare readonly vocabulary: Vocabulary;
   declare readonly vocabularyId: number | undefined;
+  /** The current progress only: words learned today, all books. */
+  declare readonly todayNew?: number;
+  /** The current progress only: the plan's new words a day. */
+  declare readonly dailyNew?: number;
 
   constructor(fields: Fields<StudyProgressBean>) {
     Object.assign(this, fields);
@@ -50,6 +54,8 @@ export class StudyProgressBean {
       reviewNum: intOrNothing(json, "reviewNum"),
       vocabulary: Vocabulary.fromJson(vocabulary),
       vocabularyId: intOrNothing(json, "vocabularyId"),
+      todayNew: intOrNothing(json, "todayNew"),
+      dailyNew: intOrNothing(json, "dailyNew"),
     });
   }
 }

@@ -34,9 +34,23 @@ export class WordsBean {
   declare readonly example: Example | undefined;
   declare readonly isLearned: boolean;
   declare readonly isFavorites: boolean;
+  /** British IPA, without slashes; absent when the record has none. */
+  declare readonly phonetic?: string;
+  /** American IPA, without slashes; absent when the record has none. */
+  declare readonly phoneticUs?: string;
 
   constructor(fields: Fields<WordsBean>) {
     Object.assign(this, fields);
+  }
+
+  /** What a reading pill shows between its slashes: the IPA of that reading (0 British, 1 American), else the word. */
+  reading(type: number): string {
+    const ipa = type === 0 ? this.phonetic : this.phoneticUs;
+    const bare = ipa
+      ?.trim()
+      .replace(/^[/[]+|[/\]]+$/g, "")
+      .trim();
+    return bare ? bare : this.word;
   }
 
   static fromJson(json: Reading<WordBean>): WordsBean {
@@ -50,6 +64,8 @@ export class WordsBean {
       example: example ? Example.fromJson(example) : undefined,
       isLearned: equalsOne(json, "learned"),
       isFavorites: equalsOne(json, "favorites"),
+      phonetic: textOrNothing(json, "phonetic"),
+      phoneticUs: textOrNothing(json, "phoneticUs"),
     });
   }
 }

@@ -150,6 +150,17 @@ describe("word detail sheet", () => {
     expect([...example.querySelectorAll("[data-lit]")].map((e) => e.textContent)).toEqual(["Water"]);
   });
 
+  it.each([
+    { json: { phonetic: "ˈwɔːtə", phoneticUs: "ˈwɔːtər" }, uk: "英/ˈwɔːtə/", us: "美/ˈwɔːtər/" },
+    { json: { phonetic: "/ˈwɔːtə/", phoneticUs: "[ˈwɔːtər]" }, uk: "英/ˈwɔːtə/", us: "美/ˈwɔːtər/" },
+    { json: { phonetic: "ˈwɔːtə" }, uk: "英/ˈwɔːtə/", us: "美/water/" },
+    { json: { phonetic: "", phoneticUs: "  " }, uk: "英/water/", us: "美/water/" },
+  ])("shows each reading's IPA in its pill when the record has it: $json", ({ json, uk, us }) => {
+    open(json);
+    expect(screen.getByTestId("word-detail-uk").textContent).toBe(uk);
+    expect(screen.getByTestId("word-detail-us").textContent).toBe(us);
+  });
+
   it("speaks British from 英 and American from 美", () => {
     open({});
     fireEvent.click(screen.getByTestId("word-detail-uk"));

@@ -4,7 +4,8 @@
  * three fifths of the screen high, and closes by a swipe down or a tap above it.
  *
  * The word card's "查看更多" and `DialogShowWord` open this same sheet. The pills speak the word in
- * British ("英", type 0) and American ("美", type 1) English whatever reading the page has chosen.
+ * British ("英", type 0) and American ("美", type 1) English whatever reading the page has chosen, and
+ * show that reading's IPA when the record has it (the written word otherwise).
  * A very long meaning or example scrolls inside the sheet rather than being cut off.
  */
 import { type CSSProperties, type ReactNode, useRef, useState } from "react";
@@ -99,13 +100,13 @@ export function WordDetailSheet(props: { bean: WordsBean; runs: TextRun[]; onClo
       <div style={{ marginTop: 14, display: "flex", gap: 16, justifyContent: "center", flexWrap: "wrap" }}>
         <ReadingPill
           label="英"
-          word={bean.word}
+          word={bean.reading(0)}
           testId="word-detail-uk"
           onTap={() => AppConst.playBytts(bean.word, 0)}
         />
         <ReadingPill
           label="美"
-          word={bean.word}
+          word={bean.reading(1)}
           testId="word-detail-us"
           onTap={() => AppConst.playBytts(bean.word, 1)}
         />
@@ -136,7 +137,7 @@ const paragraph: CSSProperties = {
   overflowWrap: "anywhere",
 };
 
-/** A grey pill: "英" or "美", then the written word between slashes, then the speaker icon. */
+/** A grey pill: "英" or "美", then `word` (the reading's IPA, or the written word) between slashes, then the speaker icon. */
 export function ReadingPill(props: {
   label: string;
   word: string;

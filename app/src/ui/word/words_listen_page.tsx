@@ -229,14 +229,14 @@ function Details(props: { bean: WordsBean }): ReactNode {
       <div style={{ display: "flex", gap: 16, justifyContent: "center", flexShrink: 0, flexWrap: "wrap" }}>
         <ReadingPill
           label="英"
-          word={bean.word}
+          word={bean.reading(0)}
           testId="listen-uk"
           onTap={() => AppConst.playBytts(bean.word, 0)}
           style={{ background: "#ECF1FC" }}
         />
         <ReadingPill
           label="美"
-          word={bean.word}
+          word={bean.reading(1)}
           testId="listen-us"
           onTap={() => AppConst.playBytts(bean.word, 1)}
           style={{ background: "#ECF1FC" }}

@@ -23,6 +23,8 @@ export interface CategoryInput {
 export interface WordInput {
   word: string;
   phonetic: string | null;
+  /** American IPA (`phonetic` is the British one). */
+  phoneticUs?: string | null;
   definition: string;
   exampleOrig: string | null;
   exampleTrans: string | null;
@@ -119,6 +121,7 @@ export class ContentRepository {
           "word",
           "word_lower",
           "phonetic",
+          "phonetic_us",
           "definition",
           "example_orig",
           "example_trans",
@@ -135,6 +138,7 @@ export class ContentRepository {
           old !== undefined &&
           old.word === r.word &&
           old.phonetic === r.phonetic &&
+          old.phonetic_us === r.phonetic_us &&
           old.definition === r.definition &&
           old.example_orig === r.example_orig &&
           old.example_trans === r.example_trans &&
@@ -148,6 +152,7 @@ export class ContentRepository {
         word: w.word,
         word_lower: w.word.toLowerCase(),
         phonetic: w.phonetic,
+        phonetic_us: w.phoneticUs ?? null,
         definition: w.definition,
         example_orig: w.exampleOrig,
         example_trans: w.exampleTrans,
@@ -164,6 +169,7 @@ export class ContentRepository {
             oc.columns(["vocabulary_id", "word_lower"]).doUpdateSet((eb) => ({
               word: eb.ref("excluded.word"),
               phonetic: eb.ref("excluded.phonetic"),
+              phonetic_us: eb.ref("excluded.phonetic_us"),
               definition: eb.ref("excluded.definition"),
               example_orig: eb.ref("excluded.example_orig"),
               example_trans: eb.ref("excluded.example_trans"),

@@ -75,6 +75,7 @@ export class ReviewRepository {
         "words.definition as definition",
         "words.vocabulary_id as vocabularyId",
         "words.phonetic as phonetic",
+        "words.phonetic_us as phoneticUs",
         "words.pronunciation as pronunciation",
         "words.example_orig as exampleOrig",
         "words.example_trans as exampleTrans",

@@ -164,6 +164,7 @@ export class UserRepository {
       await trx.deleteFrom("mark_log").where("user_id", "=", id).execute();
       await trx.deleteFrom("learned").where("user_id", "=", id).execute();
       await trx.deleteFrom("study_days").where("user_id", "=", id).execute();
+      await trx.deleteFrom("plans").where("user_id", "=", id).execute();
       await trx.deleteFrom("progress").where("user_id", "=", id).execute();
       await trx.deleteFrom("uploads").where("user_id", "=", id).execute();
       await trx.deleteFrom("feedback").where("user_id", "=", id).execute();

@@ -16,6 +16,8 @@ export interface WordRow {
   definition: string;
   vocabularyId: number;
   phonetic: string | null;
+  /** American IPA; absent where a query does not read it. */
+  phoneticUs?: string | null;
   pronunciation: string | null;
   exampleOrig: string | null;
   exampleTrans: string | null;
@@ -37,6 +39,7 @@ const wordColumns = (eb: ExpressionBuilder<WordQueryDb, "words" | "l" | "f">) =>
   eb.ref("words.definition").as("definition"),
   eb.ref("words.vocabulary_id").as("vocabularyId"),
   eb.ref("words.phonetic").as("phonetic"),
+  eb.ref("words.phonetic_us").as("phoneticUs"),
   eb.ref("words.pronunciation").as("pronunciation"),
   eb.ref("words.example_orig").as("exampleOrig"),
   eb.ref("words.example_trans").as("exampleTrans"),
@@ -54,7 +57,7 @@ function normalise(rows: WordRow[]): WordRow[] {
 
 /** The columns of a word row with the user's flags, over `w` (words), `l` (learned) and `f` (favourites). */
 const ROW_COLUMNS = `w.id as "id", w.word as "word", w.definition as "definition", w.vocabulary_id as "vocabularyId",
-  w.phonetic as "phonetic", w.pronunciation as "pronunciation", w.example_orig as "exampleOrig",
+  w.phonetic as "phonetic", w.phonetic_us as "phoneticUs", w.pronunciation as "pronunciation", w.example_orig as "exampleOrig",
   w.example_trans as "exampleTrans", case when l.word_id is null then 0 else 1 end as "learned",
   case when f.word_id is null then 0 else 1 end as "favorites"`;
 
@@ -290,6 +293,7 @@ export class WordRepository {
         "definition",
         "vocabulary_id as vocabularyId",
         "phonetic",
+        "phonetic_us as phoneticUs",
         "pronunciation",
         "example_orig as exampleOrig",
         "example_trans as exampleTrans",
@@ -303,6 +307,7 @@ export class WordRepository {
       definition: r.definition,
       vocabularyId: r.vocabularyId,
       phonetic: r.phonetic,
+      phoneticUs: r.phoneticUs,
       pronunciation: r.pronunciation,
       exampleOrig: r.exampleOrig,
       exampleTrans: r.exampleTrans,

@@ -4,7 +4,8 @@
  * later day (the mark is made outside a review session, so no same-day learning steps). Answers on
  * the review page use the short-term learning steps: "Again" brings a word back in ten minutes, so
  * it returns within the same session. No fuzz, so schedules are reproducible and the interval
- * shown under an answer button is the interval that answer gives.
+ * shown under an answer button is the interval that answer gives. Each learner's schedule aims at
+ * the retention of their plan (0.90 unless they set another): a higher one gives shorter intervals.
  */
 import {
   type Card,
@@ -17,8 +18,26 @@ import {
   State,
 } from "ts-fsrs";
 
-const learnedScheduler = fsrs(generatorParameters({ enable_fuzz: false, enable_short_term: false }));
-const reviewScheduler = fsrs(generatorParameters({ enable_fuzz: false, enable_short_term: true }));
+/** The retention a schedule aims for when the learner has not chosen one. */
+export const DEFAULT_RETENTION = 0.9;
+
+type Scheduler = ReturnType<typeof fsrs>;
+/** Schedulers by retention and kind; the plan allows a small range of values, so this stays small. */
+const schedulers = new Map<string, Scheduler>();
+
+function scheduler(shortTerm: boolean, retention: number): Scheduler {
+  const key = `${shortTerm ? "r" : "l"}${retention}`;
+  let found = schedulers.get(key);
+  if (!found) {
+    if (schedulers.size >= 512) schedulers.clear();
+    found = fsrs(
+      generatorParameters({ enable_fuzz: false, enable_short_term: shortTerm, request_retention: retention }),
+    );
+    schedulers.set(key, found);
+  }
+  return found;
+}
+const learnedScheduler = scheduler(false, DEFAULT_RETENTION);
 
 export interface ScheduledCard {
   card: string;
@@ -26,9 +45,9 @@ export interface ScheduledCard {
 }
 
 /** The card of a word learned at `now`, after its first answer. */
-export function firstReview(now: number): ScheduledCard {
+export function firstReview(now: number, retention = DEFAULT_RETENTION): ScheduledCard {
   const at = new Date(now);
-  const { card } = learnedScheduler.next(createEmptyCard(at), at, Rating.Good);
+  const { card } = scheduler(false, retention).next(createEmptyCard(at), at, Rating.Good);
   return { card: JSON.stringify(card), due: card.due.getTime() };
 }
 
@@ -66,8 +85,8 @@ export function lastAnswered(card: Card, learnedAt: number): number {
 }
 
 /** The interval (ms from `now`) that each answer would give, in rating order. */
-export function previewIntervals(card: Card, now: number): number[] {
-  const preview = reviewScheduler.repeat(card, new Date(now));
+export function previewIntervals(card: Card, now: number, retention = DEFAULT_RETENTION): number[] {
+  const preview = scheduler(true, retention).repeat(card, new Date(now));
   return GRADES.map((g) => preview[g].card.due.getTime() - now);
 }
 
@@ -77,8 +96,8 @@ export interface AppliedReview {
 }
 
 /** The card after answering `rating` at `at`, with the log entry of that answer. */
-export function applyRating(card: Card, rating: Grade, at: number): AppliedReview {
-  const { card: next, log } = reviewScheduler.next(card, new Date(at), rating);
+export function applyRating(card: Card, rating: Grade, at: number, retention = DEFAULT_RETENTION): AppliedReview {
+  const { card: next, log } = scheduler(true, retention).next(card, new Date(at), rating);
   return { card: next, log };
 }
 

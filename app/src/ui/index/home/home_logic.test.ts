@@ -334,3 +334,23 @@ describe("更换", () => {
     expect(logic.studyProgress?.vocabulary.name).toBe(reloads === 2 ? "高中词汇" : "小学英语上册");
   });
 });
+
+describe("the daily task's plan", () => {
+  it.each([
+    ["a saved plan", { isChange: true }, 2],
+    ["the back key", undefined, 1],
+  ])("returning from the plan page with %s reloads the daily task only after a save", async (_, result, reloads) => {
+    const logic = start();
+    await until(() => expect(logic.studyProgress).toBeDefined());
+    backend.on(
+      "GET /system/progress/defaulted",
+      ok({ data: progress(12, { id: 301, name: "高中词汇" }, { todayNew: 4, dailyNew: 35 }) }),
+    );
+    const done = logic.openPlan();
+    expect(Nav.stack()).toEqual(["/index", "/PlanPage"]);
+    Nav.back(result);
+    await settle(done);
+    expect(backend.requests("GET /system/progress/defaulted")).toHaveLength(reloads);
+    if (reloads === 2) expect(logic.studyProgress).toMatchObject({ todayNew: 4, dailyNew: 35 });
+  });
+});

@@ -298,6 +298,12 @@ export class HomeLogic extends Logic<"studyProgressId" | "tabView" | `tabBarView
     void Nav.push("/ReviewPage", { vocabularyId: progress.vocabulary.id, name: progress.vocabulary.name });
   }
 
+  /** The daily task's plan: a saved change reloads the daily task (its target is the plan's). */
+  async openPlan(): Promise<void> {
+    const result = await Nav.push("/PlanPage");
+    if (result?.isChange === true) await this.getDefaultedStudy();
+  }
+
   /** "更换": the catalogue; a switch of book reloads the daily task. */
   async changeBook(): Promise<void> {
     const result = await Nav.push("/ChangeCategoryPage");

@@ -67,7 +67,7 @@ export function HomePage(): ReactNode {
 function DailyTaskCard(props: { logic: HomeLogic }): ReactNode {
   const { logic } = props;
   const progress = logic.studyProgress;
-  const figure = (value: number | undefined, testId: string) => (
+  const figure = (value: number | undefined, testId: string, of?: string) => (
     <div style={{ display: "flex", alignItems: "baseline", marginTop: 8 }}>
       <span
         data-testid={testId}
@@ -77,6 +77,14 @@ function DailyTaskCard(props: { logic: HomeLogic }): ReactNode {
       >
         {value ?? 0}
       </span>
+      {of ? (
+        <span
+          data-testid={`${testId}-of`}
+          style={{ fontFamily: AppTheme.fontBarlow, fontSize: sp(20), lineHeight: 1.2, color: AppTheme.c66686B }}
+        >
+          {of}
+        </span>
+      ) : null}
       <span style={{ marginLeft: 4, fontFamily: AppTheme.fontMedium, fontSize: sp(14), color: AppTheme.c222222 }}>
         词
       </span>
@@ -85,6 +93,8 @@ function DailyTaskCard(props: { logic: HomeLogic }): ReactNode {
   return (
     <div
       data-testid="home-daily-task"
+      // the group "开始背单词" opens (the progress record's), for the journeys
+      data-group-size={progress?.num ?? 0}
       style={{ ...AppTheme.customBox(), margin: "20px 16px 0", padding: "16px 0 18px", flexShrink: 0 }}
     >
       <div style={{ display: "flex", alignItems: "flex-start", padding: "0 16px" }}>
@@ -135,7 +145,12 @@ function DailyTaskCard(props: { logic: HomeLogic }): ReactNode {
         {`已背${logic.learnedShown}/${progress?.vocabulary.num ?? 0}`}
       </div>
       <div style={{ display: "flex", padding: "14px 16px 16px" }}>
-        <div style={{ flex: 1 }}>
+        <button
+          type="button"
+          data-testid="home-plan"
+          onClick={() => void logic.openPlan()}
+          style={{ flex: 1, border: "none", padding: 0, background: "none", textAlign: "left", cursor: "pointer" }}
+        >
           <div style={{ display: "flex", alignItems: "center" }}>
             <span style={{ fontFamily: AppTheme.fontMedium, fontSize: sp(14), color: AppTheme.c66686B }}>每日任务</span>
             <span
@@ -143,17 +158,18 @@ function DailyTaskCard(props: { logic: HomeLogic }): ReactNode {
                 marginLeft: 6,
                 padding: "1px 6px",
                 borderRadius: 4,
-                background: AppTheme.cF7F7F7,
-                color: AppTheme.cB3B3B3,
+                background: AppTheme.cECF1FC,
+                color: AppTheme.c1260F5,
                 fontFamily: AppTheme.fontMedium,
                 fontSize: sp(10),
               }}
             >
-              暂不支持修改
+              调整计划
             </span>
           </div>
-          {figure(progress?.num, "home-daily-num")}
-        </div>
+          {/* today's new words against the plan's target (the group size before the server sends one) */}
+          {figure(progress?.todayNew ?? 0, "home-daily-num", `/${progress?.dailyNew ?? progress?.num ?? 0}`)}
+        </button>
         <button
           type="button"
           data-testid="home-review"
