@@ -96,7 +96,10 @@ describe("the plan", () => {
     const word = book.wordIds[0] as number;
     await learn(user, [word]);
     await learn(keen, [word]);
-    clock.advance(4 * DAY);
+    // the first review follows the plan too: the keen learner's word is due first
+    clock.advance(3 * DAY);
+    expect([(await due(user)).rows.length, (await due(keen)).rows.length]).toEqual([0, 1]);
+    clock.advance(30 * DAY);
     const relaxed = (await due(user)).rows[0]?.intervals as number[];
     const strict = (await due(keen)).rows[0]?.intervals as number[];
     // Good and Easy: the higher retention asks for the word back sooner
