@@ -1,6 +1,6 @@
 /** Favourites: add a word of one of my books (idempotent), and remove one of mine. */
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { NO_PROGRESS } from "./progress.js";
 import { Id, OkReply } from "./schemas.js";
