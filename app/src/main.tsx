@@ -51,7 +51,7 @@ function afterFirstScreen(limitMs = 5000): Promise<void> {
       done = true;
       unsubscribe();
       clearTimeout(timer);
-      idleMoment().then(resolve);
+      void idleMoment().then(resolve);
     };
     const unsubscribe = Nav.subscribe(() => {
       if (Nav.snapshot() !== start) finish();

@@ -142,14 +142,22 @@ function mergeEntries(dir: string, lexicon: Map<string, LexiconEntry>, problems:
       }
       const key = lexiconKey(word);
       const before = lexicon.get(key);
+      // A draft replaces the text; every other field of the entry stays, those this tool does not know too.
+      const {
+        word: _word,
+        phonetic: _uk,
+        phoneticUs: _us,
+        definition: _definition,
+        example: _example,
+        ...kept
+      } = before ?? ({} as Partial<LexiconEntry>);
       const next: LexiconEntry = {
         word,
         ...(uk ? { phonetic: uk.replace(/^\/|\/$/g, "") } : before?.phonetic ? { phonetic: before.phonetic } : {}),
         ...(str(d?.us) ? { phoneticUs: str(d.us) } : before?.phoneticUs ? { phoneticUs: before.phoneticUs } : {}),
         definition,
         example: { orig, trans },
-        ...(before?.exams ? { exams: before.exams } : {}),
-        ...(before?.pronunciation ? { pronunciation: before.pronunciation } : {}),
+        ...kept,
       };
       if (!before) counts.added++;
       else if (JSON.stringify(before) === JSON.stringify(next)) counts.same++;
@@ -251,17 +259,27 @@ function writeLexicon(root: string, lexicon: Map<string, LexiconEntry>): void {
   }
 }
 
-/** An entry's fields in one order, so the files diff well. */
+/**
+ * An entry's fields in one order, so the files diff well; fields this tool does not know follow
+ * in the order they came (the tool never drops a field it cannot name).
+ */
 function ordered(e: LexiconEntry): LexiconEntry {
+  const { word, phonetic, phoneticUs, definition, example, exams, pronunciation, ...unknown } = e;
   return {
-    word: e.word,
-    ...(e.phonetic ? { phonetic: e.phonetic } : {}),
-    ...(e.phoneticUs ? { phoneticUs: e.phoneticUs } : {}),
-    definition: e.definition,
-    ...(e.example ? { example: { orig: e.example.orig, trans: e.example.trans } } : {}),
-    ...(e.exams ? { exams: e.exams } : {}),
-    ...(e.pronunciation ? { pronunciation: e.pronunciation } : {}),
+    word,
+    ...(phonetic ? { phonetic } : {}),
+    ...(phoneticUs ? { phoneticUs } : {}),
+    definition,
+    ...(example ? { example: orderedExample(example) } : {}),
+    ...(exams ? { exams } : {}),
+    ...(pronunciation ? { pronunciation } : {}),
+    ...unknown,
   };
+}
+
+function orderedExample(example: NonNullable<LexiconEntry["example"]>): NonNullable<LexiconEntry["example"]> {
+  const { orig, trans, ...unknown } = example;
+  return { orig, trans, ...unknown };
 }
 
 function writeBooks(root: string, categories: CategoryBooks[], files: string[]): void {

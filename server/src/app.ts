@@ -7,73 +7,37 @@
  * `server.ts` only listens; tests build this on a fresh database and call it with inject().
  */
 import fs from "node:fs";
-import path from "node:path";
-import zlib from "node:zlib";
-import compress from "@fastify/compress";
 import cookie from "@fastify/cookie";
 import helmet from "@fastify/helmet";
 import multipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import swagger from "@fastify/swagger";
 import swaggerUi from "@fastify/swagger-ui";
-import { Type } from "@sinclair/typebox";
-import Fastify, {
-  type FastifyBaseLogger,
-  type FastifyInstance,
-  LogController,
-  type RawReplyDefaultExpression,
-  type RawRequestDefaultExpression,
-  type RawServerDefault,
-} from "fastify";
-import { type Config, loadConfig, serverRoot } from "./config.js";
-import { type DbHandle, openDatabase } from "./db/index.js";
+import Fastify, { LogController } from "fastify";
+import type { AppInstance } from "./app_instance.js";
+import { type Config, loadConfig } from "./config.js";
+import { openDatabase } from "./db/index.js";
 import { migrateToLatest } from "./db/migrate.js";
-import { createRepositories, type Repositories } from "./db/repositories/index.js";
+import { createRepositories } from "./db/repositories/index.js";
 import devRoutes from "./dev/index.js";
-import { installReplyCompression } from "./http/compress_reply.js";
+import { installCompression } from "./http/compression.js";
 import { installCors } from "./http/cors.js";
 import { clientErrorHandler, frameworkErrors, installEnvelope } from "./http/envelope.js";
 import { installInputGuard } from "./http/input_guard.js";
 import type { ContractTypeProvider } from "./http/reply_types.js";
+import { installStaticFiles } from "./http/static_files.js";
 import healthRoutes from "./routes/health.js";
 import apiRoutes from "./routes/index.js";
 import { type Clock, ShiftedClock, systemClock } from "./services/clock.js";
-import { type ShareMedia, seedShareMedia } from "./services/media/share_media.js";
+import { seedShareMedia } from "./services/media/share_media.js";
 import { PdfTextExtractor } from "./services/pdf/extractor.js";
 import { Limiter } from "./services/rate_limit.js";
 import { createSmsProvider } from "./services/sms/provider.js";
 import { SmsVerification } from "./services/sms/verification.js";
 import { FileStore } from "./services/storage/file_store.js";
-import { createWechatProvider, type WechatProvider } from "./services/wechat/provider.js";
+import { createWechatProvider } from "./services/wechat/provider.js";
 
-export type AppInstance = FastifyInstance<
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  RawReplyDefaultExpression,
-  FastifyBaseLogger,
-  ContractTypeProvider
->;
-
-declare module "fastify" {
-  interface FastifyInstance {
-    config: Config;
-    dbHandle: DbHandle;
-    repos: Repositories;
-    clock: Clock;
-    /** The movable clock of development and tests (undefined in production). */
-    devClock: ShiftedClock | undefined;
-    limiter: Limiter;
-    files: FileStore;
-    sms: SmsVerification;
-    wechat: WechatProvider;
-    pdf: PdfTextExtractor;
-    shareMedia: ShareMedia;
-  }
-  interface FastifyContextConfig {
-    /** true for endpoints that need no sign-in token */
-    public?: boolean;
-  }
-}
+// The instance's type lives in its own module, which route and service files import; kept here for callers of buildApp.
+export type { AppInstance } from "./app_instance.js";
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -104,74 +68,6 @@ function proxyTrust(trust: Config["trustProxy"]): false | string[] | ((address: 
   if (typeof trust === "number") return (_address, hop) => hop < trust;
   return trust;
 }
-
-/**
- * The built app's Content-Security-Policy: scripts only from our origin, plus WebAssembly
- * compilation and blob: workers for text recognition; pictures also from https (WeChat avatars);
- * calls and media also to `connectOrigins` (an API elsewhere); the web view may show any web
- * page, but nothing may frame the app.
- */
-export function appCsp(connectOrigins: readonly string[] = []): string {
-  const elsewhere = connectOrigins.map((o) => ` ${o}`).join("");
-  return [
-    "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "worker-src 'self' blob:",
-    `connect-src 'self' data: blob:${elsewhere}`,
-    "img-src 'self' data: blob: https:",
-    `media-src 'self' data: blob:${elsewhere}`,
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-    "frame-src 'self' http: https:",
-    "frame-ancestors 'self'",
-    "manifest-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-  ].join("; ");
-}
-
-/** Our own documents (privacy, terms) need no script at all; the web view shows them with scripts off too. */
-export const DOCUMENT_CSP =
-  "default-src 'none'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; frame-ancestors 'self'; base-uri 'none'; form-action 'self'";
-
-const PICTURE_TYPES: Record<string, string> = {
-  jpg: "image/jpeg",
-  png: "image/png",
-  webp: "image/webp",
-  gif: "image/gif",
-};
-
-/**
- * Cache rules of the built app's files. The build's hashed files under /assets/ (and workbox's)
- * and the recogniser's files, which sit in a folder named after their versions
- * (/tesseract/7.0.0-core7.0.0-eng1.0.0/), never change under their name: a year, immutable. The pictures that
- * keep their own names under /assets/ (back.png, ...) may change with a release: an hour. The page
- * itself, the service worker and its registration are revalidated on every load, or an update
- * would never reach the phone.
- */
-export function appCacheControl(relative: string): string {
-  const file = relative
-    .replace(/\\/g, "/")
-    .replace(/^\/+/, "")
-    .replace(/\.(br|gz)$/, "");
-  const hashed = /-[\w-]{8}\.\w+$/.test(file);
-  const versionedRecogniser = /^tesseract\/\d[\w.-]*\/./.test(file);
-  if (versionedRecogniser || (hashed && (file.startsWith("assets/") || file.startsWith("workbox-"))))
-    return "public, max-age=31536000, immutable";
-  if (file === "index.html" || file === "sw.js" || file === "registerSW.js" || file.endsWith(".webmanifest"))
-    return "no-cache";
-  return "public, max-age=3600";
-}
-
-/** JSON replies shorter than this go out as they are: compressing them costs more than it saves. */
-export const COMPRESS_THRESHOLD = 1024;
-/**
- * Compression levels of JSON replies. For a study group (5.8 KB) brotli 4 gives 1,797 bytes and
- * gzip 6 1,784; brotli 1 would give 1,930 for about half the CPU.
- */
-const BROTLI_QUALITY = 4;
-const GZIP_LEVEL = 6;
 
 /** Upload limits for the whole server; each upload route narrows them. */
 export const MULTIPART_LIMITS = { fileSize: 20 * 1024 * 1024, files: 3, fields: 5, parts: 8, headerPairs: 100 };
@@ -250,20 +146,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
     crossOriginResourcePolicy: { policy: "same-origin" },
     frameguard: { action: "sameorigin" },
   });
-  // Replies above a small size are compressed (brotli at a fast setting, or gzip): those ready in
-  // memory in one call each, streams and very large ones by @fastify/compress; the app's static
-  // files come precompressed from the build and are sent as they are.
-  installReplyCompression(app, {
-    threshold: COMPRESS_THRESHOLD,
-    brotliQuality: BROTLI_QUALITY,
-    gzipLevel: GZIP_LEVEL,
-  });
-  await app.register(compress, {
-    threshold: COMPRESS_THRESHOLD,
-    encodings: ["br", "gzip"],
-    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
-    zlibOptions: { level: GZIP_LEVEL },
-  });
+  await installCompression(app);
   await app.register(cookie);
   await app.register(multipart, { limits: MULTIPART_LIMITS });
 
@@ -287,79 +170,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   await app.register(devRoutes, { prefix: "/dev" });
   await app.register(healthRoutes);
 
-  if (files.uploadsInDatabase) {
-    // Uploaded pictures from the database that every instance shares (random names: cached for good).
-    for (const folder of ["avatar", "feedback"]) {
-      app.get(
-        `/prod-api/profile/${folder}/:name`,
-        { config: { public: true }, schema: { params: Type.Object({ name: Type.String({ maxLength: 64 }) }) } },
-        async (req, reply) => {
-          const { name } = req.params as { name: string };
-          const data = await files.readUpload(`${folder}/${name}`);
-          if (!data) return reply.callNotFound();
-          return reply
-            .header("Content-Type", PICTURE_TYPES[path.extname(name).slice(1)] ?? "application/octet-stream")
-            .header("X-Content-Type-Options", "nosniff")
-            .header("Cross-Origin-Resource-Policy", "cross-origin")
-            .header("Cache-Control", "public, max-age=31536000, immutable")
-            .send(data);
-        },
-      );
-    }
-  }
-  // Server files (recordings, avatars, poster, video). Never directory listings; nosniff.
-  await app.register(fastifyStatic, {
-    root: config.storageDir,
-    prefix: "/prod-api/profile/",
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: "deny",
-    setHeaders: (res) => {
-      res.header("X-Content-Type-Options", "nosniff");
-      // public media (posters, avatars, the guide video) may be shown by a native shell on another origin
-      res.header("Cross-Origin-Resource-Policy", "cross-origin");
-    },
-  });
-  await app.register(fastifyStatic, {
-    root: path.join(serverRoot, "public", "privacy"),
-    prefix: "/privacy/",
-    decorateReply: false,
-    index: false,
-    setHeaders: (res) => {
-      res.header("Content-Security-Policy", DOCUMENT_CSP);
-    },
-  });
-  const hasApp = fs.existsSync(path.join(config.appDist, "index.html"));
-  const csp = appCsp(config.appConnectOrigins);
-  if (hasApp) {
-    await app.register(fastifyStatic, {
-      root: config.appDist,
-      prefix: "/",
-      index: ["index.html"],
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file) => {
-        res.header("Content-Security-Policy", csp);
-        res.header("Cache-Control", appCacheControl(path.relative(config.appDist, file)));
-      },
-    });
-  }
-
-  app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split("?")[0] ?? "";
-    const helper = url === "/dev" || url.startsWith("/dev/");
-    if (url.startsWith("/prod-api") || helper || req.method !== "GET" || !hasApp || path.extname(url) !== "") {
-      // A missing server file is an HTTP 404, so pictures and players see the failure as one.
-      if (url.startsWith("/prod-api/profile/")) return reply.status(404).send({ code: 404, msg: "文件不存在" });
-      if (url.startsWith("/prod-api")) return reply.status(200).send({ code: 404, msg: "接口不存在" });
-      // The development helpers are absent when switched off: never the app's page in their place.
-      if (helper) return reply.status(404).send({ code: 404, msg: "接口不存在" });
-      return reply.status(404).send({ code: 404, msg: "文件不存在" });
-    }
-    // Client-side routes fall back to the app's index page.
-    return reply.type("text/html").sendFile("index.html", config.appDist);
-  });
+  await installStaticFiles(app, config, files);
 
   return app as unknown as AppInstance;
 }

@@ -184,6 +184,42 @@ describe("the lexicon tool on an author's drafts", () => {
     expect((await runTool(["--content", content, "--no-espeak", "--strict"])).code).toBe(1);
   });
 
+  it("keeps the fields it does not know, through a run and through a draft that replaces the text", async () => {
+    const { content, drafts } = folders(1);
+    const collocations = ["eat an apple", "apple tree"];
+    writeFile(
+      "lexicon/a.json",
+      JSON.stringify([
+        {
+          word: "apple",
+          phonetic: "ˈæpl",
+          definition: "n. 苹果",
+          example: { orig: "An apple.", trans: "一个苹果。", note: "口语" },
+          exams: ["小学"],
+          collocations,
+        },
+      ]),
+      content,
+    );
+    writeFile(
+      "entries/part2.json",
+      JSON.stringify([
+        { word: "apple", uk: "ˈæpəl", definition: "n. 苹果树的果实", example: { orig: "Apples.", trans: "苹果。" } },
+      ]),
+      drafts,
+    );
+    expect((await runTool(["--content", content, "--no-espeak"])).code).toBe(0);
+    expect(readLexicon(content).get("apple")).toMatchObject({ collocations, example: { note: "口语" } });
+    expect((await runTool(["--content", content, "--drafts", drafts, "--no-espeak"])).code).toBe(0);
+    expect(readLexicon(content).get("apple")).toMatchObject({
+      phonetic: "ˈæpəl",
+      definition: "n. 苹果树的果实",
+      example: { orig: "Apples.", trans: "苹果。" },
+      exams: ["小学"],
+      collocations,
+    });
+  });
+
   it("puts in a full book once the list is big enough, keeping its order on the next run", async () => {
     const { content, drafts, words } = folders(800);
     expect((await runTool(["--content", content, "--drafts", drafts, "--no-espeak"])).code).toBe(0);

@@ -88,7 +88,7 @@ describe("push and back", () => {
   it("keeps lower routes' controllers alive while a page lies on top", () => {
     Nav.replaceAll("/index");
     const home = buildTop("HomeLogic");
-    Nav.push("/WordsPage", STUDY);
+    void Nav.push("/WordsPage", STUDY);
     buildTop("WordLogic");
     expect(Registry.find(keyFor("HomeLogic"))).toBe(home);
     Nav.back();
@@ -126,14 +126,14 @@ describe("replaceAll", () => {
   });
 
   it("never lets the browser's back button bring a replaced page back", async () => {
-    Nav.push("/LoginPage");
-    Nav.push("/WordsPage", STUDY);
+    void Nav.push("/LoginPage");
+    void Nav.push("/WordsPage", STUDY);
     await settle();
     expect(history.index).toBe(2);
 
     Nav.replaceAll("/index");
     await settle();
-    Nav.push("/WordsPage", STUDY);
+    void Nav.push("/WordsPage", STUDY);
     await settle();
     expect(Nav.stack()).toEqual(["/index", "/WordsPage"]);
 
@@ -149,9 +149,9 @@ describe("replaceAll", () => {
   });
 
   it("keeps a controller of the same class that a newer route registered", () => {
-    Nav.push("/WordsPage", STUDY);
+    void Nav.push("/WordsPage", STUDY);
     const first = buildTop("WordLogic", "first");
-    Nav.push("/WordsPage", STUDY);
+    void Nav.push("/WordsPage", STUDY);
     const second = buildTop("WordLogic", "second");
     Nav.back();
     expect(first.isClosed).toBe(false);
@@ -164,7 +164,7 @@ describe("replaceAll", () => {
 
 describe("dialogs and the back key", () => {
   it("a refusing dialog stays on the back key and the history is restored", async () => {
-    Nav.push("/WordsPage", STUDY);
+    void Nav.push("/WordsPage", STUDY);
     const done = Nav.showDialog<string>(() => null, {
       refuseBack: true,
       barrierDismissible: false,
@@ -199,13 +199,13 @@ describe("dialogs and the back key", () => {
 
   it("closes a dialog lying under a page with its own close, leaving the page", () => {
     const { entry } = Nav.openDialog(() => null, { name: "privacy" });
-    Nav.push("/WordsPage", STUDY);
+    void Nav.push("/WordsPage", STUDY);
     Nav.close(entry);
     expect(Nav.stack()).toEqual(["/SplashPage", "/WordsPage"]);
   });
 
   it("steps back over the entries a frame's pages added, so the next back closes the top route", async () => {
-    Nav.push("/WordsPage", STUDY);
+    void Nav.push("/WordsPage", STUDY);
     await settle();
     const mark = Nav.historyMark();
     history.pushState({ frame: 1 });
@@ -228,13 +228,13 @@ describe("dialogs and the back key", () => {
   });
 
   it("two routes closed at once travel back through the history one traversal at a time", async () => {
-    Nav.push("/WordsPage", STUDY);
-    Nav.showDialog(() => null, { name: "LoadingDialog" });
+    void Nav.push("/WordsPage", STUDY);
+    void Nav.showDialog(() => null, { name: "LoadingDialog" });
     await settle();
     expect(history.index).toBe(2);
     Nav.back();
     Nav.back();
-    Nav.push("/LoginPage");
+    void Nav.push("/LoginPage");
     await settle();
     expect(Nav.stack()).toEqual(["/SplashPage", "/LoginPage"]);
     expect(history.index).toBe(1);

@@ -64,7 +64,7 @@ describe("the navigator host", () => {
       </StrictMode>,
     );
     act(() => {
-      Nav.push("/WordsPage", { vocabularyId: 3, pageNumber: 1, num: 10, learningProgressId: 7, name: "小学" });
+      void Nav.push("/WordsPage", { vocabularyId: 3, pageNumber: 1, num: 10, learningProgressId: 7, name: "小学" });
     });
     expect(screen.getByText("words of 小学 / 小学")).toBeTruthy();
     expect(created).toBe(1);
@@ -160,7 +160,7 @@ describe("the navigator host", () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     render(<NavigatorHost errorView={(retry) => <button onClick={retry}>刷新</button>} />);
     act(() => {
-      Nav.push("/WordsPage", { vocabularyId: 3, pageNumber: 1, num: 10, learningProgressId: 7, name: "小学" });
+      void Nav.push("/WordsPage", { vocabularyId: 3, pageNumber: 1, num: 10, learningProgressId: 7, name: "小学" });
     });
     const failed = screen.getByText("刷新").closest("[data-route]") as HTMLElement;
     expect(failed.dataset.route).toBe("/WordsPage");

@@ -84,8 +84,8 @@ describe("reply handling", () => {
   it("envelope code 401 signs out, leaves only the login page and never settles", async () => {
     await SPUtils.setToken("tok-401");
     await MySharePreferences.setProperty("userInfo", '{"userId":"1"}');
-    Nav.push("/WordsPage", { vocabularyId: 1, pageNumber: 1, num: 10, learningProgressId: 1, name: "小学" });
-    Nav.showDialog(() => null);
+    void Nav.push("/WordsPage", { vocabularyId: 1, pageNumber: 1, num: 10, learningProgressId: 1, name: "小学" });
+    void Nav.showDialog(() => null);
     server.reply(200, '{"code":401,"msg":"登录状态已过期"}');
 
     let settled = false;

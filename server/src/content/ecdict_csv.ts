@@ -188,6 +188,7 @@ export async function importEcdictCsv(
       .map((w) => ({
         word: w.word,
         phonetic: w.phonetic,
+        phoneticUs: null,
         definition: w.definition,
         exampleOrig: null,
         exampleTrans: null,

@@ -110,16 +110,12 @@ export function readBookLists(root: string, problems: string[] = []): CategoryBo
   return out;
 }
 
-/** A lexicon entry as a word of a book, or the reason it cannot be one. */
+/**
+ * A lexicon entry as a word of a book, or the reason it cannot be one: the entry is a word of the
+ * JSON format with fields of its own besides (the reader takes the word's fields, every one of them).
+ */
 export function entryToWord(entry: LexiconEntry): WordInput | string {
-  return readWord({
-    word: entry.word,
-    phonetic: entry.phonetic,
-    phoneticUs: entry.phoneticUs,
-    definition: entry.definition,
-    example: entry.example,
-    pronunciation: entry.pronunciation,
-  });
+  return readWord(entry);
 }
 
 /**

@@ -9,7 +9,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { serverRoot } from "../config.js";
 import type { ContentRepository } from "../db/repositories/content_repository.js";
 import { recordingService } from "../services/tts/index.js";

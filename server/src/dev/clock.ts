@@ -4,7 +4,7 @@
  * which production never has.
  */
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { badRequest, ok } from "../http/envelope.js";
 
 const DAY = 24 * 60 * 60 * 1000;

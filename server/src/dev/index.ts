@@ -4,7 +4,7 @@
  * provider, WECHAT_SIMULATOR, LEXORA_DEV_CLOCK); production turns them off, and their paths then
  * answer 404.
  */
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import clockRoutes from "./clock.js";
 import smsOutboxRoutes from "./sms_outbox.js";
 import wechatSimulatorRoutes from "./wechat_simulator.js";

@@ -1,6 +1,6 @@
 /** GET /dev/sms/outbox/:phone — the latest code the development SMS provider sent to a number. */
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { notFound, ok } from "../http/envelope.js";
 
 export default async function smsOutboxRoutes(app: AppInstance): Promise<void> {

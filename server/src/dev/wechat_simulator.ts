@@ -8,7 +8,7 @@
  */
 import crypto from "node:crypto";
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { ok } from "../http/envelope.js";
 import { answerPage, authorizePage } from "./wechat_pages.js";
 

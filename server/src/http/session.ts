@@ -6,7 +6,7 @@
  * used from another client.
  */
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { newSecret, sha256 } from "../services/tokens.js";
 
 export const SESSION_COOKIE = "lexora_sid";

@@ -10,7 +10,7 @@
  * handler settles the token first, so such a route answers exactly as one checked up front.
  */
 import type { FastifyReply, FastifyRequest } from "fastify";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import type { TokenRow } from "../db/repositories/user_repository.js";
 import { unauthorized } from "../http/envelope.js";
 import { sha256 } from "../services/tokens.js";

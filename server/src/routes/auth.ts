@@ -7,7 +7,7 @@
  */
 import { LoginReply, WxCodeReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { badRequest, forbidden, ok } from "../http/envelope.js";
 import { currentSession, ensureSession } from "../http/session.js";
 import { PROOF_MISSING, SignIn } from "../services/sign_in.js";

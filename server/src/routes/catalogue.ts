@@ -1,7 +1,7 @@
 /** The catalogue: study categories, and word books by category or by a name search across all of them. */
 import { BookPage, CategoryPage } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { ok } from "../http/envelope.js";
 import { Id, PageQuery, paging } from "./schemas.js";
 

@@ -4,7 +4,7 @@
  * keep the file store from being filled by one account.
  */
 import { PdfTextReply, UploadsReply } from "@lexora/contract";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { badRequest, ok } from "../http/envelope.js";
 import { imageType, looksLikePdf } from "../services/storage/sniff.js";
 import { readFiles } from "./multipart.js";

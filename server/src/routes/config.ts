@@ -1,7 +1,7 @@
 /** GET /system/config/configKey/:key — public configuration values ("privacy", "version"). */
 import { ConfigReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { configDefaults } from "../db/repositories/config_repository.js";
 import { notFound, ok } from "../http/envelope.js";
 

@@ -5,7 +5,7 @@
  * favourite has nothing left to do and succeeds.
  */
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { NO_PROGRESS } from "./progress.js";
 import { Id, MarkId, OkReply } from "./schemas.js";

@@ -1,6 +1,6 @@
 /** Feedback for the operators: description, contact, type and the addresses of uploaded pictures. */
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { badRequest, ok } from "../http/envelope.js";
 import { OkReply, required } from "./schemas.js";
 

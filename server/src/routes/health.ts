@@ -4,7 +4,7 @@
  * instance instead of meeting "服务器开小差了". Public, uncached, and kept out of the request log
  * (a balancer asks every few seconds).
  */
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { pingDatabase } from "../db/index.js";
 
 /** How long the database may take to answer before the instance counts as unavailable. */

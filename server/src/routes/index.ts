@@ -3,7 +3,7 @@
  * token unless its config says `public: true`. Add a group by writing routes/<group>.ts with a
  * default export and registering it here.
  */
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import tokenCheck from "../plugins/auth.js";
 import authRoutes from "./auth.js";
 import catalogueRoutes from "./catalogue.js";

@@ -6,7 +6,7 @@
  */
 import { LearnedReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { shanghaiDay } from "../services/clock.js";
 import { firstReview } from "../services/srs/scheduler.js";

@@ -5,7 +5,7 @@
  */
 import { type ProgressBean, ProgressPage, ProgressReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import type { ProgressRow } from "../db/repositories/study_repository.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { nextShanghaiMidnight } from "../services/clock.js";

@@ -8,7 +8,7 @@
 import fs from "node:fs";
 import { Type } from "@sinclair/typebox";
 import type { FastifyReply } from "fastify";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { closeRecordingService, RecordingsBusyError, recordingService } from "../services/tts/index.js";
 
 /** An MP3 body in the API documentation; the handler sends a file stream. */

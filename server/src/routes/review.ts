@@ -8,7 +8,7 @@
 import { ReviewAnswerReply, ReviewDueReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { FastifyError } from "fastify";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { nextShanghaiMidnight } from "../services/clock.js";
 import { applyRating, cardOf, GRADES, lastAnswered, previewIntervals, type State } from "../services/srs/scheduler.js";

@@ -50,20 +50,34 @@ function pronunciationList(text: string | null): string[] {
   }
 }
 
+/** The reply record of a word row. Every field of the row is taken: one the reply leaves out fails to compile. */
 export function wordBean(row: WordRow): WordBeanValue {
+  const {
+    id,
+    word,
+    definition,
+    vocabularyId,
+    phonetic,
+    phoneticUs,
+    pronunciation,
+    exampleOrig,
+    exampleTrans,
+    learned,
+    favorites,
+    ...unsent
+  } = row;
+  unsent satisfies Record<string, never>;
   return {
-    id: row.id,
-    word: row.word,
-    definition: row.definition,
-    vocabularyId: row.vocabularyId,
-    ...(row.phonetic ? { phonetic: row.phonetic } : {}),
-    ...(row.phoneticUs ? { phoneticUs: row.phoneticUs } : {}),
-    pronunciation: pronunciationList(row.pronunciation),
-    ...(row.exampleOrig
-      ? { example: { orig: row.exampleOrig, ...(row.exampleTrans ? { trans: row.exampleTrans } : {}) } }
-      : {}),
-    learned: row.learned,
-    favorites: row.favorites,
+    id,
+    word,
+    definition,
+    vocabularyId,
+    ...(phonetic ? { phonetic } : {}),
+    ...(phoneticUs ? { phoneticUs } : {}),
+    pronunciation: pronunciationList(pronunciation),
+    ...(exampleOrig ? { example: { orig: exampleOrig, ...(exampleTrans ? { trans: exampleTrans } : {}) } } : {}),
+    learned,
+    favorites,
   };
 }
 

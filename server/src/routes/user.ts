@@ -4,7 +4,7 @@
  */
 import { AvatarReply, ShareReply, UserInfoReply, UserPage } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { badRequest, forbidden, notFound, ok } from "../http/envelope.js";
 import { currentSession } from "../http/session.js";
 import { PROOF_LIFE_MS } from "../services/sign_in.js";

@@ -5,7 +5,7 @@
  */
 import { WordBean, WordPage, WordReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { acceptToken } from "../plugins/auth.js";
 import { translate } from "../services/lexicon/translate.js";

@@ -3,7 +3,7 @@
  * as their SHA-256 hash. Nothing here logs a value it makes.
  */
 import crypto from "node:crypto";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import type { UserRepository } from "../db/repositories/user_repository.js";
 
 export function sha256(value: string): string {

@@ -8,8 +8,9 @@ import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appCacheControl, COMPRESS_THRESHOLD } from "../../src/app.js";
 import { MAX_IN_CALL } from "../../src/http/compress_reply.js";
+import { COMPRESS_THRESHOLD } from "../../src/http/compression.js";
+import { appCacheControl } from "../../src/http/static_files.js";
 import { buildTestApp } from "../helper.js";
 
 const IMMUTABLE = "public, max-age=31536000, immutable";

@@ -85,6 +85,7 @@ describe("the study group's words", () => {
           words: others.map((o) => ({
             word: o.word,
             phonetic: o.phonetic,
+            phoneticUs: o.phonetic_us,
             definition: o.id === id ? definition : o.definition,
             exampleOrig: o.example_orig,
             exampleTrans: o.example_trans,
@@ -239,6 +240,7 @@ describe("the word cache", () => {
     pronunciation: null,
     exampleOrig: null,
     exampleTrans: null,
+    phoneticUs: null,
   });
 
   it("keeps words only for the version they were read under", () => {

@@ -18,7 +18,7 @@ const INSET = 40;
 export class DialogShowPrivacy {
   static show(title: string, text: string, onConfirm: () => void, cancelStr?: string, okStr?: string): void {
     if (Nav.stack().length === 0) return;
-    Nav.showDialog<void>(
+    void Nav.showDialog<void>(
       (close) => (
         <NoticeDialog
           title={title}

@@ -11,6 +11,8 @@
  */
 import { sql } from "kysely";
 import type { Db } from "../index.js";
+import type { WordsTable } from "../schema.js";
+import { WORD_CONTENT, WORD_CONTENT_COLUMNS, type WordContentColumn, type WordContentField } from "../word_fields.js";
 
 export interface CategoryInput {
   name: string;
@@ -20,16 +22,20 @@ export interface CategoryInput {
   defaultColor?: string;
 }
 
-export interface WordInput {
-  word: string;
-  phonetic: string | null;
-  /** American IPA (`phonetic` is the British one). */
-  phoneticUs?: string | null;
-  definition: string;
-  exampleOrig: string | null;
-  exampleTrans: string | null;
+/** A word as the content gives it: every content field (word_fields.ts), as its column holds it. */
+export type WordInput = { [F in Exclude<WordContentField, "pronunciation">]: WordsTable[(typeof WORD_CONTENT)[F]] } & {
   /** [British, American] file-store paths, or null. */
   pronunciation: string[] | null;
+};
+
+/** A word input's values by column, as the words table stores them (the recordings as JSON). */
+function contentColumns(w: WordInput): Pick<WordsTable, WordContentColumn> {
+  const row = {} as Record<WordContentColumn, unknown>;
+  for (const [field, column] of Object.entries(WORD_CONTENT) as [WordContentField, WordContentColumn][]) {
+    row[column] = w[field];
+  }
+  row.pronunciation = w.pronunciation ? JSON.stringify(w.pronunciation) : null;
+  return row as Pick<WordsTable, WordContentColumn>;
 }
 
 export interface BookInput {
@@ -116,47 +122,20 @@ export class ContentRepository {
 
       const existing = await trx
         .selectFrom("words")
-        .select([
-          "id",
-          "word",
-          "word_lower",
-          "phonetic",
-          "phonetic_us",
-          "definition",
-          "example_orig",
-          "example_trans",
-          "pronunciation",
-          "sort",
-        ])
+        .select(["id", "word_lower", "sort", ...WORD_CONTENT_COLUMNS])
         .where("vocabulary_id", "=", vocabularyId)
         .orderBy("sort")
         .execute();
       const before = new Map(existing.map((w) => [w.word_lower, w]));
       const same = (r: (typeof rows)[number]) => {
         const old = before.get(r.word_lower);
-        return (
-          old !== undefined &&
-          old.word === r.word &&
-          old.phonetic === r.phonetic &&
-          old.phonetic_us === r.phonetic_us &&
-          old.definition === r.definition &&
-          old.example_orig === r.example_orig &&
-          old.example_trans === r.example_trans &&
-          old.pronunciation === r.pronunciation &&
-          Number(old.sort) === r.sort
-        );
+        return old !== undefined && WORD_CONTENT_COLUMNS.every((c) => old[c] === r[c]) && Number(old.sort) === r.sort;
       };
 
       const rows = input.words.map((w, sort) => ({
         vocabulary_id: vocabularyId,
-        word: w.word,
         word_lower: w.word.toLowerCase(),
-        phonetic: w.phonetic,
-        phonetic_us: w.phoneticUs ?? null,
-        definition: w.definition,
-        example_orig: w.exampleOrig,
-        example_trans: w.exampleTrans,
-        pronunciation: w.pronunciation ? JSON.stringify(w.pronunciation) : null,
+        ...contentColumns(w),
         sort,
       }));
       // Only new and changed words are written: an unchanged book costs one read.
@@ -167,13 +146,7 @@ export class ContentRepository {
           .values(batch)
           .onConflict((oc) =>
             oc.columns(["vocabulary_id", "word_lower"]).doUpdateSet((eb) => ({
-              word: eb.ref("excluded.word"),
-              phonetic: eb.ref("excluded.phonetic"),
-              phonetic_us: eb.ref("excluded.phonetic_us"),
-              definition: eb.ref("excluded.definition"),
-              example_orig: eb.ref("excluded.example_orig"),
-              example_trans: eb.ref("excluded.example_trans"),
-              pronunciation: eb.ref("excluded.pronunciation"),
+              ...Object.fromEntries(WORD_CONTENT_COLUMNS.map((c) => [c, eb.ref(`excluded.${c}`)])),
               sort: eb.ref("excluded.sort"),
             })),
           )

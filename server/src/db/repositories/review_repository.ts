@@ -8,6 +8,7 @@ import { sql } from "kysely";
 import { type Db, isUniqueViolation } from "../index.js";
 import { DUE_DAY_MS } from "../migrations/008_due_days.js";
 import { big, int } from "../statements.js";
+import { wordSelection } from "../word_fields.js";
 import type { WordRow } from "./word_repository.js";
 
 export interface DueWordRow extends WordRow {
@@ -70,15 +71,7 @@ export class ReviewRepository {
       .innerJoin("words", "words.id", "l.word_id")
       .leftJoin("favorites as f", (join) => join.onRef("f.word_id", "=", "l.word_id").on("f.user_id", "=", int(userId)))
       .select([
-        "words.id as id",
-        "words.word as word",
-        "words.definition as definition",
-        "words.vocabulary_id as vocabularyId",
-        "words.phonetic as phonetic",
-        "words.phonetic_us as phoneticUs",
-        "words.pronunciation as pronunciation",
-        "words.example_orig as exampleOrig",
-        "words.example_trans as exampleTrans",
+        ...wordSelection("words"),
         sql<number>`1`.as("learned"),
         sql<number>`case when f.word_id is null then 0 else 1 end`.as("favorites"),
         "l.card as card",

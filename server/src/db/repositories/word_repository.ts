@@ -3,24 +3,15 @@
  * that user's learned and favourite flags), and the look-ups behind translation (content words,
  * the lemma table, the dictionary).
  */
-import { CompiledQuery, type ExpressionBuilder, sql } from "kysely";
+import { CompiledQuery, sql } from "kysely";
 import type { ArrayReader, Db } from "../index.js";
-import type { Database } from "../schema.js";
 import { int } from "../statements.js";
+import { WORD_FIELD_COLUMNS, type WordValues, wordSelection, wordSelectList } from "../word_fields.js";
 import type { TokenRow } from "./user_repository.js";
 import type { WordCache, WordContent } from "./word_cache.js";
 
-export interface WordRow {
-  id: number;
-  word: string;
-  definition: string;
-  vocabularyId: number;
-  phonetic: string | null;
-  /** American IPA; absent where a query does not read it. */
-  phoneticUs?: string | null;
-  pronunciation: string | null;
-  exampleOrig: string | null;
-  exampleTrans: string | null;
+/** A word's own fields (see word_fields.ts) and the user's flags. */
+export interface WordRow extends WordValues {
   learned: number;
   favorites: number;
 }
@@ -31,18 +22,8 @@ export interface DictionaryRow {
   translation: string;
 }
 
-type WordQueryDb = Database & { l: Database["learned"]; f: Database["favorites"] };
-
-const wordColumns = (eb: ExpressionBuilder<WordQueryDb, "words" | "l" | "f">) => [
-  eb.ref("words.id").as("id"),
-  eb.ref("words.word").as("word"),
-  eb.ref("words.definition").as("definition"),
-  eb.ref("words.vocabulary_id").as("vocabularyId"),
-  eb.ref("words.phonetic").as("phonetic"),
-  eb.ref("words.phonetic_us").as("phoneticUs"),
-  eb.ref("words.pronunciation").as("pronunciation"),
-  eb.ref("words.example_orig").as("exampleOrig"),
-  eb.ref("words.example_trans").as("exampleTrans"),
+const wordColumns = () => [
+  ...wordSelection("words"),
   sql<number>`case when l.word_id is null then 0 else 1 end`.as("learned"),
   sql<number>`case when f.word_id is null then 0 else 1 end`.as("favorites"),
 ];
@@ -56,9 +37,7 @@ function normalise(rows: WordRow[]): WordRow[] {
 }
 
 /** The columns of a word row with the user's flags, over `w` (words), `l` (learned) and `f` (favourites). */
-const ROW_COLUMNS = `w.id as "id", w.word as "word", w.definition as "definition", w.vocabulary_id as "vocabularyId",
-  w.phonetic as "phonetic", w.phonetic_us as "phoneticUs", w.pronunciation as "pronunciation", w.example_orig as "exampleOrig",
-  w.example_trans as "exampleTrans", case when l.word_id is null then 0 else 1 end as "learned",
+const ROW_COLUMNS = `${wordSelectList("w")}, case when l.word_id is null then 0 else 1 end as "learned",
   case when f.word_id is null then 0 else 1 end as "favorites"`;
 
 /**
@@ -285,33 +264,13 @@ export class WordRepository {
 
   /** The own columns of the words `ids`. */
   private async contentOf(ids: number[]): Promise<WordContent[]> {
-    const rows = await this.db
-      .selectFrom("words")
-      .select([
-        "id",
-        "word",
-        "definition",
-        "vocabulary_id as vocabularyId",
-        "phonetic",
-        "phonetic_us as phoneticUs",
-        "pronunciation",
-        "example_orig as exampleOrig",
-        "example_trans as exampleTrans",
-      ])
-      .where("id", "in", ids)
-      .execute();
+    const rows = await this.db.selectFrom("words").select(wordSelection("words")).where("id", "in", ids).execute();
     // Plain objects of one shape: the drivers' row objects are slow to read and copy.
-    return rows.map((r) => ({
-      id: r.id,
-      word: r.word,
-      definition: r.definition,
-      vocabularyId: r.vocabularyId,
-      phonetic: r.phonetic,
-      phoneticUs: r.phoneticUs,
-      pronunciation: r.pronunciation,
-      exampleOrig: r.exampleOrig,
-      exampleTrans: r.exampleTrans,
-    }));
+    return rows.map((r) => {
+      const content = {} as WordContent;
+      for (const [field] of WORD_FIELD_COLUMNS) (content as Record<string, unknown>)[field] = r[field];
+      return content;
+    });
   }
 
   /** One group of a book: `limit` words from `offset` in the book's order (ids from the index first). */

@@ -4,7 +4,7 @@
  * posts each message to a gateway of ours; "none" refuses to send. A real SMS vendor plugs in as one
  * more provider behind this interface.
  */
-import type { AppInstance } from "../../app.js";
+import type { AppInstance } from "../../app_instance.js";
 import { AppError } from "../../http/envelope.js";
 
 export interface SmsProvider {

@@ -8,7 +8,7 @@
  * client address.
  */
 import crypto from "node:crypto";
-import type { AppInstance } from "../../app.js";
+import type { AppInstance } from "../../app_instance.js";
 import { AppError, badRequest } from "../../http/envelope.js";
 import { nextShanghaiMidnight, shanghaiDay } from "../clock.js";
 import type { SmsProvider } from "./provider.js";

@@ -4,7 +4,7 @@
  * turned off (LEXORA_RECORDINGS=false) it only serves files already in the store.
  */
 import os from "node:os";
-import type { AppInstance } from "../../app.js";
+import type { AppInstance } from "../../app_instance.js";
 import { RecordingService } from "./recording_service.js";
 
 export { RecordingService, RecordingsBusyError } from "./recording_service.js";

@@ -4,7 +4,7 @@
  * the development simulator (WECHAT_SIMULATOR) reads the codes issued by its own authorise page.
  * With neither, WeChat sign-in answers a clear message.
  */
-import type { AppInstance } from "../../app.js";
+import type { AppInstance } from "../../app_instance.js";
 import { AppError } from "../../http/envelope.js";
 
 export interface WechatProvider {
