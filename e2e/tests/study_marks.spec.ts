@@ -30,7 +30,8 @@ async function learn(page: Page, n: number): Promise<void> {
 async function openGroup(page: Page): Promise<number> {
   await page.goto("/");
   await expectOnlyRoute(page, "/index");
-  const size = Number(await page.getByTestId("home-daily-num").innerText());
+  await expect(page.getByTestId("home-daily-task")).toHaveAttribute("data-group-size", /^[1-9]\d*$/);
+  const size = Number(await page.getByTestId("home-daily-task").getAttribute("data-group-size"));
   await page.getByTestId("home-start").click();
   await expect(studyPage(page).getByTestId("word-cart")).toHaveCount(size);
   return size;
