@@ -1,16 +1,21 @@
 /**
- * Reviews: the due words of a book with the interval each answer would give, and one answer at
- * a time. An answer carries an id made by the app, so an answer sent again (a retry after a lost
+ * Reviews: the due words of a book (or of all the learner's books) with the interval each answer
+ * would give and wrong meanings for a choice, and one answer at a time. An answer carries an id made by the app, so an answer sent again (a retry after a lost
  * reply, or the device's queue of answers given offline) is applied once. Only words the user
  * has learned can be answered; the answer time is the app's, kept between the card's last answer
- * and the server's now, so a queued answer is scheduled from when it was given.
+ * and the server's now, so a queued answer is scheduled from when it was given. "太简单" is an
+ * answer too (rating 4, `mastered`): the word's due time goes past every real time, and taking the
+ * answer back (routes/review_undo.ts) brings it back.
  */
 import { ReviewAnswerReply, ReviewDueReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { FastifyError } from "fastify";
 import type { AppInstance } from "../app.js";
+import { MASTERED_DUE } from "../db/migrations/011_recall.js";
+import type { DueWordRow } from "../db/repositories/review_repository.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { nextShanghaiMidnight } from "../services/clock.js";
+import { pickDistractors } from "../services/srs/choices.js";
 import { applyRating, cardOf, GRADES, lastAnswered, previewIntervals, type State } from "../services/srs/scheduler.js";
 import { Id, wordBean } from "./schemas.js";
 
@@ -18,6 +23,11 @@ export const RATING_MSG = "评分必须是 1 到 4 的整数（1 忘记了，2 �
 export const NOT_LEARNED = "该单词还没有学过，不能复习";
 export const WRONG_BOOK = "单词不属于该单词本";
 export const REVIEW_ID_REUSED = "reviewId 已用于另一个单词";
+/** How answers were given: looking and recalling, choosing the meaning, hearing and spelling. */
+export const RECALL_MODES = ["recall", "choice", "spell"] as const;
+/** Words of each book read for the wrong meanings of one page of due words. */
+const DISTRACTOR_POOL = 40;
+const DAY_MS = 86_400_000;
 
 /** Whether a schema failure concerns the rating (missing, not a number, out of range). */
 function aboutRating(err: FastifyError): boolean {
@@ -30,13 +40,30 @@ function aboutRating(err: FastifyError): boolean {
 export default async function reviewRoutes(app: AppInstance): Promise<void> {
   const { reviews } = app.repos;
 
+  /** Each due row with its card's intervals, due time and state, and wrong meanings for a choice. */
+  async function dueRows(rows: DueWordRow[], now: number) {
+    const pools = await reviews.randomWords([...new Set(rows.map((r) => r.vocabularyId))], DISTRACTOR_POOL);
+    return rows.map((r) => {
+      const card = cardOf(r.card, r.learnedAt);
+      return {
+        ...wordBean(r),
+        intervals: previewIntervals(card, now),
+        due: r.due,
+        state: card.state,
+        ...(r.vocabularyName !== undefined ? { vocabularyName: r.vocabularyName } : {}),
+        distractors: pickDistractors(r, pools.get(r.vocabularyId) ?? []),
+      };
+    });
+  }
+
   app.get(
     "/system/review/due",
     {
       schema: {
         tags: ["review"],
         querystring: Type.Object({
-          vocabularyId: Id,
+          /** Without it: the due words of every book the learner has studied. */
+          vocabularyId: Type.Optional(Id),
           num: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
         }),
         response: { 200: ReviewDueReply },
@@ -45,16 +72,30 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
     async (req) => {
       const now = app.clock.now();
       const { vocabularyId } = req.query;
-      const tomorrowEnd = nextShanghaiMidnight(nextShanghaiMidnight(now));
+      const num = req.query.num ?? 20;
+      const todayEnd = nextShanghaiMidnight(now);
+      const tomorrowEnd = nextShanghaiMidnight(todayEnd);
+      if (vocabularyId === undefined) {
+        const [rows, counts, reviewedToday] = await Promise.all([
+          reviews.dueWordsAll(req.userId, now, num),
+          reviews.dueCountsAll(req.userId, now, tomorrowEnd - 1),
+          reviews.reviewedSince(req.userId, todayEnd - DAY_MS),
+        ]);
+        return ok({
+          rows: await dueRows(rows, now),
+          total: counts.dueNow,
+          tomorrowNum: counts.dueUntil,
+          nextDue: counts.nextDue,
+          serverTime: now,
+          reviewedToday,
+        });
+      }
       const [rows, counts] = await Promise.all([
-        reviews.dueWords(req.userId, vocabularyId, now, req.query.num ?? 20),
+        reviews.dueWords(req.userId, vocabularyId, now, num),
         reviews.dueCounts(req.userId, vocabularyId, now, tomorrowEnd - 1),
       ]);
       return ok({
-        rows: rows.map((r) => {
-          const card = cardOf(r.card, r.learnedAt);
-          return { ...wordBean(r), intervals: previewIntervals(card, now), due: r.due, state: card.state };
-        }),
+        rows: await dueRows(rows, now),
         total: counts.dueNow,
         tomorrowNum: counts.dueUntil,
         nextDue: counts.nextDue,
@@ -76,6 +117,9 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
           reviewId: Type.String({ minLength: 8, maxLength: 64, pattern: "^[A-Za-z0-9_-]+$" }),
           reviewedAt: Type.Optional(Type.Integer({ minimum: 0 })),
           durationMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 3_600_000 })),
+          mode: Type.Optional(Type.Union(RECALL_MODES.map((m) => Type.Literal(m)))),
+          /** "太简单": the word leaves review for good. */
+          mastered: Type.Optional(Type.Boolean()),
         }),
         response: { 200: ReviewAnswerReply },
       },
@@ -85,6 +129,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
         throw aboutRating(req.validationError as FastifyError) ? badRequest(RATING_MSG) : req.validationError;
       }
       const { vocabularyId, wordId, rating, reviewId } = req.body;
+      const mastered = req.body.mastered === true;
       const grade = GRADES[rating - 1];
       const receivedAt = app.clock.now();
 
@@ -103,6 +148,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
               state: card.state,
               intervals: previewIntervals(card, earlier.reviewedAt),
               duplicate: true,
+              mastered: earlier.mastered === 1,
             },
           });
         }
@@ -117,7 +163,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
         const since = lastAnswered(card, learned.learnedAt);
         const at = Math.min(receivedAt, Math.max(since, req.body.reviewedAt ?? receivedAt));
         const { card: next, log } = applyRating(card, grade, at);
-        const dueAfter = next.due.getTime();
+        const dueAfter = mastered ? MASTERED_DUE : next.due.getTime();
         const outcome = await reviews.recordReview({
           userId: req.userId,
           wordId,
@@ -127,6 +173,10 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
           reviewedAt: at,
           receivedAt,
           durationMs: req.body.durationMs ?? null,
+          mode: req.body.mode ?? null,
+          mastered,
+          wrongBefore: learned.lastWrongAt,
+          dueBefore: learned.due,
           before: {
             state: log.state,
             due: new Date(log.due).getTime(),
@@ -154,6 +204,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
             state: next.state as State,
             intervals: previewIntervals(next, at),
             duplicate: false,
+            mastered,
           },
         });
       }

@@ -1,12 +1,14 @@
 /**
  * Reviews of learned words: the due words of a book (most overdue first, read along the
  * learned table's (user, book, due) index), the counts behind the review summary, and recording
- * one answer: its log row and the word's new card in one transaction. Every query names the
- * user, so a learner only ever reads or answers their own cards.
+ * one answer: its log row and the word's new card in one transaction; taking the latest answer of
+ * a card back; the words answered "忘记了" lately. Every query names the user, so a learner only
+ * ever reads, answers or takes back their own cards.
  */
 import { sql } from "kysely";
 import { type Db, isUniqueViolation } from "../index.js";
 import { DUE_DAY_MS } from "../migrations/008_due_days.js";
+import { MASTERED_DUE } from "../migrations/011_recall.js";
 import { big, int } from "../statements.js";
 import type { WordRow } from "./word_repository.js";
 
@@ -14,6 +16,8 @@ export interface DueWordRow extends WordRow {
   card: string;
   due: number;
   learnedAt: number;
+  /** The book's name (rows of every book only). */
+  vocabularyName?: string;
 }
 
 export interface LearnedCard {
@@ -21,15 +25,28 @@ export interface LearnedCard {
   card: string;
   due: number;
   learnedAt: number;
+  lastWrongAt: number | null;
+}
+
+export interface MistakeRow extends WordRow {
+  lastWrongAt: number;
+  vocabularyName: string;
 }
 
 export interface ReviewLogRow {
+  id: number;
   wordId: number;
   vocabularyId: number;
   rating: number;
   reviewedAt: number;
+  receivedAt: number;
   cardAfter: string;
   dueAfter: number;
+  mastered: number;
+  cardBefore: string | null;
+  dueBefore: number | null;
+  wrongBefore: number | null;
+  undoneAt: number | null;
 }
 
 export interface ReviewInsert {
@@ -41,6 +58,13 @@ export interface ReviewInsert {
   reviewedAt: number;
   receivedAt: number;
   durationMs: number | null;
+  /** "recall", "choice" or "spell"; null when the app did not say. */
+  mode: string | null;
+  /** "太简单": the word leaves review for good. */
+  mastered: boolean;
+  /** The learned row's latest "忘记了" before this answer. */
+  wrongBefore: number | null;
+  dueBefore: number;
   before: {
     state: number;
     due: number;
@@ -59,6 +83,20 @@ export interface ReviewInsert {
 
 /** How recording an answer ended. */
 export type RecordOutcome = "recorded" | "duplicate" | "stale";
+
+/** How taking an answer back ended. */
+export type UndoOutcome = "undone" | "stale";
+
+const WORD_COLUMNS = [
+  "words.id as id",
+  "words.word as word",
+  "words.definition as definition",
+  "words.vocabulary_id as vocabularyId",
+  "words.phonetic as phonetic",
+  "words.pronunciation as pronunciation",
+  "words.example_orig as exampleOrig",
+  "words.example_trans as exampleTrans",
+] as const;
 
 export class ReviewRepository {
   constructor(private readonly db: Db) {}
@@ -100,6 +138,156 @@ export class ReviewRepository {
     return rows;
   }
 
+  /** `dueWords` over every book of the user, along the learned table's (user, due, word) index. */
+  async dueWordsAll(userId: number, now: number, limit: number): Promise<DueWordRow[]> {
+    const rows = await this.db
+      .selectFrom("learned as l")
+      .innerJoin("words", "words.id", "l.word_id")
+      .innerJoin("vocabularies as v", "v.id", "l.vocabulary_id")
+      .leftJoin("favorites as f", (join) => join.onRef("f.word_id", "=", "l.word_id").on("f.user_id", "=", int(userId)))
+      .select([
+        ...WORD_COLUMNS,
+        sql<number>`1`.as("learned"),
+        sql<number>`case when f.word_id is null then 0 else 1 end`.as("favorites"),
+        "l.card as card",
+        "l.due as due",
+        "l.created_at as learnedAt",
+        "v.name as vocabularyName",
+      ])
+      .where("l.user_id", "=", int(userId))
+      .where("l.due", "<=", big(now))
+      .orderBy("l.due")
+      .orderBy("l.word_id")
+      .limit(limit)
+      .execute();
+    for (const r of rows) {
+      r.learned = 1;
+      r.favorites = Number(r.favorites);
+      r.due = Number(r.due);
+      r.learnedAt = Number(r.learnedAt);
+    }
+    return rows;
+  }
+
+  /** `dueCounts` over every book of the user (the kept day counts of all books, today's rows along (user, due)). */
+  async dueCountsAll(
+    userId: number,
+    now: number,
+    until: number,
+  ): Promise<{ dueNow: number; dueUntil: number; nextDue: number | null }> {
+    const u = int(userId);
+    const dueBy = (time: number) => {
+      const day = Math.floor(time / DUE_DAY_MS);
+      return sql<number>`(select coalesce(sum(n), 0) from due_days where user_id = ${u} and day < ${big(day)})
+        + (select count(*) from learned where user_id = ${u} and due >= ${big(day * DUE_DAY_MS)} and due <= ${big(time)})`;
+    };
+    const { rows } = await sql<{ now: number | string; until: number | string; next: number | string | null }>`
+      select ${dueBy(now)} as "now", ${dueBy(Math.max(now, until))} as "until",
+        (select due from learned where user_id = ${u} and due > ${big(now)} and due < ${big(MASTERED_DUE)} order by due limit 1) as "next"`.execute(
+      this.db,
+    );
+    const row = rows[0];
+    return {
+      dueNow: Number(row?.now ?? 0),
+      dueUntil: Number(row?.until ?? 0),
+      nextDue: row?.next === null || row?.next === undefined ? null : Number(row.next),
+    };
+  }
+
+  /**
+   * Up to `perBook` words of each book, at random positions (through the (book, position) index),
+   * for the wrong meanings of a choice.
+   */
+  async randomWords(bookIds: number[], perBook: number): Promise<Map<number, { id: number; definition: string }[]>> {
+    const out = new Map<number, { id: number; definition: string }[]>();
+    if (bookIds.length === 0) return out;
+    const books = await this.db.selectFrom("vocabularies").select(["id", "num"]).where("id", "in", bookIds).execute();
+    const wanted: { book: number; positions: number[] }[] = [];
+    for (const b of books) {
+      const size = Number(b.num);
+      if (size <= 0) continue;
+      const positions = new Set<number>();
+      if (size <= perBook) for (let i = 0; i < size; i++) positions.add(i);
+      else while (positions.size < perBook) positions.add(Math.floor(Math.random() * size));
+      wanted.push({ book: b.id, positions: [...positions] });
+    }
+    if (wanted.length === 0) return out;
+    const rows = await this.db
+      .selectFrom("words")
+      .select(["id", "definition", "vocabulary_id as vocabularyId"])
+      .where((eb) =>
+        eb.or(wanted.map((w) => eb.and([eb("vocabulary_id", "=", w.book), eb("position", "in", w.positions)]))),
+      )
+      .execute();
+    for (const r of rows) {
+      const list = out.get(r.vocabularyId) ?? [];
+      list.push({ id: r.id, definition: r.definition });
+      out.set(r.vocabularyId, list);
+    }
+    for (const list of out.values()) shuffle(list);
+    return out;
+  }
+
+  /** The user's answers given since `since` and not taken back ("太简单" is no review). */
+  async reviewedSince(userId: number, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom("review_log")
+      .select((eb) => eb.fn.countAll().as("n"))
+      .where("user_id", "=", int(userId))
+      .where("reviewed_at", ">=", big(since))
+      .where("undone_at", "is", null)
+      .where("mastered", "=", 0)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
+  /**
+   * A page of the words the user answered "忘记了" since `since`, the latest such answer first,
+   * read along the learned table's (user, last wrong, word) index; with the number of them.
+   */
+  async mistakes(
+    userId: number,
+    since: number,
+    offset: number,
+    limit: number,
+  ): Promise<{ rows: MistakeRow[]; total: number }> {
+    const [rows, total] = await Promise.all([
+      this.db
+        .selectFrom("learned as l")
+        .innerJoin("words", "words.id", "l.word_id")
+        .innerJoin("vocabularies as v", "v.id", "l.vocabulary_id")
+        .leftJoin("favorites as f", (join) =>
+          join.onRef("f.word_id", "=", "l.word_id").on("f.user_id", "=", int(userId)),
+        )
+        .select([
+          ...WORD_COLUMNS,
+          sql<number>`1`.as("learned"),
+          sql<number>`case when f.word_id is null then 0 else 1 end`.as("favorites"),
+          "l.last_wrong_at as lastWrongAt",
+          "v.name as vocabularyName",
+        ])
+        .where("l.user_id", "=", int(userId))
+        .where("l.last_wrong_at", ">=", big(since))
+        .orderBy("l.last_wrong_at", "desc")
+        .orderBy("l.word_id", "desc")
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+      this.db
+        .selectFrom("learned")
+        .select((eb) => eb.fn.countAll().as("n"))
+        .where("user_id", "=", int(userId))
+        .where("last_wrong_at", ">=", big(since))
+        .executeTakeFirst(),
+    ]);
+    for (const r of rows) {
+      r.learned = 1;
+      r.favorites = Number(r.favorites);
+      r.lastWrongAt = Number(r.lastWrongAt);
+    }
+    return { rows: rows as MistakeRow[], total: Number(total?.n ?? 0) };
+  }
+
   /**
    * Words of the book due by `now` and by `until`, and the first due time after `now`, in one
    * statement. Each count adds up the kept counts of the days before its time's day (UTC days of
@@ -121,7 +309,7 @@ export class ReviewRepository {
     };
     const { rows } = await sql<{ now: number | string; until: number | string; next: number | string | null }>`
       select ${dueBy(now)} as "now", ${dueBy(Math.max(now, until))} as "until",
-        (select due from learned where user_id = ${u} and vocabulary_id = ${v} and due > ${big(now)} order by due limit 1) as "next"`.execute(
+        (select due from learned where user_id = ${u} and vocabulary_id = ${v} and due > ${big(now)} and due < ${big(MASTERED_DUE)} order by due limit 1) as "next"`.execute(
       this.db,
     );
     const row = rows[0];
@@ -136,11 +324,24 @@ export class ReviewRepository {
   async learnedCard(userId: number, wordId: number): Promise<LearnedCard | undefined> {
     const row = await this.db
       .selectFrom("learned")
-      .select(["vocabulary_id as vocabularyId", "card", "due", "created_at as learnedAt"])
+      .select([
+        "vocabulary_id as vocabularyId",
+        "card",
+        "due",
+        "created_at as learnedAt",
+        "last_wrong_at as lastWrongAt",
+      ])
       .where("user_id", "=", userId)
       .where("word_id", "=", wordId)
       .executeTakeFirst();
-    return row && { ...row, due: Number(row.due), learnedAt: Number(row.learnedAt) };
+    return (
+      row && {
+        ...row,
+        due: Number(row.due),
+        learnedAt: Number(row.learnedAt),
+        lastWrongAt: row.lastWrongAt === null ? null : Number(row.lastWrongAt),
+      }
+    );
   }
 
   /** The answer the user sent under this review id, if any. */
@@ -148,17 +349,83 @@ export class ReviewRepository {
     const row = await this.db
       .selectFrom("review_log")
       .select([
+        "id",
         "word_id as wordId",
         "vocabulary_id as vocabularyId",
         "rating",
         "reviewed_at as reviewedAt",
+        "received_at as receivedAt",
         "card_after as cardAfter",
         "due_after as dueAfter",
+        "mastered",
+        "card_before as cardBefore",
+        "due_before as dueBefore",
+        "wrong_before as wrongBefore",
+        "undone_at as undoneAt",
       ])
       .where("user_id", "=", userId)
       .where("review_id", "=", reviewId)
       .executeTakeFirst();
-    return row && { ...row, reviewedAt: Number(row.reviewedAt), dueAfter: Number(row.dueAfter) };
+    const num = (v: number | string | null) => (v === null ? null : Number(v));
+    return (
+      row && {
+        ...row,
+        reviewedAt: Number(row.reviewedAt),
+        receivedAt: Number(row.receivedAt),
+        dueAfter: Number(row.dueAfter),
+        mastered: Number(row.mastered),
+        dueBefore: num(row.dueBefore),
+        wrongBefore: num(row.wrongBefore),
+        undoneAt: num(row.undoneAt),
+      }
+    );
+  }
+
+  /** The id of the user's latest answer of a word that stands (not taken back). */
+  async latestStanding(userId: number, wordId: number): Promise<number | undefined> {
+    const row = await this.db
+      .selectFrom("review_log")
+      .select("id")
+      .where("user_id", "=", userId)
+      .where("word_id", "=", wordId)
+      .where("undone_at", "is", null)
+      .orderBy("reviewed_at", "desc")
+      .orderBy("id", "desc")
+      .limit(1)
+      .executeTakeFirst();
+    return row?.id;
+  }
+
+  /**
+   * Takes an answer back: the word's card, due time and latest "忘记了" return to what they were
+   * before it, and the log row is marked, in one transaction. "stale": the card is no longer the
+   * one this answer made (nothing changed).
+   */
+  async undoReview(userId: number, row: ReviewLogRow, at: number): Promise<UndoOutcome> {
+    if (row.cardBefore === null || row.dueBefore === null) return "stale";
+    try {
+      return await this.db.transaction().execute(async (trx) => {
+        const res = await trx
+          .updateTable("learned")
+          .set({ card: row.cardBefore as string, due: row.dueBefore as number, last_wrong_at: row.wrongBefore })
+          .where("user_id", "=", userId)
+          .where("word_id", "=", row.wordId)
+          .where("card", "=", row.cardAfter)
+          .executeTakeFirst();
+        if (Number(res.numUpdatedRows) !== 1) throw new StaleCard();
+        const marked = await trx
+          .updateTable("review_log")
+          .set({ undone_at: at })
+          .where("id", "=", row.id)
+          .where("undone_at", "is", null)
+          .executeTakeFirst();
+        if (Number(marked.numUpdatedRows) !== 1) throw new StaleCard();
+        return "undone" as const;
+      });
+    } catch (err) {
+      if (err instanceof StaleCard) return "stale";
+      throw err;
+    }
   }
 
   /**
@@ -189,11 +456,18 @@ export class ReviewRepository {
             learning_steps: r.before.learningSteps,
             card_after: r.cardAfter,
             due_after: r.dueAfter,
+            mode: r.mode,
+            mastered: r.mastered ? 1 : 0,
+            card_before: r.cardBefore,
+            due_before: r.dueBefore,
+            wrong_before: r.wrongBefore,
           })
           .execute();
+        // "忘记了" puts the word at the top of the mistakes; "太简单" takes it out of them too.
+        const lastWrong = r.mastered ? null : r.rating === 1 ? r.reviewedAt : r.wrongBefore;
         const res = await trx
           .updateTable("learned")
-          .set({ card: r.cardAfter, due: r.dueAfter })
+          .set({ card: r.cardAfter, due: r.dueAfter, last_wrong_at: lastWrong })
           .where("user_id", "=", r.userId)
           .where("word_id", "=", r.wordId)
           .where("card", "=", r.cardBefore)
@@ -210,3 +484,10 @@ export class ReviewRepository {
 }
 
 class StaleCard extends Error {}
+
+function shuffle<T>(list: T[]): void {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [list[i], list[j]] = [list[j] as T, list[i] as T];
+  }
+}
