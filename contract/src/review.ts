@@ -73,13 +73,12 @@ export type ReviewUndoResult = Static<typeof ReviewUndoResult>;
 export const ReviewUndoReply = DataReply(ReviewUndoResult);
 export type ReviewUndoReply = Static<typeof ReviewUndoReply>;
 
-/** A word of the mistakes list: answered "忘记了" lately. */
+/** A word of the mistakes list (answered "忘记了" lately), ready to be reviewed. */
 export const MistakeWordBean = Type.Composite([
-  WordBean,
+  ReviewWordBean,
   Type.Object({
     /** When it was last answered "忘记了". */
     lastWrongAt: Type.Number(),
-    vocabularyName: Type.String(),
   }),
 ]);
 export type MistakeWordBean = Static<typeof MistakeWordBean>;

@@ -12,7 +12,7 @@ import { Type } from "@sinclair/typebox";
 import type { FastifyError } from "fastify";
 import type { AppInstance } from "../app.js";
 import { MASTERED_DUE } from "../db/migrations/011_recall.js";
-import type { DueWordRow } from "../db/repositories/review_repository.js";
+import type { DueWordRow, ReviewRepository } from "../db/repositories/review_repository.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { nextShanghaiMidnight } from "../services/clock.js";
 import { pickDistractors } from "../services/srs/choices.js";
@@ -25,8 +25,6 @@ export const WRONG_BOOK = "单词不属于该单词本";
 export const REVIEW_ID_REUSED = "reviewId 已用于另一个单词";
 /** How answers were given: looking and recalling, choosing the meaning, hearing and spelling. */
 export const RECALL_MODES = ["recall", "choice", "spell"] as const;
-/** Words of each book read for the wrong meanings of one page of due words. */
-const DISTRACTOR_POOL = 40;
 const DAY_MS = 86_400_000;
 
 /** Whether a schema failure concerns the rating (missing, not a number, out of range). */
@@ -37,24 +35,27 @@ function aboutRating(err: FastifyError): boolean {
   return missing === "rating" || first.instancePath === "/rating";
 }
 
+/** Words of each book read for the wrong meanings of one page of due words. */
+const DISTRACTOR_POOL = 40;
+
+/** Each row with its card's intervals, due time and state, and wrong meanings for a choice. */
+export async function reviewRows<R extends DueWordRow>(reviews: ReviewRepository, rows: R[], now: number) {
+  const pools = await reviews.randomWords([...new Set(rows.map((r) => r.vocabularyId))], DISTRACTOR_POOL);
+  return rows.map((r) => {
+    const card = cardOf(r.card, r.learnedAt);
+    return {
+      ...wordBean(r),
+      intervals: previewIntervals(card, now),
+      due: r.due,
+      state: card.state,
+      ...(r.vocabularyName !== undefined ? { vocabularyName: r.vocabularyName } : {}),
+      distractors: pickDistractors(r, pools.get(r.vocabularyId) ?? []),
+    };
+  });
+}
+
 export default async function reviewRoutes(app: AppInstance): Promise<void> {
   const { reviews } = app.repos;
-
-  /** Each due row with its card's intervals, due time and state, and wrong meanings for a choice. */
-  async function dueRows(rows: DueWordRow[], now: number) {
-    const pools = await reviews.randomWords([...new Set(rows.map((r) => r.vocabularyId))], DISTRACTOR_POOL);
-    return rows.map((r) => {
-      const card = cardOf(r.card, r.learnedAt);
-      return {
-        ...wordBean(r),
-        intervals: previewIntervals(card, now),
-        due: r.due,
-        state: card.state,
-        ...(r.vocabularyName !== undefined ? { vocabularyName: r.vocabularyName } : {}),
-        distractors: pickDistractors(r, pools.get(r.vocabularyId) ?? []),
-      };
-    });
-  }
 
   app.get(
     "/system/review/due",
@@ -82,7 +83,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
           reviews.reviewedSince(req.userId, todayEnd - DAY_MS),
         ]);
         return ok({
-          rows: await dueRows(rows, now),
+          rows: await reviewRows(reviews, rows, now),
           total: counts.dueNow,
           tomorrowNum: counts.dueUntil,
           nextDue: counts.nextDue,
@@ -95,7 +96,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
         reviews.dueCounts(req.userId, vocabularyId, now, tomorrowEnd - 1),
       ]);
       return ok({
-        rows: await dueRows(rows, now),
+        rows: await reviewRows(reviews, rows, now),
         total: counts.dueNow,
         tomorrowNum: counts.dueUntil,
         nextDue: counts.nextDue,

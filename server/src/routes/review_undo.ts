@@ -8,9 +8,11 @@
 import { MistakesReply, ReviewUndoReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
+import type { MistakeRow } from "../db/repositories/review_repository.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { cardOf, previewIntervals } from "../services/srs/scheduler.js";
-import { PageQuery, paging, wordBean } from "./schemas.js";
+import { reviewRows } from "./review.js";
+import { PageQuery, paging } from "./schemas.js";
 
 export const UNDO_UNKNOWN = "没有这条复习记录";
 export const UNDO_NOT_LATEST = "只能撤销这个单词最近一次的答案";
@@ -73,10 +75,11 @@ export default async function reviewUndoRoutes(app: AppInstance): Promise<void> 
     },
     async (req) => {
       const { offset, limit } = paging(req.query);
-      const since = app.clock.now() - MISTAKE_DAYS * DAY_MS;
-      const list = await reviews.mistakes(req.userId, since, offset, limit);
+      const now = app.clock.now();
+      const list = await reviews.mistakes(req.userId, now - MISTAKE_DAYS * DAY_MS, offset, limit);
+      const rows = await reviewRows(reviews, list.rows, now);
       return ok({
-        rows: list.rows.map((r) => ({ ...wordBean(r), lastWrongAt: r.lastWrongAt, vocabularyName: r.vocabularyName })),
+        rows: rows.map((r, i) => ({ ...r, lastWrongAt: (list.rows[i] as MistakeRow).lastWrongAt })),
         total: list.total,
       });
     },

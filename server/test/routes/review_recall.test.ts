@@ -250,7 +250,7 @@ describe("mistakes", () => {
     clock.advance(3 * DAY);
     const list = async () =>
       (await user.get("/system/review/mistakes?pageNum=1&pageSize=20")) as unknown as {
-        rows: { id: number; vocabularyName: string; lastWrongAt: number }[];
+        rows: { id: number; vocabularyName: string; lastWrongAt: number; intervals: number[]; distractors: string[] }[];
         total: number;
       };
     const [a, b, c] = first.wordIds as [number, number, number];
@@ -264,7 +264,10 @@ describe("mistakes", () => {
     let got = await list();
     expect(got.rows.map((r) => r.id)).toEqual([s, c, a]);
     expect(got.total).toBe(3);
-    expect(got.rows[0]?.vocabularyName).toBe("雅思核心");
+    // each ready to be reviewed as a session: its book, its intervals and wrong meanings
+    expect(got.rows[0]).toMatchObject({ vocabularyName: "雅思核心", lastWrongAt: clock.now() });
+    expect(got.rows[0]?.intervals).toHaveLength(4);
+    expect(got.rows[0]?.distractors).toHaveLength(3);
     // a later right answer leaves the word in the list; its undo leaves it where it was
     clock.advance(HOUR);
     const rightA = await answer(first, a, 3);

@@ -28,7 +28,7 @@ export interface LearnedCard {
   lastWrongAt: number | null;
 }
 
-export interface MistakeRow extends WordRow {
+export interface MistakeRow extends DueWordRow {
   lastWrongAt: number;
   vocabularyName: string;
 }
@@ -265,6 +265,9 @@ export class ReviewRepository {
           sql<number>`case when f.word_id is null then 0 else 1 end`.as("favorites"),
           "l.last_wrong_at as lastWrongAt",
           "v.name as vocabularyName",
+          "l.card as card",
+          "l.due as due",
+          "l.created_at as learnedAt",
         ])
         .where("l.user_id", "=", int(userId))
         .where("l.last_wrong_at", ">=", big(since))
@@ -284,6 +287,8 @@ export class ReviewRepository {
       r.learned = 1;
       r.favorites = Number(r.favorites);
       r.lastWrongAt = Number(r.lastWrongAt);
+      r.due = Number(r.due);
+      r.learnedAt = Number(r.learnedAt);
     }
     return { rows: rows as MistakeRow[], total: Number(total?.n ?? 0) };
   }
