@@ -176,10 +176,16 @@ export class Api {
     return http().post(Api.url("/system/learned"), false, { data: { vocabularyId, wordIds, learningProgressId } });
   }
 
-  /** The user's due words of a book, most overdue first, with each answer's interval. */
-  static getReviewDue(vocabularyId: number, num: number): Promise<BaseBean> {
+  /**
+   * The user's due words of a book (of every book studied without one), most overdue first, with
+   * each answer's interval.
+   */
+  static getReviewDue(vocabularyId: number | undefined, num: number): Promise<BaseBean> {
     return http().get(Api.url("/system/review/due"), false, {
-      queryParameters: { vocabularyId: String(vocabularyId), num: String(num) },
+      queryParameters: {
+        ...(vocabularyId !== undefined ? { vocabularyId: String(vocabularyId) } : {}),
+        num: String(num),
+      },
     });
   }
 
@@ -191,6 +197,10 @@ export class Api {
     reviewId: string;
     reviewedAt: number;
     durationMs?: number;
+    /** How the answer was given: "recall", "choice" or "spell". */
+    mode?: string;
+    /** "太简单": the word leaves review for good. */
+    mastered?: boolean;
   }): Promise<BaseBean> {
     return http().post(Api.url("/system/review"), false, { data: { ...answer } });
   }
@@ -218,6 +228,18 @@ export class Api {
   static postFeedback(map: { feedback: string; phone: string; type: number; image: string }): Promise<BaseBean> {
     return http().post(Api.url("/system/feedback"), true, {
       data: { feedback: map.feedback, phone: map.phone, type: map.type, image: map.image },
+    });
+  }
+
+  /** Takes back the user's latest answer of a card (within a day), by its review id. */
+  static postReviewUndo(reviewId: string): Promise<BaseBean> {
+    return http().post(Api.url("/system/review/undo"), false, { data: { reviewId } });
+  }
+
+  /** The words answered "忘记了" in the last 30 days, the latest first. */
+  static getReviewMistakes(pageNum: number, pageSize: number): Promise<BaseBean> {
+    return http().get(Api.url("/system/review/mistakes"), false, {
+      queryParameters: { pageNum: String(pageNum), pageSize: String(pageSize) },
     });
   }
 }

@@ -39,6 +39,7 @@ const WebViewPage = lazyPage(() => import("../ui/splash/web_view_page").then((m)
 const WordsListenPage = lazyPage(() => import("../ui/word/words_listen_page").then((m) => m.WordsListenPage));
 const WordsPage = lazyPage(() => import("../ui/word/words_page").then((m) => m.WordsPage));
 const ReviewPage = lazyPage(() => import("../ui/review/review_page").then((m) => m.ReviewPage));
+const MistakesPage = lazyPage(() => import("../ui/me/mistakes_page").then((m) => m.MistakesPage));
 
 declare module "../kit/navigator" {
   interface RouteMap {
@@ -66,8 +67,12 @@ declare module "../kit/navigator" {
     "/PdfListPage": RouteSpec;
     /** `words` is the text to show; anything else shows nothing. */
     "/PdfAnalysisPage": RouteSpec<{ title: string; words: unknown }>;
-    /** The book whose due words are reviewed, and its name. */
-    "/ReviewPage": RouteSpec<{ vocabularyId: number; name: string }>;
+    /**
+     * The book whose due words are reviewed, and its name; or "today" (due words of every book,
+     * then new words) or "mistakes" (the words answered 忘记了 lately).
+     */
+    "/ReviewPage": RouteSpec<{ vocabularyId?: number; name?: string; session?: "today" | "mistakes" }>;
+    "/MistakesPage": RouteSpec;
   }
 }
 
@@ -95,6 +100,7 @@ const PAGES: { readonly [N in RouteName]: ComponentType } = {
   "/PdfListPage": PdfListPage,
   "/PdfAnalysisPage": PdfAnalysisPage,
   "/ReviewPage": ReviewPage,
+  "/MistakesPage": MistakesPage,
 };
 
 let pages: readonly RouteDef[] | undefined;
