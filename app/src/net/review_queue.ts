@@ -156,7 +156,11 @@ export class ReviewQueue {
   /** Sends the waiting answers in order; settles when none is left or one could not be sent. */
   static flush(): Promise<void> {
     ReviewQueue.unsubscribe ??= Network.onOnline(() => void ReviewQueue.flush());
-    if (ReviewQueue.running && Date.now() - ReviewQueue.runningSince < STUCK_MS) return ReviewQueue.running;
+    // A run under way may already have read the queue for the last time: a new run follows it, so
+    // what was queued just now is sent too.
+    if (ReviewQueue.running && Date.now() - ReviewQueue.runningSince < STUCK_MS) {
+      return ReviewQueue.running.then(() => ReviewQueue.flush());
+    }
     const run = ReviewQueue.sendAll().finally(() => {
       if (ReviewQueue.running === run) ReviewQueue.running = undefined;
     });

@@ -30,9 +30,9 @@ export function ratingOf(outcome: RecallOutcome): 1 | 2 | 3 | 4 {
   return outcome.durationMs <= fast ? 4 : 3;
 }
 
-const isLetter = (ch: string) => /\p{L}/u.test(ch);
+const isLetter = (ch: string) => /[\p{L}\p{N}]/u.test(ch);
 
-/** The word as blanks: each letter a blank, anything else (space, hyphen, apostrophe) shown as it is. */
+/** The word as blanks: each letter (or digit) a blank, anything else (space, hyphen, apostrophe) shown as it is. */
 export function spellSlots(word: string): { char: string; blank: boolean }[] {
   return [...word].map((char) => ({ char, blank: isLetter(char) }));
 }
