@@ -23,7 +23,6 @@
 import { Logic } from "../../kit/logic";
 import { Nav } from "../../kit/navigator";
 import { keyOf } from "../../kit/registry";
-import { Api } from "../../net/api";
 import { newReviewId, ReviewQueue } from "../../net/review_queue";
 import type { AudioPlayer } from "../../platform/audio";
 import { CommonUtils } from "../../utils/common_utils";
@@ -33,22 +32,14 @@ import type { JsonMap } from "../bean/json_read";
 import { WordsBean } from "../bean/words_bean";
 import { ReadingProgress } from "../views/reading_progress";
 import { WordReader } from "../views/word_reader";
-import { readDayPlan } from "./day_plan";
 import { intervalLabel } from "./interval_label";
 import { modeFor, type RecallMode, type RecallSetting, recallSetting, setRecallSetting } from "./recall_mode";
 import { RecallTest, type SpellTry } from "./recall_test";
+import { type ReviewSession, ReviewSource, SESSION_SIZE } from "./review_source";
 
-export const SESSION_SIZE = 20;
 /** How many other words come before a word answered "忘记了" comes back. */
 export const AGAIN_GAP = 3;
-export const NOTHING_DUE = "暂时没有需要复习的单词";
-export const CAP_REACHED = "今天的复习已达到计划的上限";
-export const NO_MISTAKES = "最近30天没有答错的单词";
-/** The mistakes of one session (the list's first page). */
-export const MISTAKES_SESSION = 100;
-
-/** Which words a session holds: one book's due words, today's of every book, or the mistakes. */
-export type ReviewSession = "book" | "today" | "mistakes";
+export { CAP_REACHED, NO_MISTAKES, NOTHING_DUE, SESSION_SIZE } from "./review_source";
 
 export const ANSWERS = [
   { rating: 1, label: "忘记了" },
@@ -124,8 +115,8 @@ export class ReviewLogic extends Logic<ReviewRegion> {
   test: RecallTest | undefined;
   /** The last answer, while "撤销" can take it back. */
   lastAnswer: LastAnswer | undefined;
-  /** The message of the empty view. */
-  emptyText = NOTHING_DUE;
+  /** Where the session's words come from. */
+  source = new ReviewSource("book", undefined);
   /** 0 British, 1 American: picks the recording and the speech language. */
   soundType = 0;
   phase: ReviewPhase = "loading";
@@ -144,8 +135,6 @@ export class ReviewLogic extends Logic<ReviewRegion> {
   );
 
   readonly reader: WordReader;
-  /** Server time minus device time, from the last due list. */
-  private skewMs = 0;
   private shownAt = 0;
   private readonly shown = new Set<number>();
   /** The first answer of each word this session: remembered unless it was "忘记了". */
@@ -154,8 +143,6 @@ export class ReviewLogic extends Logic<ReviewRegion> {
   private nextRows: JsonMap[] = [];
   /** Words of this session in the order first shown (the mixed modes take turns along it). */
   private readonly order = new Map<number, number>();
-  /** Reviews the day's plan still allows (today's session; undefined: no cap). */
-  private capLeft: number | undefined;
 
   constructor(audioPlayer?: AudioPlayer) {
     super();
@@ -167,6 +154,7 @@ export class ReviewLogic extends Logic<ReviewRegion> {
     this.vocabularyId = intArg(args.vocabularyId);
     this.name = typeof args.name === "string" ? args.name : undefined;
     this.session = args.session === "today" || args.session === "mistakes" ? args.session : "book";
+    this.source = new ReviewSource(this.session, this.vocabularyId);
     void this.load();
   }
 
@@ -185,23 +173,18 @@ export class ReviewLogic extends Logic<ReviewRegion> {
   async load(): Promise<void> {
     if (this.session === "book" && this.vocabularyId === undefined) return this.show("empty");
     await ReviewQueue.flush();
-    let rows: JsonMap[] | undefined;
-    if (this.session === "mistakes") {
-      this.emptyText = NO_MISTAKES;
-      rows = await this.fetchMistakes();
-    } else {
-      if (this.session === "today") {
-        const cap = (await readDayPlan()).dailyReviewCap;
-        this.capLeft = cap === null ? undefined : cap;
-      }
-      rows = await this.fetchDue();
-    }
+    const rows = await this.source.rows();
     if (this.isClosed) return;
     if (rows === undefined) return this.show("failed");
     this.startSession(rows);
   }
 
-  /** The session's title: the book's name, or what the session is. */
+  /** What the empty view says. */
+  get emptyText(): string {
+    return this.source.emptyText;
+  }
+
+  /** The page's title: what the session is. */
   get title(): string {
     if (this.session === "today") return "今日任务";
     if (this.session === "mistakes") return "错词本";
@@ -230,66 +213,6 @@ export class ReviewLogic extends Logic<ReviewRegion> {
     if (this.queue.length === 0) this.show("empty");
     else this.showCurrent();
   }
-
-  /** The due words (of the book, or of every book), or undefined when the request failed. */
-  private async fetchDue(): Promise<JsonMap[] | undefined> {
-    const book = this.session === "book" ? this.vocabularyId : undefined;
-    let num = SESSION_SIZE;
-    if (this.session === "today" && this.capLeft !== undefined) {
-      const reviewed = typeof this.lastCounts.reviewedToday === "number" ? this.lastCounts.reviewedToday : 0;
-      num = Math.min(SESSION_SIZE, this.capLeft - reviewed);
-      if (num <= 0) {
-        this.emptyText = CAP_REACHED;
-        // the cap is met: still ask for the counts, so the summary can say what is left
-        num = 1;
-        const bean = await Api.getReviewDue(book, num);
-        if (bean.isSuss) this.readCounts(bean.data);
-        return bean.isSuss ? [] : undefined;
-      }
-    }
-    const bean = await Api.getReviewDue(book, num);
-    if (!bean.isSuss) return undefined;
-    const reply = bean.data;
-    this.readCounts(reply);
-    if (this.session === "today" && this.capLeft !== undefined) {
-      const left = this.capLeft - (this.lastCounts.reviewedToday ?? 0);
-      const rows = Array.isArray(reply.rows) ? (reply.rows as JsonMap[]) : [];
-      if (left <= 0) this.emptyText = CAP_REACHED;
-      return rows.slice(0, Math.max(0, left));
-    }
-    return Array.isArray(reply.rows) ? (reply.rows as JsonMap[]) : [];
-  }
-
-  /** The mistakes of the last 30 days, or undefined when the request failed. */
-  private async fetchMistakes(): Promise<JsonMap[] | undefined> {
-    const bean = await Api.getReviewMistakes(1, MISTAKES_SESSION);
-    if (!bean.isSuss) return undefined;
-    return Array.isArray(bean.data.rows) ? (bean.data.rows as JsonMap[]) : [];
-  }
-
-  private readCounts(reply: JsonMap): void {
-    if (typeof reply.serverTime === "number") this.skewMs = reply.serverTime - Date.now();
-    this.lastCounts = {
-      total: typeof reply.total === "number" ? reply.total : 0,
-      tomorrowNum: typeof reply.tomorrowNum === "number" ? reply.tomorrowNum : 0,
-      nextDue: typeof reply.nextDue === "number" ? reply.nextDue : undefined,
-      serverTime: typeof reply.serverTime === "number" ? reply.serverTime : Date.now(),
-      reviewedToday: typeof reply.reviewedToday === "number" ? reply.reviewedToday : undefined,
-    };
-  }
-
-  private lastCounts: {
-    total: number;
-    tomorrowNum: number;
-    nextDue: number | undefined;
-    serverTime: number;
-    reviewedToday?: number | undefined;
-  } = {
-    total: 0,
-    tomorrowNum: 0,
-    nextDue: undefined,
-    serverTime: 0,
-  };
 
   private show(phase: ReviewPhase): void {
     this.phase = phase;
@@ -454,7 +377,7 @@ export class ReviewLogic extends Logic<ReviewRegion> {
       wordId,
       rating,
       reviewId,
-      reviewedAt: Math.round(now + this.skewMs),
+      reviewedAt: Math.round(now + this.source.skewMs),
       durationMs: this.test?.outcome?.durationMs ?? Math.max(0, now - this.shownAt),
       mode: this.mode,
       ...(mastered ? { mastered: true } : {}),
@@ -483,19 +406,13 @@ export class ReviewLogic extends Logic<ReviewRegion> {
       this.update(["reviewSummary"]);
       return;
     }
-    const rows = waiting ? undefined : await this.fetchDue();
+    const rows = waiting ? undefined : await this.source.rows();
     if (this.isClosed || !this.summary) return;
     if (rows === undefined) {
       this.summary = { ...this.summary, next: waiting ? "网络恢复后会自动提交本次的答案" : "" };
     } else {
       this.nextRows = rows;
-      const { total, tomorrowNum, nextDue, serverTime } = this.lastCounts;
-      let next = NOTHING_DUE;
-      if (total > 0 && rows.length > 0) next = `还有 ${total} 个单词需要复习`;
-      else if (tomorrowNum > 0) next = `明天还有 ${tomorrowNum} 个单词需要复习`;
-      else if (nextDue !== undefined) next = `下次复习在 ${intervalLabel(nextDue - serverTime)}后`;
-      if (this.emptyText === CAP_REACHED && rows.length === 0) next = CAP_REACHED;
-      this.summary = { ...this.summary, next, more: total > 0 && rows.length > 0 };
+      this.summary = { ...this.summary, ...this.source.nextLine(rows) };
     }
     this.update(["reviewSummary"]);
   }
