@@ -5,7 +5,8 @@
  * and by recall; each outcome suggests an answer that one tap changes, and each answer reaches the
  * server with its mode and duration. "太简单" takes a word out of review and "撤销" brings it back;
  * an answer still waiting offline is taken back without the server ever hearing of it. The words
- * answered "忘记了" fill 错词本, which reviews them as one session. Screenshots go to the test's
+ * answered "忘记了" fill 错词本, which reviews them as one session; today's session goes on to the
+ * current book's new words on the study page. Screenshots go to the test's
  * output folder (REVIEW_SHOTS_DIR, when set, gets a copy).
  */
 import fs from "node:fs";
@@ -284,6 +285,10 @@ test("错词本 lists the words answered 忘记了 and reviews them as one sessi
   await expect(review.getByTestId("review-summary")).toBeVisible();
   await expect(review.getByTestId("review-new-words")).toBeVisible();
   await shot(page, info, "recall_today_summary");
+  // then the current book's new words, on the study page
+  await review.getByTestId("review-new-words").click();
+  await expect.poll(() => routeStack(page)).toEqual(["/index", "/WordsPage"]);
+  await expect(page.locator('[data-route="/WordsPage"]').getByTestId("word-cart").first()).toBeVisible();
   await page.goBack();
   await expectOnlyRoute(page, "/index");
 
