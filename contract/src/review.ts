@@ -34,6 +34,8 @@ export const ReviewDueReply = Envelope({
   serverTime: Type.Optional(Type.Number()),
   /** Answers given today (Shanghai) and not taken back (in the due words of every book). */
   reviewedToday: Type.Optional(Type.Integer()),
+  /** Words marked learned today (Shanghai), of every book (in the due words of every book). */
+  learnedToday: Type.Optional(Type.Integer()),
 });
 export type ReviewDueReply = Static<typeof ReviewDueReply>;
 

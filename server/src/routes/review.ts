@@ -77,10 +77,11 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
       const todayEnd = nextShanghaiMidnight(now);
       const tomorrowEnd = nextShanghaiMidnight(todayEnd);
       if (vocabularyId === undefined) {
-        const [rows, counts, reviewedToday] = await Promise.all([
+        const [rows, counts, reviewedToday, learnedToday] = await Promise.all([
           reviews.dueWordsAll(req.userId, now, num),
           reviews.dueCountsAll(req.userId, now, tomorrowEnd - 1),
           reviews.reviewedSince(req.userId, todayEnd - DAY_MS),
+          reviews.learnedSince(req.userId, todayEnd - DAY_MS),
         ]);
         return ok({
           rows: await reviewRows(reviews, rows, now),
@@ -89,6 +90,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
           nextDue: counts.nextDue,
           serverTime: now,
           reviewedToday,
+          learnedToday,
         });
       }
       const [rows, counts] = await Promise.all([

@@ -85,7 +85,7 @@ describe("due words of every book", () => {
     const { clock, first, second, due } = await twoBooks(3);
     clock.advance(3 * DAY);
     const all = await due();
-    expect(all).toMatchObject({ code: 200, total: 6, tomorrowNum: 6, reviewedToday: 0 });
+    expect(all).toMatchObject({ code: 200, total: 6, tomorrowNum: 6, reviewedToday: 0, learnedToday: 0 });
     // the first book was learned a day earlier, so its words are the more overdue
     expect(all.rows.map((r) => r.id)).toEqual([...first.wordIds.slice(0, 3), ...second.wordIds.slice(0, 3)]);
     expect(all.rows[0]).toMatchObject({ vocabularyId: first.vocabularyId, vocabularyName: "四级核心" });
@@ -103,8 +103,10 @@ describe("due words of every book", () => {
     expect((await due("?num=2")).rows).toHaveLength(2);
   });
 
-  it("counts across books by day, tells the next due time and today's answers", async () => {
+  it("counts across books by day, tells the next due time, today's answers and today's new words", async () => {
     const { clock, first, second, due, answer } = await twoBooks(2);
+    // the second book's words were learned today
+    expect(await due()).toMatchObject({ learnedToday: 2 });
     clock.advance(2 * DAY);
     // only the first book's words are due; the second book's come tomorrow
     expect(await due()).toMatchObject({ total: 2, tomorrowNum: 4 });

@@ -173,6 +173,8 @@ export function SpellBlanks(props: { logic: ReviewLogic; test: RecallTest; defin
           autoComplete="off"
           spellCheck={false}
           enterKeyHint="done"
+          // the keyboard comes up with the card: spelling is what the learner does next
+          autoFocus
           style={{
             position: "absolute",
             inset: 0,

@@ -25,7 +25,7 @@ import { MySharePreferences } from "../../utils/my_share_preferences";
 import { HomeLogic } from "../index/home/home_logic";
 import { intervalLabel } from "./interval_label";
 import { RECALL_MODE_KEY } from "./recall_mode";
-import { AGAIN_GAP, CAP_REACHED, NOTHING_DUE, ReviewLogic } from "./review_logic";
+import { AGAIN_GAP, CAP_REACHED, DAY_DONE, NOTHING_DUE, ReviewLogic } from "./review_logic";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
 /** The day's plan as the review page reads it (the learner's plan page sets it). */
@@ -58,6 +58,7 @@ let due: number[] = [];
 let applied: { wordId: number; rating: number; reviewId: string; reviewedAt: number }[] = [];
 let refuse: ((body: SeenRequest["body"]) => Envelope | undefined) | undefined;
 let reviewedToday = 0;
+let learnedToday = 0;
 let undone: string[] = [];
 let mistakes: number[] = [];
 
@@ -71,7 +72,7 @@ function serveReviews(): void {
         tomorrowNum: due.length + 12,
         nextDue: null,
         serverTime: Date.now() + SKEW,
-        ...(req.query.vocabularyId === undefined ? { reviewedToday } : {}),
+        ...(req.query.vocabularyId === undefined ? { reviewedToday, learnedToday } : {}),
       });
     })
     .on("GET /system/review/mistakes", () =>
@@ -126,6 +127,7 @@ beforeEach(async () => {
   applied = [];
   refuse = undefined;
   reviewedToday = 0;
+  learnedToday = 0;
   mistakes = [];
   undone = [];
   noChoices = new Set();
@@ -585,6 +587,20 @@ describe("today's session and the mistakes", () => {
     logic.studyNewWords();
     expect(logic.isClosed).toBe(true);
     expect(home.toStudyWord).toHaveBeenCalledWith(true);
+  });
+
+  it("offers no new words once the day's target is learned, and says the day is done", async () => {
+    due = [1];
+    learnedToday = 20;
+    const logic = await openWith("recall", { session: "today" });
+    answer(logic, 3);
+    await until(() => expect(logic.summary?.next).not.toBe(""));
+    expect(logic.summary?.newWords).toBe(false);
+    Nav.back();
+    void Nav.push("/ReviewPage", { session: "today" });
+    const again = buildController(ReviewLogic.key, () => new ReviewLogic(player));
+    await until(() => expect(again.phase).toBe("empty"));
+    expect([again.emptyText, again.source.newWordsLeft]).toEqual([DAY_DONE, false]);
   });
 
   it("stops at the day's review cap", async () => {

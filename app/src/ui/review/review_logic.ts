@@ -39,7 +39,7 @@ import { type ReviewSession, ReviewSource, SESSION_SIZE } from "./review_source"
 
 /** How many other words come before a word answered "忘记了" comes back. */
 export const AGAIN_GAP = 3;
-export { CAP_REACHED, NO_MISTAKES, NOTHING_DUE, SESSION_SIZE } from "./review_source";
+export { CAP_REACHED, DAY_DONE, NO_MISTAKES, NOTHING_DUE, SESSION_SIZE } from "./review_source";
 
 export const ANSWERS = [
   { rating: 1, label: "忘记了" },
@@ -396,7 +396,7 @@ export class ReviewLogic extends Logic<ReviewRegion> {
     this.reading.cancel();
     const reviewed = this.firstAnswers.size;
     const remembered = [...this.firstAnswers.values()].filter((r) => r !== 1).length;
-    this.summary = { reviewed, remembered, next: "", more: false, newWords: this.session === "today" };
+    this.summary = { reviewed, remembered, next: "", more: false, newWords: this.source.newWordsLeft };
     this.show("summary");
     await ReviewQueue.flush();
     const waiting = ReviewQueue.waitingCount() > 0;
@@ -412,7 +412,8 @@ export class ReviewLogic extends Logic<ReviewRegion> {
       this.summary = { ...this.summary, next: waiting ? "网络恢复后会自动提交本次的答案" : "" };
     } else {
       this.nextRows = rows;
-      this.summary = { ...this.summary, ...this.source.nextLine(rows) };
+      // the day's new words may have been learned meanwhile (on another device)
+      this.summary = { ...this.summary, ...this.source.nextLine(rows), newWords: this.source.newWordsLeft };
     }
     this.update(["reviewSummary"]);
   }

@@ -90,7 +90,7 @@ function Body(props: { logic: ReviewLogic }): ReactNode {
       return (
         <div style={{ flex: 1, display: "flex", flexDirection: "column", paddingBottom: 24 }}>
           <div style={{ flex: 1 }}>{ErrorWidgetUtils.getNoFavoriteWidget(logic.emptyText)}</div>
-          {logic.session === "today" &&
+          {logic.source.newWordsLeft &&
             AppTheme.blueBnt("学习新词", { onTap: () => logic.studyNewWords(), testId: "review-new-words" })}
         </div>
       );

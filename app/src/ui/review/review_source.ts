@@ -17,6 +17,7 @@ export const MISTAKES_SESSION = 100;
 export const NOTHING_DUE = "暂时没有需要复习的单词";
 export const CAP_REACHED = "今天的复习已达到计划的上限";
 export const NO_MISTAKES = "最近30天没有答错的单词";
+export const DAY_DONE = "今天的任务已完成";
 
 interface DueCounts {
   total: number;
@@ -24,6 +25,7 @@ interface DueCounts {
   nextDue: number | undefined;
   serverTime: number;
   reviewedToday: number | undefined;
+  learnedToday: number | undefined;
 }
 
 const num = (v: unknown): number | undefined => (typeof v === "number" ? v : undefined);
@@ -34,9 +36,18 @@ export class ReviewSource {
   skewMs = 0;
   /** The day's review cap is met (today's session). */
   capReached = false;
-  private counts: DueCounts = { total: 0, tomorrowNum: 0, nextDue: undefined, serverTime: 0, reviewedToday: undefined };
+  private counts: DueCounts = {
+    total: 0,
+    tomorrowNum: 0,
+    nextDue: undefined,
+    serverTime: 0,
+    reviewedToday: undefined,
+    learnedToday: undefined,
+  };
   /** The day's review cap (today's session; undefined: none). */
   private cap: number | undefined;
+  /** The day's target of new words (today's session). */
+  private dailyNew = 0;
   private planRead = false;
 
   constructor(
@@ -44,8 +55,14 @@ export class ReviewSource {
     private readonly vocabularyId: number | undefined,
   ) {}
 
+  /** Whether today's session goes on with new words: the day's target is not met yet. */
+  get newWordsLeft(): boolean {
+    return this.session === "today" && (this.counts.learnedToday ?? 0) < this.dailyNew;
+  }
+
   /** What the empty view says. */
   get emptyText(): string {
+    if (this.session === "today" && !this.newWordsLeft) return DAY_DONE;
     if (this.capReached) return CAP_REACHED;
     return this.session === "mistakes" ? NO_MISTAKES : NOTHING_DUE;
   }
@@ -57,7 +74,9 @@ export class ReviewSource {
       return bean.isSuss ? rowsOf(bean.data) : undefined;
     }
     if (this.session === "today" && !this.planRead) {
-      this.cap = (await readDayPlan()).dailyReviewCap ?? undefined;
+      const plan = await readDayPlan();
+      this.cap = plan.dailyReviewCap ?? undefined;
+      this.dailyNew = plan.dailyNew;
       this.planRead = true;
     }
     const book = this.session === "book" ? this.vocabularyId : undefined;
@@ -94,6 +113,7 @@ export class ReviewSource {
       nextDue: num(reply.nextDue),
       serverTime: serverTime ?? Date.now(),
       reviewedToday: num(reply.reviewedToday),
+      learnedToday: num(reply.learnedToday),
     };
   }
 }

@@ -241,6 +241,17 @@ export class ReviewRepository {
     return Number(row?.n ?? 0);
   }
 
+  /** Words the user marked learned since `since` (along the learned table's (user, created) index). */
+  async learnedSince(userId: number, since: number): Promise<number> {
+    const row = await this.db
+      .selectFrom("learned")
+      .select((eb) => eb.fn.countAll().as("n"))
+      .where("user_id", "=", int(userId))
+      .where("created_at", ">=", big(since))
+      .executeTakeFirst();
+    return Number(row?.n ?? 0);
+  }
+
   /**
    * A page of the words the user answered "忘记了" since `since`, the latest such answer first,
    * read along the learned table's (user, last wrong, word) index; with the number of them.
