@@ -150,6 +150,7 @@ test("today's session across books, tested three ways, with 太简单 and 撤销
   await expect(review.getByTestId("review-outcome")).toHaveAttribute("data-correct", "false");
   await expect(review.locator('[data-state="wrong"]')).toHaveCount(1);
   await expect(review.locator('[data-suggested="true"]')).toHaveAttribute("data-testid", "review-answer-1");
+  await shot(page, info, "recall_choice_wrong");
   await review.getByTestId("review-answer-2").click();
 
   // 听音拼写: blanks of the word's length; a wrong try fills in the first letters
