@@ -11,9 +11,10 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { type Page, type Request, request, type TestInfo } from "@playwright/test";
+import type { Page, Request, TestInfo } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
 import { type RunningServer, startServer } from "../support/server.js";
+import { callApi, moveServerClock } from "../support/server_api.js";
 import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
 
 let server: RunningServer;
@@ -34,25 +35,13 @@ test.afterAll(async () => {
 
 type Body = Record<string, unknown>;
 
-async function api<T = Body>(
+const api = <T = Record<string, unknown>>(
   method: "GET" | "POST",
   url: string,
   opts: { token?: string; data?: unknown } = {},
-): Promise<T> {
-  const ctx = await request.newContext({ baseURL: server.url });
-  try {
-    const res = await ctx.fetch(url, {
-      method,
-      headers: opts.token ? { Authorization: opts.token } : {},
-      ...(opts.data !== undefined ? { data: opts.data } : {}),
-    });
-    return (await res.json()) as T;
-  } finally {
-    await ctx.dispose();
-  }
-}
-
-const moveClock = (days: number) => api("POST", "/dev/clock", { data: { advanceDays: days } });
+) => callApi<T>(server.url, method, url, opts);
+/** Moves the server's clock forward by whole days. */
+const moveClock = (days: number) => moveServerClock(server.url, days);
 const reviewPage = (page: Page) => page.locator('[data-route="/ReviewPage"]');
 
 /** Marks the first `n` words of a book learned (a book other than the current one when `other`). */

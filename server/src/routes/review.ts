@@ -76,26 +76,14 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
       const num = req.query.num ?? 20;
       const todayEnd = nextShanghaiMidnight(now);
       const tomorrowEnd = nextShanghaiMidnight(todayEnd);
-      if (vocabularyId === undefined) {
-        const [rows, counts, reviewedToday, learnedToday] = await Promise.all([
-          reviews.dueWordsAll(req.userId, now, num),
-          reviews.dueCountsAll(req.userId, now, tomorrowEnd - 1),
-          reviews.reviewedSince(req.userId, todayEnd - DAY_MS),
-          reviews.learnedSince(req.userId, todayEnd - DAY_MS),
-        ]);
-        return ok({
-          rows: await reviewRows(reviews, rows, now),
-          total: counts.dueNow,
-          tomorrowNum: counts.dueUntil,
-          nextDue: counts.nextDue,
-          serverTime: now,
-          reviewedToday,
-          learnedToday,
-        });
-      }
-      const [rows, counts] = await Promise.all([
+      // without a book: today's answers and new words too, for the day's plan
+      const all = vocabularyId === undefined;
+      const since = todayEnd - DAY_MS;
+      const [rows, counts, reviewedToday, learnedToday] = await Promise.all([
         reviews.dueWords(req.userId, vocabularyId, now, num),
         reviews.dueCounts(req.userId, vocabularyId, now, tomorrowEnd - 1),
+        all ? reviews.reviewedSince(req.userId, since) : undefined,
+        all ? reviews.learnedSince(req.userId, since) : undefined,
       ]);
       return ok({
         rows: await reviewRows(reviews, rows, now),
@@ -103,6 +91,8 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
         tomorrowNum: counts.dueUntil,
         nextDue: counts.nextDue,
         serverTime: now,
+        ...(reviewedToday !== undefined ? { reviewedToday } : {}),
+        ...(learnedToday !== undefined ? { learnedToday } : {}),
       });
     },
   );

@@ -101,49 +101,15 @@ const WORD_COLUMNS = [
 export class ReviewRepository {
   constructor(private readonly db: Db) {}
 
-  /** Up to `limit` of the user's words of a book that are due at `now`, most overdue first. */
-  async dueWords(userId: number, vocabularyId: number, now: number, limit: number): Promise<DueWordRow[]> {
+  /**
+   * Up to `limit` of the user's words of a book (of every book, with the book's name, without one)
+   * that are due at `now`, most overdue first: along the learned table's (user, book, due, word)
+   * index, or its (user, due, word) index.
+   */
+  async dueWords(userId: number, vocabularyId: number | undefined, now: number, limit: number): Promise<DueWordRow[]> {
     const rows = await this.db
       .selectFrom("learned as l")
       .innerJoin("words", "words.id", "l.word_id")
-      .leftJoin("favorites as f", (join) => join.onRef("f.word_id", "=", "l.word_id").on("f.user_id", "=", int(userId)))
-      .select([
-        "words.id as id",
-        "words.word as word",
-        "words.definition as definition",
-        "words.vocabulary_id as vocabularyId",
-        "words.phonetic as phonetic",
-        "words.pronunciation as pronunciation",
-        "words.example_orig as exampleOrig",
-        "words.example_trans as exampleTrans",
-        sql<number>`1`.as("learned"),
-        sql<number>`case when f.word_id is null then 0 else 1 end`.as("favorites"),
-        "l.card as card",
-        "l.due as due",
-        "l.created_at as learnedAt",
-      ])
-      .where("l.user_id", "=", int(userId))
-      .where("l.vocabulary_id", "=", int(vocabularyId))
-      .where("l.due", "<=", big(now))
-      .orderBy("l.due")
-      .orderBy("l.word_id")
-      .limit(limit)
-      .execute();
-    for (const r of rows) {
-      r.learned = 1;
-      r.favorites = Number(r.favorites);
-      r.due = Number(r.due);
-      r.learnedAt = Number(r.learnedAt);
-    }
-    return rows;
-  }
-
-  /** `dueWords` over every book of the user, along the learned table's (user, due, word) index. */
-  async dueWordsAll(userId: number, now: number, limit: number): Promise<DueWordRow[]> {
-    const rows = await this.db
-      .selectFrom("learned as l")
-      .innerJoin("words", "words.id", "l.word_id")
-      .innerJoin("vocabularies as v", "v.id", "l.vocabulary_id")
       .leftJoin("favorites as f", (join) => join.onRef("f.word_id", "=", "l.word_id").on("f.user_id", "=", int(userId)))
       .select([
         ...WORD_COLUMNS,
@@ -152,9 +118,12 @@ export class ReviewRepository {
         "l.card as card",
         "l.due as due",
         "l.created_at as learnedAt",
-        "v.name as vocabularyName",
       ])
+      .$if(vocabularyId === undefined, (qb) =>
+        qb.innerJoin("vocabularies as v", "v.id", "l.vocabulary_id").select("v.name as vocabularyName"),
+      )
       .where("l.user_id", "=", int(userId))
+      .$if(vocabularyId !== undefined, (qb) => qb.where("l.vocabulary_id", "=", int(vocabularyId as number)))
       .where("l.due", "<=", big(now))
       .orderBy("l.due")
       .orderBy("l.word_id")
@@ -167,31 +136,6 @@ export class ReviewRepository {
       r.learnedAt = Number(r.learnedAt);
     }
     return rows;
-  }
-
-  /** `dueCounts` over every book of the user (the kept day counts of all books, today's rows along (user, due)). */
-  async dueCountsAll(
-    userId: number,
-    now: number,
-    until: number,
-  ): Promise<{ dueNow: number; dueUntil: number; nextDue: number | null }> {
-    const u = int(userId);
-    const dueBy = (time: number) => {
-      const day = Math.floor(time / DUE_DAY_MS);
-      return sql<number>`(select coalesce(sum(n), 0) from due_days where user_id = ${u} and day < ${big(day)})
-        + (select count(*) from learned where user_id = ${u} and due >= ${big(day * DUE_DAY_MS)} and due <= ${big(time)})`;
-    };
-    const { rows } = await sql<{ now: number | string; until: number | string; next: number | string | null }>`
-      select ${dueBy(now)} as "now", ${dueBy(Math.max(now, until))} as "until",
-        (select due from learned where user_id = ${u} and due > ${big(now)} and due < ${big(MASTERED_DUE)} order by due limit 1) as "next"`.execute(
-      this.db,
-    );
-    const row = rows[0];
-    return {
-      dueNow: Number(row?.now ?? 0),
-      dueUntil: Number(row?.until ?? 0),
-      nextDue: row?.next === null || row?.next === undefined ? null : Number(row.next),
-    };
   }
 
   /**
@@ -305,27 +249,28 @@ export class ReviewRepository {
   }
 
   /**
-   * Words of the book due by `now` and by `until`, and the first due time after `now`, in one
-   * statement. Each count adds up the kept counts of the days before its time's day (UTC days of
-   * the due times, kept by the learned table's triggers) and counts only that day's rows along the
-   * (user, book, due) index, so it costs the same however many words are due.
+   * Words of the book (of every book without one) due by `now` and by `until`, and the first due
+   * time after `now` (a mastered word has none), in one statement. Each count adds up the kept
+   * counts of the days before its time's day (UTC days of the due times, kept by the learned
+   * table's triggers) and counts only that day's rows along the (user, book, due) or (user, due)
+   * index, so it costs the same however many words are due.
    */
   async dueCounts(
     userId: number,
-    vocabularyId: number,
+    vocabularyId: number | undefined,
     now: number,
     until: number,
   ): Promise<{ dueNow: number; dueUntil: number; nextDue: number | null }> {
     const u = int(userId);
-    const v = int(vocabularyId);
+    const book = vocabularyId === undefined ? sql`` : sql` and vocabulary_id = ${int(vocabularyId)}`;
     const dueBy = (time: number) => {
       const day = Math.floor(time / DUE_DAY_MS);
-      return sql<number>`(select coalesce(sum(n), 0) from due_days where user_id = ${u} and vocabulary_id = ${v} and day < ${big(day)})
-        + (select count(*) from learned where user_id = ${u} and vocabulary_id = ${v} and due >= ${big(day * DUE_DAY_MS)} and due <= ${big(time)})`;
+      return sql<number>`(select coalesce(sum(n), 0) from due_days where user_id = ${u}${book} and day < ${big(day)})
+        + (select count(*) from learned where user_id = ${u}${book} and due >= ${big(day * DUE_DAY_MS)} and due <= ${big(time)})`;
     };
     const { rows } = await sql<{ now: number | string; until: number | string; next: number | string | null }>`
       select ${dueBy(now)} as "now", ${dueBy(Math.max(now, until))} as "until",
-        (select due from learned where user_id = ${u} and vocabulary_id = ${v} and due > ${big(now)} and due < ${big(MASTERED_DUE)} order by due limit 1) as "next"`.execute(
+        (select due from learned where user_id = ${u}${book} and due > ${big(now)} and due < ${big(MASTERED_DUE)} order by due limit 1) as "next"`.execute(
       this.db,
     );
     const row = rows[0];
