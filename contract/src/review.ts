@@ -3,7 +3,7 @@
  * give, and what one answer gave. Intervals and times are epoch milliseconds on the server's clock.
  */
 import { type Static, Type } from "@sinclair/typebox";
-import { DataReply, Envelope, type Success } from "./envelope.js";
+import { DataReply, Envelope, Paged, type Success } from "./envelope.js";
 import { WordBean } from "./records.js";
 
 /** A due word: the word, its card's state (1 learning, 2 review, 3 relearning) and due time. */
@@ -14,6 +14,10 @@ export const ReviewWordBean = Type.Composite([
     intervals: Type.Array(Type.Number(), { minItems: 4, maxItems: 4 }),
     due: Type.Number(),
     state: Type.Integer(),
+    /** The book's name (in the due words of every book). */
+    vocabularyName: Type.Optional(Type.String()),
+    /** Wrong meanings for a choice: other words of the book, none sharing a sense with this one. */
+    distractors: Type.Optional(Type.Array(Type.String())),
   }),
 ]);
 export type ReviewWordBean = Static<typeof ReviewWordBean>;
@@ -28,6 +32,10 @@ export const ReviewDueReply = Envelope({
   nextDue: Type.Union([Type.Number(), Type.Null()]),
   /** The server's now: the app keeps its answers' times in the server's terms. */
   serverTime: Type.Number(),
+  /** Answers given today (Shanghai) and not taken back (in the due words of every book). */
+  reviewedToday: Type.Optional(Type.Integer()),
+  /** Words marked learned today (Shanghai), of every book (in the due words of every book). */
+  learnedToday: Type.Optional(Type.Integer()),
 });
 export type ReviewDueReply = Success<typeof ReviewDueReply>;
 
@@ -44,8 +52,38 @@ export const ReviewResult = Type.Object({
   intervals: Type.Array(Type.Number()),
   /** true when this review id had been applied before and nothing changed now. */
   duplicate: Type.Boolean(),
+  /** true when the answer was "太简单": the word left review for good. */
+  mastered: Type.Optional(Type.Boolean()),
 });
 export type ReviewResult = Static<typeof ReviewResult>;
 
 export const ReviewAnswerReply = DataReply(ReviewResult);
 export type ReviewAnswerReply = Success<typeof ReviewAnswerReply>;
+
+/** What taking an answer back left: the word's card as it was before that answer. */
+export const ReviewUndoResult = Type.Object({
+  wordId: Type.Integer(),
+  due: Type.Number(),
+  state: Type.Integer(),
+  /** The intervals each answer would give now. */
+  intervals: Type.Array(Type.Number()),
+  /** true when this answer had been taken back before and nothing changed now. */
+  duplicate: Type.Boolean(),
+});
+export type ReviewUndoResult = Static<typeof ReviewUndoResult>;
+
+export const ReviewUndoReply = DataReply(ReviewUndoResult);
+export type ReviewUndoReply = Success<typeof ReviewUndoReply>;
+
+/** A word of the mistakes list (answered "忘记了" lately), ready to be reviewed. */
+export const MistakeWordBean = Type.Composite([
+  ReviewWordBean,
+  Type.Object({
+    /** When it was last answered "忘记了". */
+    lastWrongAt: Type.Number(),
+  }),
+]);
+export type MistakeWordBean = Static<typeof MistakeWordBean>;
+
+export const MistakesReply = Paged(MistakeWordBean);
+export type MistakesReply = Success<typeof MistakesReply>;

@@ -123,6 +123,7 @@ test("the profile tab opens each of its pages and removes a favourite", async ({
     "/LearnedWordsPage": "/prod-api/system/word/list",
     "/FavoritesWordsPage": "/prod-api/system/word/list",
     "/InviteRecordPage": "/prod-api/system/user/invitee",
+    "/MistakesPage": "/prod-api/system/review/mistakes",
     "/MySharePage": "/prod-api/system/user/profile/share",
   };
   const openings: [() => Promise<void>, string][] = [
@@ -142,6 +143,7 @@ test("the profile tab opens each of its pages and removes a favourite", async ({
     ["儿童信息保护", "/WebViewPage"],
     ["账户设置", "/AccountSettingPage"],
     ["学习计划", "/PlanPage"],
+    ["错词本", "/MistakesPage"],
   ];
   for (const [title, route] of rows) openings.push([() => menuRow(page, title).click(), route]);
   for (const [open, route] of openings) {

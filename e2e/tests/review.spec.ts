@@ -10,9 +10,10 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { type Page, request, type TestInfo } from "@playwright/test";
+import type { Page, TestInfo } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
 import { type RunningServer, startServer } from "../support/server.js";
+import { callApi, moveServerClock } from "../support/server_api.js";
 import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
 
 let server: RunningServer;
@@ -32,22 +33,13 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-async function api<T>(method: "GET" | "POST", url: string, opts: { token?: string; data?: unknown } = {}): Promise<T> {
-  const ctx = await request.newContext({ baseURL: server.url });
-  try {
-    const res = await ctx.fetch(url, {
-      method,
-      headers: opts.token ? { Authorization: opts.token } : {},
-      ...(opts.data !== undefined ? { data: opts.data } : {}),
-    });
-    return (await res.json()) as T;
-  } finally {
-    await ctx.dispose();
-  }
-}
-
+const api = <T = Record<string, unknown>>(
+  method: "GET" | "POST",
+  url: string,
+  opts: { token?: string; data?: unknown } = {},
+) => callApi<T>(server.url, method, url, opts);
 /** Moves the server's clock forward by whole days. */
-const moveClock = (days: number) => api("POST", "/dev/clock", { data: { advanceDays: days } });
+const moveClock = (days: number) => moveServerClock(server.url, days);
 
 const studyPage = (page: Page) => page.locator('[data-route="/WordsPage"]');
 const reviewPage = (page: Page) => page.locator('[data-route="/ReviewPage"]');

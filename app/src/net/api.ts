@@ -15,12 +15,15 @@ import type {
   ConfigReply,
   LearnedReply,
   LoginReply,
+  MistakesReply,
   OkReply,
   PdfTextReply,
+  PlanReply,
   ProgressPage,
   ProgressReply,
   ReviewAnswerReply,
   ReviewDueReply,
+  ReviewUndoReply,
   ShareReply,
   UploadsReply,
   UserInfoReply,
@@ -223,10 +226,16 @@ export class Api {
     return http().post<LearnedReply>(Api.url("/system/learned"), false, { data });
   }
 
-  /** The user's due words of a book, most overdue first, with each answer's interval. */
-  static getReviewDue(vocabularyId: number, num: number): Promise<BaseBean<ReviewDueReply>> {
+  /**
+   * The user's due words of a book (of every book studied without one), most overdue first, with
+   * each answer's interval.
+   */
+  static getReviewDue(vocabularyId: number | undefined, num: number): Promise<BaseBean<ReviewDueReply>> {
     return http().get<ReviewDueReply>(Api.url("/system/review/due"), false, {
-      queryParameters: { vocabularyId: String(vocabularyId), num: String(num) },
+      queryParameters: {
+        ...(vocabularyId !== undefined ? { vocabularyId: String(vocabularyId) } : {}),
+        num: String(num),
+      },
     });
   }
 
@@ -238,6 +247,10 @@ export class Api {
     reviewId: string;
     reviewedAt: number;
     durationMs?: number;
+    /** How the answer was given: "recall", "choice" or "spell". */
+    mode?: string;
+    /** "太简单": the word leaves review for good. */
+    mastered?: boolean;
   }): Promise<BaseBean<ReviewAnswerReply>> {
     return http().post<ReviewAnswerReply>(Api.url("/system/review"), false, { data: { ...answer } });
   }
@@ -278,12 +291,27 @@ export class Api {
   }
 
   /** The learner's plan under "data". */
-  static getPlan(): Promise<BaseBean> {
-    return http().get(Api.url("/system/plan"), false);
+  static getPlan(): Promise<BaseBean<PlanReply>> {
+    return http().get<PlanReply>(Api.url("/system/plan"), false);
   }
 
   /** Changes the fields given (the server judges each value); the stored plan under "data". */
-  static putPlan(change: Record<string, unknown>): Promise<BaseBean> {
-    return http().put(Api.url("/system/plan"), { ...change }, true);
+  static putPlan(
+    change: Record<string, unknown>,
+    options: { showLoading?: boolean } = {},
+  ): Promise<BaseBean<PlanReply>> {
+    return http().put<PlanReply>(Api.url("/system/plan"), { ...change }, options.showLoading ?? true);
+  }
+
+  /** Takes back the user's latest answer of a card (within a day), by its review id. */
+  static postReviewUndo(reviewId: string): Promise<BaseBean<ReviewUndoReply>> {
+    return http().post<ReviewUndoReply>(Api.url("/system/review/undo"), false, { data: { reviewId } });
+  }
+
+  /** The words answered "忘记了" in the last 30 days, the latest first. */
+  static getReviewMistakes(pageNum: number, pageSize: number): Promise<BaseBean<MistakesReply>> {
+    return http().get<MistakesReply>(Api.url("/system/review/mistakes"), false, {
+      queryParameters: { pageNum: String(pageNum), pageSize: String(pageSize) },
+    });
   }
 }

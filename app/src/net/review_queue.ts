@@ -8,13 +8,19 @@
  *
  * Answers are kept per user: another account signed in on the same device never sends them.
  * Nothing here draws; while the device is offline nothing is sent, so no error toast repeats.
+ *
+ * Taking an answer back: an answer still waiting here (not yet on its way) simply leaves the queue
+ * and the server never hears of it; one already sent, or on its way at that moment, gets an undo
+ * entry queued behind it, so the server applies the answer and then takes it back, in that order,
+ * whenever the network allows.
  */
 
-import type { ReviewResult } from "@lexora/contract";
+import type { ReviewAnswerReply, ReviewResult, ReviewUndoReply } from "@lexora/contract";
 import { Network } from "../platform/network";
 import { CatCheUtils } from "../utils/cat_che_utils";
 import { MySharePreferences } from "../utils/my_share_preferences";
 import { Api } from "./api";
+import type { BaseBean } from "./http_manager";
 
 export const REVIEW_ANSWERS_KEY = "reviewAnswers";
 /** Server errors (5xx) an answer may meet before it is given up (a refusal in 4xx is final at once). */
@@ -31,10 +37,19 @@ export interface ReviewAnswer {
   /** When the learner answered, on the server's clock. */
   reviewedAt: number;
   durationMs?: number;
+  /** How it was given: "recall", "choice" or "spell". */
+  mode?: string;
+  /** "太简单": the word leaves review for good. */
+  mastered?: boolean;
+  /** An entry that takes the answer `reviewId` back instead of giving it. */
+  undo?: boolean;
   /** The user who answered (undefined when the app did not know). */
   userId?: string;
   serverErrors?: number;
 }
+
+/** An entry's identity in the queue: an answer and the undo of it share the review id. */
+const entryKey = (a: Pick<ReviewAnswer, "reviewId" | "undo">): string => (a.undo ? `undo:${a.reviewId}` : a.reviewId);
 
 /** What the server says an answer gave. */
 export type { ReviewResult };
@@ -68,6 +83,9 @@ export class ReviewQueue {
   private static runningSince = 0;
   private static unsubscribe: (() => void) | undefined;
   private static readonly waiting = new Map<string, (result: ReviewResult | undefined) => void>();
+  private static readonly undoWaiting = new Map<string, (undone: boolean) => void>();
+  /** The entry on its way to the server (it can no longer be taken out of the queue). */
+  private static sending: string | undefined;
 
   /** The answers not yet applied by the server, oldest first. */
   static pending(): ReviewAnswer[] {
@@ -107,10 +125,43 @@ export class ReviewQueue {
     return result;
   }
 
+  /**
+   * Takes an answer back. The promise says whether it is gone: at once for an answer that had not
+   * left the device; once the server has taken it back otherwise (false when it refused).
+   */
+  static undo(reviewId: string): Promise<boolean> {
+    const list = ReviewQueue.pending();
+    const waitingAnswer = list.find((a) => !a.undo && a.reviewId === reviewId);
+    if (waitingAnswer && ReviewQueue.sending !== reviewId) {
+      ReviewQueue.save(list.filter((a) => a !== waitingAnswer));
+      ReviewQueue.waiting.get(reviewId)?.(undefined);
+      ReviewQueue.waiting.delete(reviewId);
+      return Promise.resolve(true);
+    }
+    const base = waitingAnswer ?? { vocabularyId: 0, wordId: 0, rating: 0, reviewedAt: 0 };
+    const entry: ReviewAnswer = {
+      vocabularyId: base.vocabularyId,
+      wordId: base.wordId,
+      rating: base.rating,
+      reviewedAt: base.reviewedAt,
+      reviewId,
+      undo: true,
+      userId: currentUser(),
+    };
+    ReviewQueue.save([...list.filter((a) => entryKey(a) !== entryKey(entry)), entry]);
+    const result = new Promise<boolean>((resolve) => ReviewQueue.undoWaiting.set(reviewId, resolve));
+    void ReviewQueue.flush();
+    return result;
+  }
+
   /** Sends the waiting answers in order; settles when none is left or one could not be sent. */
   static flush(): Promise<void> {
     ReviewQueue.unsubscribe ??= Network.onOnline(() => void ReviewQueue.flush());
-    if (ReviewQueue.running && Date.now() - ReviewQueue.runningSince < STUCK_MS) return ReviewQueue.running;
+    // A run under way may already have read the queue for the last time: a new run follows it, so
+    // what was queued just now is sent too.
+    if (ReviewQueue.running && Date.now() - ReviewQueue.runningSince < STUCK_MS) {
+      return ReviewQueue.running.then(() => ReviewQueue.flush());
+    }
     const run = ReviewQueue.sendAll().finally(() => {
       if (ReviewQueue.running === run) ReviewQueue.running = undefined;
     });
@@ -124,19 +175,33 @@ export class ReviewQueue {
       const user = currentUser();
       const next = ReviewQueue.pending().find((a) => a.userId === undefined || user === undefined || a.userId === user);
       if (!next || !Network.isOnline()) return;
-      const { userId: _user, serverErrors: _errors, ...body } = next;
-      const bean = await Api.postReview(body);
+      const { userId: _user, serverErrors: _errors, undo, ...body } = next;
+      const key = entryKey(next);
+      ReviewQueue.sending = next.reviewId;
+      let bean: BaseBean<ReviewAnswerReply> | BaseBean<ReviewUndoReply>;
+      try {
+        bean = undo ? await Api.postReviewUndo(next.reviewId) : await Api.postReview(body);
+      } finally {
+        ReviewQueue.sending = undefined;
+      }
       if (bean.code === -1) return; // not sent: it waits for the network
       if (!bean.isSuss && bean.code >= 500 && (next.serverErrors ?? 0) + 1 < MAX_SERVER_ERRORS) {
         ReviewQueue.save(
           ReviewQueue.pending().map((a) =>
-            a.reviewId === next.reviewId ? { ...a, serverErrors: (a.serverErrors ?? 0) + 1 } : a,
+            entryKey(a) === key ? { ...a, serverErrors: (a.serverErrors ?? 0) + 1 } : a,
           ),
         );
         return;
       }
-      ReviewQueue.save(ReviewQueue.pending().filter((a) => a.reviewId !== next.reviewId));
-      const data = bean.isSuss ? (bean.data.data as ReviewResult | undefined) : undefined;
+      ReviewQueue.save(ReviewQueue.pending().filter((a) => entryKey(a) !== key));
+      if (undo) {
+        ReviewQueue.undoWaiting.get(next.reviewId)?.(bean.isSuss);
+        ReviewQueue.undoWaiting.delete(next.reviewId);
+        continue;
+      }
+      const data = bean.isSuss
+        ? ((bean as BaseBean<ReviewAnswerReply>).data.data as ReviewResult | undefined)
+        : undefined;
       ReviewQueue.waiting.get(next.reviewId)?.(data);
       ReviewQueue.waiting.delete(next.reviewId);
     }
@@ -148,5 +213,7 @@ export class ReviewQueue {
     ReviewQueue.unsubscribe?.();
     ReviewQueue.unsubscribe = undefined;
     ReviewQueue.waiting.clear();
+    ReviewQueue.undoWaiting.clear();
+    ReviewQueue.sending = undefined;
   }
 }

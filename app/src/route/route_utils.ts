@@ -40,6 +40,7 @@ const WordsListenPage = lazyPage(() => import("../ui/word/words_listen_page").th
 const WordsPage = lazyPage(() => import("../ui/word/words_page").then((m) => m.WordsPage));
 const ReviewPage = lazyPage(() => import("../ui/review/review_page").then((m) => m.ReviewPage));
 const PlanPage = lazyPage(() => import("../ui/plan/plan_page").then((m) => m.PlanPage));
+const MistakesPage = lazyPage(() => import("../ui/me/mistakes_page").then((m) => m.MistakesPage));
 
 declare module "../kit/navigator" {
   interface RouteMap {
@@ -67,10 +68,14 @@ declare module "../kit/navigator" {
     "/PdfListPage": RouteSpec;
     /** `words` is the text to show; anything else shows nothing. */
     "/PdfAnalysisPage": RouteSpec<{ title: string; words: unknown }>;
-    /** The book whose due words are reviewed, and its name. */
-    "/ReviewPage": RouteSpec<{ vocabularyId: number; name: string }>;
+    /**
+     * The book whose due words are reviewed, and its name; or "today" (due words of every book,
+     * then new words) or "mistakes" (the words answered 忘记了 lately).
+     */
+    "/ReviewPage": RouteSpec<{ vocabularyId?: number; name?: string; session?: "today" | "mistakes" }>;
     /** Answers whether the learner saved a changed plan. */
     "/PlanPage": RouteSpec<undefined, { isChange?: boolean }>;
+    "/MistakesPage": RouteSpec;
   }
 }
 
@@ -99,6 +104,7 @@ const PAGES: { readonly [N in RouteName]: ComponentType } = {
   "/PdfAnalysisPage": PdfAnalysisPage,
   "/ReviewPage": ReviewPage,
   "/PlanPage": PlanPage,
+  "/MistakesPage": MistakesPage,
 };
 
 let pages: readonly RouteDef[] | undefined;

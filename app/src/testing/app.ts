@@ -37,6 +37,7 @@ const ROUTES: { readonly [N in RouteName]: true } = {
   "/PdfAnalysisPage": true,
   "/ReviewPage": true,
   "/PlanPage": true,
+  "/MistakesPage": true,
 };
 
 /** The app's route names. */

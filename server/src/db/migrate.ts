@@ -13,6 +13,7 @@ import * as m007 from "./migrations/007_content_version.js";
 import * as m008 from "./migrations/008_due_days.js";
 import * as m009 from "./migrations/009_marks.js";
 import * as m010 from "./migrations/010_plan.js";
+import * as m011 from "./migrations/011_recall.js";
 
 export type DialectMigration = {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -29,6 +30,7 @@ const migrations: Record<string, DialectMigration> = {
   "008_due_days": m008,
   "009_marks": m009,
   "010_plan": m010,
+  "011_recall": m011,
 };
 
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {

@@ -148,6 +148,8 @@ export interface LearnedTable {
   day: string;
   card: string;
   due: number;
+  /** The latest "忘记了" answer of the word (null when none stands). */
+  last_wrong_at: number | null;
 }
 export interface ReviewLogTable {
   id: Generated<number>;
@@ -169,6 +171,16 @@ export interface ReviewLogTable {
   learning_steps: number;
   card_after: string;
   due_after: number;
+  /** How the answer was given: "recall", "choice", "spell" (null before recall modes). */
+  mode: string | null;
+  /** 1 for "太简单": the word left review for good. */
+  mastered: Generated<number>;
+  /** The learned row's card, due time and latest "忘记了" before this answer, to take it back. */
+  card_before: string | null;
+  due_before: number | null;
+  wrong_before: number | null;
+  /** When the answer was taken back (null while it stands). */
+  undone_at: number | null;
 }
 export interface FavoritesTable {
   id: Generated<number>;

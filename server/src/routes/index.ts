@@ -16,6 +16,7 @@ import planRoutes from "./plan.js";
 import progressRoutes from "./progress.js";
 import recordingRoutes from "./recordings.js";
 import reviewRoutes from "./review.js";
+import reviewUndoRoutes from "./review_undo.js";
 import userRoutes from "./user.js";
 import wordRoutes from "./word.js";
 
@@ -34,4 +35,5 @@ export default async function apiRoutes(app: AppInstance): Promise<void> {
   await app.register(commonRoutes);
   await app.register(feedbackRoutes);
   await app.register(planRoutes);
+  await app.register(reviewUndoRoutes);
 }

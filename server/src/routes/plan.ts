@@ -6,7 +6,7 @@
 import { PLAN_LIMITS, type PlanBean, PlanReply, RECALL_MODES, type RecallMode } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { FastifyError } from "fastify";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { badRequest, ok } from "../http/envelope.js";
 
 const { dailyNew, dailyReviewCap, desiredRetention } = PLAN_LIMITS;

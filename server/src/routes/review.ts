@@ -1,16 +1,21 @@
 /**
- * Reviews: the due words of a book with the interval each answer would give, and one answer at
- * a time. An answer carries an id made by the app, so an answer sent again (a retry after a lost
+ * Reviews: the due words of a book (or of all the learner's books) with the interval each answer
+ * would give and wrong meanings for a choice, and one answer at a time. An answer carries an id made by the app, so an answer sent again (a retry after a lost
  * reply, or the device's queue of answers given offline) is applied once. Only words the user
  * has learned can be answered; the answer time is the app's, kept between the card's last answer
- * and the server's now, so a queued answer is scheduled from when it was given.
+ * and the server's now, so a queued answer is scheduled from when it was given. "太简单" is an
+ * answer too (rating 4, `mastered`): the word's due time goes past every real time, and taking the
+ * answer back (routes/review_undo.ts) brings it back.
  */
 import { ReviewAnswerReply, ReviewDueReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { FastifyError } from "fastify";
 import type { AppInstance } from "../app_instance.js";
+import { MASTERED_DUE } from "../db/migrations/011_recall.js";
+import type { DueWordRow, ReviewRepository } from "../db/repositories/review_repository.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { nextShanghaiMidnight } from "../services/clock.js";
+import { pickDistractors } from "../services/srs/choices.js";
 import { applyRating, cardOf, GRADES, lastAnswered, previewIntervals, type State } from "../services/srs/scheduler.js";
 import { Id, wordBean } from "./schemas.js";
 
@@ -18,6 +23,9 @@ export const RATING_MSG = "评分必须是 1 到 4 的整数（1 忘记了，2 �
 export const NOT_LEARNED = "该单词还没有学过，不能复习";
 export const WRONG_BOOK = "单词不属于该单词本";
 export const REVIEW_ID_REUSED = "reviewId 已用于另一个单词";
+/** How answers were given: looking and recalling, choosing the meaning, hearing and spelling. */
+export const RECALL_MODES = ["recall", "choice", "spell"] as const;
+const DAY_MS = 86_400_000;
 
 /** Whether a schema failure concerns the rating (missing, not a number, out of range). */
 function aboutRating(err: FastifyError): boolean {
@@ -25,6 +33,30 @@ function aboutRating(err: FastifyError): boolean {
   if (!first) return false;
   const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
   return missing === "rating" || first.instancePath === "/rating";
+}
+
+/** Words of each book read for the wrong meanings of one page of due words. */
+const DISTRACTOR_POOL = 40;
+
+/** Each row with its card's intervals, due time and state, and wrong meanings for a choice. */
+export async function reviewRows<R extends DueWordRow>(
+  reviews: ReviewRepository,
+  rows: R[],
+  now: number,
+  retention: number,
+) {
+  const pools = await reviews.randomWords([...new Set(rows.map((r) => r.vocabularyId))], DISTRACTOR_POOL);
+  return rows.map((r) => {
+    const card = cardOf(r.card, r.learnedAt);
+    return {
+      ...wordBean(r),
+      intervals: previewIntervals(card, now, retention),
+      due: r.due,
+      state: card.state,
+      ...(r.vocabularyName !== undefined ? { vocabularyName: r.vocabularyName } : {}),
+      distractors: pickDistractors(r, pools.get(r.vocabularyId) ?? []),
+    };
+  });
 }
 
 export default async function reviewRoutes(app: AppInstance): Promise<void> {
@@ -36,7 +68,8 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
       schema: {
         tags: ["review"],
         querystring: Type.Object({
-          vocabularyId: Id,
+          /** Without it: the due words of every book the learner has studied. */
+          vocabularyId: Type.Optional(Id),
           num: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
         }),
         response: { 200: ReviewDueReply },
@@ -45,21 +78,27 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
     async (req) => {
       const now = app.clock.now();
       const { vocabularyId } = req.query;
-      const tomorrowEnd = nextShanghaiMidnight(nextShanghaiMidnight(now));
-      const [rows, counts, retention] = await Promise.all([
-        reviews.dueWords(req.userId, vocabularyId, now, req.query.num ?? 20),
+      const num = req.query.num ?? 20;
+      const todayEnd = nextShanghaiMidnight(now);
+      const tomorrowEnd = nextShanghaiMidnight(todayEnd);
+      // without a book: today's answers and new words too, for the day's plan
+      const all = vocabularyId === undefined;
+      const since = todayEnd - DAY_MS;
+      const [rows, counts, reviewedToday, learnedToday, retention] = await Promise.all([
+        reviews.dueWords(req.userId, vocabularyId, now, num),
         reviews.dueCounts(req.userId, vocabularyId, now, tomorrowEnd - 1),
+        all ? reviews.reviewedSince(req.userId, since) : undefined,
+        all ? reviews.learnedSince(req.userId, since) : undefined,
         app.repos.plans.retention(req.userId),
       ]);
       return ok({
-        rows: rows.map((r) => {
-          const card = cardOf(r.card, r.learnedAt);
-          return { ...wordBean(r), intervals: previewIntervals(card, now, retention), due: r.due, state: card.state };
-        }),
+        rows: await reviewRows(reviews, rows, now, retention),
         total: counts.dueNow,
         tomorrowNum: counts.dueUntil,
         nextDue: counts.nextDue,
         serverTime: now,
+        ...(reviewedToday !== undefined ? { reviewedToday } : {}),
+        ...(learnedToday !== undefined ? { learnedToday } : {}),
       });
     },
   );
@@ -77,6 +116,9 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
           reviewId: Type.String({ minLength: 8, maxLength: 64, pattern: "^[A-Za-z0-9_-]+$" }),
           reviewedAt: Type.Optional(Type.Integer({ minimum: 0 })),
           durationMs: Type.Optional(Type.Integer({ minimum: 0, maximum: 3_600_000 })),
+          mode: Type.Optional(Type.Union(RECALL_MODES.map((m) => Type.Literal(m)))),
+          /** "太简单": the word leaves review for good. */
+          mastered: Type.Optional(Type.Boolean()),
         }),
         response: { 200: ReviewAnswerReply },
       },
@@ -86,6 +128,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
         throw aboutRating(req.validationError as FastifyError) ? badRequest(RATING_MSG) : req.validationError;
       }
       const { vocabularyId, wordId, rating, reviewId } = req.body;
+      const mastered = req.body.mastered === true;
       const grade = GRADES[rating - 1];
       const receivedAt = app.clock.now();
       const retention = await app.repos.plans.retention(req.userId);
@@ -105,6 +148,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
               state: card.state,
               intervals: previewIntervals(card, earlier.reviewedAt, retention),
               duplicate: true,
+              mastered: earlier.mastered === 1,
             },
           });
         }
@@ -119,7 +163,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
         const since = lastAnswered(card, learned.learnedAt);
         const at = Math.min(receivedAt, Math.max(since, req.body.reviewedAt ?? receivedAt));
         const { card: next, log } = applyRating(card, grade, at, retention);
-        const dueAfter = next.due.getTime();
+        const dueAfter = mastered ? MASTERED_DUE : next.due.getTime();
         const outcome = await reviews.recordReview({
           userId: req.userId,
           wordId,
@@ -129,6 +173,10 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
           reviewedAt: at,
           receivedAt,
           durationMs: req.body.durationMs ?? null,
+          mode: req.body.mode ?? null,
+          mastered,
+          wrongBefore: learned.lastWrongAt,
+          dueBefore: learned.due,
           before: {
             state: log.state,
             due: new Date(log.due).getTime(),
@@ -156,6 +204,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
             state: next.state as State,
             intervals: previewIntervals(next, at, retention),
             duplicate: false,
+            mastered,
           },
         });
       }

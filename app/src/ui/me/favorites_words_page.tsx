@@ -50,6 +50,8 @@ export function WordListPage(props: {
   wordType: number;
   onFavoriteTap: (index: number, bean: WordsBean) => void;
   testId: string;
+  /** Drawn under the list (a page's own button). */
+  footer?: ReactNode;
 }): ReactNode {
   const { logic } = props;
   return (
@@ -101,6 +103,7 @@ export function WordListPage(props: {
           )
         }
       </Region>
+      {props.footer}
     </div>
   );
 }

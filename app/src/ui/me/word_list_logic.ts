@@ -90,7 +90,7 @@ export abstract class WordListLogic extends Logic<"changSoundType" | "wordListId
   /** Asks for page `pageNum` and appends the words the list does not hold yet. */
   async _getData(showLoading = false): Promise<void> {
     const asked = this.pageNum;
-    const bean = await Api.getWordList(asked, showLoading, this.filter);
+    const bean = await this.fetchPage(asked, showLoading);
     if (this.isClosed) return;
     let n = 0;
     if (bean.isSuss) {
@@ -114,6 +114,11 @@ export abstract class WordListLogic extends Logic<"changSoundType" | "wordListId
     }
     this.refreshController.finishLoad(n < this.pageSize);
     this.update(["wordListId"]);
+  }
+
+  /** One page of the list from the server. */
+  protected fetchPage(pageNum: number, showLoading: boolean): ReturnType<typeof Api.getWordList> {
+    return Api.getWordList(pageNum, showLoading, this.filter);
   }
 
   /** "刷新" of the no-network view: the first page again, behind the loading dialog. */

@@ -11,6 +11,7 @@ import { Nav } from "../../kit/navigator";
 import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { CommonUtils } from "../../utils/common_utils";
+import { setRecallSetting } from "../review/recall_mode";
 
 export const RECALL_MODE_NAMES: readonly { mode: RecallMode; name: string; hint: string }[] = [
   { mode: "recall", name: "看词回忆", hint: "看单词，想起意思再翻面" },
@@ -70,6 +71,7 @@ export class PlanLogic extends Logic<"dailyNew" | "reviewCap" | "retention" | "e
     this.retention = plan.desiredRetention;
     this.examDate = plan.examDate;
     this.recallMode = plan.recallMode;
+    setRecallSetting(plan.recallMode); // the review page tests words the way the plan says
     this.update();
   }
 
@@ -122,7 +124,10 @@ export class PlanLogic extends Logic<"dailyNew" | "reviewCap" | "retention" | "e
       });
       if (!bean.isSuss || this.isClosed) return;
       const plan = bean.data.data as PlanBean | undefined;
-      if (plan) this.plan = plan;
+      if (plan) {
+        this.plan = plan;
+        setRecallSetting(plan.recallMode);
+      }
       CommonUtils.showToast("已保存");
       Nav.back({ isChange: true });
     } finally {

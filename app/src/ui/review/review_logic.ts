@@ -1,10 +1,16 @@
 /**
- * `ReviewLogic`, the controller of the review page ("/ReviewPage"): the current book's due words,
- * one at a time, most overdue first, at most 20 a session. Each word plays its recording once when
- * it appears (speech when it has none); "显示释义" turns the card; one of the four answers sends it
- * through the answer queue and moves on. A word answered "忘记了" comes back a few words later in
+ * `ReviewLogic`, the controller of the review page ("/ReviewPage"): due words one at a time, most
+ * overdue first, at most 20 a session: of one book, of every book studied (today's session, "今日
+ * 任务", up to the day's review cap, then the current book's new words), or the mistakes of the
+ * last 30 days. Each word plays its recording once when it appears (speech when it has none). In
+ * 看词回忆 "显示释义" turns the card and the learner answers; in 选择释义 and 听音拼写 the test's
+ * outcome suggests the answer, shown before it is sent, and one tap on another answer sends that
+ * one instead. Every answer goes through the answer queue with its mode and duration. A word answered "忘记了" comes back a few words later in
  * the same session, until it is answered otherwise. At the end a summary says how many were
  * reviewed and remembered and when the next review falls, with "继续复习" when more are due.
+ *
+ * "太简单" takes the word out of review for good; "撤销" takes the last answer back (the word
+ * returns to the front as it was), through the same queue.
  *
  * Things this controller takes care of that are easy to get wrong:
  * - The page never waits for the server between words: answers go to the device-kept queue, so
@@ -28,11 +34,13 @@ import { WordsBean } from "../bean/words_bean";
 import { ReadingProgress } from "../views/reading_progress";
 import { WordReader } from "../views/word_reader";
 import { intervalLabel } from "./interval_label";
+import { modeFor, type RecallMode, type RecallSetting, recallSetting, setRecallSetting } from "./recall_mode";
+import { RecallTest, type SpellTry } from "./recall_test";
+import { type ReviewSession, ReviewSource, SESSION_SIZE } from "./review_source";
 
-export const SESSION_SIZE = 20;
 /** How many other words come before a word answered "忘记了" comes back. */
 export const AGAIN_GAP = 3;
-export const NOTHING_DUE = "暂时没有需要复习的单词";
+export { CAP_REACHED, DAY_DONE, NO_MISTAKES, NOTHING_DUE, SESSION_SIZE } from "./review_source";
 
 export const ANSWERS = [
   { rating: 1, label: "忘记了" },
@@ -47,6 +55,19 @@ export interface ReviewCard {
   split: SplitResult;
   /** The interval each answer gives (ms), or undefined while unknown (an answer still on its way). */
   intervals: number[] | undefined;
+  /** Wrong meanings offered beside the right one. */
+  distractors: string[];
+}
+
+/** The last answer given, while it can be taken back. */
+interface LastAnswer {
+  reviewId: string;
+  word: string;
+  label: string;
+  queue: ReviewCard[];
+  seen: number;
+  shown: Set<number>;
+  firstAnswers: Map<number, number>;
 }
 
 export interface ReviewSummary {
@@ -56,6 +77,8 @@ export interface ReviewSummary {
   next: string;
   /** True when more words are due now ("继续复习"). */
   more: boolean;
+  /** True when today's session goes on with new words ("学习新词"). */
+  newWords?: boolean;
 }
 
 export type ReviewPhase = "loading" | "card" | "summary" | "empty" | "failed";
@@ -69,18 +92,32 @@ function cardOf(row: JsonMap): ReviewCard | undefined {
     if (bean.id === undefined) return undefined;
     const intervals =
       Array.isArray(row.intervals) && row.intervals.length === 4 ? (row.intervals as number[]) : undefined;
-    return { row, bean, split: CommonUtils.splitWords(bean.word), intervals };
+    const distractors = Array.isArray(row.distractors)
+      ? row.distractors.filter((d): d is string => typeof d === "string")
+      : [];
+    return { row, bean, split: CommonUtils.splitWords(bean.word), intervals, distractors };
   } catch {
     return undefined;
   }
 }
 
-export type ReviewRegion = "reviewCounter" | "changSoundType" | "reviewCard" | "reviewSummary";
+export type ReviewRegion = "reviewCounter" | "changSoundType" | "reviewCard" | "reviewSummary" | "reviewUndo";
 
 export class ReviewLogic extends Logic<ReviewRegion> {
   static readonly key = keyOf(ReviewLogic);
   vocabularyId: number | undefined;
   name: string | undefined;
+  session: ReviewSession = "book";
+  /** How words are tested (the picker on the page). */
+  setting: RecallSetting = recallSetting();
+  /** How the card on screen is tested. */
+  mode: RecallMode = "recall";
+  /** The test of the card on screen (选择释义, 听音拼写). */
+  test: RecallTest | undefined;
+  /** The last answer, while "撤销" can take it back. */
+  lastAnswer: LastAnswer | undefined;
+  /** Where the session's words come from. */
+  source = new ReviewSource("book", undefined);
   /** 0 British, 1 American: picks the recording and the speech language. */
   soundType = 0;
   phase: ReviewPhase = "loading";
@@ -99,14 +136,14 @@ export class ReviewLogic extends Logic<ReviewRegion> {
   );
 
   readonly reader: WordReader;
-  /** Server time minus device time, from the last due list. */
-  private skewMs = 0;
   private shownAt = 0;
   private readonly shown = new Set<number>();
   /** The first answer of each word this session: remembered unless it was "忘记了". */
   private readonly firstAnswers = new Map<number, number>();
   /** Due words fetched with the summary, ready for "继续复习". */
   private nextRows: JsonMap[] = [];
+  /** Words of this session in the order first shown (the mixed modes take turns along it). */
+  private readonly order = new Map<number, number>();
 
   constructor(audioPlayer?: AudioPlayer) {
     super();
@@ -117,6 +154,8 @@ export class ReviewLogic extends Logic<ReviewRegion> {
     const args = Nav.currentArguments<"/ReviewPage">();
     this.vocabularyId = intArg(args.vocabularyId);
     this.name = typeof args.name === "string" ? args.name : undefined;
+    this.session = args.session === "today" || args.session === "mistakes" ? args.session : "book";
+    this.source = new ReviewSource(this.session, this.vocabularyId);
     void this.load();
   }
 
@@ -133,12 +172,24 @@ export class ReviewLogic extends Logic<ReviewRegion> {
 
   /** Sends what waits from earlier sessions, then fetches a session of due words. */
   async load(): Promise<void> {
-    if (this.vocabularyId === undefined) return this.show("empty");
+    if (this.session === "book" && this.vocabularyId === undefined) return this.show("empty");
     await ReviewQueue.flush();
-    const rows = await this.fetchDue();
+    const rows = await this.source.rows();
     if (this.isClosed) return;
     if (rows === undefined) return this.show("failed");
     this.startSession(rows);
+  }
+
+  /** What the empty view says. */
+  get emptyText(): string {
+    return this.source.emptyText;
+  }
+
+  /** The page's title: what the session is. */
+  get title(): string {
+    if (this.session === "today") return "今日任务";
+    if (this.session === "mistakes") return "错词本";
+    return "复习";
   }
 
   /** "继续复习": the next session, from the words fetched with the summary. */
@@ -157,32 +208,12 @@ export class ReviewLogic extends Logic<ReviewRegion> {
     this.shown.clear();
     this.firstAnswers.clear();
     this.nextRows = [];
+    this.order.clear();
+    this.lastAnswer = undefined;
     this.summary = undefined;
     if (this.queue.length === 0) this.show("empty");
     else this.showCurrent();
   }
-
-  /** The due words of the book, or undefined when the request failed. */
-  private async fetchDue(): Promise<JsonMap[] | undefined> {
-    const bean = await Api.getReviewDue(this.vocabularyId as number, SESSION_SIZE);
-    if (!bean.isSuss) return undefined;
-    const reply = bean.data;
-    if (typeof reply.serverTime === "number") this.skewMs = reply.serverTime - Date.now();
-    this.lastCounts = {
-      total: typeof reply.total === "number" ? reply.total : 0,
-      tomorrowNum: typeof reply.tomorrowNum === "number" ? reply.tomorrowNum : 0,
-      nextDue: typeof reply.nextDue === "number" ? reply.nextDue : undefined,
-      serverTime: typeof reply.serverTime === "number" ? reply.serverTime : Date.now(),
-    };
-    return Array.isArray(reply.rows) ? (reply.rows as JsonMap[]) : [];
-  }
-
-  private lastCounts: { total: number; tomorrowNum: number; nextDue: number | undefined; serverTime: number } = {
-    total: 0,
-    tomorrowNum: 0,
-    nextDue: undefined,
-    serverTime: 0,
-  };
 
   private show(phase: ReviewPhase): void {
     this.phase = phase;
@@ -199,9 +230,82 @@ export class ReviewLogic extends Logic<ReviewRegion> {
       this.shown.add(id);
       this.seen = this.shown.size;
     }
+    if (!this.order.has(id)) this.order.set(id, this.order.size);
     this.shownAt = Date.now();
+    this.startTest(card);
     this.show("card");
     void this.playAudio();
+  }
+
+  private startTest(card: ReviewCard): void {
+    this.mode = modeFor(this.setting, this.order.get(card.bean.id as number) ?? 0, card.distractors.length >= 3);
+    const definition = card.bean.definition === "null" ? "" : card.bean.definition;
+    this.test =
+      this.mode === "recall"
+        ? undefined
+        : new RecallTest(this.mode, card.bean.word, definition, card.distractors, this.shownAt);
+  }
+
+  /** The picker: how words are tested from the card on screen on (a test under way starts again). */
+  changeSetting(setting: RecallSetting): void {
+    if (setting === this.setting) return;
+    this.setting = setting;
+    setRecallSetting(setting);
+    void Api.putPlan({ recallMode: setting }, { showLoading: false }); // the plan keeps it for every device
+    const card = this.current;
+    if (card && !this.revealed) {
+      this.startTest(card);
+      this.update(["reviewCard"]);
+    }
+    this.update(["changSoundType"]);
+  }
+
+  /** The answer the test's outcome suggests (undefined in 看词回忆, or before the outcome). */
+  get suggested(): number | undefined {
+    return this.test?.outcome?.rating;
+  }
+
+  /** 选择释义: a meaning tapped. */
+  choose(index: number): void {
+    const test = this.test;
+    if (!this.current || !test || test.mode !== "choice" || test.outcome) return;
+    test.choose(index, Date.now());
+    if (test.outcome) this.revealed = true;
+    this.update(["reviewCard"]);
+  }
+
+  /** 听音拼写: the letters in the blanks. */
+  type(text: string): void {
+    if (this.test?.mode !== "spell" || this.test.outcome) return;
+    this.test.type(text);
+    this.update(["reviewCard"]);
+  }
+
+  /** 听音拼写 "确定": a wrong first try gives the hint; right, or wrong again, ends the test. */
+  submitSpelling(): SpellTry {
+    const test = this.test;
+    if (!this.current || !test || test.mode !== "spell") return "incomplete";
+    const result = test.submit(Date.now());
+    if (test.outcome) this.revealed = true;
+    this.update(["reviewCard"]);
+    if (test.outcome) void this.playAudio();
+    return result;
+  }
+
+  /** 听音拼写 "不会": shows the word, answered wrong. */
+  giveUp(): void {
+    const test = this.test;
+    if (!this.current || !test || test.outcome) return;
+    test.giveUp(Date.now());
+    this.revealed = true;
+    this.update(["reviewCard"]);
+    void this.playAudio();
+  }
+
+  /** "继续": sends the answer the outcome suggests. */
+  confirm(): void {
+    const rating = this.suggested;
+    if (rating !== undefined) this.answer(rating);
   }
 
   /** "显示释义": turns the card to its meaning and the four answers. */
@@ -215,18 +319,8 @@ export class ReviewLogic extends Logic<ReviewRegion> {
   answer(rating: number): void {
     const card = this.current;
     if (!card || !this.revealed || !ANSWERS.some((a) => a.rating === rating)) return;
-    const wordId = card.bean.id as number;
-    if (!this.firstAnswers.has(wordId)) this.firstAnswers.set(wordId, rating);
-    const now = Date.now();
-    const sent = ReviewQueue.submit({
-      vocabularyId: this.vocabularyId as number,
-      wordId,
-      rating,
-      reviewId: newReviewId(),
-      reviewedAt: Math.round(now + this.skewMs),
-      durationMs: Math.max(0, now - this.shownAt),
-    });
-    this.queue.shift();
+    const label = ANSWERS.find((a) => a.rating === rating)?.label ?? "";
+    const sent = this.send(card, rating, label, false);
     if (rating === 1) {
       // comes back a few words later; its buttons show what the server says once it has the answer
       const back: ReviewCard = { ...card, intervals: undefined };
@@ -238,6 +332,63 @@ export class ReviewLogic extends Logic<ReviewRegion> {
         }
       });
     }
+    this.next();
+  }
+
+  /** "太简单": the word leaves review for good ("撤销" brings it back). */
+  tooEasy(): void {
+    const card = this.current;
+    if (!card) return;
+    void this.send(card, 4, "太简单", true);
+    this.next();
+  }
+
+  /** "撤销": takes the last answer back; its word is on screen again as it was before it. */
+  undo(): void {
+    const last = this.lastAnswer;
+    if (!last) return;
+    this.lastAnswer = undefined;
+    void ReviewQueue.undo(last.reviewId);
+    this.queue = last.queue;
+    this.seen = last.seen;
+    this.shown.clear();
+    for (const id of last.shown) this.shown.add(id);
+    this.firstAnswers.clear();
+    for (const [id, r] of last.firstAnswers) this.firstAnswers.set(id, r);
+    this.summary = undefined;
+    this.showCurrent();
+  }
+
+  /** Queues the answer of the card on screen, keeping what "撤销" needs to take it back. */
+  private send(card: ReviewCard, rating: number, label: string, mastered: boolean) {
+    const wordId = card.bean.id as number;
+    const reviewId = newReviewId();
+    this.lastAnswer = {
+      reviewId,
+      word: card.bean.word,
+      label,
+      queue: [...this.queue],
+      seen: this.seen,
+      shown: new Set(this.shown),
+      firstAnswers: new Map(this.firstAnswers),
+    };
+    if (!this.firstAnswers.has(wordId)) this.firstAnswers.set(wordId, rating);
+    const now = Date.now();
+    const sent = ReviewQueue.submit({
+      vocabularyId: card.bean.vocabularyId ?? (this.vocabularyId as number),
+      wordId,
+      rating,
+      reviewId,
+      reviewedAt: Math.round(now + this.source.skewMs),
+      durationMs: this.test?.outcome?.durationMs ?? Math.max(0, now - this.shownAt),
+      mode: this.mode,
+      ...(mastered ? { mastered: true } : {}),
+    });
+    this.queue.shift();
+    return sent;
+  }
+
+  private next(): void {
     if (this.queue.length > 0) this.showCurrent();
     else void this.finish();
   }
@@ -247,24 +398,32 @@ export class ReviewLogic extends Logic<ReviewRegion> {
     this.reading.cancel();
     const reviewed = this.firstAnswers.size;
     const remembered = [...this.firstAnswers.values()].filter((r) => r !== 1).length;
-    this.summary = { reviewed, remembered, next: "", more: false };
+    this.summary = { reviewed, remembered, next: "", more: false, newWords: this.source.newWordsLeft };
     this.show("summary");
     await ReviewQueue.flush();
     const waiting = ReviewQueue.waitingCount() > 0;
-    const rows = waiting ? undefined : await this.fetchDue();
+    if (this.session === "mistakes") {
+      if (this.isClosed || !this.summary) return;
+      this.summary = { ...this.summary, next: waiting ? "网络恢复后会自动提交本次的答案" : "" };
+      this.update(["reviewSummary"]);
+      return;
+    }
+    const rows = waiting ? undefined : await this.source.rows();
     if (this.isClosed || !this.summary) return;
     if (rows === undefined) {
       this.summary = { ...this.summary, next: waiting ? "网络恢复后会自动提交本次的答案" : "" };
     } else {
       this.nextRows = rows;
-      const { total, tomorrowNum, nextDue, serverTime } = this.lastCounts;
-      let next = NOTHING_DUE;
-      if (total > 0 && rows.length > 0) next = `还有 ${total} 个单词需要复习`;
-      else if (tomorrowNum > 0) next = `明天还有 ${tomorrowNum} 个单词需要复习`;
-      else if (nextDue !== undefined) next = `下次复习在 ${intervalLabel(nextDue - serverTime)}后`;
-      this.summary = { ...this.summary, next, more: total > 0 && rows.length > 0 };
+      // the day's new words may have been learned meanwhile (on another device)
+      this.summary = { ...this.summary, ...this.source.nextLine(rows), newWords: this.source.newWordsLeft };
     }
     this.update(["reviewSummary"]);
+  }
+
+  /** "学习新词" (today's session): the current book's next group on the study page. */
+  studyNewWords(): void {
+    Nav.back();
+    void AppConst.homeLogic?.toStudyWord(true);
   }
 
   changSoundType(type: number): void {

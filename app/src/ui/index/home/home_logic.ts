@@ -304,6 +304,11 @@ export class HomeLogic extends Logic<"studyProgressId" | "tabView" | `tabBarView
     if (result?.isChange === true) await this.getDefaultedStudy();
   }
 
+  /** "今日任务": the day's session: due words of every book studied, then the current book's new words. */
+  toToday(): void {
+    void Nav.push("/ReviewPage", { session: "today" });
+  }
+
   /** "更换": the catalogue; a switch of book reloads the daily task. */
   async changeBook(): Promise<void> {
     const result = await Nav.push("/ChangeCategoryPage");

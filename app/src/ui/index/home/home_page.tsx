@@ -16,6 +16,7 @@ import { TypeBean } from "../../bean/type_bean";
 import { BookRow, blurOnOutsideTap, CategoryTabBar, PagedList } from "./book_list";
 import { bookOf, HomeLogic, tabKey } from "./home_logic";
 import { HOME_INTO, HOME_TOP_BG } from "./home_pictures";
+import { TodayTaskButton } from "./today_button";
 
 function typeBean(row: JsonMap): TypeBean | undefined {
   try {
@@ -197,6 +198,7 @@ function DailyTaskCard(props: { logic: HomeLogic }): ReactNode {
           )}
         </button>
       </div>
+      <TodayTaskButton logic={logic} />
       {AppTheme.blueBnt("开始背单词", { onTap: () => void logic.toStudyWord(true), testId: "home-start" })}
     </div>
   );
