@@ -3,3 +3,4 @@ export * from "./envelope.js";
 export * from "./records.js";
 export * from "./replies.js";
 export * from "./review.js";
+export * from "./stats.js";

@@ -240,4 +240,38 @@ export interface Database {
   rate_counters: RateCountersTable;
   content_version: ContentVersionTable;
   due_days: DueDaysTable;
+  stats_days: StatsDaysTable;
+  stats_due: StatsDueTable;
+  stats_states: StatsStatesTable;
+  stats_users: StatsUsersTable;
+}
+
+/** Per user and Shanghai day number: what was done that day, kept by triggers on learned and review_log. */
+export interface StatsDaysTable {
+  user_id: number;
+  day: number;
+  learned: Generated<number>;
+  reviewed: Generated<number>;
+  /** Answers on cards due for at least a day, and those of them not answered "忘记了". */
+  due_reviews: Generated<number>;
+  recalled: Generated<number>;
+  duration_ms: Generated<number>;
+}
+/** Learned words per user and Shanghai day number of their due time. */
+export interface StatsDueTable {
+  user_id: number;
+  day: number;
+  n: number;
+}
+/** Learned words per user, book and state class (1 learning, 2 review, 3 mastered). */
+export interface StatsStatesTable {
+  user_id: number;
+  vocabulary_id: number;
+  class: number;
+  n: number;
+}
+/** Answers per user in all. */
+export interface StatsUsersTable {
+  user_id: number;
+  reviews: Generated<number>;
 }

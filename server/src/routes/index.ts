@@ -15,6 +15,7 @@ import learnedRoutes from "./learned.js";
 import progressRoutes from "./progress.js";
 import recordingRoutes from "./recordings.js";
 import reviewRoutes from "./review.js";
+import statsRoutes from "./stats.js";
 import userRoutes from "./user.js";
 import wordRoutes from "./word.js";
 
@@ -32,4 +33,5 @@ export default async function apiRoutes(app: AppInstance): Promise<void> {
   await app.register(reviewRoutes);
   await app.register(commonRoutes);
   await app.register(feedbackRoutes);
+  await app.register(statsRoutes);
 }
