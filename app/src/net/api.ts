@@ -220,4 +220,9 @@ export class Api {
       data: { feedback: map.feedback, phone: map.phone, type: map.type, image: map.image },
     });
   }
+
+  /** The learner's statistics: daily work, reviews to come, retention by week, books by state. */
+  static getStats(): Promise<BaseBean> {
+    return http().get(Api.url("/system/stats"), false);
+  }
 }

@@ -1,5 +1,5 @@
 /**
- * The app's one table of named routes, in its fixed order (22 entries). Entries bind nothing: each
+ * The app's one table of named routes, in its fixed order (23 entries). Entries bind nothing: each
  * page creates and registers its own controller. The list is built on first use and never changes.
  *
  * `RouteMap` below is the one list of route names with the arguments each is pushed with (and the
@@ -39,6 +39,7 @@ const WebViewPage = lazyPage(() => import("../ui/splash/web_view_page").then((m)
 const WordsListenPage = lazyPage(() => import("../ui/word/words_listen_page").then((m) => m.WordsListenPage));
 const WordsPage = lazyPage(() => import("../ui/word/words_page").then((m) => m.WordsPage));
 const ReviewPage = lazyPage(() => import("../ui/review/review_page").then((m) => m.ReviewPage));
+const StatsPage = lazyPage(() => import("../ui/stats/stats_page").then((m) => m.StatsPage));
 
 declare module "../kit/navigator" {
   interface RouteMap {
@@ -68,6 +69,7 @@ declare module "../kit/navigator" {
     "/PdfAnalysisPage": RouteSpec<{ title: string; words: unknown }>;
     /** The book whose due words are reviewed, and its name. */
     "/ReviewPage": RouteSpec<{ vocabularyId: number; name: string }>;
+    "/StatsPage": RouteSpec;
   }
 }
 
@@ -95,6 +97,7 @@ const PAGES: { readonly [N in RouteName]: ComponentType } = {
   "/PdfListPage": PdfListPage,
   "/PdfAnalysisPage": PdfAnalysisPage,
   "/ReviewPage": ReviewPage,
+  "/StatsPage": StatsPage,
 };
 
 let pages: readonly RouteDef[] | undefined;

@@ -1,6 +1,6 @@
 /**
  * `MeLogic`, the controller of the profile tab ("我的"): the signed-in user (avatar, nickname,
- * invite code, days), the three counts from the server and the seven menu rows. It is also where
+ * invite code, days), the three counts from the server and the eight menu rows. It is also where
  * other screens refresh the profile: the study page and the account settings call `getUserInfo`,
  * the avatar change hands over the changed record with `setUserInfo`, the favourite list sets the
  * count with `updateFavorites`. Everything the header shows is in the region "topViewId".
@@ -56,6 +56,7 @@ export class MeLogic extends Logic<"topViewId"> {
         }),
     },
     { title: "账户设置", icon: "assets/image/me_set_config.png", onTop: () => void Nav.push("/AccountSettingPage") },
+    { title: "学习统计", icon: "assets/image/me_set_stats.png", onTop: () => void Nav.push("/StatsPage") },
   ];
   /** The user shown in the header; the cached record until the first reply. */
   user: UserInfoBean | undefined = CatCheUtils.userInfo;

@@ -1,6 +1,6 @@
 /**
  * `MePage`, the profile tab ("我的"): the header (region "topViewId": title, avatar, nickname line
- * with the invite code, the panel of four figures) and the seven menu rows, in one scrolling list
+ * with the invite code, the panel of four figures) and the eight menu rows, in one scrolling list
  * on #F7F7F7. Everything it shows is in `MeLogic`.
  */
 import type { CSSProperties, ReactNode } from "react";
