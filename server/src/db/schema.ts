@@ -244,6 +244,7 @@ export interface Database {
   stats_due: StatsDueTable;
   stats_states: StatsStatesTable;
   stats_users: StatsUsersTable;
+  fsrs_params: FsrsParamsTable;
 }
 
 /** Per user and Shanghai day number: what was done that day, kept by triggers on learned and review_log. */
@@ -274,4 +275,21 @@ export interface StatsStatesTable {
 export interface StatsUsersTable {
   user_id: number;
   reviews: Generated<number>;
+  /** The answer count at which the user's schedule is fitted next. */
+  fit_at: Generated<number>;
+}
+/** Each user's last fit of FSRS parameters, with the default's and the fit's figures on later reviews. */
+export interface FsrsParamsTable {
+  user_id: number;
+  /** Answers the fit was made from. */
+  reviews: number;
+  /** JSON list of the fitted parameters. */
+  params: string;
+  default_log_loss: number;
+  default_rmse: number;
+  fitted_log_loss: number;
+  fitted_rmse: number;
+  /** 1 when the fitted parameters beat the defaults and schedule the user's reviews. */
+  used: number;
+  fitted_at: number;
 }

@@ -46,14 +46,20 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
       const now = app.clock.now();
       const { vocabularyId } = req.query;
       const tomorrowEnd = nextShanghaiMidnight(nextShanghaiMidnight(now));
-      const [rows, counts] = await Promise.all([
+      const [rows, counts, fitted] = await Promise.all([
         reviews.dueWords(req.userId, vocabularyId, now, req.query.num ?? 20),
         reviews.dueCounts(req.userId, vocabularyId, now, tomorrowEnd - 1),
+        app.repos.stats.fittedParams(req.userId),
       ]);
       return ok({
         rows: rows.map((r) => {
           const card = cardOf(r.card, r.learnedAt);
-          return { ...wordBean(r), intervals: previewIntervals(card, now), due: r.due, state: card.state };
+          return {
+            ...wordBean(r),
+            intervals: previewIntervals(card, now, fitted?.params),
+            due: r.due,
+            state: card.state,
+          };
         }),
         total: counts.dueNow,
         tomorrowNum: counts.dueUntil,
@@ -87,6 +93,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
       const { vocabularyId, wordId, rating, reviewId } = req.body;
       const grade = GRADES[rating - 1];
       const receivedAt = app.clock.now();
+      const fitted = await app.repos.stats.fittedParams(req.userId);
 
       for (let attempt = 0; attempt < 3; attempt++) {
         const earlier = await reviews.findReview(req.userId, reviewId);
@@ -101,7 +108,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
               due: earlier.dueAfter,
               interval: earlier.dueAfter - earlier.reviewedAt,
               state: card.state,
-              intervals: previewIntervals(card, earlier.reviewedAt),
+              intervals: previewIntervals(card, earlier.reviewedAt, fitted?.params),
               duplicate: true,
             },
           });
@@ -116,7 +123,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
         const card = cardOf(learned.card, learned.learnedAt);
         const since = lastAnswered(card, learned.learnedAt);
         const at = Math.min(receivedAt, Math.max(since, req.body.reviewedAt ?? receivedAt));
-        const { card: next, log } = applyRating(card, grade, at);
+        const { card: next, log } = applyRating(card, grade, at, fitted?.params);
         const dueAfter = next.due.getTime();
         const outcome = await reviews.recordReview({
           userId: req.userId,
@@ -152,7 +159,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
             due: dueAfter,
             interval: dueAfter - at,
             state: next.state as State,
-            intervals: previewIntervals(next, at),
+            intervals: previewIntervals(next, at, fitted?.params),
             duplicate: false,
           },
         });

@@ -14,10 +14,11 @@ export default async function statsRoutes(app: AppInstance): Promise<void> {
     const now = app.clock.now();
     const today = dayNumber(now);
     const first = firstDayShown(today);
-    const [days, due, books] = await Promise.all([
+    const [days, due, books, fitted] = await Promise.all([
       stats.days(req.userId, first, today),
       stats.dueDays(req.userId, today + DUE_DAYS - 1),
       stats.books(req.userId),
+      stats.fittedParams(req.userId),
     ]);
     const activeDays = new Set(days.filter((d) => d.learned + d.reviewed > 0).map((d) => d.day));
     const streak = await streakOf(
@@ -26,6 +27,6 @@ export default async function statsRoutes(app: AppInstance): Promise<void> {
       (d) => activeDays.has(d),
       (before, limit) => stats.activeDaysBefore(req.userId, before, limit),
     );
-    return ok({ data: buildFigures({ now, days, due, books, streak, fittedReviews: null }) });
+    return ok({ data: buildFigures({ now, days, due, books, streak, fittedReviews: fitted?.reviews ?? null }) });
   });
 }

@@ -12,7 +12,11 @@
  *   learning or relearning steps), 2 review, 3 mastered (a review card whose stability, the days
  *   until recall falls to 90 %, is at least 21). A card that cannot be read counts as review, as
  *   the scheduler reads it as a word first answered "记得".
- * - `stats_users`: per user the answers given in all, which decides when their schedule is fitted.
+ * - `stats_users`: per user the answers given in all, and the count at which their schedule is
+ *   fitted next (400, then every 500 more).
+ * `fsrs_params` keeps each learner's last fit: the parameters, the log loss and RMSE(bins) of the
+ * default and the fitted parameters on the learner's later reviews, and whether the fitted ones
+ * beat the defaults and so are used.
  */
 import { sql } from "kysely";
 import type { Db, Dialect } from "../index.js";
@@ -20,6 +24,9 @@ import type { Db, Dialect } from "../index.js";
 /** A Shanghai day's number: `(ms + SHANGHAI_OFFSET_MS) / STATS_DAY_MS`, integer division. */
 export const STATS_DAY_MS = 86_400_000;
 export const SHANGHAI_OFFSET_MS = 28_800_000;
+/** The answers after which a learner's schedule is first fitted, and how many more before each next fit. */
+export const FIRST_FIT_AT = 400;
+export const FIT_EVERY = 500;
 /** Stability (days) from which a learned word counts as mastered. */
 export const MASTERED_STABILITY = 21;
 /** The most time one answer adds to the day's study minutes. */
@@ -64,7 +71,19 @@ export async function up(db: Db, dialect: Dialect): Promise<void> {
   )`.execute(db);
   await sql`create table stats_users (
     user_id integer primary key references users(id) on delete cascade,
-    reviews integer not null default 0
+    reviews integer not null default 0,
+    fit_at integer not null default ${sql.raw(String(FIRST_FIT_AT))}
+  )`.execute(db);
+  await sql`create table fsrs_params (
+    user_id integer primary key references users(id) on delete cascade,
+    reviews integer not null,
+    params text not null,
+    default_log_loss double precision not null,
+    default_rmse double precision not null,
+    fitted_log_loss double precision not null,
+    fitted_rmse double precision not null,
+    used integer not null,
+    fitted_at bigint not null
   )`.execute(db);
 
   const pg = dialect === "postgres";

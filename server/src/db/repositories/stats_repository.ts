@@ -5,6 +5,7 @@
  */
 import { sql } from "kysely";
 import type { Db } from "../index.js";
+import { FIT_EVERY } from "../migrations/013_stats.js";
 import { int } from "../statements.js";
 
 export interface StatsDayRow {
@@ -23,6 +24,16 @@ export interface StatsBookRow {
   num: number;
   /** Learned words by state class: learning, review, mastered. */
   classes: [number, number, number];
+}
+
+export interface SavedFit {
+  userId: number;
+  reviews: number;
+  params: number[];
+  defaults: { logLoss: number; rmseBins: number };
+  fitted: { logLoss: number; rmseBins: number };
+  used: boolean;
+  at: number;
 }
 
 export class StatsRepository {
@@ -115,5 +126,87 @@ export class StatsRepository {
       .where("user_id", "=", int(userId))
       .executeTakeFirst();
     return Number(row?.reviews ?? 0);
+  }
+
+  /** Up to `limit` users whose answers have reached their next fit count. */
+  async dueForFit(limit: number): Promise<number[]> {
+    const rows = await this.db
+      .selectFrom("stats_users")
+      .select("user_id")
+      .whereRef("reviews", ">=", "fit_at")
+      .orderBy("user_id")
+      .limit(limit)
+      .execute();
+    return rows.map((r) => r.user_id);
+  }
+
+  /**
+   * Takes the user's due fit: moves their next fit count on by FIT_EVERY answers and answers the
+   * answers counted now, or undefined when the fit is not due (or another instance took it).
+   */
+  async claimFit(userId: number): Promise<number | undefined> {
+    const row = await this.db
+      .updateTable("stats_users")
+      .set((eb) => ({ fit_at: eb("reviews", "+", FIT_EVERY) }))
+      .where("user_id", "=", int(userId))
+      .whereRef("reviews", ">=", "fit_at")
+      .returning("reviews")
+      .executeTakeFirst();
+    return row ? Number(row.reviews) : undefined;
+  }
+
+  /** Every learned card of the user with its answers in order (read off the request path, for a fit). */
+  async fitHistory(userId: number): Promise<{ learnedAt: number; answers: { rating: number; at: number }[] }[]> {
+    const [learned, answers] = await Promise.all([
+      this.db.selectFrom("learned").select(["word_id", "created_at"]).where("user_id", "=", int(userId)).execute(),
+      this.db
+        .selectFrom("review_log")
+        .select(["word_id", "rating", "reviewed_at"])
+        .where("user_id", "=", int(userId))
+        .orderBy("word_id")
+        .orderBy("reviewed_at")
+        .orderBy("id")
+        .execute(),
+    ]);
+    const cards = new Map<number, { learnedAt: number; answers: { rating: number; at: number }[] }>();
+    for (const l of learned) cards.set(l.word_id, { learnedAt: Number(l.created_at), answers: [] });
+    for (const a of answers) cards.get(a.word_id)?.answers.push({ rating: a.rating, at: Number(a.reviewed_at) });
+    return [...cards.values()];
+  }
+
+  async saveFit(f: SavedFit): Promise<void> {
+    const row = {
+      reviews: f.reviews,
+      params: JSON.stringify(f.params),
+      default_log_loss: f.defaults.logLoss,
+      default_rmse: f.defaults.rmseBins,
+      fitted_log_loss: f.fitted.logLoss,
+      fitted_rmse: f.fitted.rmseBins,
+      used: f.used ? 1 : 0,
+      fitted_at: f.at,
+    };
+    await this.db
+      .insertInto("fsrs_params")
+      .values({ user_id: f.userId, ...row })
+      .onConflict((oc) => oc.column("user_id").doUpdateSet(row))
+      .execute();
+  }
+
+  /** The user's fitted parameters and the answers they came from, while they are in use. */
+  async fittedParams(userId: number): Promise<{ params: number[]; reviews: number } | undefined> {
+    const row = await this.db
+      .selectFrom("fsrs_params")
+      .select(["params", "reviews"])
+      .where("user_id", "=", int(userId))
+      .where("used", "=", 1)
+      .executeTakeFirst();
+    if (!row) return undefined;
+    try {
+      const params = JSON.parse(row.params) as unknown;
+      if (!Array.isArray(params) || !params.every((p) => typeof p === "number" && Number.isFinite(p))) return undefined;
+      return { params, reviews: Number(row.reviews) };
+    } catch {
+      return undefined;
+    }
   }
 }

@@ -4,7 +4,8 @@
  * later day (the mark is made outside a review session, so no same-day learning steps). Answers on
  * the review page use the short-term learning steps: "Again" brings a word back in ten minutes, so
  * it returns within the same session. No fuzz, so schedules are reproducible and the interval
- * shown under an answer button is the interval that answer gives.
+ * shown under an answer button is the interval that answer gives. A learner whose own fitted
+ * parameters beat the defaults is scheduled with them.
  */
 import {
   type Card,
@@ -19,6 +20,22 @@ import {
 
 const learnedScheduler = fsrs(generatorParameters({ enable_fuzz: false, enable_short_term: false }));
 const reviewScheduler = fsrs(generatorParameters({ enable_fuzz: false, enable_short_term: true }));
+
+/** Review schedulers of learners' fitted parameters, by their parameters (a few hundred at most are kept). */
+const fittedSchedulers = new Map<string, ReturnType<typeof fsrs>>();
+
+/** The review scheduler of these parameters (a learner's fitted ones), or the defaults' without any. */
+function reviewSchedulerOf(params: readonly number[] | undefined): ReturnType<typeof fsrs> {
+  if (!params) return reviewScheduler;
+  const key = params.join(",");
+  let scheduler = fittedSchedulers.get(key);
+  if (!scheduler) {
+    if (fittedSchedulers.size >= 500) fittedSchedulers.clear();
+    scheduler = fsrs(generatorParameters({ w: [...params], enable_fuzz: false, enable_short_term: true }));
+    fittedSchedulers.set(key, scheduler);
+  }
+  return scheduler;
+}
 
 export interface ScheduledCard {
   card: string;
@@ -65,9 +82,9 @@ export function lastAnswered(card: Card, learnedAt: number): number {
   return card.last_review ? card.last_review.getTime() : learnedAt;
 }
 
-/** The interval (ms from `now`) that each answer would give, in rating order. */
-export function previewIntervals(card: Card, now: number): number[] {
-  const preview = reviewScheduler.repeat(card, new Date(now));
+/** The interval (ms from `now`) that each answer would give, in rating order (with the learner's fitted parameters, if any). */
+export function previewIntervals(card: Card, now: number, params?: readonly number[]): number[] {
+  const preview = reviewSchedulerOf(params).repeat(card, new Date(now));
   return GRADES.map((g) => preview[g].card.due.getTime() - now);
 }
 
@@ -76,9 +93,9 @@ export interface AppliedReview {
   log: ReviewLog;
 }
 
-/** The card after answering `rating` at `at`, with the log entry of that answer. */
-export function applyRating(card: Card, rating: Grade, at: number): AppliedReview {
-  const { card: next, log } = reviewScheduler.next(card, new Date(at), rating);
+/** The card after answering `rating` at `at`, with the log entry of that answer (fitted parameters, if any). */
+export function applyRating(card: Card, rating: Grade, at: number, params?: readonly number[]): AppliedReview {
+  const { card: next, log } = reviewSchedulerOf(params).next(card, new Date(at), rating);
   return { card: next, log };
 }
 
