@@ -23,13 +23,22 @@ const figures = (fsrs, set) => {
 process.once("message", async (job) => {
   try {
     const train = items(job.train);
-    const test = items(job.test);
+    // Judged only on answers given at least a day after the card's previous one: the forgetting
+    // curve predicts those (and the evaluator refuses a set that holds a same-day answer to predict).
+    const test = items(job.test.filter((reviews) => reviews.at(-1)[1] > 0));
     const params = await computeParameters(train, { enableShortTerm: true });
     process.send?.({
       params,
       defaults: figures(new FSRSBinding(), test),
       fitted: figures(new FSRSBinding(params), test),
-      extra: (job.extra ?? []).map((p) => figures(new FSRSBinding(p), test)),
+      // parameters outside the optimiser's own bounds cannot be judged: NaN figures
+      extra: (job.extra ?? []).map((p) => {
+        try {
+          return figures(new FSRSBinding(p), test);
+        } catch {
+          return { logLoss: Number.NaN, rmseBins: Number.NaN };
+        }
+      }),
     });
   } catch (err) {
     process.send?.({ error: String(err?.message ?? err) });
