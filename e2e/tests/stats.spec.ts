@@ -2,7 +2,8 @@
  * The statistics page on a server of its own (the journey moves that server's clock). A learner
  * studies for a month: ten new words most days and every due word answered, mostly "记得", now and
  * then "忘记了", with the time each answer took. Then the page, opened from the home and from the
- * profile, shows the streak and all five pictures with that month in them. Screenshots go to the
+ * profile, shows the streak and all five pictures with that month in them, and, once the month's
+ * answers have fitted the schedule to the learner, says so. Screenshots go to the
  * test's output folder (STATS_SHOTS_DIR, when set, gets a copy).
  */
 import fs from "node:fs";
@@ -134,18 +135,23 @@ test("a month of study shows on the statistics page, from the home and from the 
   expect(minutes).toHaveLength(30);
   expect([minutes[0], minutes[1], minutes[29]]).toEqual([0, 0, 0]);
   expect(minutes.slice(2, 29).every((m) => m > 0)).toBe(true);
-  await expect(stats.getByTestId("stats-model")).toHaveCount(0);
   await page.waitForTimeout(300); // fonts settle before the picture
   await shot(page, info, "stats_top");
   await stats.getByTestId("stats-card-minutes").scrollIntoViewIfNeeded();
   await shot(page, info, "stats_bottom");
 
+  // the month's answers fit the schedule to this learner: the page says so
+  // (the server's own sweep may have fitted it already; then this finds nothing more to do)
+  await api("POST", "/dev/fsrs/fit", token);
   await page.goBack();
   await expectOnlyRoute(page, "/index");
   await page.getByTestId("index-tab-2").click();
+  await page.getByTestId("me-menu-row").last().scrollIntoViewIfNeeded();
   await expect(page.getByTestId("me-menu-row").last()).toHaveText("学习统计");
   await shot(page, info, "stats_profile_row");
   await page.getByTestId("me-menu-row").filter({ hasText: "学习统计" }).click();
   await expect.poll(() => routeStack(page)).toEqual(["/index", "/StatsPage"]);
   await expect(statsPage(page).getByTestId("stats-streak")).toHaveText("30");
+  await expect(statsPage(page).getByTestId("stats-model")).toHaveText(/^记忆模型已根据你的 [\d,]+ 次复习调整$/);
+  await shot(page, info, "stats_fitted");
 });
