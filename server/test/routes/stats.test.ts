@@ -68,6 +68,31 @@ async function learner() {
   return { app, clock, book, user, learn, answer, stats };
 }
 
+/** Another learner of the book who learns `wordIds` and answers each of them three days later. */
+async function learnerOf(
+  app: Awaited<ReturnType<typeof learner>>["app"],
+  vocabularyId: number,
+  wordIds: number[],
+  clock: FakeClock,
+) {
+  const user = await signUp(app);
+  const progress = (await user.post("/system/progress", { vocabularyId, isSearch: true })).data as { id: number };
+  await user.post("/system/learned", { vocabularyId, wordIds, learningProgressId: progress.id });
+  clock.advance(3 * DAY);
+  for (const wordId of wordIds) {
+    const reply = await user.post("/system/review", {
+      vocabularyId,
+      wordId,
+      rating: 3,
+      reviewId: reviewId(),
+      reviewedAt: clock.now(),
+      durationMs: 3_000,
+    });
+    expect(reply.code).toBe(200);
+  }
+  return { user };
+}
+
 /** The same figures counted straight from the learned and review_log rows. */
 async function countedFromRows(app: Awaited<ReturnType<typeof learner>>["app"], now: number) {
   const db = app.dbHandle.db;
@@ -206,6 +231,11 @@ describe("statistics", () => {
 
     const other = await signUp(app);
     const theirs = await stats(other);
+    // an account with answers can still be deleted, and its kept counts go with it
+    const { user } = await learnerOf(app, book.vocabularyId, book.wordIds.slice(10, 12), clock);
+    expect((await user.del("/system/user")).code).toBe(200);
+    for (const table of ["stats_users", "stats_due", "stats_states"] as const)
+      expect((await db.selectFrom(table).select("user_id").distinct().execute()).length).toBeLessThanOrEqual(1);
     expect(theirs.reviewed.every((n) => n === 0) && theirs.learned.every((n) => n === 0)).toBe(true);
     expect(theirs).toMatchObject({ streak: 0, books: [] });
   });

@@ -89,19 +89,23 @@ export async function up(db: Db, dialect: Dialect): Promise<void> {
   const pg = dialect === "postgres";
   const least = pg ? "least" : "min";
   const classOf = (card: string) => cardClass(dialect, card);
-  // One answer, added (sign 1) or taken away (sign -1).
-  const answer = (row: "new" | "old", sign: 1 | -1) => {
-    const onDue = `(case when ${row}.state = 2 and ${row}.scheduled_days >= 1 then 1 else 0 end)`;
-    const kept = `(case when ${row}.state = 2 and ${row}.scheduled_days >= 1 and ${row}.rating > 1 then 1 else 0 end)`;
-    const time = `${least}(coalesce(${row}.duration_ms, 0), ${ANSWER_TIME_CAP_MS})`;
-    return `insert into stats_days (user_id, day, reviewed, due_reviews, recalled, duration_ms)
-        values (${row}.user_id, ${dayOf(`${row}.reviewed_at`)}, ${sign}, ${sign} * ${onDue}, ${sign} * ${kept}, ${sign} * ${time})
-        on conflict (user_id, day) do update set reviewed = stats_days.reviewed + excluded.reviewed,
-          due_reviews = stats_days.due_reviews + excluded.due_reviews, recalled = stats_days.recalled + excluded.recalled,
-          duration_ms = stats_days.duration_ms + excluded.duration_ms;
-      insert into stats_users (user_id, reviews) values (${row}.user_id, ${sign})
-        on conflict (user_id) do update set reviews = stats_users.reviews + excluded.reviews;`;
-  };
+  const onDue = (row: string) => `(case when ${row}.state = 2 and ${row}.scheduled_days >= 1 then 1 else 0 end)`;
+  const kept = (row: string) =>
+    `(case when ${row}.state = 2 and ${row}.scheduled_days >= 1 and ${row}.rating > 1 then 1 else 0 end)`;
+  const time = (row: string) => `${least}(coalesce(${row}.duration_ms, 0), ${ANSWER_TIME_CAP_MS})`;
+  const addAnswer = `insert into stats_days (user_id, day, reviewed, due_reviews, recalled, duration_ms)
+      values (new.user_id, ${dayOf("new.reviewed_at")}, 1, ${onDue("new")}, ${kept("new")}, ${time("new")})
+      on conflict (user_id, day) do update set reviewed = stats_days.reviewed + 1,
+        due_reviews = stats_days.due_reviews + excluded.due_reviews, recalled = stats_days.recalled + excluded.recalled,
+        duration_ms = stats_days.duration_ms + excluded.duration_ms;
+    insert into stats_users (user_id, reviews) values (new.user_id, 1)
+      on conflict (user_id) do update set reviews = stats_users.reviews + 1;`;
+  // Only updates: when an account is deleted its answers go after (or with) its kept rows, and
+  // an insert here would bring back a row of a user who is no longer there.
+  const takeAnswer = `update stats_days set reviewed = reviewed - 1, due_reviews = due_reviews - ${onDue("old")},
+        recalled = recalled - ${kept("old")}, duration_ms = duration_ms - ${time("old")}
+      where user_id = old.user_id and day = ${dayOf("old.reviewed_at")};
+    update stats_users set reviews = reviews - 1 where user_id = old.user_id;`;
   const learnedDay = `insert into stats_days (user_id, day, learned) values (new.user_id, ${dayOf("new.created_at")}, 1)
       on conflict (user_id, day) do update set learned = stats_days.learned + 1;`;
   const addCard = `insert into stats_due (user_id, day, n) values (new.user_id, ${dayOf("new.due")}, 1)
@@ -134,7 +138,7 @@ export async function up(db: Db, dialect: Dialect): Promise<void> {
     await sql
       .raw(`create function stats_answer() returns trigger language plpgsql as $$
       begin
-        if tg_op = 'DELETE' then ${answer("old", -1)} else ${answer("new", 1)} end if;
+        if tg_op = 'DELETE' then ${takeAnswer} else ${addAnswer} end if;
         return null;
       end $$`)
       .execute(db);
@@ -154,8 +158,8 @@ export async function up(db: Db, dialect: Dialect): Promise<void> {
   } else {
     const trigger = (name: string, event: string, body: string) =>
       sql.raw(`create trigger ${name} after ${event} begin ${body} end`).execute(db);
-    await trigger("review_log_stats_added", "insert on review_log", answer("new", 1));
-    await trigger("review_log_stats_removed", "delete on review_log", answer("old", -1));
+    await trigger("review_log_stats_added", "insert on review_log", addAnswer);
+    await trigger("review_log_stats_removed", "delete on review_log", takeAnswer);
     await trigger("learned_stats_added", "insert on learned", `${learnedDay} ${addCard}`);
     await trigger("learned_stats_removed", "delete on learned", takeCard);
     await trigger(
