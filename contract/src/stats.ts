@@ -54,3 +54,32 @@ export type StatsBean = Static<typeof StatsBean>;
 
 export const StatsReply = DataReply(StatsBean);
 export type StatsReply = Static<typeof StatsReply>;
+
+/** What finishing the current book by the exam date takes, and what the plan's figure gives. */
+export const ExamPlanBean = Type.Object({
+  examDate: Type.String(),
+  /** Days of study left: today and each day before the exam. */
+  days: Type.Integer(),
+  vocabularyId: Type.Integer(),
+  name: Type.String(),
+  /** Words of the book not learned yet. */
+  remaining: Type.Integer(),
+  /** New words a day that learn the rest of the book before the exam. */
+  neededPerDay: Type.Integer(),
+  /** The plan's new words a day (the daily task unless another figure was asked about). */
+  planPerDay: Type.Integer(),
+  /** Whether the plan's figure learns the rest of the book before the exam. */
+  finishes: Type.Boolean(),
+  /** The day the plan's figure learns the book's last word, or null with a figure of 0. */
+  finishDate: Type.Union([Type.String(), Type.Null()]),
+  /** Reviews on each day until the exam (today first) when learning `neededPerDay` a day. */
+  reviews: Type.Array(Type.Integer()),
+  /** The desired retention the schedule aims at. */
+  retention: Type.Number(),
+  /** Whether the learner's own fitted parameters were used (else the defaults). */
+  fitted: Type.Boolean(),
+});
+export type ExamPlanBean = Static<typeof ExamPlanBean>;
+
+export const ExamPlanReply = DataReply(ExamPlanBean);
+export type ExamPlanReply = Static<typeof ExamPlanReply>;

@@ -275,3 +275,63 @@ describe("statistics", () => {
     expect((await stats()).streak).toBe(190); // today back to the day after the gap
   });
 });
+
+interface ExamPlan {
+  examDate: string;
+  days: number;
+  remaining: number;
+  neededPerDay: number;
+  planPerDay: number;
+  finishes: boolean;
+  finishDate: string | null;
+  reviews: number[];
+  retention: number;
+  fitted: boolean;
+}
+
+describe("an exam date", () => {
+  it("says what finishing the book by then takes, whether the plan does, and the reviews it brings", async () => {
+    const { book, user, learn } = await learner();
+    await learn(book.wordIds.slice(0, 6));
+    const plan = async (query: string) => {
+      const reply = await user.get(`/system/stats/exam?${query}`);
+      expect(reply.code, JSON.stringify(reply)).toBe(200);
+      return reply.data as ExamPlan;
+    };
+    // today is 2026-06-01; ten days of study are left before an exam on the 11th
+    const p = await plan("examDate=2026-06-11");
+    expect(p).toMatchObject({ days: 10, remaining: 24, neededPerDay: 3, retention: 0.9, fitted: false });
+    expect(p.finishes).toBe(p.planPerDay * 10 >= 24);
+    expect(p.reviews).toHaveLength(10);
+    // the six words learned today come up three days on, with the new words' own first reviews
+    expect(p.reviews[3]).toBeGreaterThanOrEqual(6);
+    expect(p.reviews.slice(0, 3)).toEqual([0, 0, 0]);
+    expect(await plan("examDate=2026-06-11")).toEqual(p);
+
+    const slow = await plan("examDate=2026-06-11&newPerDay=2");
+    expect(slow).toMatchObject({ planPerDay: 2, finishes: false, neededPerDay: 3, finishDate: "2026-06-12" });
+    expect((await plan("examDate=2026-06-11&newPerDay=3")).finishes).toBe(true);
+    expect((await plan("examDate=2026-06-11&newPerDay=0")).finishDate).toBeNull();
+    // a higher retention brings more reviews
+    const strict = await plan("examDate=2026-07-31&retention=0.97");
+    const loose = await plan("examDate=2026-07-31&retention=0.8");
+    const sum = (x: number[]) => x.reduce((a, b) => a + b, 0);
+    expect(sum(strict.reviews)).toBeGreaterThan(sum(loose.reviews));
+  });
+
+  it.each([
+    ["examDate=2026-02-30", "考试日期格式应为 yyyy-MM-dd"],
+    ["examDate=11-06-2026", "考试日期格式应为 yyyy-MM-dd"],
+    ["examDate=2026-06-01", "考试日期必须在今天之后"],
+    ["examDate=2026-05-20", "考试日期必须在今天之后"],
+  ])("refuses %s", async (query, msg) => {
+    const { user } = await learner();
+    expect(await user.get(`/system/stats/exam?${query}`)).toMatchObject({ code: 400, msg });
+  });
+
+  it("needs a book being studied", async () => {
+    const { app } = await learner();
+    const fresh = await signUp(app);
+    expect((await fresh.get("/system/stats/exam?examDate=2026-09-01")).code).toBe(404);
+  });
+});

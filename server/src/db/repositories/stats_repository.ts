@@ -209,4 +209,15 @@ export class StatsRepository {
       return undefined;
     }
   }
+
+  /** The user's learned cards of a book (card text and due time), for the exam-date plan. */
+  async bookCards(userId: number, vocabularyId: number): Promise<{ card: string; due: number; learnedAt: number }[]> {
+    const rows = await this.db
+      .selectFrom("learned")
+      .select(["card", "due", "created_at as learnedAt"])
+      .where("user_id", "=", int(userId))
+      .where("vocabulary_id", "=", int(vocabularyId))
+      .execute();
+    return rows.map((r) => ({ card: r.card, due: Number(r.due), learnedAt: Number(r.learnedAt) }));
+  }
 }
