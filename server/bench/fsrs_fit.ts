@@ -12,23 +12,12 @@ import { type Card, createEmptyCard, default_w, forgetting_curve, fsrs, generato
 import { type CardHistory, fitBeatsDefaults, fitItems, timeSeriesSplit } from "../src/services/srs/fit_items.js";
 import { fitInChild } from "../src/services/srs/fitter.js";
 import { dayNumber } from "../src/services/stats/figures.js";
+import { seededRandom } from "../src/services/stats/seeded_random.js";
 
 const LEARNERS = Number(process.env.BENCH_FIT_LEARNERS ?? 8);
 const DAYS = 90;
 const NEW_A_DAY = 10;
 const DAY = 86_400_000;
-
-/** A small seeded random source (mulberry32), so every run simulates the same learners. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** True parameters: the defaults, each moved by a factor between 0.5 and 1.5, kept within FSRS's bounds. */
 function trueParameters(rand: () => number): number[] {
@@ -43,7 +32,7 @@ interface Simulated {
 }
 
 function simulate(seed: number): Simulated {
-  const rand = random(seed);
+  const rand = seededRandom(seed);
   const trueW = trueParameters(rand);
   const app = fsrs(generatorParameters({ enable_fuzz: false, enable_short_term: true }));
   const appFirst = fsrs(generatorParameters({ enable_fuzz: false, enable_short_term: false }));

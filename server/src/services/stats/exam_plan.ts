@@ -9,6 +9,7 @@
  */
 import { fsrs, generatorParameters, Rating } from "ts-fsrs";
 import { firstReview } from "../srs/scheduler.js";
+import { seededRandom } from "./seeded_random.js";
 
 /** A learned card as the simulation reads it (days are day numbers). */
 export interface PlanCard {
@@ -36,17 +37,6 @@ export interface PlanInput {
 /** The most days simulated (an exam further away is planned as if it were this close). */
 export const MAX_PLAN_DAYS = 730;
 
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** Reviews on each simulated day, today first. */
 export function simulateReviews(input: PlanInput): number[] {
   const days = Math.min(input.days, MAX_PLAN_DAYS);
@@ -58,7 +48,7 @@ export function simulateReviews(input: PlanInput): number[] {
       enable_short_term: false,
     }),
   );
-  const rand = random(input.seed ?? input.today);
+  const rand = seededRandom(input.seed ?? input.today);
   const buckets = new Map<number, PlanCard[]>();
   const put = (card: PlanCard) => {
     const day = Math.max(0, card.due - input.today);
