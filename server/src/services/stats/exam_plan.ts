@@ -34,7 +34,7 @@ export interface PlanInput {
   seed?: number;
 }
 
-/** The most days simulated (an exam further away is planned as if it were this close). */
+/** The most days simulated: for an exam further away the reviews cover its first two years. */
 export const MAX_PLAN_DAYS = 730;
 
 /** Reviews on each simulated day, today first. */
