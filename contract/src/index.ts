@@ -5,3 +5,4 @@ export * from "./records.js";
 export * from "./replies.js";
 export * from "./review.js";
 export * from "./simple_replies.js";
+export * from "./stats.js";

@@ -144,6 +144,7 @@ test("the profile tab opens each of its pages and removes a favourite", async ({
     ["账户设置", "/AccountSettingPage"],
     ["学习计划", "/PlanPage"],
     ["错词本", "/MistakesPage"],
+    ["学习统计", "/StatsPage"],
   ];
   for (const [title, route] of rows) openings.push([() => menuRow(page, title).click(), route]);
   for (const [open, route] of openings) {

@@ -33,6 +33,7 @@ import { PdfTextExtractor } from "./services/pdf/extractor.js";
 import { Limiter } from "./services/rate_limit.js";
 import { createSmsProvider } from "./services/sms/provider.js";
 import { SmsVerification } from "./services/sms/verification.js";
+import { Fitter } from "./services/srs/fitter.js";
 import { FileStore } from "./services/storage/file_store.js";
 import { createWechatProvider } from "./services/wechat/provider.js";
 
@@ -118,7 +119,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   const typed = app as unknown as AppInstance;
   app.decorate("sms", new SmsVerification(typed, createSmsProvider(typed)));
   app.decorate("wechat", createWechatProvider(typed));
+  const fitter = new Fitter(repos.stats, clock, app.log);
+  app.decorate("fitter", fitter);
   app.addHook("onClose", async () => {
+    await fitter.close();
     await pdf.close();
     await dbHandle.db.destroy();
   });

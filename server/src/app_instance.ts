@@ -19,6 +19,7 @@ import type { ShareMedia } from "./services/media/share_media.js";
 import type { PdfTextExtractor } from "./services/pdf/extractor.js";
 import type { Limiter } from "./services/rate_limit.js";
 import type { SmsVerification } from "./services/sms/verification.js";
+import type { Fitter } from "./services/srs/fitter.js";
 import type { FileStore } from "./services/storage/file_store.js";
 import type { WechatProvider } from "./services/wechat/provider.js";
 
@@ -44,6 +45,8 @@ declare module "fastify" {
     wechat: WechatProvider;
     pdf: PdfTextExtractor;
     shareMedia: ShareMedia;
+    /** Fits learners' FSRS parameters off the request path (the listening server sweeps; tests call it). */
+    fitter: Fitter;
   }
   interface FastifyContextConfig {
     /** true for endpoints that need no sign-in token */

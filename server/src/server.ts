@@ -52,6 +52,7 @@ async function main(): Promise<void> {
     await app.close().catch(() => {});
     cannotStart(err, app.config);
   }
+  app.fitter.start();
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : app.config.port;
   const shown = app.config.host === "0.0.0.0" ? "127.0.0.1" : app.config.host;

@@ -25,6 +25,7 @@ import type {
   ReviewDueReply,
   ReviewUndoReply,
   ShareReply,
+  StatsReply,
   UploadsReply,
   UserInfoReply,
   UserPage,
@@ -313,5 +314,10 @@ export class Api {
     return http().get<MistakesReply>(Api.url("/system/review/mistakes"), false, {
       queryParameters: { pageNum: String(pageNum), pageSize: String(pageSize) },
     });
+  }
+
+  /** The learner's statistics: daily work, reviews to come, retention by week, books by state. */
+  static getStats(): Promise<BaseBean<StatsReply>> {
+    return http().get<StatsReply>(Api.url("/system/stats"), false);
   }
 }

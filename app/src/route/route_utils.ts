@@ -41,6 +41,7 @@ const WordsPage = lazyPage(() => import("../ui/word/words_page").then((m) => m.W
 const ReviewPage = lazyPage(() => import("../ui/review/review_page").then((m) => m.ReviewPage));
 const PlanPage = lazyPage(() => import("../ui/plan/plan_page").then((m) => m.PlanPage));
 const MistakesPage = lazyPage(() => import("../ui/me/mistakes_page").then((m) => m.MistakesPage));
+const StatsPage = lazyPage(() => import("../ui/stats/stats_page").then((m) => m.StatsPage));
 
 declare module "../kit/navigator" {
   interface RouteMap {
@@ -76,6 +77,7 @@ declare module "../kit/navigator" {
     /** Answers whether the learner saved a changed plan. */
     "/PlanPage": RouteSpec<undefined, { isChange?: boolean }>;
     "/MistakesPage": RouteSpec;
+    "/StatsPage": RouteSpec;
   }
 }
 
@@ -105,6 +107,7 @@ const PAGES: { readonly [N in RouteName]: ComponentType } = {
   "/ReviewPage": ReviewPage,
   "/PlanPage": PlanPage,
   "/MistakesPage": MistakesPage,
+  "/StatsPage": StatsPage,
 };
 
 let pages: readonly RouteDef[] | undefined;

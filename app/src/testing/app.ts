@@ -38,6 +38,7 @@ const ROUTES: { readonly [N in RouteName]: true } = {
   "/ReviewPage": true,
   "/PlanPage": true,
   "/MistakesPage": true,
+  "/StatsPage": true,
 };
 
 /** The app's route names. */

@@ -14,6 +14,7 @@ import * as m008 from "./migrations/008_due_days.js";
 import * as m009 from "./migrations/009_marks.js";
 import * as m010 from "./migrations/010_plan.js";
 import * as m011 from "./migrations/011_recall.js";
+import * as m013 from "./migrations/013_stats.js";
 
 export type DialectMigration = {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -31,6 +32,7 @@ const migrations: Record<string, DialectMigration> = {
   "009_marks": m009,
   "010_plan": m010,
   "011_recall": m011,
+  "013_stats": m013,
 };
 
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {

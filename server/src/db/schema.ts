@@ -274,4 +274,56 @@ export interface Database {
   due_days: DueDaysTable;
   mark_log: MarkLogTable;
   plans: PlansTable;
+  stats_days: StatsDaysTable;
+  stats_due: StatsDueTable;
+  stats_states: StatsStatesTable;
+  stats_users: StatsUsersTable;
+  fsrs_params: FsrsParamsTable;
+}
+
+/** Per user and Shanghai day number: what was done that day, kept by triggers on learned and review_log. */
+export interface StatsDaysTable {
+  user_id: number;
+  day: number;
+  learned: Generated<number>;
+  reviewed: Generated<number>;
+  /** Answers on cards due for at least a day, and those of them not answered "忘记了". */
+  due_reviews: Generated<number>;
+  recalled: Generated<number>;
+  duration_ms: Generated<number>;
+}
+/** Learned words per user and Shanghai day number of their due time. */
+export interface StatsDueTable {
+  user_id: number;
+  day: number;
+  n: number;
+}
+/** Learned words per user, book and state class (1 learning, 2 review, 3 mastered). */
+export interface StatsStatesTable {
+  user_id: number;
+  vocabulary_id: number;
+  class: number;
+  n: number;
+}
+/** Answers per user in all. */
+export interface StatsUsersTable {
+  user_id: number;
+  reviews: Generated<number>;
+  /** The answer count at which the user's schedule is fitted next. */
+  fit_at: Generated<number>;
+}
+/** Each user's last fit of FSRS parameters, with the default's and the fit's figures on later reviews. */
+export interface FsrsParamsTable {
+  user_id: number;
+  /** Answers the fit was made from. */
+  reviews: number;
+  /** JSON list of the fitted parameters. */
+  params: string;
+  default_log_loss: number;
+  default_rmse: number;
+  fitted_log_loss: number;
+  fitted_rmse: number;
+  /** 1 when the fitted parameters beat the defaults and schedule the user's reviews. */
+  used: number;
+  fitted_at: number;
 }

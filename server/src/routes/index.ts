@@ -17,6 +17,7 @@ import progressRoutes from "./progress.js";
 import recordingRoutes from "./recordings.js";
 import reviewRoutes from "./review.js";
 import reviewUndoRoutes from "./review_undo.js";
+import statsRoutes from "./stats.js";
 import userRoutes from "./user.js";
 import wordRoutes from "./word.js";
 
@@ -36,4 +37,5 @@ export default async function apiRoutes(app: AppInstance): Promise<void> {
   await app.register(feedbackRoutes);
   await app.register(planRoutes);
   await app.register(reviewUndoRoutes);
+  await app.register(statsRoutes);
 }

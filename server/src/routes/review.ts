@@ -39,18 +39,32 @@ function aboutRating(err: FastifyError): boolean {
 const DISTRACTOR_POOL = 40;
 
 /** Each row with its card's intervals, due time and state, and wrong meanings for a choice. */
+/** What a learner's reviews are scheduled with: the plan's retention and the fitted parameters, if they are used. */
+export interface Schedule {
+  retention: number;
+  params: readonly number[] | undefined;
+}
+
+export async function scheduleOf(app: AppInstance, userId: number): Promise<Schedule> {
+  const [retention, fitted] = await Promise.all([
+    app.repos.plans.retention(userId),
+    app.repos.stats.fittedParams(userId),
+  ]);
+  return { retention, params: fitted?.params };
+}
+
 export async function reviewRows<R extends DueWordRow>(
   reviews: ReviewRepository,
   rows: R[],
   now: number,
-  retention: number,
+  schedule: Schedule,
 ) {
   const pools = await reviews.randomWords([...new Set(rows.map((r) => r.vocabularyId))], DISTRACTOR_POOL);
   return rows.map((r) => {
     const card = cardOf(r.card, r.learnedAt);
     return {
       ...wordBean(r),
-      intervals: previewIntervals(card, now, retention),
+      intervals: previewIntervals(card, now, schedule.retention, schedule.params),
       due: r.due,
       state: card.state,
       ...(r.vocabularyName !== undefined ? { vocabularyName: r.vocabularyName } : {}),
@@ -84,15 +98,15 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
       // without a book: today's answers and new words too, for the day's plan
       const all = vocabularyId === undefined;
       const since = todayEnd - DAY_MS;
-      const [rows, counts, reviewedToday, learnedToday, retention] = await Promise.all([
+      const [rows, counts, reviewedToday, learnedToday, schedule] = await Promise.all([
         reviews.dueWords(req.userId, vocabularyId, now, num),
         reviews.dueCounts(req.userId, vocabularyId, now, tomorrowEnd - 1),
         all ? reviews.reviewedSince(req.userId, since) : undefined,
         all ? reviews.learnedSince(req.userId, since) : undefined,
-        app.repos.plans.retention(req.userId),
+        scheduleOf(app, req.userId),
       ]);
       return ok({
-        rows: await reviewRows(reviews, rows, now, retention),
+        rows: await reviewRows(reviews, rows, now, schedule),
         total: counts.dueNow,
         tomorrowNum: counts.dueUntil,
         nextDue: counts.nextDue,
@@ -131,7 +145,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
       const mastered = req.body.mastered === true;
       const grade = GRADES[rating - 1];
       const receivedAt = app.clock.now();
-      const retention = await app.repos.plans.retention(req.userId);
+      const schedule = await scheduleOf(app, req.userId);
 
       for (let attempt = 0; attempt < 3; attempt++) {
         const earlier = await reviews.findReview(req.userId, reviewId);
@@ -146,7 +160,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
               due: earlier.dueAfter,
               interval: earlier.dueAfter - earlier.reviewedAt,
               state: card.state,
-              intervals: previewIntervals(card, earlier.reviewedAt, retention),
+              intervals: previewIntervals(card, earlier.reviewedAt, schedule.retention, schedule.params),
               duplicate: true,
               mastered: earlier.mastered === 1,
             },
@@ -162,7 +176,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
         const card = cardOf(learned.card, learned.learnedAt);
         const since = lastAnswered(card, learned.learnedAt);
         const at = Math.min(receivedAt, Math.max(since, req.body.reviewedAt ?? receivedAt));
-        const { card: next, log } = applyRating(card, grade, at, retention);
+        const { card: next, log } = applyRating(card, grade, at, schedule.retention, schedule.params);
         const dueAfter = mastered ? MASTERED_DUE : next.due.getTime();
         const outcome = await reviews.recordReview({
           userId: req.userId,
@@ -202,7 +216,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
             due: dueAfter,
             interval: dueAfter - at,
             state: next.state as State,
-            intervals: previewIntervals(next, at, retention),
+            intervals: previewIntervals(next, at, schedule.retention, schedule.params),
             duplicate: false,
             mastered,
           },

@@ -11,7 +11,7 @@ import type { AppInstance } from "../app_instance.js";
 import type { MistakeRow } from "../db/repositories/review_repository.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { cardOf, previewIntervals } from "../services/srs/scheduler.js";
-import { reviewRows } from "./review.js";
+import { reviewRows, scheduleOf } from "./review.js";
 import { PageQuery, paging } from "./schemas.js";
 
 export const UNDO_UNKNOWN = "没有这条复习记录";
@@ -30,13 +30,13 @@ export default async function reviewUndoRoutes(app: AppInstance): Promise<void> 
     const learned = await reviews.learnedCard(userId, wordId);
     if (!learned) throw badRequest(UNDO_STALE);
     const card = cardOf(learned.card, learned.learnedAt);
-    const retention = await app.repos.plans.retention(userId);
+    const schedule = await scheduleOf(app, userId);
     return ok({
       data: {
         wordId,
         due: learned.due,
         state: card.state,
-        intervals: previewIntervals(card, now, retention),
+        intervals: previewIntervals(card, now, schedule.retention, schedule.params),
         duplicate,
       },
     });
@@ -84,7 +84,7 @@ export default async function reviewUndoRoutes(app: AppInstance): Promise<void> 
       const { offset, limit } = paging(req.query);
       const now = app.clock.now();
       const list = await reviews.mistakes(req.userId, now - MISTAKE_DAYS * DAY_MS, offset, limit);
-      const rows = await reviewRows(reviews, list.rows, now, await app.repos.plans.retention(req.userId));
+      const rows = await reviewRows(reviews, list.rows, now, await scheduleOf(app, req.userId));
       return ok({
         rows: rows.map((r, i) => ({ ...r, lastWrongAt: (list.rows[i] as MistakeRow).lastWrongAt })),
         total: list.total,

@@ -13,6 +13,7 @@ import { FileRepository } from "./file_repository.js";
 import { PlanRepository } from "./plan_repository.js";
 import { RateRepository } from "./rate_repository.js";
 import { ReviewRepository } from "./review_repository.js";
+import { StatsRepository } from "./stats_repository.js";
 import { StudyRepository } from "./study_repository.js";
 import { UploadRepository } from "./upload_repository.js";
 import { UserRepository } from "./user_repository.js";
@@ -33,6 +34,7 @@ export interface Repositories {
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
   files: FileRepository;
   plans: PlanRepository;
+  stats: StatsRepository;
 }
 
 export function createRepositories(handle: DbHandle): Repositories {
@@ -69,5 +71,6 @@ function repositoriesOn(
     uploads: new UploadRepository(db, dialect),
     files: new FileRepository(db),
     plans: new PlanRepository(db),
+    stats: new StatsRepository(db),
   };
 }

@@ -5,7 +5,8 @@
  * the review page use the short-term learning steps: "Again" brings a word back in ten minutes, so
  * it returns within the same session. No fuzz, so schedules are reproducible and the interval
  * shown under an answer button is the interval that answer gives. Each learner's schedule aims at
- * the retention of their plan (0.90 unless they set another): a higher one gives shorter intervals.
+ * the retention of their plan (0.90 unless they set another): a higher one gives shorter intervals;
+ * a learner whose own fitted parameters beat the defaults is scheduled with them.
  */
 import {
   type Card,
@@ -22,16 +23,24 @@ import {
 export const DEFAULT_RETENTION = 0.9;
 
 type Scheduler = ReturnType<typeof fsrs>;
-/** Schedulers by retention and kind; the plan allows a small range of values, so this stays small. */
+/**
+ * Schedulers by kind, retention and parameters (a learner's fitted ones, or the defaults): the plan
+ * allows a small range of retentions and few learners have fitted parameters, so this stays small.
+ */
 const schedulers = new Map<string, Scheduler>();
 
-function scheduler(shortTerm: boolean, retention: number): Scheduler {
-  const key = `${shortTerm ? "r" : "l"}${retention}`;
+function scheduler(shortTerm: boolean, retention: number, params?: readonly number[]): Scheduler {
+  const key = `${shortTerm ? "r" : "l"}${retention}:${params ? params.join(",") : ""}`;
   let found = schedulers.get(key);
   if (!found) {
     if (schedulers.size >= 512) schedulers.clear();
     found = fsrs(
-      generatorParameters({ enable_fuzz: false, enable_short_term: shortTerm, request_retention: retention }),
+      generatorParameters({
+        enable_fuzz: false,
+        enable_short_term: shortTerm,
+        request_retention: retention,
+        ...(params ? { w: [...params] } : {}),
+      }),
     );
     schedulers.set(key, found);
   }
@@ -84,9 +93,14 @@ export function lastAnswered(card: Card, learnedAt: number): number {
   return card.last_review ? card.last_review.getTime() : learnedAt;
 }
 
-/** The interval (ms from `now`) that each answer would give, in rating order. */
-export function previewIntervals(card: Card, now: number, retention = DEFAULT_RETENTION): number[] {
-  const preview = scheduler(true, retention).repeat(card, new Date(now));
+/** The interval (ms from `now`) that each answer would give, in rating order (the learner's retention and fitted parameters, if any). */
+export function previewIntervals(
+  card: Card,
+  now: number,
+  retention = DEFAULT_RETENTION,
+  params?: readonly number[],
+): number[] {
+  const preview = scheduler(true, retention, params).repeat(card, new Date(now));
   return GRADES.map((g) => preview[g].card.due.getTime() - now);
 }
 
@@ -95,9 +109,15 @@ export interface AppliedReview {
   log: ReviewLog;
 }
 
-/** The card after answering `rating` at `at`, with the log entry of that answer. */
-export function applyRating(card: Card, rating: Grade, at: number, retention = DEFAULT_RETENTION): AppliedReview {
-  const { card: next, log } = scheduler(true, retention).next(card, new Date(at), rating);
+/** The card after answering `rating` at `at`, with the log entry of that answer (retention and fitted parameters, if any). */
+export function applyRating(
+  card: Card,
+  rating: Grade,
+  at: number,
+  retention = DEFAULT_RETENTION,
+  params?: readonly number[],
+): AppliedReview {
+  const { card: next, log } = scheduler(true, retention, params).next(card, new Date(at), rating);
   return { card: next, log };
 }
 

@@ -6,6 +6,7 @@
  */
 import type { ReactNode } from "react";
 import { useAfterFirstFrame } from "../../../kit/after_first_frame";
+import { Nav } from "../../../kit/navigator";
 import { Region } from "../../../kit/region";
 import { useLogic } from "../../../kit/route_context";
 import { h, sp } from "../../../kit/screen";
@@ -139,11 +140,29 @@ function DailyTaskCard(props: { logic: HomeLogic }): ReactNode {
           更换
         </button>
       </div>
-      <div
-        data-testid="home-learned"
-        style={{ padding: "6px 16px 0", fontFamily: AppTheme.fontMedium, fontSize: sp(12), color: AppTheme.c66686B }}
-      >
-        {`已背${logic.learnedShown}/${progress?.vocabulary.num ?? 0}`}
+      <div style={{ display: "flex", alignItems: "center", padding: "6px 16px 0" }}>
+        <span
+          data-testid="home-learned"
+          style={{ flex: 1, fontFamily: AppTheme.fontMedium, fontSize: sp(12), color: AppTheme.c66686B }}
+        >
+          {`已背${logic.learnedShown}/${progress?.vocabulary.num ?? 0}`}
+        </span>
+        <button
+          type="button"
+          data-testid="home-stats"
+          onClick={() => void Nav.push("/StatsPage")}
+          style={{
+            border: "none",
+            padding: 0,
+            background: "none",
+            fontFamily: AppTheme.fontMedium,
+            fontSize: sp(12),
+            color: AppTheme.c1260F5,
+            cursor: "pointer",
+          }}
+        >
+          学习统计 ›
+        </button>
       </div>
       <div style={{ display: "flex", padding: "14px 16px 16px" }}>
         <button
