@@ -11,7 +11,7 @@ import path from "node:path";
 import { type Page, request, type TestInfo } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
 import { type RunningServer, startServer } from "../support/server.js";
-import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
+import { expectOnlyRoute, menuRow, routeStack, signIn } from "../support/session.js";
 
 let server: RunningServer;
 let sharedUrl: string | undefined;
@@ -146,8 +146,8 @@ test("a month of study shows on the statistics page, from the home and from the 
   await page.goBack();
   await expectOnlyRoute(page, "/index");
   await page.getByTestId("index-tab-2").click();
-  await page.getByTestId("me-menu-row").last().scrollIntoViewIfNeeded();
-  await expect(page.getByTestId("me-menu-row").last()).toHaveText("学习统计");
+  await menuRow(page, "学习统计").scrollIntoViewIfNeeded();
+  await expect(menuRow(page, "学习统计")).toBeVisible();
   await shot(page, info, "stats_profile_row");
   await page.getByTestId("me-menu-row").filter({ hasText: "学习统计" }).click();
   await expect.poll(() => routeStack(page)).toEqual(["/index", "/StatsPage"]);
