@@ -382,4 +382,9 @@ export class WordRepository {
       .where("word", "=", word)
       .executeTakeFirst();
   }
+
+  /** The dictionary's phrases (its rows of more than one word), for finding them in a sentence. */
+  async dictionaryPhrases(): Promise<{ word: string; translation: string }[]> {
+    return this.db.selectFrom("dictionary").select(["word", "translation"]).where("word", "like", "% %").execute();
+  }
 }

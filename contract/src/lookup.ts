@@ -1,0 +1,24 @@
+/** The look-up of a word read in a sentence: its entry, the sense that fits there, the phrases around it. */
+import { type Static, Type } from "@sinclair/typebox";
+import { DataReply } from "./envelope.js";
+import { WordBean } from "./records.js";
+
+/** A phrase of the dictionary found around the word in its sentence ("give up" 放弃). */
+export const PhraseBean = Type.Object({
+  phrase: Type.String(),
+  definition: Type.String(),
+});
+export type PhraseBean = Static<typeof PhraseBean>;
+
+export const LookupBean = Type.Composite([
+  WordBean,
+  Type.Object({
+    /** The Chinese sense that fits the sentence, when one was sent. */
+    sense: Type.Optional(Type.String()),
+    /** Phrases of the sentence that hold the word, longest first. */
+    phrases: Type.Optional(Type.Array(PhraseBean)),
+  }),
+]);
+export type LookupBean = Static<typeof LookupBean>;
+export const LookupReply = DataReply(LookupBean);
+export type LookupReply = Static<typeof LookupReply>;
