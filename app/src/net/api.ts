@@ -195,8 +195,10 @@ export class Api {
     return http().post(Api.url("/system/review"), false, { data: { ...answer } });
   }
 
-  static getTranslateWord(word: string): Promise<BaseBean> {
-    return http().get(Api.url("/system/word/translate"), false, { queryParameters: { word } });
+  /** `sentence`: the sentence the word was read in, for the sense that fits there and its phrases. */
+  static getTranslateWord(word: string, sentence?: string): Promise<BaseBean> {
+    const queryParameters: Record<string, string> = sentence ? { word, sentence } : { word };
+    return http().get(Api.url("/system/word/translate"), false, { queryParameters });
   }
 
   /** The PDF as the part "file"; the reply's "data" is the document's text. `onProgress` follows the upload. */

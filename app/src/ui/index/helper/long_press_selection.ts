@@ -113,6 +113,12 @@ function select(element: HTMLElement, start: number, end: number): void {
   selection.addRange(range);
 }
 
+/** A selection: its text and where it stands in the element's text. */
+interface Selected {
+  text: string;
+  span: { start: number; end: number };
+}
+
 export interface LongPressSelection {
   /** Settles once no long press is held (at once when none is): what to show waits for the finger. */
   released(): Promise<void>;
@@ -122,12 +128,12 @@ export interface LongPressSelection {
 
 /**
  * Reports long-press selections inside `element` to `onSelect` with the selected text (taken from
- * `getText()`, unchanged).
+ * `getText()`, unchanged) and where it stands in that text.
  */
 export function attachLongPressSelection(
   element: HTMLElement,
   getText: () => string,
-  onSelect: (text: string) => void,
+  onSelect: (text: string, span: { start: number; end: number }) => void,
 ): LongPressSelection {
   const doc = element.ownerDocument;
   const win = doc.defaultView ?? window;
@@ -143,7 +149,7 @@ export function attachLongPressSelection(
   let anchor: { start: number; end: number } | undefined;
   let lastReported = "";
   /** The selection of the press while the finger is still down: reported once, when it lifts. */
-  let pending = "";
+  let pending: Selected | undefined;
   let waiting: (() => void)[] = [];
 
   const settleWaiting = () => {
@@ -161,7 +167,7 @@ export function attachLongPressSelection(
     active = false;
     anchor = undefined;
     lastReported = "";
-    pending = "";
+    pending = undefined;
   };
 
   const begin = () => {
@@ -232,9 +238,9 @@ export function attachLongPressSelection(
     pressTimer = undefined;
     if (active) {
       activeUntil = performance.now() + GRACE_MS;
-      report(pending);
+      if (pending) report(pending);
     }
-    pending = "";
+    pending = undefined;
     settleWaiting();
   };
 
@@ -280,10 +286,10 @@ export function attachLongPressSelection(
     }
   };
 
-  const report = (text: string) => {
+  const report = ({ text, span }: Selected) => {
     if (text === "" || text === lastReported) return;
     lastReported = text;
-    onSelect(text);
+    onSelect(text, span);
   };
 
   const onSelectionChange = () => {
@@ -292,8 +298,8 @@ export function attachLongPressSelection(
     if (!span) return;
     const text = getText().slice(span.start, span.end);
     // Dragging across "give up" passes "give" on the way: only where the finger lifts counts.
-    if (down) pending = text;
-    else report(text);
+    if (down) pending = { text, span };
+    else report({ text, span });
   };
 
   element.addEventListener("pointerdown", onPointerDown);

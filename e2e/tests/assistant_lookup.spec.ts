@@ -1,0 +1,105 @@
+/**
+ * Looking a word up in a PDF's text: the sense its sentence gives it, the phrase around it, and a
+ * drag across a phrase that looks the phrase up once, when the finger lifts.
+ */
+import type { CDPSession, Page } from "@playwright/test";
+import { expect, test } from "../support/fixtures.js";
+import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
+import { makePdf } from "./assistant_media.js";
+
+const SHOTS = process.env.LEXORA_SHOTS_DIR;
+
+const READING = [[["We sat on the bank of the river."], ["He gave up smoking last year."]]];
+
+/** The middle of `word`'s first occurrence in the analysis text, in page coordinates. */
+async function pointOf(page: Page, word: string): Promise<{ x: number; y: number }> {
+  return page.getByTestId("pdf-words").evaluate((el, w) => {
+    const node = el.firstChild as Text;
+    const at = (node.textContent ?? "").indexOf(w);
+    const range = document.createRange();
+    range.setStart(node, at);
+    range.setEnd(node, at + w.length);
+    const r = range.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  }, word);
+}
+
+async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", at?: { x: number; y: number }) {
+  await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: at ? [{ x: at.x, y: at.y }] : [] });
+}
+
+const selection = (page: Page) => page.evaluate(() => document.getSelection()?.toString());
+
+/** Holds a finger on `word` until it shows selected, then lifts it. */
+async function longPress(page: Page, cdp: CDPSession, word: string): Promise<void> {
+  await page.evaluate(() => document.getSelection()?.removeAllRanges());
+  await touch(cdp, "touchStart", await pointOf(page, word));
+  await expect.poll(() => selection(page)).toBe(word);
+  await touch(cdp, "touchEnd");
+}
+
+async function closeSheet(page: Page): Promise<void> {
+  await page.mouse.click(187, 60);
+  await expect.poll(() => routeStack(page)).toEqual(["/index", "/PdfListPage", "/PdfAnalysisPage"]);
+  await page.waitForTimeout(500); // past the press's grace
+}
+
+test("a look-up reads the sentence: the sense that fits, the phrase around the word, one look-up a drag", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(page);
+  await page.goto("/");
+  await expectOnlyRoute(page, "/index");
+  await page.getByTestId("index-tab-1").click();
+  await page.getByTestId("helper-tile-0").click();
+  await page.getByTestId("pdf-loading-import").click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByTestId("pdf-open-directory").click();
+  await (await chooser).setFiles({ name: "river.pdf", mimeType: "application/pdf", buffer: await makePdf(READING) });
+  await page.getByTestId("pdf-row-select").last().click();
+  await page.getByText("立即解析PDF", { exact: true }).click();
+  await expect(page.getByTestId("pdf-words")).toContainText("He gave up smoking");
+
+  const lookups: [string, string][] = [];
+  page.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith("/system/word/translate"))
+      lookups.push([url.searchParams.get("word") ?? "", url.searchParams.get("sentence") ?? ""]);
+  });
+  const cdp = await page.context().newCDPSession(page);
+
+  // "bank" by a river: the sense of its sentence first
+  await longPress(page, cdp, "bank");
+  await expect(page.getByTestId("word-detail-sense")).toContainText("河岸");
+  expect(lookups).toEqual([["bank", "We sat on the bank of the river."]]);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/lookup_sense.png` });
+  await closeSheet(page);
+
+  // "gave" in "gave up": the phrase first, the word beside it
+  await longPress(page, cdp, "gave");
+  await expect(page.getByTestId("word-detail-phrase").first()).toContainText("give up");
+  await expect(page.getByTestId("word-detail-phrase").first()).toContainText("放弃");
+  await expect(page.getByTestId("word-detail-word")).toHaveText("give");
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/lookup_phrase.png` });
+  await closeSheet(page);
+
+  // a drag from "gave" to "up": one look-up, of the phrase, when the finger lifts
+  lookups.length = 0;
+  await page.evaluate(() => document.getSelection()?.removeAllRanges());
+  const from = await pointOf(page, "gave");
+  await touch(cdp, "touchStart", from);
+  await expect.poll(() => selection(page)).toBe("gave");
+  const to = await pointOf(page, " up ");
+  await touch(cdp, "touchMove", { x: (from.x + to.x) / 2, y: from.y });
+  await touch(cdp, "touchMove", { x: to.x, y: to.y });
+  await expect.poll(() => selection(page)).toBe("gave up");
+  await page.waitForTimeout(300);
+  expect(lookups).toEqual([]); // nothing while the finger is down
+  await touch(cdp, "touchEnd");
+  await expect(page.getByTestId("word-detail-word")).toHaveText("give up");
+  await page.waitForTimeout(800);
+  expect(lookups.map(([word]) => word)).toEqual(["gave up"]);
+  expect(await page.getByTestId("word-detail-sheet").count()).toBe(1);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/lookup_drag.png` });
+});
