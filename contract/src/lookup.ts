@@ -1,6 +1,6 @@
 /** The look-up of a word read in a sentence: its entry, the sense that fits there, the phrases around it. */
 import { type Static, Type } from "@sinclair/typebox";
-import { DataReply } from "./envelope.js";
+import { DataReply, Envelope } from "./envelope.js";
 import { WordBean } from "./records.js";
 
 /** A phrase of the dictionary found around the word in its sentence ("give up" 放弃). */
@@ -22,3 +22,7 @@ export const LookupBean = Type.Composite([
 export type LookupBean = Static<typeof LookupBean>;
 export const LookupReply = DataReply(LookupBean);
 export type LookupReply = Static<typeof LookupReply>;
+
+/** Which of the words asked about the look-up knows (a headword, a dictionary word or a form of one). */
+export const KnownWordsReply = Envelope({ data: Type.Optional(Type.Array(Type.String())) });
+export type KnownWordsReply = Static<typeof KnownWordsReply>;

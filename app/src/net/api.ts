@@ -222,4 +222,9 @@ export class Api {
       data: { feedback: map.feedback, phone: map.phone, type: map.type, image: map.image },
     });
   }
+
+  /** Which of `words` the look-up knows; the reply's "data" lists them. */
+  static postKnownWords(words: string[]): Promise<BaseBean> {
+    return http().post(Api.url("/system/word/known"), false, { data: { words } });
+  }
 }

@@ -3,7 +3,7 @@
  * selected text. The group is taken at page max(asked, stored): right after moving its progress on,
  * the app asks with the earlier page number and must get the next group.
  */
-import { LookupReply, WordBean, WordPage } from "@lexora/contract";
+import { KnownWordsReply, LookupReply, WordBean, WordPage } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
@@ -108,6 +108,26 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
         favorites: 0,
       };
       return ok({ data: { ...data, ...extra } });
+    },
+  );
+
+  // Which of a photo's words are English words: the app drops the recogniser's noise by it and
+  // keeps the hyphen of a compound broken at a line end ("twenty-" "first").
+  app.post(
+    "/system/word/known",
+    {
+      schema: {
+        tags: ["word"],
+        body: Type.Object({
+          words: Type.Array(Type.String({ maxLength: 64 }), { maxItems: 300 }),
+        }),
+        response: { 200: KnownWordsReply },
+      },
+    },
+    async (req) => {
+      const asked = [...new Set(req.body.words.map((w) => w.normalize("NFKC").toLowerCase()))];
+      const known = await words.knownWords(asked.filter((w) => /^[a-z][a-z'-]*$/.test(w)));
+      return ok({ data: req.body.words.filter((w) => known.has(w.normalize("NFKC").toLowerCase())) });
     },
   );
 }

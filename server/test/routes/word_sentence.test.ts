@@ -105,3 +105,22 @@ describe("a look-up with its sentence", () => {
     expect(await t("bank", "a ".repeat(600))).toMatchObject({ code: 400 });
   });
 });
+
+describe("which words the look-up knows", () => {
+  it("answers the words asked that are a book's, the dictionary's or a listed form, as asked", async () => {
+    const app = await buildTestApp();
+    await seedBook(app, { words: ["twenty", "first"] });
+    const db = app.dbHandle.db;
+    await db
+      .insertInto("dictionary")
+      .values({ word: "self", phonetic: null, translation: "n. 自己", frq: null })
+      .execute();
+    await db.insertInto("lemmas").values({ form: "controls", lemma: "control", kind: "s" }).execute();
+    const user = await signUp(app);
+    const res = await user.post("/system/word/known", {
+      words: ["Twenty", "first", "twentyfirst", "self", "controls", "Eo", "EE", "don't", "3"],
+    });
+    expect(res).toMatchObject({ code: 200, data: ["Twenty", "first", "self", "controls"] });
+    expect((await user.post("/system/word/known", { words: Array(301).fill("a") })).code).toBe(400);
+  });
+});

@@ -58,6 +58,26 @@ describe("HelperLogic", () => {
     });
   });
 
+  it("asks the look-up about the doubtful words: compounds keep their hyphen, noise lines go", async () => {
+    server.handler = (req, res) => {
+      const asked = (req.body as { words: string[] }).words;
+      res.end(
+        JSON.stringify({ code: 200, msg: "操作成功", data: asked.filter((w) => ["twenty", "first"].includes(w)) }),
+      );
+    };
+    const logic = new HelperLogic({
+      recognizer: {
+        processImage: async () => "unused",
+        recognise: async () => ({ text: "i EE Se\nIn the twenty-\nfirst century.", doubtful: ["i EE Se"] }),
+      },
+    });
+    await logic.textMlkit("/tmp/photo.jpg");
+    expect(server.seen.map((r) => [r.pathname, r.body])).toEqual([
+      ["/prod-api/system/word/known", { words: ["EE", "Se", "twenty", "first", "twentyfirst"] }],
+    ]);
+    expect(Nav.currentArguments()).toEqual({ title: "拍照翻译", words: "In the twenty-first century." });
+  });
+
   it.each([
     { name: "a photo without text (the recogniser's noise)", recognise: async () => "a\n", toast: NO_TEXT },
     { name: "a photo with nothing at all", recognise: async () => "", toast: NO_TEXT },

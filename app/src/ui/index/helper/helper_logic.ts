@@ -4,14 +4,21 @@
  * reflowed into paragraphs (the photo's line ends would break sentences mid-line on the phone). A
  * photo without text says "未识别到文字" and a picture that cannot be read "图片读取失败"; neither
  * opens a page. While the recogniser loads (only the first picture) and reads, the page's progress
- * presenter is shown. The tab never calls the server itself.
+ * presenter is shown. Before the text is reflowed, the look-up is asked which of its doubtful
+ * words are English (the halves of line-end hyphens, the words of lines the recogniser doubted);
+ * out of its reach, every line stays and broken words join.
  */
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
 import { keyOf } from "../../../kit/registry";
-import { createTextRecognizer, type TextRecognitionPort } from "../../../platform/text_recognition";
+import { Api } from "../../../net/api";
+import {
+  createTextRecognizer,
+  type RecognisedText,
+  type TextRecognitionPort,
+} from "../../../platform/text_recognition";
 import { CommonUtils } from "../../../utils/common_utils";
-import { hasWords, reflowText } from "../../../utils/text_reflow";
+import { hasWords, reflowText, type WordJudge, wordsToJudge } from "../../../utils/text_reflow";
 
 export const NO_TEXT = "未识别到文字";
 export const UNREADABLE_PICTURE = "图片读取失败";
@@ -73,9 +80,12 @@ export class HelperLogic extends Logic<"helper"> {
   async textMlkit(path: string): Promise<void> {
     this.inputImage = path;
     const hide = this.deps.showRecognizing?.();
-    let text: string;
+    let read: RecognisedText;
     try {
-      text = await this.textRecognizer.processImage(path);
+      const recognizer = this.textRecognizer;
+      read = recognizer.recognise
+        ? await recognizer.recognise(path)
+        : { text: await recognizer.processImage(path), doubtful: [] };
     } catch (error) {
       console.log("text recognition failed:", error);
       CommonUtils.showToast(UNREADABLE_PICTURE);
@@ -83,11 +93,23 @@ export class HelperLogic extends Logic<"helper"> {
     } finally {
       hide?.();
     }
-    const words = reflowText(text);
+    const words = reflowText(read.text, await this.judgeWords(read));
     if (!hasWords(words)) {
       CommonUtils.showToast(NO_TEXT);
       return;
     }
     void Nav.push("/PdfAnalysisPage", { title: "拍照翻译", words });
+  }
+
+  /** What the look-up knows of the words the reflow must judge; undefined when it cannot be asked. */
+  private async judgeWords(read: RecognisedText): Promise<WordJudge | undefined> {
+    const doubtful = new Set(read.doubtful);
+    const asked = wordsToJudge(read.text, doubtful).slice(0, 300);
+    if (asked.length === 0) return undefined;
+    const bean = await Api.postKnownWords(asked);
+    const data: unknown = bean.isSuss ? bean.data.data : undefined;
+    if (!Array.isArray(data)) return undefined;
+    const known = new Set(data.filter((w): w is string => typeof w === "string").map((w) => w.toLowerCase()));
+    return { known: (w) => known.has(w.toLowerCase()), doubtful };
   }
 }
