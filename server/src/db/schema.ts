@@ -240,4 +240,12 @@ export interface Database {
   rate_counters: RateCountersTable;
   content_version: ContentVersionTable;
   due_days: DueDaysTable;
+  pdf_texts: PdfTextsTable;
+}
+
+export interface PdfTextsTable {
+  user_id: number;
+  digest: string;
+  text: string;
+  created_at: number;
 }

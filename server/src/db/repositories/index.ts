@@ -11,6 +11,7 @@ import { ConfigRepository } from "./config_repository.js";
 import { ContentRepository } from "./content_repository.js";
 import { FileRepository } from "./file_repository.js";
 import { RateRepository } from "./rate_repository.js";
+import { ReadingRepository } from "./reading_repository.js";
 import { ReviewRepository } from "./review_repository.js";
 import { StudyRepository } from "./study_repository.js";
 import { UploadRepository } from "./upload_repository.js";
@@ -31,6 +32,7 @@ export interface Repositories {
   uploads: UploadRepository;
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
   files: FileRepository;
+  reading: ReadingRepository;
 }
 
 export function createRepositories(handle: DbHandle): Repositories {
@@ -66,5 +68,6 @@ function repositoriesOn(
     reviews: new ReviewRepository(db),
     uploads: new UploadRepository(db, dialect),
     files: new FileRepository(db),
+    reading: new ReadingRepository(db),
   };
 }
