@@ -1,6 +1,6 @@
 /** The look-up of a word read in a sentence: its entry, the sense that fits there, the phrases around it. */
 import { type Static, Type } from "@sinclair/typebox";
-import { DataReply, Envelope } from "./envelope.js";
+import { DataReply, Envelope, Paged } from "./envelope.js";
 import { WordBean } from "./records.js";
 
 /** A phrase of the dictionary found around the word in its sentence ("give up" 放弃). */
@@ -26,3 +26,20 @@ export type LookupReply = Static<typeof LookupReply>;
 /** Which of the words asked about the look-up knows (a headword, a dictionary word or a form of one). */
 export const KnownWordsReply = Envelope({ data: Type.Optional(Type.Array(Type.String())) });
 export type KnownWordsReply = Static<typeof KnownWordsReply>;
+
+/** A word the learner keeps in their 生词本: its entry, the sentence it was met in and where. */
+export const NewWordBean = Type.Object({
+  id: Type.Integer(),
+  word: Type.String(),
+  definition: Type.String(),
+  phonetic: Type.Optional(Type.String()),
+  sentence: Type.Optional(Type.String()),
+  source: Type.Optional(Type.String()),
+  /** when it was kept (milliseconds since 1970) */
+  createdAt: Type.Integer(),
+});
+export type NewWordBean = Static<typeof NewWordBean>;
+export const NewWordReply = DataReply(NewWordBean);
+export type NewWordReply = Static<typeof NewWordReply>;
+export const NewWordPage = Paged(NewWordBean);
+export type NewWordPage = Static<typeof NewWordPage>;

@@ -241,11 +241,24 @@ export interface Database {
   content_version: ContentVersionTable;
   due_days: DueDaysTable;
   pdf_texts: PdfTextsTable;
+  new_words: NewWordsTable;
 }
 
 export interface PdfTextsTable {
   user_id: number;
   digest: string;
   text: string;
+  created_at: number;
+}
+
+export interface NewWordsTable {
+  id: Generated<number>;
+  user_id: number;
+  word: string;
+  word_lower: string;
+  definition: string;
+  phonetic: string | null;
+  sentence: string | null;
+  source: string | null;
   created_at: number;
 }

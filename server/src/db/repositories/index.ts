@@ -10,6 +10,7 @@ import { CatalogueRepository } from "./catalogue_repository.js";
 import { ConfigRepository } from "./config_repository.js";
 import { ContentRepository } from "./content_repository.js";
 import { FileRepository } from "./file_repository.js";
+import { NewWordRepository } from "./new_word_repository.js";
 import { RateRepository } from "./rate_repository.js";
 import { ReadingRepository } from "./reading_repository.js";
 import { ReviewRepository } from "./review_repository.js";
@@ -33,6 +34,7 @@ export interface Repositories {
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
   files: FileRepository;
   reading: ReadingRepository;
+  newWords: NewWordRepository;
 }
 
 export function createRepositories(handle: DbHandle): Repositories {
@@ -69,5 +71,6 @@ function repositoriesOn(
     uploads: new UploadRepository(db, dialect),
     files: new FileRepository(db),
     reading: new ReadingRepository(db),
+    newWords: new NewWordRepository(db),
   };
 }
