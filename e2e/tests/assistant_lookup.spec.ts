@@ -1,6 +1,7 @@
 /**
- * Looking a word up in a PDF's text: the sense its sentence gives it, the phrase around it, and a
- * drag across a phrase that looks the phrase up once, when the finger lifts.
+ * Looking a word up in a PDF's text: the sense its sentence gives it, the phrase around it, a
+ * drag across a phrase that looks the phrase up once, when the finger lifts, and the word kept in
+ * the 生词本 with its sentence.
  */
 import type { CDPSession, Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
@@ -74,6 +75,9 @@ test("a look-up reads the sentence: the sense that fits, the phrase around the w
   await expect(page.getByTestId("word-detail-sense")).toContainText("河岸");
   expect(lookups).toEqual([["bank", "We sat on the bank of the river."]]);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/lookup_sense.png` });
+  // kept in the 生词本 with its sentence
+  await page.getByTestId("word-detail-add").click();
+  await expect(page.getByTestId("word-detail-add")).toHaveText("已加入生词本");
   await closeSheet(page);
 
   // "gave" in "gave up": the phrase first, the word beside it
@@ -102,4 +106,23 @@ test("a look-up reads the sentence: the sense that fits, the phrase around the w
   expect(lookups.map(([word]) => word)).toEqual(["gave up"]);
   expect(await page.getByTestId("word-detail-sheet").count()).toBe(1);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/lookup_drag.png` });
+
+  // the 生词本, the last row of the profile's menu: the word, its sense first, the sentence it was met in
+  await page.mouse.click(187, 60);
+  await page.goBack();
+  await page.goBack();
+  await expect.poll(() => routeStack(page)).toEqual(["/index"]);
+  await page.getByTestId("index-tab-2").click();
+  await expect(page.getByTestId("me-menu-row").last()).toHaveText("生词本");
+  await page.getByTestId("me-menu-row").last().scrollIntoViewIfNeeded();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/me_menu.png` });
+  await page.getByTestId("me-menu-row").last().click();
+  await expect.poll(() => routeStack(page)).toEqual(["/index", "/NewWordsPage"]);
+  await expect(page.getByTestId("new-word-word")).toHaveText(["bank"]);
+  await expect(page.getByTestId("new-word-sentence")).toHaveText("原文：We sat on the bank of the river.");
+  await expect(page.getByTestId("new-word-card")).toContainText("n. 河岸，银行");
+  await expect(page.getByTestId("new-word-card")).toContainText("来自：river.pdf");
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/new_words.png` });
+  await page.getByTestId("new-word-remove").click();
+  await expect(page.getByTestId("new-word-card")).toHaveCount(0);
 });

@@ -227,4 +227,18 @@ export class Api {
   static postKnownWords(words: string[]): Promise<BaseBean> {
     return http().post(Api.url("/system/word/known"), false, { data: { words } });
   }
+
+  /** Keeps a word in the learner's 生词本, with the sentence it was met in and where. */
+  static postNewWord(word: { word: string; sentence?: string; source?: string }): Promise<BaseBean> {
+    return http().post(Api.url("/system/newword"), false, { data: { ...word } });
+  }
+
+  /** A page of the learner's 生词本, newest first ("rows", "total"). */
+  static getNewWords(pageNum: number, pageSize = 20): Promise<BaseBean> {
+    return http().get(Api.url("/system/newword"), false, { queryParameters: { pageNum, pageSize } });
+  }
+
+  static delNewWord(id: number): Promise<BaseBean> {
+    return http().del(Api.url(`/system/newword/${id}`));
+  }
 }

@@ -39,6 +39,7 @@ const WebViewPage = lazyPage(() => import("../ui/splash/web_view_page").then((m)
 const WordsListenPage = lazyPage(() => import("../ui/word/words_listen_page").then((m) => m.WordsListenPage));
 const WordsPage = lazyPage(() => import("../ui/word/words_page").then((m) => m.WordsPage));
 const ReviewPage = lazyPage(() => import("../ui/review/review_page").then((m) => m.ReviewPage));
+const NewWordsPage = lazyPage(() => import("../ui/me/new_words_page").then((m) => m.NewWordsPage));
 
 declare module "../kit/navigator" {
   interface RouteMap {
@@ -64,10 +65,12 @@ declare module "../kit/navigator" {
     "/FavoritesWordsPage": RouteSpec;
     "/VideoPlayerPage": RouteSpec;
     "/PdfListPage": RouteSpec;
-    /** `words` is the text to show; anything else shows nothing. */
-    "/PdfAnalysisPage": RouteSpec<{ title: string; words: unknown }>;
+    /** `words` is the text to show; anything else shows nothing. `source`: where it comes from (a PDF's name). */
+    "/PdfAnalysisPage": RouteSpec<{ title: string; words: unknown; source?: string }>;
     /** The book whose due words are reviewed, and its name. */
     "/ReviewPage": RouteSpec<{ vocabularyId: number; name: string }>;
+    /** The learner's 生词本. */
+    "/NewWordsPage": RouteSpec;
   }
 }
 
@@ -95,6 +98,7 @@ const PAGES: { readonly [N in RouteName]: ComponentType } = {
   "/PdfListPage": PdfListPage,
   "/PdfAnalysisPage": PdfAnalysisPage,
   "/ReviewPage": ReviewPage,
+  "/NewWordsPage": NewWordsPage,
 };
 
 let pages: readonly RouteDef[] | undefined;

@@ -32,6 +32,7 @@ export const ROUTE_NAMES = [
   "/PdfListPage",
   "/PdfAnalysisPage",
   "/ReviewPage",
+  "/NewWordsPage",
 ];
 
 /** A fresh navigator on `initial` (no browser history), an empty registry and no loading dialog. */

@@ -34,6 +34,8 @@ export function exampleRuns(bean: WordsBean): TextRun[] {
 export interface LookupNotes {
   sense?: string;
   phrases?: { phrase: string; definition: string }[];
+  /** Offers "加入生词本"; answers whether the word was kept. */
+  addToNewWords?: () => Promise<boolean>;
 }
 
 /** Opens the sheet for `bean`; settles when it is closed. */
@@ -54,6 +56,13 @@ export function WordDetailSheet(props: {
   const { bean } = props;
   const phrases = props.notes?.phrases ?? [];
   const sense = props.notes?.sense;
+  const add = props.notes?.addToNewWords;
+  const [added, setAdded] = useState<"no" | "adding" | "yes">("no");
+  const addWord = async () => {
+    if (!add || added !== "no") return;
+    setAdded("adding");
+    setAdded((await add()) ? "yes" : "no");
+  };
   const body = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const start = useRef<number | undefined>(undefined);
@@ -126,6 +135,31 @@ export function WordDetailSheet(props: {
           onTap={() => AppConst.playBytts(bean.word, 1)}
         />
       </div>
+      {add && (
+        <button
+          type="button"
+          data-testid="word-detail-add"
+          disabled={added !== "no"}
+          onClick={(e) => {
+            e.stopPropagation();
+            void addWord();
+          }}
+          style={{
+            marginTop: 14,
+            height: 32,
+            padding: "0 18px",
+            border: `1px solid ${AppTheme.c1260F5}`,
+            borderRadius: 16,
+            background: added === "yes" ? AppTheme.c1260F5 : "#FFFFFF",
+            color: added === "yes" ? "#FFFFFF" : AppTheme.c1260F5,
+            fontFamily: AppTheme.fontMedium,
+            fontSize: 14,
+            cursor: added === "no" ? "pointer" : "default",
+          }}
+        >
+          {added === "yes" ? "已加入生词本" : "加入生词本"}
+        </button>
+      )}
       <div ref={body} style={{ alignSelf: "stretch", flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: 20 }}>
         {phrases.map((p) => (
           <div key={p.phrase} data-testid="word-detail-phrase" style={{ ...note, marginTop: 16 }}>

@@ -186,7 +186,7 @@ describe("PdfAnalysisLogic", () => {
     };
     const shown: WordsBean[] = [];
     const notes: LookupExtra[] = [];
-    const logic = openAnalysis({ words: text }, shown, notes);
+    const logic = openAnalysis({ title: "拍照翻译", words: text }, shown, notes);
     await vi.waitFor(() => expect(logic.pdfWords).toBe(text));
     const at = text.indexOf("gave");
     const first = logic.getTranslateWord("gave", { start: at, end: at + 4 });
@@ -197,7 +197,17 @@ describe("PdfAnalysisLogic", () => {
       ["up", "He gave up smoking last year."],
     ]);
     expect(shown.map((b) => b.word)).toEqual(["up"]);
-    expect(notes).toEqual([{ sense: "给", phrases: [{ phrase: "give up", definition: "放弃" }] }]);
+    expect(notes).toEqual([
+      { sense: "给", phrases: [{ phrase: "give up", definition: "放弃" }], addToNewWords: expect.any(Function) },
+    ]);
+    // "加入生词本" keeps the word with its sentence and where the text comes from
+    server.handler = (_req, res) => res.end(JSON.stringify({ code: 200, msg: "操作成功", data: { id: 1 } }));
+    expect(await notes[0]?.addToNewWords?.()).toBe(true);
+    expect(server.seen.at(-1)).toMatchObject({
+      method: "POST",
+      path: "/system/newword",
+      body: { word: "up", sentence: "He gave up smoking last year.", source: "拍照翻译" },
+    });
   });
 
   it("a reply that arrives after the page has closed shows nothing", async () => {

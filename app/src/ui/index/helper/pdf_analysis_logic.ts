@@ -11,6 +11,7 @@ import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
 import { keyOf } from "../../../kit/registry";
 import { Api } from "../../../net/api";
+import { CommonUtils } from "../../../utils/common_utils";
 import { WordsBean } from "../../bean/words_bean";
 import { sentenceAround } from "./sentence_at";
 
@@ -20,7 +21,11 @@ export const READ_DELAY_MS = 80;
 export interface LookupExtra {
   sense?: string;
   phrases: { phrase: string; definition: string }[];
+  /** Keeps the word in the 生词本 with its sentence; answers whether it was kept. */
+  addToNewWords?: () => Promise<boolean>;
 }
+
+export const ADDED_TO_NEW_WORDS = "已加入生词本";
 
 export interface PdfAnalysisDeps {
   /** Shows the detail sheet of one word (DialogShowWord.showCustomModalBottomSheet). */
@@ -43,6 +48,8 @@ export class PdfAnalysisLogic extends Logic<"titleId" | "pdfWordsId"> {
   pdfWords: string | undefined;
   /** The header title; absent until read. */
   title: string | undefined;
+  /** Where the text comes from, kept with a word added to the 生词本 (a PDF's name, or the title). */
+  source: string | undefined;
   private readonly args = Nav.currentArguments<"/PdfAnalysisPage">();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
@@ -54,6 +61,7 @@ export class PdfAnalysisLogic extends Logic<"titleId" | "pdfWordsId"> {
     this.timer = setTimeout(() => {
       if (typeof this.args.words === "string") this.pdfWords = this.args.words;
       if (typeof this.args.title === "string") this.title = this.args.title;
+      this.source = typeof this.args.source === "string" ? this.args.source : this.title;
       this.update(["pdfWordsId", "titleId"]);
     }, READ_DELAY_MS);
   }
@@ -81,6 +89,20 @@ export class PdfAnalysisLogic extends Logic<"titleId" | "pdfWordsId"> {
       console.log("an unreadable word:", error);
       return;
     }
-    await this.deps.showWord(word, lookupExtra(data as Record<string, unknown>));
+    await this.deps.showWord(word, {
+      ...lookupExtra(data as Record<string, unknown>),
+      addToNewWords: () => this.addNewWord(text, sentence),
+    });
+  }
+
+  /** Keeps `text` in the 生词本 with the sentence it was met in and where this text comes from. */
+  async addNewWord(text: string, sentence?: string): Promise<boolean> {
+    const bean = await Api.postNewWord({
+      word: text.trim(),
+      ...(sentence ? { sentence } : {}),
+      ...(this.source ? { source: this.source } : {}),
+    });
+    if (bean.isSuss) CommonUtils.showToast(ADDED_TO_NEW_WORDS);
+    return bean.isSuss;
   }
 }

@@ -139,7 +139,7 @@ describe("the upload", () => {
     expect(req.text).toContain("Content-Type: pdf/pdf");
     expect(req.text).toContain("%PDF-1.4 two");
     expect(Nav.stack()).toEqual(["/index", "/PdfListPage", "/PdfAnalysisPage"]);
-    expect(Nav.currentArguments()).toEqual({ title: "PDF解析", words: "Hello\nworld" });
+    expect(Nav.currentArguments()).toEqual({ title: "PDF解析", words: "Hello\nworld", source: "a.b.pdf" });
   });
 
   it("takes no second tap while the upload runs: one request, one analysis view", async () => {

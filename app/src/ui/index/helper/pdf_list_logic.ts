@@ -131,7 +131,7 @@ export class PdfListLogic extends Logic<"pdfListId"> {
       });
       if (!bean.isSuss || this.isClosed) return;
       console.log(">>>>>", bean.data.data);
-      void Nav.push("/PdfAnalysisPage", { title: "PDF解析", words: bean.data.data });
+      void Nav.push("/PdfAnalysisPage", { title: "PDF解析", words: bean.data.data, source: fileName });
     } finally {
       this.uploading = false;
       this.progress = 0;

@@ -130,7 +130,7 @@ describe("refresh operations", () => {
     expect(backend.requests("GET /getInfo")).toHaveLength(1);
   });
 
-  it("opens the menu's pages in order, the account settings last", async () => {
+  it("opens the menu's pages in order, the account settings and then the 生词本 last", async () => {
     backend.on("GET /getInfo", info());
     const logic = start();
     const push = vi.spyOn(Nav, "push").mockResolvedValue(undefined);
@@ -143,6 +143,7 @@ describe("refresh operations", () => {
       "隐私协议",
       "儿童信息保护",
       "账户设置",
+      "生词本",
     ]);
     expect(push.mock.calls.map((c) => c[0])).toEqual([
       "/MySharePage",
@@ -152,6 +153,7 @@ describe("refresh operations", () => {
       "/WebViewPage",
       "/WebViewPage",
       "/AccountSettingPage",
+      "/NewWordsPage",
     ]);
     expect(push.mock.calls[4][1]).toEqual({
       titleName: "《隐私协议》",

@@ -56,6 +56,7 @@ export class MeLogic extends Logic<"topViewId"> {
         }),
     },
     { title: "账户设置", icon: "assets/image/me_set_config.png", onTop: () => void Nav.push("/AccountSettingPage") },
+    { title: "生词本", icon: "assets/image/me_new_words.png", onTop: () => void Nav.push("/NewWordsPage") },
   ];
   /** The user shown in the header; the cached record until the first reply. */
   user: UserInfoBean | undefined = CatCheUtils.userInfo;
