@@ -6,28 +6,12 @@
 import type { CDPSession, Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
 import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
+import { pointOf, touch } from "../support/text_touch.js";
 import { makePdf } from "./assistant_media.js";
 
 const SHOTS = process.env.LEXORA_SHOTS_DIR;
 
 const READING = [[["We sat on the bank of the river."], ["He gave up smoking last year."]]];
-
-/** The middle of `word`'s first occurrence in the analysis text, in page coordinates. */
-async function pointOf(page: Page, word: string): Promise<{ x: number; y: number }> {
-  return page.getByTestId("pdf-words").evaluate((el, w) => {
-    const node = el.firstChild as Text;
-    const at = (node.textContent ?? "").indexOf(w);
-    const range = document.createRange();
-    range.setStart(node, at);
-    range.setEnd(node, at + w.length);
-    const r = range.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  }, word);
-}
-
-async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", at?: { x: number; y: number }) {
-  await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: at ? [{ x: at.x, y: at.y }] : [] });
-}
 
 const selection = (page: Page) => page.evaluate(() => document.getSelection()?.toString());
 
