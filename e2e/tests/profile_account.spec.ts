@@ -115,6 +115,7 @@ test("the profile tab opens each of its pages and removes a favourite", async ({
     "隐私协议",
     "儿童信息保护",
     "账户设置",
+    "生词本",
   ]);
   await shot(page, "profile_tab");
 
@@ -143,6 +144,7 @@ test("the profile tab opens each of its pages and removes a favourite", async ({
     openings.push([() => page.getByTestId("me-menu-row").nth(i).click(), route]);
   });
   openings.push([() => page.getByTestId("me-menu-row").nth(6).click(), "/AccountSettingPage"]);
+  openings.push([() => page.getByTestId("me-menu-row").nth(7).click(), "/NewWordsPage"]);
   for (const [open, route] of openings) {
     const path = firstRequest[route];
     const answered = path ? page.waitForResponse((r) => new URL(r.url()).pathname === path) : undefined;

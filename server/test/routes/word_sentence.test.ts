@@ -100,6 +100,26 @@ describe("a look-up with its sentence", () => {
     expect(await t("looking after")).toMatchObject({ word: "look after", definition: "照顾，照料" });
   });
 
+  it("prefers a phrase of the content to the look-up data's own", async () => {
+    const app = await buildTestApp();
+    await seedBook(app, { words: ["take"] });
+    await app.dbHandle.db
+      .insertInto("dictionary")
+      .values([
+        { word: "look after", phonetic: null, translation: "照看（词典）", frq: null },
+        { word: "take a break", phonetic: null, translation: "休息一下", frq: null },
+      ])
+      .execute();
+    const user = await signUp(app);
+    const t = async (word: string, sentence?: string) =>
+      (await user.get(`/system/word/translate?${new URLSearchParams({ word, ...(sentence ? { sentence } : {}) })}`))
+        .data as LookupBean;
+    expect(await t("looking after")).toMatchObject({ word: "look after", definition: "照看（词典）" });
+    expect((await t("take", "Let's take a break now.")).phrases).toEqual([
+      { phrase: "take a break", definition: "休息一下" },
+    ]);
+  });
+
   it("refuses a sentence beyond 1,000 characters", async () => {
     const t = await lookUp();
     expect(await t("bank", "a ".repeat(600))).toMatchObject({ code: 400 });

@@ -399,8 +399,21 @@ export class WordRepository {
     return known;
   }
 
-  /** The dictionary's phrases (its rows of more than one word), for finding them in a sentence. */
+  /**
+   * The phrases of the books and the dictionary (their entries of more than one word), for finding
+   * them in a sentence; a book's entry first.
+   */
   async dictionaryPhrases(): Promise<{ word: string; translation: string }[]> {
-    return this.db.selectFrom("dictionary").select(["word", "translation"]).where("word", "like", "% %").execute();
+    const books = await this.db
+      .selectFrom("words")
+      .select(["word", "definition as translation"])
+      .where("word_lower", "like", "% %")
+      .execute();
+    const dictionary = await this.db
+      .selectFrom("dictionary")
+      .select(["word", "translation"])
+      .where("word", "like", "% %")
+      .execute();
+    return [...books, ...dictionary];
   }
 }

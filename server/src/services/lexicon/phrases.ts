@@ -1,7 +1,7 @@
 /**
  * Phrases around a pressed word: "give up" in "He gave up smoking" for a press on "gave" or "up".
- * The phrases are the look-up data's (content/lookup/phrases.json) and the dictionary's rows of
- * more than one word, read once per repository (the content does not change while the server
+ * The phrases are the books' and the dictionary's entries of more than one word, then the look-up
+ * data's (content/lookup/phrases.json) where the content has none, read once per repository (the content does not change while the server
  * runs). A word of the sentence matches a word of the phrase by its spelling or by the base form
  * the tagger gives, so "gave up" and "looking after" are found.
  */
@@ -41,11 +41,11 @@ function phraseIndex(words: WordRepository): Promise<PhraseIndex> {
   if (!index) {
     index = (async () => {
       const all = new Map<string, Phrase>();
-      for (const p of ownPhrases()) all.set(p.phrase.toLowerCase(), p);
       for (const row of await words.dictionaryPhrases()) {
         const key = row.word.toLowerCase();
         if (!all.has(key)) all.set(key, { phrase: row.word, definition: row.translation });
       }
+      for (const p of ownPhrases()) if (!all.has(p.phrase.toLowerCase())) all.set(p.phrase.toLowerCase(), p);
       const byWord: PhraseIndex = new Map();
       for (const [key, p] of all) {
         const list = key.split(/\s+/);
