@@ -8,6 +8,8 @@ import { createHash } from "node:crypto";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
 import { badRequest, ok } from "../http/envelope.js";
+import { PDF_NO_TEXT } from "../services/pdf/extractor.js";
+import { scannedPages } from "../services/pdf/scan.js";
 import { imageType, looksLikePdf } from "../services/storage/sniff.js";
 import { readFiles } from "./multipart.js";
 import { Envelope } from "./schemas.js";
@@ -23,7 +25,15 @@ const DAY = 24 * HOUR;
 export default async function commonRoutes(app: AppInstance): Promise<void> {
   app.post(
     "/common/pdf",
-    { schema: { tags: ["uploads"], response: { 200: Envelope({ data: Type.Optional(Type.String()) }) } } },
+    {
+      schema: {
+        tags: ["uploads"],
+        // "data": the text; "pages": for a scan, its pages' pictures (base64 PNG) for the app to read
+        response: {
+          200: Envelope({ data: Type.Optional(Type.String()), pages: Type.Optional(Type.Array(Type.String())) }),
+        },
+      },
+    },
     async (req, reply) => {
       const [data] = await readFiles(req, {
         field: "file",
@@ -43,7 +53,16 @@ export default async function commonRoutes(app: AppInstance): Promise<void> {
       reply.raw.once("close", () => {
         if (!reply.raw.writableFinished) gone.abort();
       });
-      const text = await app.pdf.extract(data, { owner: req.userId, signal: gone.signal });
+      let text: string;
+      try {
+        text = await app.pdf.extract(data, { owner: req.userId, signal: gone.signal });
+      } catch (error) {
+        // A scan has no text to extract: its pages' pictures go to the app's own text recognition.
+        if (!(error instanceof Error) || error.message !== PDF_NO_TEXT) throw error;
+        const pages = await scannedPages(data, { signal: gone.signal });
+        if (pages.length === 0) throw error;
+        return ok({ pages });
+      }
       await app.repos.reading.keepPdfText(req.userId, digest, text, app.clock.now());
       return ok({ data: text });
     },

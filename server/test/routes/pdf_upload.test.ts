@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { describe, expect, it, vi } from "vitest";
 import type { AppInstance } from "../../src/app.js";
 import { signUp, upload } from "../api.js";
-import { textPdf } from "../files.js";
+import { imageOnlyPdf, scannedPdf, textPdf } from "../files.js";
 import { buildTestApp } from "../helper.js";
 
 /** A text PDF long enough (400 full pages) to take well over a second to read. */
@@ -107,5 +107,24 @@ describe("PDF analysis for a client that hangs up", () => {
     expect(await send(other, pdfs[0] as Buffer)).toMatchObject({ code: 200, data: "Document number 0." });
     const rows = await app.dbHandle.db.selectFrom("pdf_texts").select(["user_id"]).execute();
     expect(rows.filter((r) => r.user_id !== rows[0]?.user_id)).toHaveLength(1);
+  });
+});
+
+describe("a scanned PDF", () => {
+  it("answers its pages' pictures, grey and at most 1,500 pixels long, for the app to read", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const send = async (data: Buffer) => upload(user, "/common/pdf", [{ field: "file", filename: "scan.pdf", data }]);
+    const res = await send(await scannedPdf(2));
+    expect(res.code).toBe(200);
+    expect(res.data).toBeUndefined();
+    const pages = res.pages as string[];
+    expect(pages).toHaveLength(2);
+    const png = Buffer.from(pages[0] as string, "base64");
+    expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
+    // width, height and colour type (0: grey) from the header
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), png[25]]).toEqual([1500, 750, 0]);
+    // a page with neither text nor pictures has nothing to read
+    expect(await send(await imageOnlyPdf())).toMatchObject({ code: 400, msg: "未能从PDF中提取到文字" });
   });
 });
