@@ -11,14 +11,14 @@
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
 import { keyOf } from "../../../kit/registry";
-import { Api } from "../../../net/api";
 import {
   createTextRecognizer,
   type RecognisedText,
   type TextRecognitionPort,
 } from "../../../platform/text_recognition";
 import { CommonUtils } from "../../../utils/common_utils";
-import { hasWords, reflowText, type WordJudge, wordsToJudge } from "../../../utils/text_reflow";
+import { hasWords } from "../../../utils/text_reflow";
+import { readableText, recognise } from "./recognised_text";
 
 export const NO_TEXT = "未识别到文字";
 export const UNREADABLE_PICTURE = "图片读取失败";
@@ -82,10 +82,7 @@ export class HelperLogic extends Logic<"helper"> {
     const hide = this.deps.showRecognizing?.();
     let read: RecognisedText;
     try {
-      const recognizer = this.textRecognizer;
-      read = recognizer.recognise
-        ? await recognizer.recognise(path)
-        : { text: await recognizer.processImage(path), doubtful: [] };
+      read = await recognise(this.textRecognizer, path);
     } catch (error) {
       console.log("text recognition failed:", error);
       CommonUtils.showToast(UNREADABLE_PICTURE);
@@ -93,23 +90,11 @@ export class HelperLogic extends Logic<"helper"> {
     } finally {
       hide?.();
     }
-    const words = reflowText(read.text, await this.judgeWords(read));
+    const words = await readableText(read);
     if (!hasWords(words)) {
       CommonUtils.showToast(NO_TEXT);
       return;
     }
     void Nav.push("/PdfAnalysisPage", { title: "拍照翻译", words });
-  }
-
-  /** What the look-up knows of the words the reflow must judge; undefined when it cannot be asked. */
-  private async judgeWords(read: RecognisedText): Promise<WordJudge | undefined> {
-    const doubtful = new Set(read.doubtful);
-    const asked = wordsToJudge(read.text, doubtful).slice(0, 300);
-    if (asked.length === 0) return undefined;
-    const bean = await Api.postKnownWords(asked);
-    const data: unknown = bean.isSuss ? bean.data.data : undefined;
-    if (!Array.isArray(data)) return undefined;
-    const known = new Set(data.filter((w): w is string => typeof w === "string").map((w) => w.toLowerCase()));
-    return { known: (w) => known.has(w.toLowerCase()), doubtful };
   }
 }
