@@ -1,5 +1,6 @@
 /** The reply shapes shared by the server (schemas) and the app (types only). */
 export * from "./envelope.js";
+export * from "./lookup.js";
 export * from "./plan.js";
 export * from "./records.js";
 export * from "./replies.js";

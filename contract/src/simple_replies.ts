@@ -24,8 +24,11 @@ export type ShareReply = Success<typeof ShareReply>;
 export const LearnedReply = DataReply(Type.Object({ added: Type.Integer(), learnedNum: Type.Integer() }));
 export type LearnedReply = Success<typeof LearnedReply>;
 
-/** A PDF's text. */
-export const PdfTextReply = DataReply(Type.String());
+/** A PDF's text under "data"; for a scan (pages without a text layer), its pages' pictures (base64 PNG) under "pages", for the app to read. */
+export const PdfTextReply = Envelope({
+  data: Type.Optional(Type.String()),
+  pages: Type.Optional(Type.Array(Type.String())),
+});
 export type PdfTextReply = Success<typeof PdfTextReply>;
 
 /** Feedback pictures: the stored addresses, comma-separated. */

@@ -94,3 +94,14 @@ export async function makePdf(pages: string[][][]): Promise<Buffer> {
   }
   return Buffer.from(await doc.save());
 }
+
+/** A scanned PDF: one page per photo (JPEG), each a picture over the whole page and no text layer. */
+export async function makeScannedPdf(photos: Buffer[]): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  for (const photo of photos) {
+    const picture = await doc.embedJpg(photo);
+    const page = doc.addPage([595, 381]);
+    page.drawImage(picture, { x: 0, y: 0, width: 595, height: 381 });
+  }
+  return Buffer.from(await doc.save());
+}

@@ -3,9 +3,10 @@
  * origin-private file system), the file picker, the upload of a real PDF to the real server and the
  * analysis view, where a long press on a word looks exactly that word up.
  */
-import type { CDPSession, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
 import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
+import { pointOf, touch } from "../support/text_touch.js";
 import { makePdf } from "./assistant_media.js";
 
 const SHOTS = process.env.LEXORA_SHOTS_DIR;
@@ -56,23 +57,6 @@ async function listTemporaryDirectory(page: Page): Promise<string[]> {
     await walk(await root.getDirectoryHandle("tmp"), "/tmp");
     return out;
   });
-}
-
-/** The middle of `word`'s first occurrence in the analysis text, in page coordinates. */
-async function pointOf(page: Page, word: string): Promise<{ x: number; y: number }> {
-  return page.getByTestId("pdf-words").evaluate((el, w) => {
-    const node = el.firstChild as Text;
-    const at = (node.textContent ?? "").indexOf(w);
-    const range = document.createRange();
-    range.setStart(node, at);
-    range.setEnd(node, at + w.length);
-    const r = range.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  }, word);
-}
-
-async function touch(cdp: CDPSession, type: "touchStart" | "touchMove" | "touchEnd", at?: { x: number; y: number }) {
-  await cdp.send("Input.dispatchTouchEvent", { type, touchPoints: at ? [{ x: at.x, y: at.y }] : [] });
 }
 
 test("search, pick, upload and read a PDF; a long press looks up exactly the pressed word", async ({ page }) => {

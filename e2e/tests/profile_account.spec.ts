@@ -145,6 +145,7 @@ test("the profile tab opens each of its pages and removes a favourite", async ({
     ["学习计划", "/PlanPage"],
     ["错词本", "/MistakesPage"],
     ["学习统计", "/StatsPage"],
+    ["生词本", "/NewWordsPage"],
   ];
   for (const [title, route] of rows) openings.push([() => menuRow(page, title).click(), route]);
   for (const [open, route] of openings) {

@@ -1,4 +1,5 @@
 /** Small files for upload tests: pictures that pass by their first bytes, and generated PDFs. */
+import { deflateSync } from "node:zlib";
 import { PDFDocument, PDFHexString, PDFName, StandardFonts } from "pdf-lib";
 
 const pad = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), 7)]);
@@ -72,4 +73,46 @@ export async function encryptedPdf(): Promise<Buffer> {
   const id = PDFHexString.of("0123456789abcdef0123456789abcdef");
   ctx.trailerInfo.ID = ctx.obj([id, id]);
   return Buffer.from(await doc.save({ useObjectStreams: false }));
+}
+
+/** A grey PNG of `width` x `height` whose pixels `pixel(x, y)` gives (0 black to 255 white). */
+export function greyPng(width: number, height: number, pixel: (x: number, y: number) => number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    let crc = 0xffffffff;
+    for (const byte of body) crc = (crcTable[(crc ^ byte) & 255] as number) ^ (crc >>> 8);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE((crc ^ 0xffffffff) >>> 0, body.length + 4);
+    return out;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8;
+  const rows = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) rows[y * (width + 1) + 1 + x] = pixel(x, y);
+  return Buffer.concat([
+    Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
+    chunk("IHDR", header),
+    chunk("IDAT", deflateSync(rows)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/** A scan: pages that are each one picture (a dark bar on white), with no text layer. */
+export async function scannedPdf(pages: number, size = { width: 2000, height: 1000 }): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const picture = await doc.embedPng(
+    greyPng(size.width, size.height, (_x, y) => (y > size.height / 3 && y < size.height / 2 ? 0 : 255)),
+  );
+  for (let i = 0; i < pages; i++)
+    doc.addPage([420, 600]).drawImage(picture, { x: 10, y: 200, width: 400, height: 200 });
+  return Buffer.from(await doc.save());
 }

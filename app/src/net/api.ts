@@ -13,9 +13,13 @@ import type {
   BookPage,
   CategoryPage,
   ConfigReply,
+  KnownWordsReply,
   LearnedReply,
   LoginReply,
+  LookupReply,
   MistakesReply,
+  NewWordPage,
+  NewWordReply,
   OkReply,
   PdfTextReply,
   PlanReply,
@@ -30,7 +34,6 @@ import type {
   UserInfoReply,
   UserPage,
   WordPage,
-  WordReply,
   WxCodeReply,
 } from "@lexora/contract";
 import { apiBaseUrl } from "../config";
@@ -256,8 +259,10 @@ export class Api {
     return http().post<ReviewAnswerReply>(Api.url("/system/review"), false, { data: { ...answer } });
   }
 
-  static getTranslateWord(word: string): Promise<BaseBean<WordReply>> {
-    return http().get<WordReply>(Api.url("/system/word/translate"), false, { queryParameters: { word } });
+  /** `sentence`: the sentence the word was read in, for the sense that fits there and its phrases. */
+  static getTranslateWord(word: string, sentence?: string): Promise<BaseBean<LookupReply>> {
+    const queryParameters: Record<string, string> = sentence ? { word, sentence } : { word };
+    return http().get<LookupReply>(Api.url("/system/word/translate"), false, { queryParameters });
   }
 
   /** The PDF as the part "file"; the reply's "data" is the document's text. `onProgress` follows the upload. */
@@ -319,5 +324,24 @@ export class Api {
   /** The learner's statistics: daily work, reviews to come, retention by week, books by state. */
   static getStats(): Promise<BaseBean<StatsReply>> {
     return http().get<StatsReply>(Api.url("/system/stats"), false);
+  }
+
+  /** Which of `words` the look-up knows; the reply's "data" lists them. */
+  static postKnownWords(words: string[]): Promise<BaseBean<KnownWordsReply>> {
+    return http().post<KnownWordsReply>(Api.url("/system/word/known"), false, { data: { words } });
+  }
+
+  /** Keeps a word in the learner's 生词本, with the sentence it was met in and where. */
+  static postNewWord(word: { word: string; sentence?: string; source?: string }): Promise<BaseBean<NewWordReply>> {
+    return http().post<NewWordReply>(Api.url("/system/newword"), false, { data: { ...word } });
+  }
+
+  /** A page of the learner's 生词本, newest first ("rows", "total"). */
+  static getNewWords(pageNum: number, pageSize = 20): Promise<BaseBean<NewWordPage>> {
+    return http().get<NewWordPage>(Api.url("/system/newword"), false, { queryParameters: { pageNum, pageSize } });
+  }
+
+  static delNewWord(id: number): Promise<BaseBean<OkReply>> {
+    return http().del<OkReply>(Api.url(`/system/newword/${id}`));
   }
 }

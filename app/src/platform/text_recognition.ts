@@ -29,7 +29,18 @@ export interface RecognitionProgress {
 export interface TextRecognitionPort {
   /** The whole text recognised on the image at `path`; rejects when recognition fails. */
   processImage(path: string): Promise<string>;
+  /** The same text with the lines the recogniser doubted, where it tells its confidence. */
+  recognise?(path: string): Promise<RecognisedText>;
 }
+
+export interface RecognisedText {
+  text: string;
+  /** lines read with a low confidence, as they stand in `text` */
+  doubtful: string[];
+}
+
+/** A line read with less confidence than this (of 100) is doubted: blank paper reads as "Eo", "i EE Se". */
+export const DOUBTFUL_CONFIDENCE = 70;
 
 type ProgressListener = (progress: RecognitionProgress) => void;
 const listeners = new Set<ProgressListener>();
@@ -90,6 +101,7 @@ export function tesseractUrls(origin: string = location.origin): {
 
 interface RecognisedLine {
   text: string;
+  confidence?: number;
   bbox: { x0: number; y0: number; x1: number; y1: number };
 }
 
@@ -137,6 +149,15 @@ export function linesWithParagraphs(blocks: { paragraphs: { lines: RecognisedLin
     out += line.text.trim();
   });
   return out;
+}
+
+/** The lines of the blocks read with a low confidence, tidied as linesWithParagraphs writes them. */
+export function doubtfulLines(blocks: { paragraphs: { lines: RecognisedLine[] }[] }[]): string[] {
+  return blocks.flatMap((b) =>
+    b.paragraphs.flatMap((p) =>
+      p.lines.filter((l) => (l.confidence ?? 100) < DOUBTFUL_CONFIDENCE).map((l) => l.text.replace(/\s+/g, " ").trim()),
+    ),
+  );
 }
 
 let workerPromise: Promise<TesseractWorker> | undefined;
@@ -233,17 +254,23 @@ export function tidyRecognisedText(text: string): string {
 
 export const webTextRecognition: TextRecognitionPort = {
   async processImage(path) {
-    const [image, worker] = await Promise.all([Files.readFile(path).then(scaledForRecognition), startWorker()]);
-    report({ stage: "recognizing", progress: 0 });
-    try {
-      const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
-      if (data.blocks && data.blocks.length > 0) return linesWithParagraphs(data.blocks);
-      return tidyRecognisedText(data.text ?? "");
-    } finally {
-      report({ stage: "done", progress: 1 });
-    }
+    return (await webRecognise(path)).text;
   },
+  recognise: (path) => webRecognise(path),
 };
+
+async function webRecognise(path: string): Promise<RecognisedText> {
+  const [image, worker] = await Promise.all([Files.readFile(path).then(scaledForRecognition), startWorker()]);
+  report({ stage: "recognizing", progress: 0 });
+  try {
+    const { data } = await worker.recognize(image, {}, { text: true, blocks: true });
+    if (data.blocks && data.blocks.length > 0)
+      return { text: linesWithParagraphs(data.blocks), doubtful: doubtfulLines(data.blocks) };
+    return { text: tidyRecognisedText(data.text ?? ""), doubtful: [] };
+  } finally {
+    report({ stage: "done", progress: 1 });
+  }
+}
 
 interface TextRecognitionPlugin {
   processImage(options: { path: string }): Promise<{ text: string }>;
@@ -267,7 +294,13 @@ function port(): TextRecognitionPort {
 
 /** A recogniser for the Latin script; cheap to make (the engine loads on its first picture). */
 export function createTextRecognizer(): TextRecognitionPort {
-  return { processImage: (path) => port().processImage(path) };
+  return {
+    processImage: (path) => port().processImage(path),
+    recognise: async (path) => {
+      const p = port();
+      return p.recognise ? p.recognise(path) : { text: await p.processImage(path), doubtful: [] };
+    },
+  };
 }
 
 /** Tests: use this implementation from now on (undefined: the platform's again). */

@@ -42,6 +42,7 @@ const ReviewPage = lazyPage(() => import("../ui/review/review_page").then((m) =>
 const PlanPage = lazyPage(() => import("../ui/plan/plan_page").then((m) => m.PlanPage));
 const MistakesPage = lazyPage(() => import("../ui/me/mistakes_page").then((m) => m.MistakesPage));
 const StatsPage = lazyPage(() => import("../ui/stats/stats_page").then((m) => m.StatsPage));
+const NewWordsPage = lazyPage(() => import("../ui/me/new_words_page").then((m) => m.NewWordsPage));
 
 declare module "../kit/navigator" {
   interface RouteMap {
@@ -67,8 +68,8 @@ declare module "../kit/navigator" {
     "/FavoritesWordsPage": RouteSpec;
     "/VideoPlayerPage": RouteSpec;
     "/PdfListPage": RouteSpec;
-    /** `words` is the text to show; anything else shows nothing. */
-    "/PdfAnalysisPage": RouteSpec<{ title: string; words: unknown }>;
+    /** `words` is the text to show; anything else shows nothing. `source`: where it comes from (a PDF's name). */
+    "/PdfAnalysisPage": RouteSpec<{ title: string; words: unknown; source?: string }>;
     /**
      * The book whose due words are reviewed, and its name; or "today" (due words of every book,
      * then new words) or "mistakes" (the words answered 忘记了 lately).
@@ -78,6 +79,8 @@ declare module "../kit/navigator" {
     "/PlanPage": RouteSpec<undefined, { isChange?: boolean }>;
     "/MistakesPage": RouteSpec;
     "/StatsPage": RouteSpec;
+    /** The learner's 生词本. */
+    "/NewWordsPage": RouteSpec;
   }
 }
 
@@ -108,6 +111,7 @@ const PAGES: { readonly [N in RouteName]: ComponentType } = {
   "/PlanPage": PlanPage,
   "/MistakesPage": MistakesPage,
   "/StatsPage": StatsPage,
+  "/NewWordsPage": NewWordsPage,
 };
 
 let pages: readonly RouteDef[] | undefined;

@@ -39,6 +39,7 @@ const ROUTES: { readonly [N in RouteName]: true } = {
   "/PlanPage": true,
   "/MistakesPage": true,
   "/StatsPage": true,
+  "/NewWordsPage": true,
 };
 
 /** The app's route names. */

@@ -15,6 +15,7 @@ import * as m009 from "./migrations/009_marks.js";
 import * as m010 from "./migrations/010_plan.js";
 import * as m011 from "./migrations/011_recall.js";
 import * as m013 from "./migrations/013_stats.js";
+import * as m014 from "./migrations/014_reading.js";
 
 export type DialectMigration = {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -33,6 +34,7 @@ const migrations: Record<string, DialectMigration> = {
   "010_plan": m010,
   "011_recall": m011,
   "013_stats": m013,
+  "014_reading": m014,
 };
 
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {

@@ -279,6 +279,8 @@ export interface Database {
   stats_states: StatsStatesTable;
   stats_users: StatsUsersTable;
   fsrs_params: FsrsParamsTable;
+  pdf_texts: PdfTextsTable;
+  new_words: NewWordsTable;
 }
 
 /** Per user and Shanghai day number: what was done that day, kept by triggers on learned and review_log. */
@@ -326,4 +328,23 @@ export interface FsrsParamsTable {
   /** 1 when the fitted parameters beat the defaults and schedule the user's reviews. */
   used: number;
   fitted_at: number;
+}
+
+export interface PdfTextsTable {
+  user_id: number;
+  digest: string;
+  text: string;
+  created_at: number;
+}
+
+export interface NewWordsTable {
+  id: Generated<number>;
+  user_id: number;
+  word: string;
+  word_lower: string;
+  definition: string;
+  phonetic: string | null;
+  sentence: string | null;
+  source: string | null;
+  created_at: number;
 }

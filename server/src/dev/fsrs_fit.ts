@@ -4,7 +4,7 @@
  * moved clock can see the fitted schedule at once. Development only (with the movable clock).
  */
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { ok } from "../http/envelope.js";
 
 const FitReply = Type.Object({

@@ -1,11 +1,15 @@
 /**
- * Uploads: a PDF whose text is extracted off the event loop (never stored), and up to two
- * pictures for feedback, stored under random names. Types are told by the bytes; per-user quotas
+ * Uploads: a PDF whose text is extracted off the event loop (the file is never stored; its text
+ * is kept for its owner, so the same document again costs no analysis and counts against no
+ * limit), and up to two pictures for feedback, stored under random names. Types are told by the bytes; per-user quotas
  * keep the file store from being filled by one account.
  */
+import { createHash } from "node:crypto";
 import { PdfTextReply, UploadsReply } from "@lexora/contract";
 import type { AppInstance } from "../app_instance.js";
 import { badRequest, ok } from "../http/envelope.js";
+import { PDF_NO_TEXT } from "../services/pdf/extractor.js";
+import { scannedPages } from "../services/pdf/scan.js";
 import { imageType, looksLikePdf } from "../services/storage/sniff.js";
 import { readFiles } from "./multipart.js";
 
@@ -24,7 +28,6 @@ export default async function commonRoutes(app: AppInstance): Promise<void> {
       schema: { tags: ["uploads"], response: { 200: PdfTextReply } },
     },
     async (req, reply) => {
-      await app.limiter.hit(`pdf:${req.userId}`, PDFS_PER_HOUR, HOUR, "解析PDF的次数太多了，请稍后再试");
       const [data] = await readFiles(req, {
         field: "file",
         maxFiles: 1,
@@ -34,12 +37,27 @@ export default async function commonRoutes(app: AppInstance): Promise<void> {
         missing: "请选择PDF文件",
       });
       if (!looksLikePdf(data)) throw badRequest("请上传PDF格式的文件");
+      const digest = createHash("sha256").update(data).digest("hex");
+      const kept = await app.repos.reading.pdfText(req.userId, digest);
+      if (kept !== undefined) return ok({ data: kept });
+      await app.limiter.hit(`pdf:${req.userId}`, PDFS_PER_HOUR, HOUR, "解析PDF的次数太多了，请稍后再试");
       // A client that hangs up leaves no work behind: its document leaves the line or its worker.
       const gone = new AbortController();
       reply.raw.once("close", () => {
         if (!reply.raw.writableFinished) gone.abort();
       });
-      return ok({ data: await app.pdf.extract(data, { owner: req.userId, signal: gone.signal }) });
+      let text: string;
+      try {
+        text = await app.pdf.extract(data, { owner: req.userId, signal: gone.signal });
+      } catch (error) {
+        // A scan has no text to extract: its pages' pictures go to the app's own text recognition.
+        if (!(error instanceof Error) || error.message !== PDF_NO_TEXT) throw error;
+        const pages = await scannedPages(data, { signal: gone.signal });
+        if (pages.length === 0) throw error;
+        return ok({ pages });
+      }
+      await app.repos.reading.keepPdfText(req.userId, digest, text, app.clock.now());
+      return ok({ data: text });
     },
   );
 

@@ -12,6 +12,7 @@ import configRoutes from "./config.js";
 import favoriteRoutes from "./favorites.js";
 import feedbackRoutes from "./feedback.js";
 import learnedRoutes from "./learned.js";
+import newWordRoutes from "./newword.js";
 import planRoutes from "./plan.js";
 import progressRoutes from "./progress.js";
 import recordingRoutes from "./recordings.js";
@@ -38,4 +39,5 @@ export default async function apiRoutes(app: AppInstance): Promise<void> {
   await app.register(planRoutes);
   await app.register(reviewUndoRoutes);
   await app.register(statsRoutes);
+  await app.register(newWordRoutes);
 }

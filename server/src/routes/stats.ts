@@ -4,7 +4,7 @@
  */
 import { ExamPlanReply, StatsReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
-import type { AppInstance } from "../app.js";
+import type { AppInstance } from "../app_instance.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
 import { cardOf, lastAnswered } from "../services/srs/scheduler.js";
 import { simulateReviews } from "../services/stats/exam_plan.js";

@@ -3,7 +3,7 @@
  * selected text. The group is taken at page max(asked, stored): right after moving its progress on,
  * the app asks with the earlier page number and must get the next group.
  */
-import { WordBean, WordPage, WordReply } from "@lexora/contract";
+import { KnownWordsReply, LookupReply, WordBean, WordPage } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app_instance.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
@@ -84,14 +84,22 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
     {
       schema: {
         tags: ["word"],
-        querystring: Type.Object({ word: Type.String({ maxLength: 200 }) }),
-        response: { 200: WordReply },
+        querystring: Type.Object({
+          word: Type.String({ maxLength: 200 }),
+          // The sentence the word was read in, to pick the sense that fits and the phrases around it.
+          sentence: Type.Optional(Type.String({ maxLength: 1000 })),
+        }),
+        response: { 200: LookupReply },
       },
     },
     async (req) => {
-      const found = await translate(words, req.query.word, req.userId);
+      const found = await translate(words, req.query.word, req.userId, req.query.sentence);
       if (!found) throw notFound(NOT_FOUND_WORD);
-      if (found.row) return ok({ data: { ...wordBean(found.row), definition: found.definition } });
+      const extra = {
+        ...(found.sense ? { sense: found.sense } : {}),
+        ...(found.phrases ? { phrases: found.phrases } : {}),
+      };
+      if (found.row) return ok({ data: { ...wordBean(found.row), definition: found.definition, ...extra } });
       const data: WordBeanValue = {
         word: found.word,
         definition: found.definition,
@@ -99,7 +107,27 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
         learned: 0,
         favorites: 0,
       };
-      return ok({ data });
+      return ok({ data: { ...data, ...extra } });
+    },
+  );
+
+  // Which of a photo's words are English words: the app drops the recogniser's noise by it and
+  // keeps the hyphen of a compound broken at a line end ("twenty-" "first").
+  app.post(
+    "/system/word/known",
+    {
+      schema: {
+        tags: ["word"],
+        body: Type.Object({
+          words: Type.Array(Type.String({ maxLength: 64 }), { maxItems: 300 }),
+        }),
+        response: { 200: KnownWordsReply },
+      },
+    },
+    async (req) => {
+      const asked = [...new Set(req.body.words.map((w) => w.normalize("NFKC").toLowerCase()))];
+      const known = await words.knownWords(asked.filter((w) => /^[a-z][a-z'-]*$/.test(w)));
+      return ok({ data: req.body.words.filter((w) => known.has(w.normalize("NFKC").toLowerCase())) });
     },
   );
 }

@@ -3,10 +3,10 @@
  * message while the connection is still open.
  */
 import type { AddressInfo } from "node:net";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { AppInstance } from "../../src/app.js";
 import { signUp, upload } from "../api.js";
-import { textPdf } from "../files.js";
+import { imageOnlyPdf, scannedPdf, textPdf } from "../files.js";
 import { buildTestApp } from "../helper.js";
 
 /** A text PDF long enough (400 full pages) to take well over a second to read. */
@@ -88,14 +88,43 @@ describe("PDF analysis for a client that hangs up", () => {
     await expect.poll(() => app.pdf.stats(), { timeout: 5_000 }).toEqual({ running: 0, waiting: 0, cancelled: 1 });
   });
 
-  it("reads at most ten PDFs an hour for one user", async () => {
+  it("reads at most ten PDFs an hour for one user; a document read before comes back without counting", async () => {
     const app = await buildTestApp();
     const user = await signUp(app);
-    const pdf = await textPdf([[["One line."]]]);
+    const send = async (who: typeof user, data: Buffer) =>
+      upload(who, "/common/pdf", [{ field: "file", filename: "a.pdf", data }]);
+    const pdfs = await Promise.all(Array.from({ length: 11 }, (_, i) => textPdf([[[`Document number ${i}.`]]])));
     const codes: number[] = [];
-    for (let i = 0; i < 11; i += 1) {
-      codes.push((await upload(user, "/common/pdf", [{ field: "file", filename: "a.pdf", data: pdf }])).code);
-    }
+    for (const pdf of pdfs) codes.push((await send(user, pdf)).code);
     expect(codes).toEqual([...Array(10).fill(200), 429]);
+    // the first document again: its kept text, no analysis, within the limit
+    const extract = vi.spyOn(app.pdf, "extract");
+    const again = await send(user, pdfs[0] as Buffer);
+    expect(again).toMatchObject({ code: 200, data: "Document number 0." });
+    expect(extract).not.toHaveBeenCalled();
+    // the text is kept for its owner only: another learner's copy is analysed and counted for them
+    const other = await signUp(app);
+    expect(await send(other, pdfs[0] as Buffer)).toMatchObject({ code: 200, data: "Document number 0." });
+    const rows = await app.dbHandle.db.selectFrom("pdf_texts").select(["user_id"]).execute();
+    expect(rows.filter((r) => r.user_id !== rows[0]?.user_id)).toHaveLength(1);
+  });
+});
+
+describe("a scanned PDF", () => {
+  it("answers its pages' pictures, grey and at most 1,500 pixels long, for the app to read", async () => {
+    const app = await buildTestApp();
+    const user = await signUp(app);
+    const send = async (data: Buffer) => upload(user, "/common/pdf", [{ field: "file", filename: "scan.pdf", data }]);
+    const res = await send(await scannedPdf(2));
+    expect(res.code).toBe(200);
+    expect(res.data).toBeUndefined();
+    const pages = res.pages as string[];
+    expect(pages).toHaveLength(2);
+    const png = Buffer.from(pages[0] as string, "base64");
+    expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
+    // width, height and colour type (0: grey) from the header
+    expect([png.readUInt32BE(16), png.readUInt32BE(20), png[25]]).toEqual([1500, 750, 0]);
+    // a page with neither text nor pictures has nothing to read
+    expect(await send(await imageOnlyPdf())).toMatchObject({ code: 400, msg: "未能从PDF中提取到文字" });
   });
 });

@@ -279,6 +279,7 @@ describe("translation that finds the right word", () => {
       ["o'clock", "o'clock"],
       ["T-shirt", "t-shirt"],
       ["well-known", "well-known"],
+      ["well‐known", "well-known"], // the Unicode hyphen of a PDF
       ["twenty-one", "twenty-one", /^num\. 二十一$/],
       ["ice-cold", "ice-cold", /^ice-cold：ice（n\. 冰） \+ cold（adj\. 冷的）$/],
       ["honour", "honor", /^honour：honor 的另一种拼写；n\. 荣誉$/],

@@ -112,10 +112,12 @@ describe("PDF text extraction", () => {
       }),
     );
     expect(parts).toBe(body(6));
-    // Three pages are too few to tell: everything stays.
-    const short = await extractor.extract(await textPdf([1, 2, 3].map(page), undefined, running));
-    expect(short).toContain("A Book of Words");
-    expect(short).toContain("- 3 -");
+    // Two pages are enough to tell a header and "Page n of m"; one page keeps every line.
+    const same = { header: () => "A Book of Words", footer: (n: number) => `Page ${n} of 2` };
+    expect(await extractor.extract(await textPdf([1, 2].map(page), undefined, same))).toBe(body(2));
+    const one = await extractor.extract(await textPdf([page(1)], undefined, same));
+    expect(one).toContain("A Book of Words");
+    expect(one).toContain("Page 1 of 2");
   });
 
   it.each([

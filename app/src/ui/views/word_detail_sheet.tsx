@@ -7,6 +7,9 @@
  * British ("英", type 0) and American ("美", type 1) English whatever reading the page has chosen, and
  * show that reading's IPA when the record has it (the written word otherwise).
  * A very long meaning or example scrolls inside the sheet rather than being cut off.
+ *
+ * A word looked up in a text may come with notes from its sentence: the phrases around it (the
+ * longest first) go above the word's own meaning, and the sense that fits the sentence heads it.
  */
 import { type CSSProperties, type ReactNode, useRef, useState } from "react";
 import { Nav } from "../../kit/navigator";
@@ -28,17 +31,39 @@ export function exampleRuns(bean: WordsBean): TextRun[] {
   return runs;
 }
 
-/** Opens the sheet for `bean`; settles when it is closed. */
-export async function showWordDetailSheet(bean: WordsBean): Promise<void> {
-  const runs = exampleRuns(bean); // made before the sheet opens
-  await Nav.showDialog<void>((close) => <WordDetailSheet bean={bean} runs={runs} onClose={() => close()} />, {
-    kind: "sheet",
-    name: "WordDetailSheet",
-  });
+/** What the sentence a word was read in told of it. */
+export interface LookupNotes {
+  sense?: string;
+  phrases?: { phrase: string; definition: string }[];
+  /** Offers "加入生词本"; answers whether the word was kept. */
+  addToNewWords?: () => Promise<boolean>;
 }
 
-export function WordDetailSheet(props: { bean: WordsBean; runs: TextRun[]; onClose: () => void }): ReactNode {
+/** Opens the sheet for `bean`; settles when it is closed. */
+export async function showWordDetailSheet(bean: WordsBean, notes?: LookupNotes): Promise<void> {
+  const runs = exampleRuns(bean); // made before the sheet opens
+  await Nav.showDialog<void>(
+    (close) => <WordDetailSheet bean={bean} runs={runs} notes={notes} onClose={() => close()} />,
+    { kind: "sheet", name: "WordDetailSheet" },
+  );
+}
+
+export function WordDetailSheet(props: {
+  bean: WordsBean;
+  runs: TextRun[];
+  notes?: LookupNotes | undefined;
+  onClose: () => void;
+}): ReactNode {
   const { bean } = props;
+  const phrases = props.notes?.phrases ?? [];
+  const sense = props.notes?.sense;
+  const add = props.notes?.addToNewWords;
+  const [added, setAdded] = useState<"no" | "adding" | "yes">("no");
+  const addWord = async () => {
+    if (!add || added !== "no") return;
+    setAdded("adding");
+    setAdded((await add()) ? "yes" : "no");
+  };
   const body = useRef<HTMLDivElement>(null);
   const [pull, setPull] = useState(0);
   const start = useRef<number | undefined>(undefined);
@@ -111,8 +136,48 @@ export function WordDetailSheet(props: { bean: WordsBean; runs: TextRun[]; onClo
           onTap={() => AppConst.playBytts(bean.word, 1)}
         />
       </div>
+      {add && (
+        <button
+          type="button"
+          data-testid="word-detail-add"
+          disabled={added !== "no"}
+          onClick={(e) => {
+            e.stopPropagation();
+            void addWord();
+          }}
+          style={{
+            marginTop: 14,
+            height: 32,
+            padding: "0 18px",
+            border: `1px solid ${AppTheme.c1260F5}`,
+            borderRadius: 16,
+            background: added === "yes" ? AppTheme.c1260F5 : "#FFFFFF",
+            color: added === "yes" ? "#FFFFFF" : AppTheme.c1260F5,
+            fontFamily: AppTheme.fontMedium,
+            fontSize: 14,
+            cursor: added === "no" ? "pointer" : "default",
+          }}
+        >
+          {added === "yes" ? "已加入生词本" : "加入生词本"}
+        </button>
+      )}
       <div ref={body} style={{ alignSelf: "stretch", flex: 1, minHeight: 0, overflowY: "auto", paddingBottom: 20 }}>
-        <div data-testid="word-detail-definition" style={{ ...paragraph, marginTop: 20, whiteSpace: "pre-line" }}>
+        {phrases.map((p) => (
+          <div key={p.phrase} data-testid="word-detail-phrase" style={{ ...note, marginTop: 16 }}>
+            <span style={{ fontFamily: AppTheme.fontBold, color: AppTheme.c1260F5 }}>{p.phrase}</span>
+            <span style={{ marginLeft: 8 }}>{p.definition}</span>
+          </div>
+        ))}
+        {sense && (
+          <div data-testid="word-detail-sense" style={{ ...paragraph, marginTop: 20, fontFamily: AppTheme.fontBold }}>
+            <span style={{ color: "#999999", fontFamily: AppTheme.fontMedium, fontSize: 13 }}>句中意思 </span>
+            {sense}
+          </div>
+        )}
+        <div
+          data-testid="word-detail-definition"
+          style={{ ...paragraph, marginTop: sense ? 8 : 20, whiteSpace: "pre-line" }}
+        >
           {bean.definition}
         </div>
         {hasExample && (
@@ -127,6 +192,19 @@ export function WordDetailSheet(props: { bean: WordsBean; runs: TextRun[]; onClo
     </div>
   );
 }
+
+/** A phrase around the word: the phrase in the accent colour, its meaning beside it, on a tinted band. */
+const note: CSSProperties = {
+  textAlign: "left",
+  fontFamily: AppTheme.fontMedium,
+  fontSize: 15,
+  lineHeight: 1.6,
+  color: "#222222",
+  background: "#F0F4FF",
+  borderRadius: 8,
+  padding: "8px 12px",
+  overflowWrap: "anywhere",
+};
 
 const paragraph: CSSProperties = {
   textAlign: "left",

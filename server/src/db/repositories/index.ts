@@ -10,8 +10,10 @@ import { CatalogueRepository } from "./catalogue_repository.js";
 import { ConfigRepository } from "./config_repository.js";
 import { ContentRepository } from "./content_repository.js";
 import { FileRepository } from "./file_repository.js";
+import { NewWordRepository } from "./new_word_repository.js";
 import { PlanRepository } from "./plan_repository.js";
 import { RateRepository } from "./rate_repository.js";
+import { ReadingRepository } from "./reading_repository.js";
 import { ReviewRepository } from "./review_repository.js";
 import { StatsRepository } from "./stats_repository.js";
 import { StudyRepository } from "./study_repository.js";
@@ -35,6 +37,8 @@ export interface Repositories {
   files: FileRepository;
   plans: PlanRepository;
   stats: StatsRepository;
+  reading: ReadingRepository;
+  newWords: NewWordRepository;
 }
 
 export function createRepositories(handle: DbHandle): Repositories {
@@ -72,5 +76,7 @@ function repositoriesOn(
     files: new FileRepository(db),
     plans: new PlanRepository(db),
     stats: new StatsRepository(db),
+    reading: new ReadingRepository(db),
+    newWords: new NewWordRepository(db),
   };
 }

@@ -346,4 +346,38 @@ export class WordRepository {
       .where("word", "=", word)
       .executeTakeFirst();
   }
+
+  /** Those of `lower` (lower-case words) that are a book's word, a dictionary word or a listed form. */
+  async knownWords(lower: string[]): Promise<Set<string>> {
+    const known = new Set<string>();
+    if (lower.length === 0) return known;
+    const books = await this.db.selectFrom("words").select("word_lower").where("word_lower", "in", lower).execute();
+    for (const r of books) known.add(r.word_lower);
+    const rest = lower.filter((w) => !known.has(w));
+    if (rest.length > 0) {
+      const entries = await this.db.selectFrom("dictionary").select("word").where("word", "in", rest).execute();
+      for (const r of entries) known.add(r.word);
+      const forms = await this.db.selectFrom("lemmas").select("form").where("form", "in", rest).execute();
+      for (const r of forms) known.add(r.form);
+    }
+    return known;
+  }
+
+  /**
+   * The phrases of the books and the dictionary (their entries of more than one word), for finding
+   * them in a sentence; a book's entry first.
+   */
+  async dictionaryPhrases(): Promise<{ word: string; translation: string }[]> {
+    const books = await this.db
+      .selectFrom("words")
+      .select(["word", "definition as translation"])
+      .where("word_lower", "like", "% %")
+      .execute();
+    const dictionary = await this.db
+      .selectFrom("dictionary")
+      .select(["word", "translation"])
+      .where("word", "like", "% %")
+      .execute();
+    return [...books, ...dictionary];
+  }
 }

@@ -25,7 +25,8 @@ export function normaliseSelection(text: string): string {
     .normalize("NFKC")
     .trim()
     .toLowerCase()
-    .replace(/[’‘`´]/g, "'");
+    .replace(/[’‘`´]/g, "'")
+    .replace(/[\u2010\u2011]/g, "-");
   const dotted = key.replace(EDGE_JUNK, "");
   // "U.S." and "e.g." keep their last dot: it is part of the abbreviation.
   key = ABBREVIATION.test(`${dotted}.`) && /\.\W*$/.test(key) ? `${dotted}.` : dotted;

@@ -33,8 +33,13 @@ function keepsHyphen(left, right, words) {
   return words.has(last) && words.has(right);
 }
 
+/** A hyphen as printed: the ASCII one, or Unicode's hyphen and non-breaking hyphen (U+2010, U+2011). */
+const HYPHEN = "-\u2010\u2011";
 /** A word broken after a hyphen at the end of a text: the hyphenated word before the hyphen. */
-const BROKEN = /([A-Za-z]+(?:-[A-Za-z]+)*)-$/;
+const BROKEN = new RegExp(`([A-Za-z]+(?:[${HYPHEN}][A-Za-z]+)*)[${HYPHEN}]$`);
+const ENDS_IN_HYPHEN = new RegExp(`[${HYPHEN}]$`);
+/** The soft hyphen (U+00AD) marks where a word may break: at a line end the word goes on, elsewhere it is unseen. */
+const SOFT_HYPHEN = "\u00ad";
 
 /**
  * What goes between two pieces of one paragraph: a space, or, after a hyphen that breaks a word,
@@ -42,19 +47,22 @@ const BROKEN = /([A-Za-z]+(?:-[A-Za-z]+)*)-$/;
  * paragraphs cost no more than short ones.
  */
 function joint(before, after, words) {
-  if (!before.endsWith("-")) return { sep: " ", drop: false };
+  if (before.endsWith(SOFT_HYPHEN)) return { sep: "", drop: /^\p{L}/u.test(after) };
+  if (!ENDS_IN_HYPHEN.test(before)) return { sep: " ", drop: false };
   // A range of numbers broken after its dash: "1990-" "2000".
   if (/\d-$/.test(before.slice(-2)) && /^\d/.test(after)) return { sep: "", drop: false };
   const broken = BROKEN.exec(before.slice(-64));
   if (!broken) return { sep: " ", drop: false };
   const next = /^[A-Za-z]+/.exec(after);
-  return { sep: "", drop: Boolean(next) && !keepsHyphen(broken[1], next[0], words) };
+  const left = broken[1].replace(/[\u2010\u2011]/g, "-");
+  return { sep: "", drop: Boolean(next) && !keepsHyphen(left, next[0], words) };
 }
 
 /** Joins the pieces (lines) of one paragraph. */
 function joinPieces(pieces, words) {
   const out = [];
-  for (const piece of pieces) {
+  for (const line of pieces) {
+    const piece = line.replace(/\u00ad(?!$)/g, "");
     if (out.length > 0) {
       const { sep, drop } = joint(out[out.length - 1], piece, words);
       if (drop) out[out.length - 1] = out[out.length - 1].slice(0, -1);
@@ -69,6 +77,21 @@ function joinPieces(pieces, words) {
 function joinParts(acc, part, words) {
   const { sep, drop } = joint(acc, part, words);
   return (drop ? acc.slice(0, -1) : acc) + sep + part;
+}
+
+/** What a footnote marker reads: a number, or one of the usual signs. */
+const MARKER = /^\s*(?:\d{1,3}|[*†‡§]{1,3})\s*$/;
+
+/**
+ * A footnote marker set small and raised right after a word or its full stop ("schools.²"): it
+ * is left out, so the word reads as printed and a look-up finds it.
+ */
+function isFootnoteMarker(str, x, y, h, line) {
+  if (!MARKER.test(str) || h > line.h * 0.85) return false;
+  const raised = y - line.y;
+  return (
+    raised > line.h * 0.15 && raised < line.h && x - line.right < line.h * 0.3 && /[\p{L}.,;:!?)"”’]$/u.test(line.text)
+  );
 }
 
 /**
@@ -87,6 +110,7 @@ export function pageLines(items) {
     const x = item.transform[4];
     const y = item.transform[5];
     const h = Math.abs(item.height) || Math.abs(item.transform[3]) || 10;
+    if (line && isFootnoteMarker(item.str, x, y, h, line)) continue;
     if (line && Math.abs(y - line.y) > h * 0.5) flush();
     if (!line) {
       line = { text: "", x, y, h, right: x, cells: [""] };
@@ -124,28 +148,48 @@ function usualLineGap(lines) {
 }
 
 /**
+ * A line that starts an item of a list or an exercise: a bullet ("• ", "- "), a number ("3. ",
+ * "12) ") or a letter in brackets ("(b) ", "c) ") before a word.
+ */
+const ITEM = /^(?:[•·▪◦●○■□‣⁃*-]\s+\S|\(?\d{1,2}[.)]\s+\S|\(?[a-hA-H]\)\s+\S|\([ivx]{1,4}\)\s+\S)/u;
+export const startsItem = (text) => ITEM.test(text.trim());
+/** A line that ends in a price or a number set off by dot leaders: a line of a menu or a table. */
+const PRICED = /(?:[$¥£€]\s?\d+(?:[.,]\d{1,2})?|\d+[.,]\d{2}|\.{3,}\s*\d+|\s\d{1,4}\s*元?)$/u;
+const priced = (text) => PRICED.test(text.trim()) && !SENTENCE_END.test(text.trim());
+
+/**
  * Paragraphs of a page: a gap wider than the page's usual line spacing, an indented first line, a
  * change of font size (a heading) or a short line ending a sentence ends one. The gap is judged
  * against the page's own spacing, so a loosely set document (double spacing) is not cut into one
- * paragraph a line. Each paragraph carries the font size of its first and last lines.
+ * paragraph a line. An item of a list or an exercise starts a paragraph of its own (its lines
+ * set in from the marker go with it), and so does each line of a menu (lines in a row that end in
+ * a price). Each paragraph carries the font size of its first and last lines.
  */
 function pageParagraphs(lines, words) {
   const paragraphs = [];
   const width = Math.max(1, ...lines.map((l) => l.right - l.x));
   const usual = usualLineGap(lines);
+  // A line of a menu: priced, next to another priced line.
+  const isPriced = lines.map((l) => priced(l.text));
+  const menu = isPriced.map((p, i) => p && (isPriced[i - 1] || isPriced[i + 1]));
   let current = [];
   let prev = null;
-  for (const l of lines) {
+  lines.forEach((l, i) => {
     if (prev) {
       const gap = prev.y - l.y;
       const lineH = Math.max(prev.h, l.h);
       const prevText = prev.text.trim();
+      // The second line of an item, set in from its marker, goes on with the item.
+      const itemGoesOn = startsItem(current[0].text) && l.x > current[0].x && !startsItem(l.text);
       const ends =
         gap > Math.max(lineH * 1.7, usual * 1.4) ||
         gap < -lineH ||
-        l.x > prev.x + lineH * 1.5 ||
+        (l.x > prev.x + lineH * 1.5 && !itemGoesOn) ||
         !sameSize(prev.h, l.h) ||
-        (SENTENCE_END.test(prevText) && prev.right - prev.x < width * 0.75);
+        (SENTENCE_END.test(prevText) && prev.right - prev.x < width * 0.75) ||
+        startsItem(l.text) ||
+        menu[i] ||
+        menu[i - 1];
       if (ends) {
         paragraphs.push(current);
         current = [];
@@ -153,7 +197,7 @@ function pageParagraphs(lines, words) {
     }
     current.push(l);
     prev = l;
-  }
+  });
   if (current.length > 0) paragraphs.push(current);
   return paragraphs.map((p) => ({
     text: joinPieces(
@@ -165,8 +209,8 @@ function pageParagraphs(lines, words) {
   }));
 }
 
-/** Documents with fewer pages keep every line (too few to tell a running header from the text). */
-const RUNNING_FROM_PAGES = 4;
+/** A one-page document keeps every line (nothing to tell a running header from the text). */
+const RUNNING_FROM_PAGES = 2;
 /** A line at a page's edge repeated on this share of the pages (and on three at least) is a running one. */
 const RUNNING_SHARE = 0.4;
 /** How many lines at the top and at the bottom of a page may be running headers or footers. */
@@ -230,7 +274,8 @@ function dropRunningLines(pages) {
     const keys = new Set(blocks[i].flat().map((l) => runningKey(l, page.n)));
     for (const key of keys) seen.set(key, (seen.get(key) ?? 0) + 1);
   });
-  const least = Math.max(3, Math.ceil(pages.length * RUNNING_SHARE));
+  // Two or three pages: a line on two of them; more: on a fair share, and on three at least.
+  const least = pages.length < 4 ? 2 : Math.max(3, Math.ceil(pages.length * RUNNING_SHARE));
   const running = new Set([...seen].filter(([, count]) => count >= least).map(([key]) => key));
   if (running.size === 0) return pages.map((p) => p.lines);
   return pages.map((page, i) => {
@@ -253,7 +298,8 @@ export function assemble(pages, words) {
     pageParagraphs(lines, words).forEach((p, i) => {
       const before = out[out.length - 1];
       // The page's first paragraph goes on from the last one of the page before.
-      if (i === 0 && before && !SENTENCE_END.test(before.text.slice(-1)) && sameSize(before.lastH, p.firstH)) {
+      const goesOn = !SENTENCE_END.test(before?.text.slice(-1) ?? ".") && !startsItem(p.text);
+      if (i === 0 && before && goesOn && sameSize(before.lastH, p.firstH)) {
         before.text = joinParts(before.text, p.text, words);
         before.lastH = p.lastH;
       } else {

@@ -9,14 +9,15 @@
  * The sheet always opens over the whole app, so a context argument (if one is passed first, as in
  * `showCustomModalBottomSheet(context, bean)`) is accepted and not needed.
  */
-import type { WordsBean } from "../../bean/words_bean";
-import { showWordDetailSheet } from "../../views/word_detail_sheet";
+import { WordsBean } from "../../bean/words_bean";
+import { type LookupNotes, showWordDetailSheet } from "../../views/word_detail_sheet";
 
 export class DialogShowWord {
-  static showCustomModalBottomSheet(bean: WordsBean): Promise<void>;
+  /** `notes`: what the sentence told of the word (its sense there, the phrases around it). */
+  static showCustomModalBottomSheet(bean: WordsBean, notes?: LookupNotes): Promise<void>;
   static showCustomModalBottomSheet(context: unknown, bean: WordsBean): Promise<void>;
-  static showCustomModalBottomSheet(first: unknown, second?: WordsBean): Promise<void> {
-    const bean = (second ?? first) as WordsBean;
-    return showWordDetailSheet(bean);
+  static showCustomModalBottomSheet(first: unknown, second?: WordsBean | LookupNotes): Promise<void> {
+    if (first instanceof WordsBean) return showWordDetailSheet(first, second as LookupNotes | undefined);
+    return showWordDetailSheet(second as WordsBean);
   }
 }

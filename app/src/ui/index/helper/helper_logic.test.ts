@@ -6,7 +6,7 @@ import { CommonUtils } from "../../../utils/common_utils";
 import { HelperBean } from "../../bean/helper_bean";
 import type { WordsBean } from "../../bean/words_bean";
 import { HelperLogic, NO_TEXT, UNREADABLE_PICTURE } from "./helper_logic";
-import { PdfAnalysisLogic } from "./pdf_analysis_logic";
+import { type LookupExtra, PdfAnalysisLogic } from "./pdf_analysis_logic";
 
 const server = new LoopbackBackend("ok");
 
@@ -58,6 +58,26 @@ describe("HelperLogic", () => {
     });
   });
 
+  it("asks the look-up about the doubtful words: compounds keep their hyphen, noise lines go", async () => {
+    server.handler = (req, res) => {
+      const asked = (req.body as { words: string[] }).words;
+      res.end(
+        JSON.stringify({ code: 200, msg: "操作成功", data: asked.filter((w) => ["twenty", "first"].includes(w)) }),
+      );
+    };
+    const logic = new HelperLogic({
+      recognizer: {
+        processImage: async () => "unused",
+        recognise: async () => ({ text: "i EE Se\nIn the twenty-\nfirst century.", doubtful: ["i EE Se"] }),
+      },
+    });
+    await logic.textMlkit("/tmp/photo.jpg");
+    expect(server.seen.map((r) => [r.pathname, r.body])).toEqual([
+      ["/prod-api/system/word/known", { words: ["EE", "Se", "twenty", "first", "twentyfirst"] }],
+    ]);
+    expect(Nav.currentArguments()).toEqual({ title: "拍照翻译", words: "In the twenty-first century." });
+  });
+
   it.each([
     { name: "a photo without text (the recogniser's noise)", recognise: async () => "a\n", toast: NO_TEXT },
     { name: "a photo with nothing at all", recognise: async () => "", toast: NO_TEXT },
@@ -80,11 +100,15 @@ describe("HelperLogic", () => {
 });
 
 /** Opens the analysis view with `args` and answers its controller. */
-function openAnalysis(args: Record<string, unknown>, shown: WordsBean[]): PdfAnalysisLogic {
+function openAnalysis(args: Record<string, unknown>, shown: WordsBean[], notes: LookupExtra[] = []): PdfAnalysisLogic {
   void Nav.push("/PdfAnalysisPage", args as { title: string; words: unknown });
   const entries = Nav.snapshot();
+  const showWord = (bean: WordsBean, extra: LookupExtra) => {
+    shown.push(bean);
+    notes.push(extra);
+  };
   return Nav.build(entries[entries.length - 1], () =>
-    Registry.put(PdfAnalysisLogic.key, new PdfAnalysisLogic({ showWord: (bean) => void shown.push(bean) })),
+    Registry.put(PdfAnalysisLogic.key, new PdfAnalysisLogic({ showWord })),
   );
 }
 
@@ -134,6 +158,56 @@ describe("PdfAnalysisLogic", () => {
       ["/prod-api/system/word/translate", "nothing"],
     ]);
     expect(shown.map((b) => [b.word, b.definition])).toEqual([["quick,", "n. 测试"]]);
+  });
+
+  it("sends the sentence around the selection and shows the sense and phrases; a reply overtaken shows nothing", async () => {
+    const text = "It was late. He gave up smoking last year. Then he slept.";
+    const reply = (word: string) =>
+      JSON.stringify({
+        code: 200,
+        msg: "操作成功",
+        data: {
+          word,
+          definition: "v. 给",
+          sense: "给",
+          phrases: [{ phrase: "give up", definition: "放弃" }, { phrase: 3 }],
+          learned: 0,
+        },
+      });
+    // The first look-up's reply is held back until the second one's has gone out.
+    let held: (() => void) | undefined;
+    server.handler = (req, res) => {
+      const word = String(req.query.word);
+      if (word === "gave") held = () => res.end(reply(word));
+      else {
+        res.end(reply(word));
+        setTimeout(() => held?.(), 50);
+      }
+    };
+    const shown: WordsBean[] = [];
+    const notes: LookupExtra[] = [];
+    const logic = openAnalysis({ title: "拍照翻译", words: text }, shown, notes);
+    await vi.waitFor(() => expect(logic.pdfWords).toBe(text));
+    const at = text.indexOf("gave");
+    const first = logic.getTranslateWord("gave", { start: at, end: at + 4 });
+    await vi.waitFor(() => expect(held).toBeDefined());
+    await Promise.all([first, logic.getTranslateWord("up", { start: at + 5, end: at + 7 })]);
+    expect(server.seen.map((r) => [r.query.word, r.query.sentence])).toEqual([
+      ["gave", "He gave up smoking last year."],
+      ["up", "He gave up smoking last year."],
+    ]);
+    expect(shown.map((b) => b.word)).toEqual(["up"]);
+    expect(notes).toEqual([
+      { sense: "给", phrases: [{ phrase: "give up", definition: "放弃" }], addToNewWords: expect.any(Function) },
+    ]);
+    // "加入生词本" keeps the word with its sentence and where the text comes from
+    server.handler = (_req, res) => res.end(JSON.stringify({ code: 200, msg: "操作成功", data: { id: 1 } }));
+    expect(await notes[0]?.addToNewWords?.()).toBe(true);
+    expect(server.seen.at(-1)).toMatchObject({
+      method: "POST",
+      path: "/system/newword",
+      body: { word: "up", sentence: "He gave up smoking last year.", source: "拍照翻译" },
+    });
   });
 
   it("a reply that arrives after the page has closed shows nothing", async () => {

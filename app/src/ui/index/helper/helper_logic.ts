@@ -4,14 +4,21 @@
  * reflowed into paragraphs (the photo's line ends would break sentences mid-line on the phone). A
  * photo without text says "未识别到文字" and a picture that cannot be read "图片读取失败"; neither
  * opens a page. While the recogniser loads (only the first picture) and reads, the page's progress
- * presenter is shown. The tab never calls the server itself.
+ * presenter is shown. Before the text is reflowed, the look-up is asked which of its doubtful
+ * words are English (the halves of line-end hyphens, the words of lines the recogniser doubted);
+ * out of its reach, every line stays and broken words join.
  */
 import { Logic } from "../../../kit/logic";
 import { Nav } from "../../../kit/navigator";
 import { keyOf } from "../../../kit/registry";
-import { createTextRecognizer, type TextRecognitionPort } from "../../../platform/text_recognition";
+import {
+  createTextRecognizer,
+  type RecognisedText,
+  type TextRecognitionPort,
+} from "../../../platform/text_recognition";
 import { CommonUtils } from "../../../utils/common_utils";
-import { hasWords, reflowText } from "../../../utils/text_reflow";
+import { hasWords } from "../../../utils/text_reflow";
+import { readableText, recognise } from "./recognised_text";
 
 export const NO_TEXT = "未识别到文字";
 export const UNREADABLE_PICTURE = "图片读取失败";
@@ -73,9 +80,9 @@ export class HelperLogic extends Logic<"helper"> {
   async textMlkit(path: string): Promise<void> {
     this.inputImage = path;
     const hide = this.deps.showRecognizing?.();
-    let text: string;
+    let read: RecognisedText;
     try {
-      text = await this.textRecognizer.processImage(path);
+      read = await recognise(this.textRecognizer, path);
     } catch (error) {
       console.log("text recognition failed:", error);
       CommonUtils.showToast(UNREADABLE_PICTURE);
@@ -83,7 +90,7 @@ export class HelperLogic extends Logic<"helper"> {
     } finally {
       hide?.();
     }
-    const words = reflowText(text);
+    const words = await readableText(read);
     if (!hasWords(words)) {
       CommonUtils.showToast(NO_TEXT);
       return;

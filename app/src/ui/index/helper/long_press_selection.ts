@@ -8,7 +8,8 @@
  *
  * Where the browser does not select the word itself on a long press (or answers it only with its
  * context menu), the word under the finger is selected here; moving the finger while still
- * holding extends the selection word by word, each change reported on its own.
+ * holding extends the selection word by word. What is selected while the finger is down is
+ * reported once, when it lifts, so a drag across a phrase asks for the phrase alone.
  */
 
 /** How long a touch must be held to count as a long press. */
@@ -21,9 +22,16 @@ const GRACE_MS = 400;
 const NATIVE_WAIT_MS = 80;
 
 const WORD_CHAR = /[\p{L}\p{N}_]/u;
-const INNER_CHAR = /['’]/;
+/** Apostrophes, dots and hyphens between two letters belong to the word ("don't", "U.S", "well-known"). */
+const INNER_CHAR = /['’.\-\u2010\u2011]/;
+/** Letters in short pieces between dots: an abbreviation, whose last dot belongs to it too ("e.g."). */
+const ABBREVIATION = /^(?:\p{L}{1,3}\.)+\p{L}{1,3}$/u;
 
-/** The word around `offset` in `text` (letters and digits, apostrophes inside a word). */
+/**
+ * The word around `offset` in `text`: letters and digits, with the apostrophes, dots and hyphens
+ * inside it ("mother-in-law", "a.m."). The period that ends a sentence is not part of its last
+ * word, but the last dot of an abbreviation is.
+ */
 export function wordAt(text: string, offset: number): { start: number; end: number } | undefined {
   const isWord = (i: number): boolean => {
     const c = text[i];
@@ -38,6 +46,7 @@ export function wordAt(text: string, offset: number): { start: number; end: numb
   let end = at + 1;
   while (start > 0 && isWord(start - 1)) start--;
   while (end < text.length && isWord(end)) end++;
+  if (text[end] === "." && ABBREVIATION.test(text.slice(start, end))) end++;
   return { start, end };
 }
 
@@ -104,6 +113,12 @@ function select(element: HTMLElement, start: number, end: number): void {
   selection.addRange(range);
 }
 
+/** A selection: its text and where it stands in the element's text. */
+interface Selected {
+  text: string;
+  span: { start: number; end: number };
+}
+
 export interface LongPressSelection {
   /** Settles once no long press is held (at once when none is): what to show waits for the finger. */
   released(): Promise<void>;
@@ -113,12 +128,12 @@ export interface LongPressSelection {
 
 /**
  * Reports long-press selections inside `element` to `onSelect` with the selected text (taken from
- * `getText()`, unchanged).
+ * `getText()`, unchanged) and where it stands in that text.
  */
 export function attachLongPressSelection(
   element: HTMLElement,
   getText: () => string,
-  onSelect: (text: string) => void,
+  onSelect: (text: string, span: { start: number; end: number }) => void,
 ): LongPressSelection {
   const doc = element.ownerDocument;
   const win = doc.defaultView ?? window;
@@ -133,6 +148,8 @@ export function attachLongPressSelection(
   /** The word the long press started on, for extending by moving the finger. */
   let anchor: { start: number; end: number } | undefined;
   let lastReported = "";
+  /** The selection of the press while the finger is still down: reported once, when it lifts. */
+  let pending: Selected | undefined;
   let waiting: (() => void)[] = [];
 
   const settleWaiting = () => {
@@ -150,6 +167,7 @@ export function attachLongPressSelection(
     active = false;
     anchor = undefined;
     lastReported = "";
+    pending = undefined;
   };
 
   const begin = () => {
@@ -218,7 +236,11 @@ export function attachLongPressSelection(
     down = false;
     clearTimeout(pressTimer);
     pressTimer = undefined;
-    if (active) activeUntil = performance.now() + GRACE_MS;
+    if (active) {
+      activeUntil = performance.now() + GRACE_MS;
+      if (pending) report(pending);
+    }
+    pending = undefined;
     settleWaiting();
   };
 
@@ -264,14 +286,20 @@ export function attachLongPressSelection(
     }
   };
 
+  const report = ({ text, span }: Selected) => {
+    if (text === "" || text === lastReported) return;
+    lastReported = text;
+    onSelect(text, span);
+  };
+
   const onSelectionChange = () => {
     if (!isActive()) return;
     const span = selectedSpan(element);
     if (!span) return;
     const text = getText().slice(span.start, span.end);
-    if (text === "" || text === lastReported) return;
-    lastReported = text;
-    onSelect(text);
+    // Dragging across "give up" passes "give" on the way: only where the finger lifts counts.
+    if (down) pending = { text, span };
+    else report({ text, span });
   };
 
   element.addEventListener("pointerdown", onPointerDown);

@@ -1,8 +1,8 @@
 /**
  * "/PdfAnalysisPage": the text of a PDF or a photo as selectable text under its title ("PDF解析"
  * or "拍照翻译"). The usual selection handles and the browser's selection menu work as always; a
- * long press on a word (and each change while the finger stays down) looks the selected text up
- * and shows its detail sheet. Other selection changes look nothing up.
+ * long press on a word (or a drag across a phrase, once the finger lifts) looks the selected text
+ * up with its sentence and shows its detail sheet. Other selection changes look nothing up.
  */
 import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import { Region } from "../../../kit/region";
@@ -22,9 +22,9 @@ export function PdfAnalysisPage(): ReactNode {
     PdfAnalysisLogic.key,
     () =>
       new PdfAnalysisLogic({
-        showWord: async (bean) => {
+        showWord: async (bean, extra) => {
           await press.current?.released();
-          await DialogShowWord.showCustomModalBottomSheet(bean);
+          await DialogShowWord.showCustomModalBottomSheet(bean, extra);
         },
       }),
   );
@@ -60,7 +60,7 @@ function SelectableText(props: {
     const attached = attachLongPressSelection(
       element,
       () => text.current,
-      (selected) => void logic.getTranslateWord(selected),
+      (selected, span) => void logic.getTranslateWord(selected, span),
     );
     press.current = attached;
     return () => {

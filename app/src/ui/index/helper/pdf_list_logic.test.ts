@@ -15,10 +15,10 @@ let pickerAnswer: PickedFile[] | undefined;
 const pdf = (text = "%PDF-1.4 x") => new Blob([text], { type: "application/pdf" });
 
 /** Opens the PDF list the way the assistant tab does and answers its controller. */
-function openList(): PdfListLogic {
+function openList(logic = new PdfListLogic()): PdfListLogic {
   void Nav.push("/PdfListPage");
   const entries = Nav.snapshot();
-  return Nav.build(entries[entries.length - 1], () => Registry.put(PdfListLogic.key, new PdfListLogic()));
+  return Nav.build(entries[entries.length - 1], () => Registry.put(PdfListLogic.key, logic));
 }
 
 beforeAll(async () => {
@@ -139,7 +139,46 @@ describe("the upload", () => {
     expect(req.text).toContain("Content-Type: pdf/pdf");
     expect(req.text).toContain("%PDF-1.4 two");
     expect(Nav.stack()).toEqual(["/index", "/PdfListPage", "/PdfAnalysisPage"]);
-    expect(Nav.currentArguments()).toEqual({ title: "PDF解析", words: "Hello\nworld" });
+    expect(Nav.currentArguments()).toEqual({ title: "PDF解析", words: "Hello\nworld", source: "a.b.pdf" });
+  });
+
+  it("reads a scan's pages with the app's recogniser, page by page with its progress, and opens their text", async () => {
+    await fs.writeFile("/tmp/scan.pdf", pdf("%PDF-1.4 scan"));
+    const pictures = [btoa("page one picture"), btoa("page two picture")];
+    server.handler = (req, res) => {
+      res.setHeader("Content-Type", "application/json");
+      if (req.path === "/common/pdf") res.end(JSON.stringify({ code: 200, msg: "操作成功", pages: pictures }));
+      else res.end(JSON.stringify({ code: 200, msg: "操作成功", data: ["twenty", "first"] }));
+    };
+    const progress: string[] = [];
+    const recognised: string[] = [];
+    const texts = ["Eo\nIn the twenty-\nfirst century,", "Page two goes on."];
+    const logic = openList(
+      new PdfListLogic({
+        recognizer: {
+          processImage: async () => "unused",
+          recognise: async (path) => {
+            recognised.push(await (await fs.readFile(path)).text());
+            return { text: texts[recognised.length - 1] as string, doubtful: ["Eo"] };
+          },
+        },
+        showRecognizing: (page) => {
+          progress.push(`show ${page.n}/${page.of}`);
+          return () => progress.push("hide");
+        },
+      }),
+    );
+    logic.data = ["/tmp/scan.pdf"];
+    logic.changeSelectIndex(0);
+    await logic.updatePdf();
+    expect(recognised).toEqual(["page one picture", "page two picture"]);
+    expect(progress).toEqual(["show 1/2", "hide", "show 2/2", "hide"]);
+    expect(Nav.currentArguments()).toEqual({
+      title: "PDF解析",
+      words: "In the twenty-first century,\n\nPage two goes on.",
+      source: "scan.pdf",
+    });
+    server.handler = undefined;
   });
 
   it("takes no second tap while the upload runs: one request, one analysis view", async () => {

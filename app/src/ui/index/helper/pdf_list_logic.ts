@@ -6,7 +6,9 @@
  * file as the multipart part "file" of type "pdf/<extension>" and opens the analysis view with
  * the text the server extracted; a failed upload leaves the page as it was. While an upload runs
  * the button shows its progress and takes no tap, so one tap opens at most one analysis view. A failed search shows
- * the no-network view, whose "刷新" (`refresh`) searches again.
+ * the no-network view, whose "刷新" (`refresh`) searches again. A scanned PDF (no text layer) comes
+ * back as its pages' pictures: the app's own recogniser reads them page by page, its progress
+ * shown with the page, and the analysis view opens with their text.
  */
 
 import { Logic } from "../../../kit/logic";
@@ -15,8 +17,30 @@ import { keyOf } from "../../../kit/registry";
 import { Api } from "../../../net/api";
 import { pickFiles } from "../../../platform/file_picker";
 import { type FileEntry, Files } from "../../../platform/files";
+import {
+  createTextRecognizer,
+  type RecognisedText,
+  type TextRecognitionPort,
+} from "../../../platform/text_recognition";
 import { CommonUtils } from "../../../utils/common_utils";
 import { fileNameOf } from "../../../utils/file_name";
+import { hasWords } from "../../../utils/text_reflow";
+import { readableText, recognise } from "./recognised_text";
+
+/** A scan without readable text on any page. */
+export const SCAN_NO_TEXT = "未能从PDF中识别到文字";
+
+export interface PdfListDeps {
+  /** Shows the recognition progress of a scan's page `n` of `of`; answers the function that hides it. */
+  showRecognizing?: (page: { n: number; of: number }) => () => void;
+  recognizer?: TextRecognitionPort;
+}
+
+/** A base64 PNG as a picture file's bytes. */
+function pngBlob(base64: string): Blob {
+  const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  return new Blob([bytes], { type: "image/png" });
+}
 
 export const SEARCH_DELAY_MS = 80;
 
@@ -50,6 +74,11 @@ export class PdfListLogic extends Logic<"pdfListId"> {
   /** The search failed: the page shows the no-network view with "刷新". */
   netError = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private recognizer: TextRecognitionPort | undefined;
+
+  constructor(private readonly deps: PdfListDeps = {}) {
+    super();
+  }
 
   override onInit(): void {
     this.timer = setTimeout(() => {
@@ -130,12 +159,48 @@ export class PdfListLogic extends Logic<"pdfListId"> {
         this.update(["pdfListId"]);
       });
       if (!bean.isSuss || this.isClosed) return;
+      const pages: unknown = bean.data.pages;
+      if (Array.isArray(pages) && bean.data.data === undefined) {
+        await this.readScan(
+          pages.filter((p): p is string => typeof p === "string"),
+          fileName,
+        );
+        return;
+      }
       console.log(">>>>>", bean.data.data);
-      void Nav.push("/PdfAnalysisPage", { title: "PDF解析", words: bean.data.data });
+      void Nav.push("/PdfAnalysisPage", { title: "PDF解析", words: bean.data.data, source: fileName });
     } finally {
       this.uploading = false;
       this.progress = 0;
       if (!this.isClosed) this.update(["pdfListId"]);
     }
+  }
+
+  /** Reads a scan's pages with the app's own recogniser, one after the other, and opens their text. */
+  private async readScan(pages: string[], fileName: string): Promise<void> {
+    this.recognizer ??= this.deps.recognizer ?? createTextRecognizer();
+    const read: RecognisedText[] = [];
+    for (const [i, page] of pages.entries()) {
+      const hide = this.deps.showRecognizing?.({ n: i + 1, of: pages.length });
+      try {
+        const path = await Files.keep("pdf_scan", `${fileName}.${i + 1}.png`, pngBlob(page));
+        read.push(await recognise(this.recognizer, path));
+      } catch (error) {
+        console.log(`recognising page ${i + 1} failed:`, error);
+      } finally {
+        hide?.();
+      }
+      if (this.isClosed) return;
+    }
+    const words = await readableText({
+      text: read.map((r) => r.text).join("\n\n"),
+      doubtful: read.flatMap((r) => r.doubtful),
+    });
+    if (this.isClosed) return;
+    if (!hasWords(words)) {
+      CommonUtils.showToast(SCAN_NO_TEXT);
+      return;
+    }
+    void Nav.push("/PdfAnalysisPage", { title: "PDF解析", words, source: fileName });
   }
 }

@@ -12,11 +12,12 @@ import { fileNameOf } from "../../../utils/file_name";
 import { AppTheme } from "../../base/app_theme";
 import { useBaseState } from "../../base/base_state";
 import { TopBarPage } from "../../views/top_bar";
+import { DialogRecognizing } from "./dialog_recognizing";
 import { PdfListLogic } from "./pdf_list_logic";
 
 export function PdfListPage(): ReactNode {
   useBaseState();
-  const logic = useLogic(PdfListLogic.key, () => new PdfListLogic());
+  const logic = useLogic(PdfListLogic.key, () => new PdfListLogic({ showRecognizing: DialogRecognizing.show }));
   return (
     <TopBarPage title="PDF文件">
       <div

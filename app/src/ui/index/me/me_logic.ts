@@ -60,6 +60,7 @@ export class MeLogic extends Logic<"topViewId"> {
     row("学习计划", "assets/image/me_set_plan.png", "/PlanPage"),
     row("错词本", "assets/image/me_mistakes.png", "/MistakesPage"),
     row("学习统计", "assets/image/me_set_stats.png", "/StatsPage"),
+    row("生词本", "assets/image/me_new_words.png", "/NewWordsPage"),
   ];
   /** The user shown in the header; the cached record until the first reply. */
   user: UserInfoBean | undefined = CatCheUtils.userInfo;
