@@ -220,4 +220,9 @@ export class Api {
       data: { feedback: map.feedback, phone: map.phone, type: map.type, image: map.image },
     });
   }
+
+  /** Ends `token` on the server (the sign-out); settles in any case, never toasts. */
+  static logout(token: string): Promise<void> {
+    return http().revoke(Api.url("/logout"), token);
+  }
 }

@@ -11,6 +11,7 @@ import * as m005 from "./migrations/005_study_counters.js";
 import * as m006 from "./migrations/006_lemma_kind.js";
 import * as m007 from "./migrations/007_content_version.js";
 import * as m008 from "./migrations/008_due_days.js";
+import * as m012 from "./migrations/012_token_devices.js";
 
 export type DialectMigration = {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -25,6 +26,7 @@ const migrations: Record<string, DialectMigration> = {
   "006_lemma_kind": m006,
   "007_content_version": m007,
   "008_due_days": m008,
+  "012_token_devices": m012,
 };
 
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {

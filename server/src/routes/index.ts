@@ -12,6 +12,7 @@ import configRoutes from "./config.js";
 import favoriteRoutes from "./favorites.js";
 import feedbackRoutes from "./feedback.js";
 import learnedRoutes from "./learned.js";
+import logoutRoutes from "./logout.js";
 import progressRoutes from "./progress.js";
 import recordingRoutes from "./recordings.js";
 import reviewRoutes from "./review.js";
@@ -32,4 +33,5 @@ export default async function apiRoutes(app: AppInstance): Promise<void> {
   await app.register(reviewRoutes);
   await app.register(commonRoutes);
   await app.register(feedbackRoutes);
+  await app.register(logoutRoutes);
 }

@@ -126,10 +126,10 @@ export class UserRepository {
 
   // Tokens.
 
-  async addToken(tokenHash: string, userId: number, now: number): Promise<void> {
+  async addToken(tokenHash: string, userId: number, now: number, device: string | null = null): Promise<void> {
     await this.db
       .insertInto("tokens")
-      .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now })
+      .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now, device })
       .execute();
   }
 
@@ -143,6 +143,16 @@ export class UserRepository {
 
   async revokeToken(tokenHash: string): Promise<void> {
     await this.db.deleteFrom("tokens").where("token_hash", "=", tokenHash).execute();
+  }
+
+  /** The account's tokens, newest first: when and on which device each was issued and last used. */
+  listTokens(userId: number): Promise<Array<{ device: string | null; created_at: number; last_used_at: number }>> {
+    return this.db
+      .selectFrom("tokens")
+      .select(["device", "created_at", "last_used_at"])
+      .where("user_id", "=", int(userId))
+      .orderBy("created_at", "desc")
+      .execute();
   }
 
   async hasSignedInBefore(userId: number): Promise<boolean> {
