@@ -44,6 +44,7 @@ import { Limiter } from "./services/rate_limit.js";
 import { createSmsProvider } from "./services/sms/provider.js";
 import { SmsVerification } from "./services/sms/verification.js";
 import { FileStore } from "./services/storage/file_store.js";
+import { sweepOwnerless } from "./services/storage/sweep.js";
 import { createWechatProvider, type WechatProvider } from "./services/wechat/provider.js";
 
 export type AppInstance = FastifyInstance<
@@ -172,6 +173,8 @@ export const COMPRESS_THRESHOLD = 1024;
  */
 const BROTLI_QUALITY = 4;
 const GZIP_LEVEL = 6;
+/** How often the sweep of ownerless uploads runs after the one at start. */
+const SWEEP_EVERY_MS = 6 * 60 * 60 * 1000;
 
 /** Upload limits for the whole server; each upload route narrows them. */
 export const MULTIPART_LIMITS = { fileSize: 20 * 1024 * 1024, files: 3, fields: 5, parts: 8, headerPairs: 100 };
@@ -222,7 +225,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   const typed = app as unknown as AppInstance;
   app.decorate("sms", new SmsVerification(typed, createSmsProvider(typed)));
   app.decorate("wechat", createWechatProvider(typed));
+  // Uploads that belong to nobody go at start and every few hours after.
+  const sweep = () =>
+    sweepOwnerless(files, repos, Date.now()).then(
+      (n) => n > 0 && app.log.info({ removed: n }, "ownerless uploads removed"),
+      (err) => app.log.warn({ err }, "the sweep of ownerless uploads failed"),
+    );
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref();
+  app.addHook("onReady", async () => {
+    void sweep();
+  });
   app.addHook("onClose", async () => {
+    clearInterval(sweeper);
     await pdf.close();
     await dbHandle.db.destroy();
   });
@@ -237,10 +251,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
     );
     done();
   });
-  // The app may send "application/json" with no body (a POST or DELETE without data): no body, not an error.
+  // The app may send "application/json" with no body (a POST or DELETE without data): no body, not an
+  // error. A route that takes no body (no body schema) leaves whatever came unparsed.
   const parseJson = app.getDefaultJsonParser("error", "remove");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    if (!req.routeOptions.schema?.body) return done(null, undefined);
     if (body === "" || (typeof body === "string" && body.trim() === "")) return done(null, undefined);
     return parseJson(req, body as string, done);
   });

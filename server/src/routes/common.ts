@@ -5,7 +5,7 @@
  */
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
-import { badRequest, ok } from "../http/envelope.js";
+import { badRequest, ok, unauthorized } from "../http/envelope.js";
 import { imageType, looksLikePdf } from "../services/storage/sniff.js";
 import { readFiles } from "./multipart.js";
 import { Envelope } from "./schemas.js";
@@ -72,16 +72,20 @@ export default async function commonRoutes(app: AppInstance): Promise<void> {
         now,
         { since: now - DAY, maxRecent: FEEDBACK_IMAGES_PER_DAY, maxBytes: FEEDBACK_BYTES_PER_USER },
       );
-      if (!reserved) throw badRequest(quotaFull);
+      if (reserved === "gone") throw unauthorized();
+      if (reserved === "full") throw badRequest(quotaFull);
+      const paths = planned.map((f) => f.path);
       try {
         for (const f of planned) await app.files.write(f.path, f.data);
       } catch (err) {
-        await Promise.all(planned.map((f) => app.files.removeUpload(f.path)));
-        await app.repos.uploads.release(
-          req.userId,
-          planned.map((f) => f.path),
-        );
+        await Promise.all(paths.map((p) => app.files.removeUpload(p)));
+        await app.repos.uploads.release(req.userId, paths);
         throw err;
+      }
+      // The account was deleted while the pictures were written: they are nobody's, so they go.
+      if (!(await app.repos.uploads.holds(req.userId, paths))) {
+        await Promise.all(paths.map((p) => app.files.removeUpload(p)));
+        throw unauthorized();
       }
       const urls = planned.map((f) => `/profile/${f.path}`);
       return ok({ urls: urls.join(",") });

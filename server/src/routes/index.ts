@@ -5,6 +5,7 @@
  */
 import type { AppInstance } from "../app.js";
 import tokenCheck from "../plugins/auth.js";
+import writeFailures from "../plugins/write_failures.js";
 import authRoutes from "./auth.js";
 import catalogueRoutes from "./catalogue.js";
 import commonRoutes from "./common.js";
@@ -21,6 +22,7 @@ import wordRoutes from "./word.js";
 
 export default async function apiRoutes(app: AppInstance): Promise<void> {
   await app.register(tokenCheck);
+  await app.register(writeFailures);
   await app.register(configRoutes);
   await app.register(recordingRoutes);
   await app.register(authRoutes);
