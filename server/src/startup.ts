@@ -103,6 +103,12 @@ export function startupWarnings(config: Config): string[] {
         "Set SMS_PROVIDER=webhook with SMS_WEBHOOK_URL, or WECHAT_APP_ID and WECHAT_APP_SECRET.",
     );
   }
+  if (config.env === "production" && !config.downloadUrlGiven) {
+    warnings.push(
+      `Warning: LEXORA_DOWNLOAD_URL is not set: the share poster's QR code points at ${config.downloadUrl}, ` +
+        "this server's own address. Set LEXORA_DOWNLOAD_URL to the public address where the app is downloaded.",
+    );
+  }
   return warnings;
 }
 
