@@ -21,6 +21,13 @@ afterEach(async () => {
 
 export const usingPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
+/** A fresh folder in the temporary folder, removed after the test. */
+export function tempFolder(prefix = "lexora-test-"): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
 /** A clock the test moves by hand; starts on 2026-06-01 10:00 in Shanghai. */
 export class FakeClock implements Clock {
   constructor(public ms = Date.UTC(2026, 5, 1, 2, 0, 0)) {}

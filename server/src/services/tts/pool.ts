@@ -227,6 +227,8 @@ export class SynthPool {
 function stopWorker(worker: ChildProcess): Promise<void> {
   if (worker.exitCode !== null || worker.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
+    // held until it has gone, or an idle (unreferenced) worker would let the process end first
+    worker.ref();
     worker.once("exit", () => resolve());
     worker.kill("SIGKILL");
   });
