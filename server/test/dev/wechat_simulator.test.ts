@@ -1,5 +1,4 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { SIMULATED_BOUND_PHONE } from "../../src/dev/wechat_simulator.js";

@@ -4,7 +4,6 @@
  * cookie; the request log; the development sign-in helpers in production.
  */
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
