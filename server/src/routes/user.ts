@@ -5,7 +5,7 @@
 import { UserInfoReply, UserPage } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app.js";
-import { badRequest, forbidden, notFound, ok, unauthorized } from "../http/envelope.js";
+import { badRequest, forbidden, ok, unauthorized } from "../http/envelope.js";
 import { currentSession } from "../http/session.js";
 import { PROOF_LIFE_MS } from "../services/sign_in.js";
 import { imageType } from "../services/storage/sniff.js";
@@ -17,9 +17,11 @@ const AVATARS_PER_DAY = 20;
 const DAY = 24 * 60 * 60 * 1000;
 
 export default async function userRoutes(app: AppInstance): Promise<void> {
+  // The token named this account a moment ago: gone now, it was deleted meanwhile, and its
+  // requests answer as a deleted account's token does.
   const me = async (userId: number) => {
     const user = await app.repos.users.findById(userId);
-    if (!user) throw notFound("用户不存在");
+    if (!user) throw unauthorized();
     return user;
   };
 
