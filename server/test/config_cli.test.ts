@@ -1,31 +1,10 @@
 /** `npm run config`: only the keys the app reads, in the form it parses; nothing else is stored. */
-import { execFile } from "node:child_process";
-import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { AppInstance } from "../src/app.js";
 import { configValueProblem } from "../src/cli/config_values.js";
-import { buildTestApp } from "./helper.js";
+import { buildTestApp, runCommand } from "./helper.js";
 
-const serverDir = path.resolve(import.meta.dirname, "..");
-
-function runConfig(app: AppInstance, args: string[]): Promise<{ code: number; out: string }> {
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
-    LEXORA_ENV: "test",
-    LEXORA_DATA_DIR: app.config.dataDir,
-    LOG_LEVEL: "silent",
-  };
-  if (app.config.databaseUrl) env.DATABASE_URL = app.config.databaseUrl;
-  else delete env.DATABASE_URL;
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ["--import", "tsx", "src/cli/config.ts", ...args],
-      { cwd: serverDir, env, timeout: 60_000 },
-      (err, stdout, stderr) => resolve({ code: err ? Number(err.code ?? 1) : 0, out: `${stdout}${stderr}` }),
-    );
-  });
-}
+const runConfig = (app: AppInstance, args: string[]) => runCommand(app, "config", args);
 
 describe("config values", () => {
   it.each([
