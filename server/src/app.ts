@@ -39,7 +39,7 @@ import healthRoutes from "./routes/health.js";
 import apiRoutes from "./routes/index.js";
 import { type Clock, ShiftedClock, systemClock } from "./services/clock.js";
 import { type ShareMedia, seedShareMedia } from "./services/media/share_media.js";
-import { PdfTextExtractor } from "./services/pdf/extractor.js";
+import { PdfHost } from "./services/pdf/host.js";
 import { Limiter } from "./services/rate_limit.js";
 import { createSmsProvider } from "./services/sms/provider.js";
 import { SmsVerification } from "./services/sms/verification.js";
@@ -67,7 +67,7 @@ declare module "fastify" {
     files: FileStore;
     sms: SmsVerification;
     wechat: WechatProvider;
-    pdf: PdfTextExtractor;
+    pdf: PdfHost;
     shareMedia: ShareMedia;
   }
   interface FastifyContextConfig {
@@ -219,8 +219,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   const files = new FileStore(config.storageDir, config.uploadsInDatabase ? repos.files : undefined);
   app.decorate("files", files);
   // A PDF's time in the queue and in the extractor ends well before the connection's silence limit,
-  // so the learner reads "解析超时" instead of a closed connection.
-  const pdf = new PdfTextExtractor({ timeoutMs: Math.floor(connectionTimeoutMs / 2), maxQueue: 16 });
+  // so the learner reads "解析超时" instead of a closed connection. The extractor runs in a process
+  // of its own with a memory ceiling.
+  const pdf = new PdfHost({ timeoutMs: Math.floor(connectionTimeoutMs / 2), maxQueue: 16 });
   app.decorate("pdf", pdf);
   const typed = app as unknown as AppInstance;
   app.decorate("sms", new SmsVerification(typed, createSmsProvider(typed)));
