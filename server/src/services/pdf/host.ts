@@ -16,7 +16,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { serverRoot } from "../../config.js";
 import { AppError } from "../../http/envelope.js";
-import { type ExtractOptions, type ExtractorOptions, pdfWorkers } from "./extractor.js";
+import { type ExtractOptions, type ExtractorOptions, PDF_TIMEOUT, pdfWorkers } from "./extractor.js";
 
 export const PDF_TOO_BIG = "PDF文件过大或已损坏";
 const PDF_BUSY = "PDF解析服务繁忙，请稍后再试";
@@ -40,6 +40,7 @@ type HostMessage =
 interface Pending {
   resolve: (text: string) => void;
   reject: (err: Error) => void;
+  timer: NodeJS.Timeout;
 }
 
 const hostPath = fileURLToPath(new URL("./host_main.ts", import.meta.url));
@@ -76,7 +77,13 @@ export class PdfHost {
     const child = this.host();
     const id = this.nextId++;
     return new Promise<string>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      // The deadline runs from the request, not from when the host took the document (a host
+      // that is starting takes a moment): the reply always comes while the connection is open.
+      const timer = setTimeout(() => {
+        if (this.child === child) child.send({ type: "cancel", id });
+        this.settle(id, new AppError(400, PDF_TIMEOUT));
+      }, this.options.timeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
       this.hold(true);
       child.send({ type: "extract", id, data, ...(opts.owner !== undefined ? { owner: opts.owner } : {}) });
       opts.signal?.addEventListener(
@@ -151,6 +158,7 @@ export class PdfHost {
     const waiting = this.pending.get(id);
     if (!waiting) return;
     this.pending.delete(id);
+    clearTimeout(waiting.timer);
     if (typeof result === "string") waiting.resolve(result);
     else waiting.reject(result);
     if (this.pending.size === 0) this.hold(false);
