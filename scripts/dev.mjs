@@ -23,7 +23,9 @@ const viteBin = path.join(
   "bin",
   "vite.js",
 );
-const vite = children.start(process.execPath, [viteBin, "--host", "127.0.0.1"], {
+// LEXORA_DEV_PORT: Vite's port (5173 by default; taken strictly, so the address printed is the one served).
+const vitePort = process.env.LEXORA_DEV_PORT || "5173";
+const vite = children.start(process.execPath, [viteBin, "--host", "127.0.0.1", "--port", vitePort, "--strictPort"], {
   cwd: `${root}/app`,
   env: { ...process.env, LEXORA_DEV_API: api },
   stdio: ["ignore", "pipe", "inherit"],

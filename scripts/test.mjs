@@ -98,6 +98,8 @@ if (!suites.has("e2e")) {
   if (run.status !== 0 && !failedSuites.includes("e2e")) failedSuites.push("e2e");
 }
 
+// The reports were read: nothing of the run stays in the temporary folder.
+fs.rmSync(out, { recursive: true, force: true });
 failedSuites = [...new Set(failedSuites)];
 console.log("");
 if (failedSuites.length) console.log(`Failing: ${failedSuites.join(", ")}`);

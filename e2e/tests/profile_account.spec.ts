@@ -287,12 +287,24 @@ test("the account settings change the nickname and the avatar, bind WeChat, and 
   await shot(page, "profile_tab_changed");
 });
 
-test("signing out leaves only the login page, and back leaves the app", async ({ page }) => {
-  await signIn(page);
+test("signing out ends the token on the server, leaves only the login page, and back leaves the app", async ({
+  page,
+}) => {
+  const logs: string[] = [];
+  page.on("console", (message) => logs.push(message.text()));
+  const { token } = await signIn(page);
   await openProfile(page);
   await menuRow(page, "账户设置").click();
   await page.getByTestId("setting-sign-out").click();
   await expectOnlyRoute(page, "/LoginPage");
+  // a copy of the token signs nobody in any more
+  const copy = await request.newContext({ baseURL: baseUrl() });
+  await expect
+    .poll(async () => (await (await copy.get("/prod-api/getInfo", { headers: { Authorization: token } })).json()).code)
+    .toBe(401);
+  await copy.dispose();
+  // the production build logs no request addresses or replies
+  expect(logs.filter((line) => line.includes("/prod-api") || line.includes("返回结果"))).toEqual([]);
   await page.goBack({ waitUntil: "commit" }).catch(() => undefined);
   await expect.poll(() => page.url()).toBe("about:blank");
 });

@@ -1,9 +1,11 @@
 /**
- * Memory of the recordings job: the process's peak resident size while the synthesis pool makes
+ * Memory of the recordings job: the peak resident size of the process and its synthesis worker
+ * processes together while the synthesis pool makes
  * British and American recordings of the starter books' first words: one at a time as the
  * server's start-up job runs them, a worker per few cores as it ran them before, and one at a time
  * with workers replaced often. Figures only.
  */
+import fs from "node:fs";
 import { readBookLists } from "../src/content/lexicon.js";
 import { contentRoot } from "../src/content/starter.js";
 import { defaultPoolSize } from "../src/services/tts/index.js";
@@ -24,12 +26,27 @@ function starterWords(n: number): string[] {
   return [...out];
 }
 
+/** Resident bytes of this process and of its child processes (the synthesis workers). */
+function familyRss(): number {
+  let total = process.memoryUsage.rss();
+  for (const pid of fs.readdirSync("/proc").filter((name) => /^\d+$/.test(name))) {
+    try {
+      const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+      if (Number(/^PPid:\s+(\d+)/m.exec(status)?.[1]) !== process.pid) continue;
+      total += Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return total;
+}
+
 async function run(label: string, runners: number, recycleAfter: number | undefined, words: string[]): Promise<void> {
   const size = Math.max(2, defaultPoolSize());
   const pool = new SynthPool({ size, ...(recycleAfter ? { recycleAfter } : {}) });
   let peak = 0;
   const sampler = setInterval(() => {
-    peak = Math.max(peak, process.memoryUsage.rss());
+    peak = Math.max(peak, familyRss());
   }, 50);
   const started = performance.now();
   let next = 0;

@@ -29,16 +29,20 @@ import healthRoutes from "./routes/health.js";
 import apiRoutes from "./routes/index.js";
 import { type Clock, ShiftedClock, systemClock } from "./services/clock.js";
 import { seedShareMedia } from "./services/media/share_media.js";
-import { PdfTextExtractor } from "./services/pdf/extractor.js";
+import { PdfHost } from "./services/pdf/host.js";
 import { Limiter } from "./services/rate_limit.js";
 import { createSmsProvider } from "./services/sms/provider.js";
 import { SmsVerification } from "./services/sms/verification.js";
 import { Fitter } from "./services/srs/fitter.js";
 import { FileStore } from "./services/storage/file_store.js";
+import { sweepOwnerless } from "./services/storage/sweep.js";
 import { createWechatProvider } from "./services/wechat/provider.js";
 
 // The instance's type lives in its own module, which route and service files import; kept here for callers of buildApp.
 export type { AppInstance } from "./app_instance.js";
+
+/** How often the sweep of ownerless uploads runs after the one at start. */
+const SWEEP_EVERY_MS = 6 * 60 * 60 * 1000;
 
 export interface BuildOptions {
   config?: Partial<Config>;
@@ -113,15 +117,27 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   const files = new FileStore(config.storageDir, config.uploadsInDatabase ? repos.files : undefined);
   app.decorate("files", files);
   // A PDF's time in the queue and in the extractor ends well before the connection's silence limit,
-  // so the learner reads "解析超时" instead of a closed connection.
-  const pdf = new PdfTextExtractor({ timeoutMs: Math.floor(connectionTimeoutMs / 2), maxQueue: 16 });
+  // so the learner reads "解析超时" instead of a closed connection. The extractor runs in a process
+  // of its own with a memory ceiling.
+  const pdf = new PdfHost({ timeoutMs: Math.floor(connectionTimeoutMs / 2), maxQueue: 16 });
   app.decorate("pdf", pdf);
   const typed = app as unknown as AppInstance;
   app.decorate("sms", new SmsVerification(typed, createSmsProvider(typed)));
   app.decorate("wechat", createWechatProvider(typed));
   const fitter = new Fitter(repos.stats, clock, app.log);
   app.decorate("fitter", fitter);
+  // Uploads that belong to nobody go at start and every few hours after.
+  const sweep = () =>
+    sweepOwnerless(files, repos, Date.now()).then(
+      (n) => n > 0 && app.log.info({ removed: n }, "ownerless uploads removed"),
+      (err) => app.log.warn({ err }, "the sweep of ownerless uploads failed"),
+    );
+  const sweeper = setInterval(sweep, SWEEP_EVERY_MS).unref();
+  app.addHook("onReady", async () => {
+    void sweep();
+  });
   app.addHook("onClose", async () => {
+    clearInterval(sweeper);
     await fitter.close();
     await pdf.close();
     await dbHandle.db.destroy();
@@ -137,10 +153,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
     );
     done();
   });
-  // The app may send "application/json" with no body (a POST or DELETE without data): no body, not an error.
+  // The app may send "application/json" with no body (a POST or DELETE without data): no body, not an
+  // error. A route that takes no body (no body schema) leaves whatever came unparsed.
   const parseJson = app.getDefaultJsonParser("error", "remove");
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    if (!req.routeOptions.schema?.body) return done(null, undefined);
     if (body === "" || (typeof body === "string" && body.trim() === "")) return done(null, undefined);
     return parseJson(req, body as string, done);
   });

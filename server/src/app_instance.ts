@@ -16,7 +16,7 @@ import type { Repositories } from "./db/repositories/index.js";
 import type { ContractTypeProvider } from "./http/reply_types.js";
 import type { Clock, ShiftedClock } from "./services/clock.js";
 import type { ShareMedia } from "./services/media/share_media.js";
-import type { PdfTextExtractor } from "./services/pdf/extractor.js";
+import type { PdfHost } from "./services/pdf/host.js";
 import type { Limiter } from "./services/rate_limit.js";
 import type { SmsVerification } from "./services/sms/verification.js";
 import type { Fitter } from "./services/srs/fitter.js";
@@ -43,7 +43,7 @@ declare module "fastify" {
     files: FileStore;
     sms: SmsVerification;
     wechat: WechatProvider;
-    pdf: PdfTextExtractor;
+    pdf: PdfHost;
     shareMedia: ShareMedia;
     /** Fits learners' FSRS parameters off the request path (the listening server sweeps; tests call it). */
     fitter: Fitter;

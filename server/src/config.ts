@@ -43,6 +43,8 @@ export interface Config {
   wechatAppSecret: string;
   wechatApiBase: string;
   downloadUrl: string;
+  /** false when LEXORA_DOWNLOAD_URL was left unset (the listening address stands in). */
+  downloadUrlGiven: boolean;
   loadStarterContent: boolean;
   makeRecordings: boolean;
   /**
@@ -181,7 +183,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   const wechatApiBase = env.WECHAT_API_BASE || "https://api.weixin.qq.com";
   if (!/^https?:\/\//.test(wechatApiBase))
     problems.push(`WECHAT_API_BASE must be an http(s) address (got "${wechatApiBase}")`);
-  const downloadUrl = env.LEXORA_DOWNLOAD_URL || "http://127.0.0.1:8080/";
+  // Unset, the share poster's QR code points at this server's own listening address.
+  const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
+  const downloadUrl =
+    env.LEXORA_DOWNLOAD_URL || `http://${net.isIPv6(shownHost) ? `[${shownHost}]` : shownHost}:${port || 8080}/`;
   if (!/^https?:\/\/\S+$/.test(downloadUrl))
     problems.push(`LEXORA_DOWNLOAD_URL must be an http(s) address (got "${downloadUrl}")`);
 
@@ -208,6 +213,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     wechatAppSecret: env.WECHAT_APP_SECRET || "",
     wechatApiBase,
     downloadUrl,
+    downloadUrlGiven: Boolean(env.LEXORA_DOWNLOAD_URL),
     loadStarterContent: flag(env, "LEXORA_STARTER_CONTENT", true, problems),
     makeRecordings: flag(env, "LEXORA_RECORDINGS", true, problems),
     trustProxy: trustedProxies(env, problems),

@@ -5,7 +5,7 @@
 import { buildApp } from "./app.js";
 import { type Config, loadConfig } from "./config.js";
 import { ensureStarterContent } from "./content/starter.js";
-import { explainStartError, startupWarnings } from "./startup.js";
+import { explainStartError, probeDataFolder, startupWarnings } from "./startup.js";
 
 /** Ends the start with a message that names the setting to change (never a stack trace). */
 function cannotStart(err: unknown, config?: Config): never {
@@ -18,6 +18,7 @@ async function main(): Promise<void> {
   let app: Awaited<ReturnType<typeof buildApp>>;
   try {
     config = loadConfig();
+    await probeDataFolder(config);
     app = await buildApp();
   } catch (err) {
     cannotStart(err, config);

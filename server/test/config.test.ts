@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { loadConfig } from "../src/config.js";
+import { startupWarnings } from "../src/startup.js";
 import { buildTestApp, call } from "./helper.js";
 
 describe("configuration values", () => {
@@ -66,6 +67,29 @@ describe("settings", () => {
     const local = loadConfig({});
     expect(local.smsProvider).toBe("development");
     expect(local.wechatSimulator).toBe(true);
+  });
+});
+
+describe("the download address", () => {
+  it.each([
+    [{}, "http://127.0.0.1:8080/"],
+    [{ PORT: "9000" }, "http://127.0.0.1:9000/"],
+    [{ HOST: "0.0.0.0", PORT: "9000" }, "http://127.0.0.1:9000/"],
+    [{ HOST: "::1", PORT: "9000" }, "http://[::1]:9000/"],
+    [{ HOST: "lexora.local", PORT: "80" }, "http://lexora.local:80/"],
+    [{ PORT: "9000", LEXORA_DOWNLOAD_URL: "https://lexora.example/app" }, "https://lexora.example/app"],
+  ])("%j gives %s", (env, url) => {
+    expect(loadConfig(env).downloadUrl).toBe(url);
+  });
+
+  it("warns in production only, and only while it is unset", () => {
+    const warned = (env: Record<string, string>) =>
+      startupWarnings(loadConfig({ SMS_PROVIDER: "webhook", SMS_WEBHOOK_URL: "http://127.0.0.1:9/", ...env })).join();
+    expect(warned({ LEXORA_ENV: "production", PORT: "9000" })).toContain(
+      "LEXORA_DOWNLOAD_URL is not set: the share poster's QR code points at http://127.0.0.1:9000/",
+    );
+    expect(warned({ LEXORA_ENV: "production", LEXORA_DOWNLOAD_URL: "https://lexora.example/" })).toBe("");
+    expect(warned({})).toBe("");
   });
 });
 

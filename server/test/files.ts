@@ -1,5 +1,5 @@
 /** Small files for upload tests: pictures that pass by their first bytes, and generated PDFs. */
-import { deflateSync } from "node:zlib";
+import zlib from "node:zlib";
 import { PDFDocument, PDFHexString, PDFName, StandardFonts } from "pdf-lib";
 
 const pad = (head: Buffer, size: number) => Buffer.concat([head, Buffer.alloc(Math.max(0, size - head.length), 7)]);
@@ -101,7 +101,7 @@ export function greyPng(width: number, height: number, pixel: (x: number, y: num
   return Buffer.concat([
     Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]),
     chunk("IHDR", header),
-    chunk("IDAT", deflateSync(rows)),
+    chunk("IDAT", zlib.deflateSync(rows)),
     chunk("IEND", Buffer.alloc(0)),
   ]);
 }
@@ -115,4 +115,31 @@ export async function scannedPdf(pages: number, size = { width: 2000, height: 10
   for (let i = 0; i < pages; i++)
     doc.addPage([420, 600]).drawImage(picture, { x: 10, y: 200, width: 400, height: 200 });
   return Buffer.from(await doc.save());
+}
+
+/**
+ * A PDF bomb: one page whose content stream, about a megabyte packed, unpacks to `inflatedMb`
+ * megabytes of text-showing operators.
+ */
+export async function bombPdf(inflatedMb: number): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const page = doc.addPage([420, 600]);
+  page.drawText("hello", { x: 30, y: 540, size: 12, font });
+  const fontName = [...(page.node.normalizedEntries().Font?.keys() ?? [])][0]?.asString() ?? "/F1";
+  const chunk = Buffer.from(`BT ${fontName} 12 Tf 30 500 Td (${"word ".repeat(200)}) Tj ET\n`);
+  const deflate = zlib.createDeflate({ level: 9 });
+  const packed: Buffer[] = [];
+  deflate.on("data", (part: Buffer) => packed.push(part));
+  const done = new Promise((resolve) => deflate.on("end", resolve));
+  const batch = Buffer.concat(Array.from({ length: 1000 }, () => chunk));
+  for (let written = 0; written < inflatedMb * 1024 * 1024; written += batch.length) {
+    if (!deflate.write(batch)) await new Promise((resolve) => deflate.once("drain", resolve));
+  }
+  deflate.end();
+  await done;
+  const data = Buffer.concat(packed);
+  const stream = doc.context.stream(data, { Filter: "FlateDecode", Length: data.length });
+  page.node.set(PDFName.of("Contents"), doc.context.register(stream));
+  return Buffer.from(await doc.save({ useObjectStreams: false }));
 }

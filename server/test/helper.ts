@@ -3,6 +3,7 @@
  * database when TEST_DATABASE_URL is set; closed (and its files or schema removed) after the test.
  * Pass `{ clock }` (a FakeClock) to move the server's time from the test.
  */
+import { execFile } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -20,6 +21,13 @@ afterEach(async () => {
 });
 
 export const usingPostgres = Boolean(process.env.TEST_DATABASE_URL);
+
+/** A fresh folder in the temporary folder, removed after the test. */
+export function tempFolder(prefix = "lexora-test-"): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
 
 /** A clock the test moves by hand; starts on 2026-06-01 10:00 in Shanghai. */
 export class FakeClock implements Clock {
@@ -108,4 +116,28 @@ export async function call(
     ...(options.body !== undefined ? { payload: options.body as object } : {}),
   });
   return res.json();
+}
+
+/** Runs one of the server's commands (src/cli/NAME.ts) as an operator would, on this app's database and file store. */
+export function runCommand(app: AppInstance, name: string, args: string[]): Promise<{ code: number; out: string }> {
+  const env: Record<string, string> = {
+    ...(process.env as Record<string, string>),
+    LEXORA_ENV: "test",
+    LEXORA_DATA_DIR: app.config.dataDir,
+    LEXORA_STORAGE_DIR: app.config.storageDir,
+    LOG_LEVEL: "silent",
+  };
+  if (app.config.databaseUrl) env.DATABASE_URL = app.config.databaseUrl;
+  else delete env.DATABASE_URL;
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ["--import", "tsx", `src/cli/${name}.ts`, ...args],
+      { cwd: path.resolve(import.meta.dirname, ".."), env, timeout: 60_000 },
+      (err, stdout, stderr) => {
+        const code = err ? (typeof err.code === "number" ? err.code : 1) : 0;
+        resolve({ code, out: `${stdout}${stderr}` });
+      },
+    );
+  });
 }

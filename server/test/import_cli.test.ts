@@ -2,39 +2,14 @@
  * `npm run import` as an operator runs it: a real process on the test's database, its output
  * and exit code, and the recordings it makes.
  */
-import { execFile } from "node:child_process";
-import path from "node:path";
 import { describe, expect, it } from "vitest";
 import type { AppInstance } from "../src/app.js";
 import { importFile } from "../src/content/importer.js";
 import { contentJson, w, writeFile } from "./content_fixtures.js";
-import { buildTestApp } from "./helper.js";
-
-const serverDir = path.resolve(import.meta.dirname, "..");
+import { buildTestApp, runCommand } from "./helper.js";
 
 /** Runs the import command against the app's database and file store. */
-function runImport(app: AppInstance, args: string[]): Promise<{ code: number; out: string }> {
-  const env: Record<string, string> = {
-    ...(process.env as Record<string, string>),
-    LEXORA_ENV: "test",
-    LEXORA_DATA_DIR: app.config.dataDir,
-    LEXORA_STORAGE_DIR: app.config.storageDir,
-    LOG_LEVEL: "silent",
-  };
-  if (app.config.databaseUrl) env.DATABASE_URL = app.config.databaseUrl;
-  else delete env.DATABASE_URL;
-  return new Promise((resolve) => {
-    execFile(
-      process.execPath,
-      ["--import", "tsx", "src/cli/import.ts", ...args],
-      { cwd: serverDir, env, timeout: 60_000 },
-      (err, stdout, stderr) => {
-        const code = err ? (typeof err.code === "number" ? err.code : 1) : 0;
-        resolve({ code, out: `${stdout}${stderr}` });
-      },
-    );
-  });
-}
+const runImport = (app: AppInstance, args: string[]) => runCommand(app, "import", args);
 
 const oneWord = contentJson([{ name: "小学", books: [{ name: "小学核心词汇", words: [w("apple")] }] }]);
 

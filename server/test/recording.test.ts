@@ -233,6 +233,30 @@ describe("the synthesis pool", () => {
     await expect(hasty.synth("apple", "en-gb")).rejects.toThrow(/longer than/);
   });
 
+  it("runs eSpeak NG in a program of its own, which ends with the pool", async () => {
+    const pool = new SynthPool({ size: 1 });
+    pools.push(pool);
+    await pool.synth("apple", "en-us");
+    const workers = () =>
+      fs
+        .readdirSync("/proc")
+        .filter((pid) => /^\d+$/.test(pid))
+        .filter((pid) => {
+          try {
+            const stat = fs.readFileSync(`/proc/${pid}/stat`, "utf8");
+            const parent = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+            return (
+              parent === process.pid && fs.readFileSync(`/proc/${pid}/cmdline`, "utf8").includes("synth_worker.mjs")
+            );
+          } catch {
+            return false;
+          }
+        });
+    expect(workers()).toHaveLength(1);
+    await pool.close();
+    expect(workers()).toEqual([]);
+  });
+
   it("replaces a worker after its share of recordings, losing none of the queue", async () => {
     const pool = new SynthPool({ size: 1, recycleAfter: 2 });
     pools.push(pool);

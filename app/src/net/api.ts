@@ -344,4 +344,9 @@ export class Api {
   static delNewWord(id: number): Promise<BaseBean<OkReply>> {
     return http().del<OkReply>(Api.url(`/system/newword/${id}`));
   }
+
+  /** Ends `token` on the server (the sign-out); settles in any case, never toasts. */
+  static logout(token: string): Promise<void> {
+    return http().revoke(Api.url("/logout"), token);
+  }
 }

@@ -7,7 +7,8 @@
  * toasts its "msg"; code 401 signs out locally, replaces the stack with "/LoginPage" and the promise
  * never settles (callers simply do not continue). A transfer failure, a time-out (30 s), a status
  * outside 200-299 or an unreadable envelope toasts "网络请求错误" and gives code -1.
- * The token is never written to the log.
+ * The token is never written to the log; request addresses, parameters and replies are logged only
+ * by a development build.
  */
 import { Nav } from "../kit/navigator";
 import { getPackageInfo } from "../platform/package_info";
@@ -51,6 +52,8 @@ export const IDLE_TIMEOUT_MS = 30_000;
  * first: a PDF may take it up to its own 30 s limit, and the connection stays open for 60 s).
  */
 export const REPLY_TIMEOUT_MS = 60_000;
+/** The sign-out's request to end the token waits no longer than this. */
+export const REVOKE_TIMEOUT_MS = 5_000;
 
 /** How far an upload has got: 0 to 1 of its body sent. */
 export type UploadProgress = (fraction: number) => void;
@@ -76,7 +79,7 @@ export class HttpManager {
     this.ready = getPackageInfo()
       .then((info) => {
         this.headers["App-Version"] = info.versionName;
-        console.log("HttpManager headers:", JSON.stringify(this.headers));
+        if (import.meta.env.DEV) console.log("HttpManager headers:", JSON.stringify(this.headers));
       })
       .catch(() => {});
   }
@@ -137,8 +140,8 @@ export class HttpManager {
     }
 
     hideLoadingOnce();
-    console.log(`>>>>>>url:${method} ${url}`);
-    if (isShowMsg) {
+    if (import.meta.env.DEV) console.log(`>>>>>>url:${method} ${url}`);
+    if (import.meta.env.DEV && isShowMsg) {
       console.log(`>>>>>>queryParameters: ${JSON.stringify(queryParameters ?? null)}`);
       console.log(`>>>>>>value:返回结果:${text}`);
     }
@@ -170,6 +173,29 @@ export class HttpManager {
     }
     CommonUtils.showToast(envelope.msg);
     return new BaseBean(code, envelope as R);
+  }
+
+  /**
+   * Asks the server to end `token` (the sign-out), with no loading dialog, toast or 401 handling:
+   * the caller forgets the token whatever happens here (offline, a time-out, an error reply), and
+   * the request outlives the page with `keepalive`.
+   */
+  async revoke(url: string, token: string): Promise<void> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), REVOKE_TIMEOUT_MS);
+    try {
+      await fetch(url, {
+        method: "POST",
+        headers: { ...this.headers, Authorization: token },
+        credentials: "include",
+        keepalive: true,
+        signal: controller.signal,
+      });
+    } catch {
+      // offline or refused: the phone forgets the token all the same
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /** Sends one request; answers the body text of a 2xx reply, throws otherwise. */
@@ -228,8 +254,10 @@ export class HttpManager {
   ): BaseBean<R> {
     hideLoadingOnce();
     CommonUtils.showToast(NETWORK_ERROR);
-    console.log(`>>>>>>url:${method} ${url}`);
-    console.log(`>>>>>>queryParameters: ${data !== undefined ? describeBody(data) : JSON.stringify(query ?? null)}`);
+    if (import.meta.env.DEV) {
+      console.log(`>>>>>>url:${method} ${url}`);
+      console.log(`>>>>>>queryParameters: ${data !== undefined ? describeBody(data) : JSON.stringify(query ?? null)}`);
+    }
     console.log(`错误：${error instanceof Error ? error.message : String(error)}`);
     return new BaseBean(-1, "" as unknown as R);
   }

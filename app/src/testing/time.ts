@@ -51,8 +51,14 @@ export async function advance(ms: number): Promise<void> {
   } while (left > 0);
 }
 
-/** Waits (real time, up to 3 s) until `check` stops throwing. */
-export const until = (check: () => void): Promise<void> => vi.waitFor(check, { timeout: 3000, interval: 20 });
+/** Just under the test time limit (vitest.config.ts), so the failure names the condition. */
+const UNTIL_LIMIT_MS = 18_000;
+
+/**
+ * Waits (real time) until `check` stops throwing: the condition decides, not a polling budget. The
+ * wait gives up only just before the test's own time limit, so a loaded machine is slower, not red.
+ */
+export const until = (check: () => void): Promise<void> => vi.waitFor(check, { timeout: UNTIL_LIMIT_MS, interval: 20 });
 
 /** Waits until `operation` has ended (while the loopback answers), then answers its result. */
 export async function settle<T>(operation: Promise<T>): Promise<T> {

@@ -139,6 +139,15 @@ export function isForeignKeyViolation(err: unknown): boolean {
   return e?.code === "23503" || e?.code === "SQLITE_CONSTRAINT_FOREIGNKEY";
 }
 
+/**
+ * A transaction the database gave up on to let another through (PostgreSQL's deadlock and
+ * serialization failures, SQLite's busy file): running it again is safe and usually succeeds.
+ */
+export function isRetryableConflict(err: unknown): boolean {
+  const e = err as { code?: string };
+  return e?.code === "40P01" || e?.code === "40001" || e?.code === "SQLITE_BUSY";
+}
+
 /** One round trip to the database: throws when it cannot be reached (the health check). */
 export async function pingDatabase(db: Db): Promise<void> {
   await sql`select 1`.execute(db);

@@ -14,6 +14,7 @@ import * as m008 from "./migrations/008_due_days.js";
 import * as m009 from "./migrations/009_marks.js";
 import * as m010 from "./migrations/010_plan.js";
 import * as m011 from "./migrations/011_recall.js";
+import * as m012 from "./migrations/012_token_devices.js";
 import * as m013 from "./migrations/013_stats.js";
 import * as m014 from "./migrations/014_reading.js";
 
@@ -35,6 +36,7 @@ const migrations: Record<string, DialectMigration> = {
   "011_recall": m011,
   "013_stats": m013,
   "014_reading": m014,
+  "012_token_devices": m012,
 };
 
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {

@@ -25,6 +25,8 @@ export interface TokensTable {
   user_id: number;
   created_at: number;
   last_used_at: number;
+  /** The device the token was issued to (its User-Agent, cut short); null for older tokens. */
+  device: string | null;
 }
 export interface AuthSessionsTable {
   id_hash: string;

@@ -12,6 +12,7 @@ import { badRequest, forbidden, ok } from "../http/envelope.js";
 import { currentSession, ensureSession } from "../http/session.js";
 import { PROOF_MISSING, SignIn } from "../services/sign_in.js";
 import { PHONE_PATTERN } from "../services/sms/verification.js";
+import { deviceLabel } from "../services/tokens.js";
 import { OkReply } from "./schemas.js";
 
 const HOUR = 60 * 60 * 1000;
@@ -102,6 +103,7 @@ export default async function authRoutes(app: AppInstance): Promise<void> {
         session,
         username,
         unionid,
+        device: deviceLabel(req.headers["user-agent"]),
         ...(req.body.inviteCode !== undefined ? { inviteCode: req.body.inviteCode } : {}),
       });
       return ok({ token, isFirst });

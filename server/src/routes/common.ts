@@ -7,7 +7,7 @@
 import { createHash } from "node:crypto";
 import { PdfTextReply, UploadsReply } from "@lexora/contract";
 import type { AppInstance } from "../app_instance.js";
-import { badRequest, ok } from "../http/envelope.js";
+import { badRequest, ok, unauthorized } from "../http/envelope.js";
 import { PDF_NO_TEXT } from "../services/pdf/extractor.js";
 import { scannedPages } from "../services/pdf/scan.js";
 import { imageType, looksLikePdf } from "../services/storage/sniff.js";
@@ -93,16 +93,20 @@ export default async function commonRoutes(app: AppInstance): Promise<void> {
         now,
         { since: now - DAY, maxRecent: FEEDBACK_IMAGES_PER_DAY, maxBytes: FEEDBACK_BYTES_PER_USER },
       );
-      if (!reserved) throw badRequest(quotaFull);
+      if (reserved === "gone") throw unauthorized();
+      if (reserved === "full") throw badRequest(quotaFull);
+      const paths = planned.map((f) => f.path);
       try {
         for (const f of planned) await app.files.write(f.path, f.data);
       } catch (err) {
-        await Promise.all(planned.map((f) => app.files.removeUpload(f.path)));
-        await app.repos.uploads.release(
-          req.userId,
-          planned.map((f) => f.path),
-        );
+        await Promise.all(paths.map((p) => app.files.removeUpload(p)));
+        await app.repos.uploads.release(req.userId, paths);
         throw err;
+      }
+      // The account was deleted while the pictures were written: they are nobody's, so they go.
+      if (!(await app.repos.uploads.holds(req.userId, paths))) {
+        await Promise.all(paths.map((p) => app.files.removeUpload(p)));
+        throw unauthorized();
       }
       const urls = planned.map((f) => `/profile/${f.path}`);
       return ok({ urls: urls.join(",") });

@@ -5,6 +5,7 @@
  */
 import type { AppInstance } from "../app_instance.js";
 import tokenCheck from "../plugins/auth.js";
+import writeFailures from "../plugins/write_failures.js";
 import authRoutes from "./auth.js";
 import catalogueRoutes from "./catalogue.js";
 import commonRoutes from "./common.js";
@@ -12,6 +13,7 @@ import configRoutes from "./config.js";
 import favoriteRoutes from "./favorites.js";
 import feedbackRoutes from "./feedback.js";
 import learnedRoutes from "./learned.js";
+import logoutRoutes from "./logout.js";
 import newWordRoutes from "./newword.js";
 import planRoutes from "./plan.js";
 import progressRoutes from "./progress.js";
@@ -24,6 +26,7 @@ import wordRoutes from "./word.js";
 
 export default async function apiRoutes(app: AppInstance): Promise<void> {
   await app.register(tokenCheck);
+  await app.register(writeFailures);
   await app.register(configRoutes);
   await app.register(recordingRoutes);
   await app.register(authRoutes);
@@ -40,4 +43,5 @@ export default async function apiRoutes(app: AppInstance): Promise<void> {
   await app.register(reviewUndoRoutes);
   await app.register(statsRoutes);
   await app.register(newWordRoutes);
+  await app.register(logoutRoutes);
 }

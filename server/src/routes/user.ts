@@ -5,7 +5,7 @@
 import { AvatarReply, ShareReply, UserInfoReply, UserPage } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app_instance.js";
-import { badRequest, forbidden, notFound, ok } from "../http/envelope.js";
+import { badRequest, forbidden, ok, unauthorized } from "../http/envelope.js";
 import { currentSession } from "../http/session.js";
 import { PROOF_LIFE_MS } from "../services/sign_in.js";
 import { imageType } from "../services/storage/sniff.js";
@@ -17,9 +17,11 @@ const AVATARS_PER_DAY = 20;
 const DAY = 24 * 60 * 60 * 1000;
 
 export default async function userRoutes(app: AppInstance): Promise<void> {
+  // The token named this account a moment ago: gone now, it was deleted meanwhile, and its
+  // requests answer as a deleted account's token does.
   const me = async (userId: number) => {
     const user = await app.repos.users.findById(userId);
-    if (!user) throw notFound("用户不存在");
+    if (!user) throw unauthorized();
     return user;
   };
 
@@ -87,9 +89,11 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
     "/system/user/profile/avatar",
     { schema: { tags: ["user"], response: { 200: AvatarReply } } },
     async (req) => {
-      const user = await me(req.userId);
       const now = app.clock.now();
-      await app.limiter.hit(`avatar:${user.id}`, AVATARS_PER_DAY, DAY, "修改头像的次数太多了，请明天再试");
+      const bucket = `avatar:${req.userId}`;
+      const tooMany = "修改头像的次数太多了，请明天再试";
+      // Only a stored picture counts towards the day's changes: a refused or failed upload costs none.
+      await app.limiter.check(bucket, AVATARS_PER_DAY, tooMany);
       const [data] = await readFiles(req, {
         field: "avatarfile",
         maxFiles: 1,
@@ -101,16 +105,22 @@ export default async function userRoutes(app: AppInstance): Promise<void> {
       const ext = imageType(data);
       if (!ext) throw badRequest("只支持JPG、PNG、WebP或GIF格式的图片");
       const rel = await app.files.saveUpload("avatar", ext, data);
-      await app.repos.uploads.add(user.id, "avatar", rel, data.length, now);
-      const imgUrl = `/profile/${rel}`;
-      await app.repos.users.setAvatar(user.id, imgUrl);
-      // The old picture goes; only the current avatar is kept.
-      const old = user.avatar?.startsWith("/profile/") ? user.avatar.slice("/profile/".length) : undefined;
-      if (old && old !== rel) {
-        await app.repos.uploads.remove(user.id, old);
-        await app.files.removeUpload(old);
+      let replaced: string[] | undefined;
+      try {
+        await app.limiter.hit(bucket, AVATARS_PER_DAY, DAY, tooMany);
+        // The account keeps one picture: of parallel uploads the last to be recorded stays.
+        replaced = await app.repos.uploads.replaceAvatar(req.userId, rel, data.length, now);
+      } catch (err) {
+        await app.files.removeUpload(rel);
+        throw err;
       }
-      return ok({ imgUrl });
+      // The account was deleted while the picture arrived: it is nobody's, so it goes.
+      if (!replaced) {
+        await app.files.removeUpload(rel);
+        throw unauthorized();
+      }
+      await Promise.all(replaced.map((old) => app.files.removeUpload(old)));
+      return ok({ imgUrl: `/profile/${rel}` });
     },
   );
 

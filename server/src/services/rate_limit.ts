@@ -25,4 +25,12 @@ export class Limiter {
     if (++this.hits % 500 === 0) await this.repo.purge(now);
     if (count > limit) throw new AppError(429, msg);
   }
+
+  /**
+   * Throws code 429 with `msg` when `bucket` has already had `limit` hits in its window, counting
+   * nothing: for work that counts only once it has succeeded (a stored file), checked before it starts.
+   */
+  async check(bucket: string, limit: number, msg: string): Promise<void> {
+    if ((await this.repo.current(bucket, this.clock.now())) >= limit) throw new AppError(429, msg);
+  }
 }

@@ -26,6 +26,8 @@ export interface SignInRequest {
   username: string;
   inviteCode?: string;
   unionid?: string;
+  /** The device label kept with the token. */
+  device?: string | null;
 }
 
 /** A new account's display name: "用户" and the last four digits of its number. */
@@ -49,7 +51,7 @@ export class SignIn {
           ? await this.bySms(repos, now, smsProof, request)
           : { user: await this.byWechat(repos, now, request), created: false };
       const isFirst = created || !(await repos.users.hasSignedInBefore(user.id));
-      const token = await addToken(repos.users, user.id, now);
+      const token = await addToken(repos.users, user.id, now, request.device ?? null);
       return { token, isFirst };
     });
   }

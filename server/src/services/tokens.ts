@@ -15,10 +15,30 @@ export function newSecret(): string {
   return crypto.randomBytes(32).toString("base64url");
 }
 
-/** Stores a new token's hash for the user (through `users`, which may be a transaction's) and answers the token. */
-export async function addToken(users: UserRepository, userId: number, now: number): Promise<string> {
+/** The longest device label kept with a token. */
+const DEVICE_MAX = 200;
+
+/** A token's device label from the request's User-Agent: printable characters only, cut short. */
+export function deviceLabel(userAgent: string | undefined): string | null {
+  const label = (userAgent ?? "")
+    .replace(/[^\x20-\x7e]/g, "")
+    .trim()
+    .slice(0, DEVICE_MAX);
+  return label === "" ? null : label;
+}
+
+/**
+ * Stores a new token's hash for the user (through `users`, which may be a transaction's) with the
+ * device it goes to, and answers the token.
+ */
+export async function addToken(
+  users: UserRepository,
+  userId: number,
+  now: number,
+  device: string | null = null,
+): Promise<string> {
   const token = newSecret();
-  await users.addToken(sha256(token), userId, now);
+  await users.addToken(sha256(token), userId, now, device);
   return token;
 }
 

@@ -1,10 +1,9 @@
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { SIMULATED_BOUND_PHONE } from "../../src/dev/wechat_simulator.js";
 import { client, freshPhone, signUp, simulatedWechatCode, verifyPhone } from "../api.js";
-import { buildTestApp, FakeClock, MINUTE } from "../helper.js";
+import { buildTestApp, FakeClock, MINUTE, tempFolder } from "../helper.js";
 
 describe("WeChat sign-in simulator", () => {
   it("serves a self-contained page that lists the simulated users and escapes the state", async () => {
@@ -161,7 +160,7 @@ describe("WeChat binding and union ids sent with a sign-in", () => {
 
 describe("development helpers in production", () => {
   it("answers 404 for the SMS outbox and the WeChat simulator, never the app's page", async () => {
-    const dist = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-dist-"));
+    const dist = tempFolder("lexora-dist-");
     fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>app</title>");
     const app = await buildTestApp(
       { smsProvider: "none", wechatSimulator: false, appDist: dist },

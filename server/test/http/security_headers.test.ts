@@ -4,15 +4,14 @@
  * cookie; the request log; the development sign-in helpers in production.
  */
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { Writable } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { loadConfig } from "../../src/config.js";
-import { buildTestApp } from "../helper.js";
+import { buildTestApp, tempFolder } from "../helper.js";
 
 function builtApp(): string {
-  const dist = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-dist-"));
+  const dist = tempFolder("lexora-dist-");
   fs.writeFileSync(path.join(dist, "index.html"), "<!doctype html><title>Lexora</title>");
   fs.mkdirSync(path.join(dist, "tesseract"));
   fs.writeFileSync(path.join(dist, "tesseract", "worker.min.js"), "// worker");

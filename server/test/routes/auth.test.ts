@@ -4,6 +4,9 @@ import {
   CODE_USED_UP,
   EXPIRED_CODE,
   NUMBER_TRIES_TODAY,
+  SENDS_SLOWED,
+  SENDS_USED_UP,
+  SLOWED_SEND_GAP_MS,
   TOO_MANY_TRIES,
   TOO_OFTEN,
 } from "../../src/services/sms/verification.js";
@@ -223,29 +226,95 @@ describe("SMS codes", () => {
     expect((await owner.post("/commons/sms/verificationCode/", { phone, code })).code).toBe(200);
   });
 
-  it("allows twenty wrong tries a day on one number, whichever sessions make them", async () => {
+  it("holds the sessions that failed on a number to its twenty wrong tries a day, never a fresh one", async () => {
     const clock = new FakeClock();
     const app = await buildTestApp({}, { clock });
     const phone = freshPhone();
+    const guessers = [];
     for (let s = 0; s < 4; s++) {
       const guesser = client(app);
+      guessers.push(guesser);
       await guesser.post(`/commons/sms/verificationCode/${phone}`);
       const code = await outboxCode(app, phone);
       const wrong = code === "000000" ? "111111" : "000000";
       for (let i = 0; i < 5; i++) await guesser.post("/commons/sms/verificationCode/", { phone, code: wrong });
       clock.advance(61 * SECOND);
     }
-    const owner = client(app);
-    await owner.post(`/commons/sms/verificationCode/${phone}`);
-    const code = await outboxCode(app, phone);
-    expect(await owner.post("/commons/sms/verificationCode/", { phone, code })).toMatchObject({
+    // a session that has failed on the number: its right code waits for tomorrow
+    await guessers[0].post(`/commons/sms/verificationCode/${phone}`);
+    const guessed = await outboxCode(app, phone);
+    expect(await guessers[0].post("/commons/sms/verificationCode/", { phone, code: guessed })).toMatchObject({
       code: 429,
       msg: NUMBER_TRIES_TODAY,
     });
-    clock.advance(DAY);
+    // a session that has not failed gets its code's own tries
+    clock.advance(61 * SECOND);
+    const owner = client(app);
     await owner.post(`/commons/sms/verificationCode/${phone}`);
+    const code = await outboxCode(app, phone);
+    const wrong = code === "000000" ? "111111" : "000000";
+    expect((await owner.post("/commons/sms/verificationCode/", { phone, code: wrong })).msg).toMatch(/还可尝试4次/);
+    expect((await owner.post("/commons/sms/verificationCode/", { phone, code })).code).toBe(200);
+    clock.advance(DAY);
+    await guessers[0].post(`/commons/sms/verificationCode/${phone}`);
     const tomorrow = await outboxCode(app, phone);
-    expect((await owner.post("/commons/sms/verificationCode/", { phone, code: tomorrow })).code).toBe(200);
+    expect((await guessers[0].post("/commons/sms/verificationCode/", { phone, code: tomorrow })).code).toBe(200);
+  });
+
+  it("leaves the owner's code working after a stranger's 24 requests: four codes, five wrong tries each", async () => {
+    const clock = new FakeClock();
+    const app = await buildTestApp({}, { clock });
+    const phone = freshPhone();
+    const stranger = client(app);
+    stranger.ip = "10.0.0.66";
+    let requests = 0;
+    for (let round = 0; round < 4; round++) {
+      requests += 1;
+      expect((await stranger.post(`/commons/sms/verificationCode/${phone}`)).code).toBe(200);
+      const wrong = (await outboxCode(app, phone)) === "000000" ? "111111" : "000000";
+      for (let i = 0; i < 5; i++) {
+        requests += 1;
+        await stranger.post("/commons/sms/verificationCode/", { phone, code: wrong });
+      }
+      clock.advance(61 * SECOND);
+    }
+    expect(requests).toBe(24);
+    const owner = client(app);
+    owner.ip = "10.0.0.7";
+    expect((await owner.post(`/commons/sms/verificationCode/${phone}`)).code).toBe(200);
+    const code = await outboxCode(app, phone);
+    expect((await owner.post("/commons/sms/verificationCode/", { phone, code })).code).toBe(200);
+  });
+
+  it("counts a stranger's ten sends against the stranger; the owner's code then comes slowed, not stopped", async () => {
+    const clock = new FakeClock();
+    const app = await buildTestApp({}, { clock });
+    const phone = freshPhone();
+    const stranger = client(app);
+    stranger.ip = "10.0.0.66";
+    for (let i = 0; i < 10; i++) {
+      expect((await stranger.post(`/commons/sms/verificationCode/${phone}`)).code).toBe(200);
+      clock.advance(61 * SECOND);
+    }
+    expect(await stranger.post(`/commons/sms/verificationCode/${phone}`)).toMatchObject({
+      code: 429,
+      msg: SENDS_USED_UP,
+    });
+    // a fresh session from the stranger's address has no sends left on the number either
+    const again = client(app);
+    again.ip = stranger.ip;
+    clock.advance(31 * MINUTE);
+    expect((await again.post(`/commons/sms/verificationCode/${phone}`)).msg).toBe(SENDS_USED_UP);
+
+    const owner = client(app);
+    owner.ip = "10.0.0.7";
+    expect((await owner.post(`/commons/sms/verificationCode/${phone}`)).code).toBe(200);
+    const code = await outboxCode(app, phone);
+    expect((await owner.post("/commons/sms/verificationCode/", { phone, code })).code).toBe(200);
+    clock.advance(61 * SECOND);
+    expect(await owner.post(`/commons/sms/verificationCode/${phone}`)).toMatchObject({ code: 429, msg: SENDS_SLOWED });
+    clock.advance(SLOWED_SEND_GAP_MS);
+    expect((await owner.post(`/commons/sms/verificationCode/${phone}`)).code).toBe(200);
   });
 
   it("sends at most one code a minute and ten a day per number", async () => {

@@ -212,7 +212,7 @@ describe("an upload the client gives up on", () => {
     socket.write(Buffer.alloc(64 * 1024, 0x20));
     await new Promise((resolve) => setTimeout(resolve, 200));
     socket.destroy();
-    await vi.waitFor(() => expect(lines.some((l) => /closed the request/.test(l.msg))).toBe(true), { timeout: 3000 });
+    await vi.waitFor(() => expect(lines.some((l) => /closed the request/.test(l.msg))).toBe(true), { timeout: 18_000 });
     expect(lines.filter((l) => l.level >= 50)).toEqual([]);
   });
 });

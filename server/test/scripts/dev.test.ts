@@ -18,14 +18,24 @@ async function freePort(): Promise<number> {
   return port;
 }
 
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once("error", () => resolve(false));
+    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve(true)));
+  });
+}
+
 it("proxies to the server on its own PORT and prints where to open the app", async () => {
   const port = await freePort();
+  const vitePort = await freePort();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-dev-"));
   const dev = spawn(process.execPath, ["scripts/dev.mjs"], {
     cwd: repoRoot,
     env: {
       ...process.env,
       PORT: String(port),
+      LEXORA_DEV_PORT: String(vitePort),
       LEXORA_DATA_DIR: dir,
       LEXORA_STARTER_CONTENT: "false",
       LEXORA_RECORDINGS: "false",
@@ -44,15 +54,18 @@ it("proxies to the server on its own PORT and prints where to open the app", asy
   });
   let vite = "";
   try {
-    const ready = async () => {
-      for (let i = 0; i < 300; i++) {
-        const vite = /Lexora \(development\): open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1];
-        if (vite && out.includes("Lexora is running")) return vite;
-        await new Promise((r) => setTimeout(r, 100));
-      }
-      throw new Error(`npm run dev did not start:\n${out}`);
-    };
+    const ready = () =>
+      new Promise<string>((resolve, reject) => {
+        const look = () => {
+          const address = /Lexora \(development\): open (http:\/\/127\.0\.0\.1:\d+\/)/.exec(out)?.[1];
+          if (address && out.includes("Lexora is running")) resolve(address);
+        };
+        dev.stdout.on("data", look);
+        dev.stderr.on("data", look);
+        dev.once("exit", () => reject(new Error(`npm run dev stopped before it started:\n${out}`)));
+      });
     vite = await ready();
+    expect(vite).toBe(`http://127.0.0.1:${vitePort}/`);
     expect(out).toContain(`the API is proxied to http://127.0.0.1:${port}`);
     const res = await fetch(`${vite}prod-api/system/config/configKey/privacy`);
     expect(await res.json()).toMatchObject({ code: 200 });
@@ -61,8 +74,7 @@ it("proxies to the server on its own PORT and prints where to open the app", asy
     await new Promise((resolve) => dev.once("exit", resolve));
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  // stopping npm run dev stops Vite and the server too
-  await new Promise((r) => setTimeout(r, 1000));
-  await expect(fetch(`${vite}`)).rejects.toThrow();
-  await expect(fetch(`http://127.0.0.1:${port}/prod-api/system/config/configKey/privacy`)).rejects.toThrow();
+  // stopping npm run dev stops Vite and the server too: both ports are free again
+  await expect.poll(() => portIsFree(vitePort), { timeout: 15_000 }).toBe(true);
+  await expect.poll(() => portIsFree(port), { timeout: 15_000 }).toBe(true);
 }, 60_000);

@@ -25,10 +25,12 @@ describe("npm test without Chromium", () => {
     ["1", 0, /LEXORA_SKIP_E2E=1/],
   ])("with LEXORA_SKIP_E2E=%j counts the journeys as not run and exits %i", (skip, status, says) => {
     const dir = pathWithoutChromium();
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), "lexora-tmp-"));
     const run = spawnSync(process.execPath, ["scripts/test.mjs"], {
       cwd: repoRoot,
       env: {
         ...process.env,
+        TMPDIR: tmp,
         PATH: dir,
         CHROMIUM_PATH: "",
         LEXORA_TEST_SUITES: "e2e",
@@ -39,6 +41,10 @@ describe("npm test without Chromium", () => {
       timeout: 60_000,
     });
     fs.rmSync(dir, { recursive: true, force: true });
+    // the run's reports do not outlive it (Playwright keeps a compile cache of its own)
+    const left = fs.readdirSync(tmp).filter((name) => name.startsWith("lexora-"));
+    fs.rmSync(tmp, { recursive: true, force: true });
+    expect(left).toEqual([]);
     const out = run.stdout + run.stderr;
     expect(run.status).toBe(status);
     expect(out).toMatch(says);

@@ -236,10 +236,26 @@ describe("avatar", () => {
   });
 });
 
-it("signing out removes the token and the user, then leaves only the login page", async () => {
-  const logic = start();
-  await logic.signOut();
-  expect(SPUtils.getToken()).toBeUndefined();
-  expect(CatCheUtils.userInfo).toBeUndefined();
-  expect(Nav.stack()).toEqual(["/LoginPage"]);
+describe("signing out", () => {
+  it("asks the server to end the token, removes the token and the user, then leaves only the login page", async () => {
+    backend.on("POST /logout", ok());
+    const logic = start();
+    await logic.signOut();
+    expect(SPUtils.getToken()).toBeUndefined();
+    expect(CatCheUtils.userInfo).toBeUndefined();
+    expect(Nav.stack()).toEqual(["/LoginPage"]);
+    await until(() => expect(backend.requests("POST /logout")).toHaveLength(1));
+    expect(backend.requests("POST /logout")[0].headers.authorization).toBe("t0k3n");
+  });
+
+  it("forgets the token at once when the server cannot be reached, without a toast", async () => {
+    const toast = vi.spyOn(CommonUtils, "showToast");
+    backend.handler = (_req, res) => res.socket?.destroy();
+    const logic = start();
+    await logic.signOut();
+    expect(SPUtils.getToken()).toBeUndefined();
+    expect(Nav.stack()).toEqual(["/LoginPage"]);
+    await until(() => expect(backend.seen).toHaveLength(1));
+    expect(toast).not.toHaveBeenCalled();
+  });
 });

@@ -19,6 +19,7 @@ import { CatCheUtils } from "../../utils/cat_che_utils";
 import { CommonUtils } from "../../utils/common_utils";
 import { fileNameOf } from "../../utils/file_name";
 import { ObjectUtil } from "../../utils/object_util";
+import { SPUtils } from "../../utils/sp_utils";
 import { WxUtils } from "../../utils/wx_utils";
 import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
@@ -139,8 +140,13 @@ export class AccountSettingLogic extends Logic<"body"> {
     this.update();
   }
 
-  /** "退出": the local sign-out, then the login page as the only route. */
+  /**
+   * "退出": the server ends the token while the phone forgets it and shows the login page as the
+   * only route; the phone does not wait for the server, so an offline sign-out is as quick.
+   */
   async signOut(): Promise<void> {
+    const token = SPUtils.getToken();
+    if (token) void Api.logout(token);
     await CatCheUtils.removeUserInfo();
     Nav.replaceAll("/LoginPage");
   }

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Nav } from "../../kit/navigator";
 import { Registry } from "../../kit/registry";
-import { freshApp, LoopbackBackend } from "../../testing";
+import { freshApp, LoopbackBackend, until } from "../../testing";
 import { InviteRecordLogic } from "./invite_record_logic";
 
 vi.mock("../../kit/toast", () => ({ showCenteredToast: vi.fn() }));
@@ -53,7 +53,7 @@ describe("the invitation record", () => {
     const { logic, redraws } = open();
     expect(logic.loading).toBe(true);
     expect(logic.rows).toEqual([]);
-    await vi.waitFor(() => expect(logic.loading).toBe(false), { timeout: 3000, interval: 20 });
+    await until(() => expect(logic.loading).toBe(false));
     expect(server.seen.map((r) => `${r.method} ${r.pathname}`)).toEqual(["GET /prod-api/system/user/invitee"]);
     expect(logic.rows).toEqual(rows);
     expect(logic.count).toBe(count);

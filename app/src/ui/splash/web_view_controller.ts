@@ -84,9 +84,14 @@ export class WebViewController {
     this.frame = undefined;
   }
 
-  /** The navigation handler: true when `url` may be opened. */
+  /**
+   * The navigation handler: true when `url` may be opened. The address is compared as the browser
+   * will load it (`normalisedAddress`), not as written: "HTTPS://", an upper-case host, ":443", a
+   * user name, "%2E", a backslash, a tab or a full-width letter all load the blocked page.
+   */
   allows(url: string): boolean {
-    if (this.prefix !== "" && url.startsWith(this.prefix)) {
+    const address = normalisedAddress(url);
+    if (this.prefix !== "" && (address === undefined || address.startsWith(normalisedPrefix(this.prefix)))) {
       this.log(`blocking navigation to ${url}`);
       return false;
     }
@@ -226,6 +231,32 @@ export class WebViewController {
       `Page resource error:\n  code: ${code}\n  description: ${description}\n  errorType: ${errorType}\n  isForMainFrame: ${isForMainFrame}`,
     );
   }
+}
+
+/**
+ * The address as the browser loads it (`new URL(...).href`: scheme and host in lower case, the
+ * host's escapes and full-width letters read, backslashes, tabs and line breaks dealt with, the
+ * default port dropped), without credentials and without the host's closing dot; undefined when
+ * it is no address at all.
+ */
+export function normalisedAddress(url: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  parsed.username = "";
+  parsed.password = "";
+  if (parsed.hostname.endsWith(".")) parsed.hostname = parsed.hostname.replace(/\.+$/, "");
+  return parsed.href;
+}
+
+/** The blocked prefix normalised the same way (without the "/" that normalising adds to a bare origin). */
+export function normalisedPrefix(prefix: string): string {
+  const href = normalisedAddress(prefix);
+  if (href === undefined) return prefix;
+  return !prefix.endsWith("/") && href.endsWith("/") ? href.slice(0, -1) : href;
 }
 
 export function isWebAddress(url: string): boolean {

@@ -97,28 +97,31 @@ export class AuthRepository {
       .executeTakeFirst();
   }
 
-  /** Wrong tries made in one session since `sessionSince`, and on one number since `phoneSince`. */
+  /**
+   * Wrong tries made in one session since `sessionSince`, on one number since `phoneSince`, and by
+   * that session on that number since `phoneSince`.
+   */
   async wrongTries(
     session: string,
     sessionSince: number,
     phone: string,
     phoneSince: number,
-  ): Promise<{ session: number; phone: number }> {
-    const [bySession, byPhone] = await Promise.all([
-      this.db
-        .selectFrom("sms_codes")
-        .select((eb) => eb.fn.sum<number>("wrong_tries").as("n"))
-        .where("session_hash", "=", session)
-        .where("created_at", ">=", sessionSince)
-        .executeTakeFirst(),
-      this.db
-        .selectFrom("sms_codes")
-        .select((eb) => eb.fn.sum<number>("wrong_tries").as("n"))
+  ): Promise<{ session: number; phone: number; sessionOnPhone: number }> {
+    const sum = () => this.db.selectFrom("sms_codes").select((eb) => eb.fn.sum<number>("wrong_tries").as("n"));
+    const [bySession, byPhone, bySessionOnPhone] = await Promise.all([
+      sum().where("session_hash", "=", session).where("created_at", ">=", sessionSince).executeTakeFirst(),
+      sum().where("phone", "=", phone).where("created_at", ">=", phoneSince).executeTakeFirst(),
+      sum()
         .where("phone", "=", phone)
+        .where("session_hash", "=", session)
         .where("created_at", ">=", phoneSince)
         .executeTakeFirst(),
     ]);
-    return { session: Number(bySession?.n ?? 0), phone: Number(byPhone?.n ?? 0) };
+    return {
+      session: Number(bySession?.n ?? 0),
+      phone: Number(byPhone?.n ?? 0),
+      sessionOnPhone: Number(bySessionOnPhone?.n ?? 0),
+    };
   }
 
   async addCode(input: {

@@ -25,4 +25,14 @@ export class FileRepository {
   async remove(path: string): Promise<void> {
     await this.db.deleteFrom("stored_files").where("path", "=", path).execute();
   }
+
+  /** Removes stored uploads written before `before` that no upload record names; answers how many. */
+  async removeOwnerless(before: number): Promise<number> {
+    const result = await this.db
+      .deleteFrom("stored_files")
+      .where("created_at", "<", before)
+      .where("path", "not in", (eb) => eb.selectFrom("uploads").select("path"))
+      .executeTakeFirst();
+    return Number(result.numDeletedRows ?? 0);
+  }
 }

@@ -27,4 +27,15 @@ export class RateRepository {
   async purge(now: number): Promise<void> {
     await this.db.deleteFrom("rate_counters").where("reset_at", "<", now).execute();
   }
+
+  /** The count of hits in `bucket`'s current window (0 once it has passed). */
+  async current(bucket: string, now: number): Promise<number> {
+    const row = await this.db
+      .selectFrom("rate_counters")
+      .select("count")
+      .where("bucket", "=", bucket)
+      .where("reset_at", ">", now)
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
+  }
 }

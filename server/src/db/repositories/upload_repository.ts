@@ -4,6 +4,9 @@ import type { Db, Dialect } from "../index.js";
 
 export type UploadKind = "avatar" | "feedback";
 
+/** A reservation's outcome: recorded, over the quota, or the account is gone (deleted meanwhile). */
+export type Reservation = "reserved" | "full" | "gone";
+
 export class UploadRepository {
   constructor(
     private readonly db: Db,
@@ -19,6 +22,7 @@ export class UploadRepository {
    * since `since`, at most `maxBytes` kept in all); answers false, recording nothing, when they do
    * not. The check and the record are one transaction under a lock on the user's row, so parallel
    * uploads cannot all pass the same check. A failed write gives the quota back with `release`.
+   * An account deleted meanwhile answers "gone" and records nothing.
    */
   async reserve(
     userId: number,
@@ -26,10 +30,9 @@ export class UploadRepository {
     files: Array<{ path: string; size: number }>,
     now: number,
     limits: { since: number; maxRecent: number; maxBytes: number },
-  ): Promise<boolean> {
+  ): Promise<Reservation> {
     return this.db.transaction().execute(async (trx) => {
-      // PostgreSQL: parallel reservations of one user wait here. SQLite runs one transaction at a time.
-      if (this.dialect === "postgres") await sql`select id from users where id = ${userId} for update`.execute(trx);
+      if (!(await this.lockUser(trx, userId))) return "gone";
       const mine = trx.selectFrom("uploads").where("user_id", "=", userId).where("kind", "=", kind);
       const [recent, kept] = await Promise.all([
         mine
@@ -39,14 +42,72 @@ export class UploadRepository {
         mine.select((eb) => eb.fn.sum<number>("size").as("n")).executeTakeFirst(),
       ]);
       const bytes = files.reduce((n, f) => n + f.size, 0);
-      if (Number(recent?.n ?? 0) + files.length > limits.maxRecent) return false;
-      if (Number(kept?.n ?? 0) + bytes > limits.maxBytes) return false;
+      if (Number(recent?.n ?? 0) + files.length > limits.maxRecent) return "full";
+      if (Number(kept?.n ?? 0) + bytes > limits.maxBytes) return "full";
       await trx
         .insertInto("uploads")
         .values(files.map((f) => ({ user_id: userId, kind, path: f.path, size: f.size, created_at: now })))
         .execute();
-      return true;
+      return "reserved";
     });
+  }
+
+  /**
+   * Locks the user's row for the rest of the transaction (PostgreSQL: parallel uploads of one user
+   * and the account's deletion wait here; SQLite runs one transaction at a time) and answers
+   * whether the account still exists.
+   */
+  private async lockUser(trx: Db, userId: number): Promise<boolean> {
+    const lock = this.dialect === "postgres" ? sql` for update` : sql``;
+    const { rows } = await sql`select id from users where id = ${userId}${lock}`.execute(trx);
+    return rows.length > 0;
+  }
+
+  /** Whether every one of these files is still recorded for the user (a deletion removes them all). */
+  async holds(userId: number, paths: string[]): Promise<boolean> {
+    if (paths.length === 0) return true;
+    const row = await this.db
+      .selectFrom("uploads")
+      .select((eb) => eb.fn.countAll().as("n"))
+      .where("user_id", "=", userId)
+      .where("path", "in", paths)
+      .executeTakeFirst();
+    return Number(row?.n ?? 0) === paths.length;
+  }
+
+  /**
+   * Makes a stored picture the user's avatar, in one transaction under the lock on the user's row:
+   * records it, points the account at it and drops the record of every other avatar the user has,
+   * answering their paths for the caller to delete. Of parallel uploads the last to get here stays.
+   * Answers undefined, recording nothing, when the account is gone.
+   */
+  async replaceAvatar(userId: number, path: string, size: number, now: number): Promise<string[] | undefined> {
+    return this.db.transaction().execute(async (trx) => {
+      if (!(await this.lockUser(trx, userId))) return undefined;
+      const others = await trx
+        .selectFrom("uploads")
+        .select("path")
+        .where("user_id", "=", userId)
+        .where("kind", "=", "avatar")
+        .execute();
+      await trx.deleteFrom("uploads").where("user_id", "=", userId).where("kind", "=", "avatar").execute();
+      await trx
+        .insertInto("uploads")
+        .values({ user_id: userId, kind: "avatar", path, size, created_at: now })
+        .execute();
+      await trx
+        .updateTable("users")
+        .set({ avatar: `/profile/${path}` })
+        .where("id", "=", userId)
+        .execute();
+      return others.map((o) => o.path).filter((p) => p !== path);
+    });
+  }
+
+  /** Every recorded upload path (the sweep keeps these files). */
+  async allPaths(): Promise<Set<string>> {
+    const rows = await this.db.selectFrom("uploads").select("path").execute();
+    return new Set(rows.map((r) => r.path));
   }
 
   /** Gives back reserved files whose bytes could not be stored. */

@@ -3,8 +3,8 @@
  * removes every row that belongs to it (tokens first, so a deleted user can never be signed in).
  */
 import crypto from "node:crypto";
-import type { Selectable } from "kysely";
-import { type Db, type Dialect, isUniqueViolation } from "../index.js";
+import { type Selectable, sql } from "kysely";
+import { type Db, type Dialect, isRetryableConflict, isUniqueViolation } from "../index.js";
 import type { UsersTable } from "../schema.js";
 import { int, type Statement, statement } from "../statements.js";
 
@@ -15,6 +15,9 @@ export interface TokenRow {
   user_id: number;
   last_used_at: number;
 }
+
+/** A deletion that the database cut short to break a deadlock runs again, this many times in all. */
+const DELETE_ATTEMPTS = 6;
 
 function inviteCodeCandidate(): string {
   // 8 digits, never starting with 0, so the code reads the same as a number.
@@ -27,7 +30,7 @@ export class UserRepository {
 
   constructor(
     private readonly db: Db,
-    dialect: Dialect = "sqlite",
+    private readonly dialect: Dialect = "sqlite",
   ) {
     this.tokenStatement = statement(db, dialect, "select user_id, last_used_at from tokens where token_hash = ?");
   }
@@ -126,10 +129,10 @@ export class UserRepository {
 
   // Tokens.
 
-  async addToken(tokenHash: string, userId: number, now: number): Promise<void> {
+  async addToken(tokenHash: string, userId: number, now: number, device: string | null = null): Promise<void> {
     await this.db
       .insertInto("tokens")
-      .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now })
+      .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now, device })
       .execute();
   }
 
@@ -145,6 +148,16 @@ export class UserRepository {
     await this.db.deleteFrom("tokens").where("token_hash", "=", tokenHash).execute();
   }
 
+  /** The account's tokens, newest first: when and on which device each was issued and last used. */
+  listTokens(userId: number): Promise<Array<{ device: string | null; created_at: number; last_used_at: number }>> {
+    return this.db
+      .selectFrom("tokens")
+      .select(["device", "created_at", "last_used_at"])
+      .where("user_id", "=", int(userId))
+      .orderBy("created_at", "desc")
+      .execute();
+  }
+
   async hasSignedInBefore(userId: number): Promise<boolean> {
     const row = await this.db.selectFrom("tokens").select("user_id").where("user_id", "=", userId).executeTakeFirst();
     return row !== undefined;
@@ -153,9 +166,26 @@ export class UserRepository {
   /**
    * Deletes the account and everything it owns in one transaction. Answers the file-store paths
    * of its uploads so the caller can remove the files after the rows are gone.
+   *
+   * The account's row is locked first (PostgreSQL), so writes of the account that begin later wait
+   * and then find it gone. A write already under way may still hold a row this deletion needs
+   * while it waits for the account's row: the database breaks that deadlock by failing one side,
+   * and when it is the deletion, the deletion runs again.
    */
   async deleteAccount(id: number): Promise<string[]> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.deleteAccountOnce(id);
+      } catch (err) {
+        if (attempt >= DELETE_ATTEMPTS || !isRetryableConflict(err)) throw err;
+        await new Promise((resolve) => setTimeout(resolve, 10 * attempt + crypto.randomInt(20)));
+      }
+    }
+  }
+
+  private deleteAccountOnce(id: number): Promise<string[]> {
     return this.db.transaction().execute(async (trx) => {
+      if (this.dialect === "postgres") await sql`select id from users where id = ${int(id)} for update`.execute(trx);
       const user = await trx.selectFrom("users").selectAll().where("id", "=", int(id)).executeTakeFirst();
       if (!user) return [];
       const uploads = await trx.selectFrom("uploads").select("path").where("user_id", "=", id).execute();

@@ -10,6 +10,8 @@
 
 export const MAX_PAGES = 500;
 export const MAX_CHARS = 2_000_000;
+/** A page's text is kept up to this many characters (a page of a book holds a few thousand). */
+export const MAX_PAGE_CHARS = 100_000;
 const SENTENCE_END = /[.!?:;。！？：；"”]$/;
 /** Two lines whose font sizes differ by more than this share are set in different styles. */
 const SIZE_CHANGE = 0.15;

@@ -10,7 +10,7 @@
  * assembles the text (assemble.mjs). Plain JavaScript, so it runs in a worker without a TypeScript loader.
  */
 import { parentPort, workerData } from "node:worker_threads";
-import { assemble, MAX_CHARS, MAX_PAGES, pageLines } from "./assemble.mjs";
+import { assemble, MAX_CHARS, MAX_PAGE_CHARS, MAX_PAGES, pageLines } from "./assemble.mjs";
 import { loadWords } from "./words.mjs";
 
 // pdf.js 5 uses Promise.withResolvers, which Node 20 lacks.
@@ -76,12 +76,14 @@ async function readPart(id, data, shared) {
       if (n > count) break;
       const page = await pdf.getPage(n);
       const content = await page.getTextContent();
-      const lines = pageLines(content.items);
-      Atomics.add(
-        counter,
-        CHARS,
-        lines.reduce((sum, l) => sum + l.text.length, 0),
-      );
+      const lines = [];
+      let pageChars = 0;
+      for (const line of pageLines(content.items)) {
+        if (pageChars >= MAX_PAGE_CHARS) break;
+        lines.push(line);
+        pageChars += line.text.length;
+      }
+      Atomics.add(counter, CHARS, pageChars);
       pages.push({ n, lines });
       page.cleanup();
     }

@@ -2,10 +2,15 @@
  * SMS verification codes: 6 digits from crypto.randomInt, stored as SHA-256 of phone and code,
  * valid 5 minutes and once, and checked only in the sign-in session that asked for them. Wrong
  * tries are counted per code (5), per session (10 an hour, so resending never buys endless
- * guesses) and per number (20 a Shanghai day: against a million codes guessing stays hopeless).
- * A stranger's wrong tries therefore never stop the owner's own fresh code from working, short of
- * the number's daily cap. Sends are limited per number (60 s apart, 10 a Shanghai day) and per
- * client address.
+ * guesses) and per number (20 a Shanghai day, for the sessions that have failed on it).
+ *
+ * A stranger can neither lock the owner out nor use up the owner's codes: a session that has not
+ * failed on the number gets its fresh code's own tries whatever other sessions did; and the day's
+ * ten sends count per number and session and per number and address, so a stranger's sends use up
+ * only the stranger's. Once a number has had its ten sends in a day from anyone, it still gets one
+ * every 30 minutes (slowed, not stopped). Sends are also 60 s apart per number and limited per
+ * client address each hour. Against a million codes, even a stranger with many sessions and
+ * addresses gets at most (10 + 48) codes x 5 tries a day on one number.
  */
 import crypto from "node:crypto";
 import type { AppInstance } from "../../app_instance.js";
@@ -20,6 +25,10 @@ export const SESSION_WRONG_TRIES_PER_HOUR = 10;
 export const NUMBER_WRONG_TRIES_PER_DAY = 20;
 const RESEND_GAP_MS = 60 * 1000;
 const SENDS_PER_DAY = 10;
+/** Once a number has had its day's sends, one more every this long (from a session and address with sends left). */
+export const SLOWED_SEND_GAP_MS = 30 * 60 * 1000;
+export const SENDS_USED_UP = "今日验证码发送次数已达上限，请明天再试";
+export const SENDS_SLOWED = "该手机号今日获取验证码次数较多，请30分钟后再试";
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
@@ -50,15 +59,22 @@ export class SmsVerification {
     const { limiter, clock, repos } = this.app;
     const now = clock.now();
     await limiter.hit(`sms-ip:${ip}`, this.app.config.smsSendsPerIpHour, HOUR, TOO_OFTEN);
+    // A session or address with no sends left on the number is refused before it takes the
+    // number's minute: a stranger's refused sends do not hold up the owner's.
+    const day = shanghaiDay(now);
+    const midnight = nextShanghaiMidnight(now);
+    const mine = [`sms-day-session:${phone}:${session}:${day}`, `sms-day-ip:${phone}:${ip}:${day}`];
+    for (const bucket of mine) await limiter.check(bucket, SENDS_PER_DAY, SENDS_USED_UP);
     await limiter.hit(`sms-gap:${phone}`, 1, RESEND_GAP_MS, TOO_OFTEN);
-    // Only sends that pass the gap count towards the day's ten.
-    await limiter.hit(
-      `sms-day:${phone}:${shanghaiDay(now)}`,
-      SENDS_PER_DAY,
-      0,
-      "今日验证码发送次数已达上限，请明天再试",
-      nextShanghaiMidnight(now),
-    );
+    // Only sends that pass the gap count towards the day's ten: this session's and this address's
+    // on the number, then the number's own, past which the number is slowed, not stopped.
+    for (const bucket of mine) await limiter.hit(bucket, SENDS_PER_DAY, 0, SENDS_USED_UP, midnight);
+    try {
+      await limiter.hit(`sms-day:${phone}:${day}`, SENDS_PER_DAY, 0, SENDS_USED_UP, midnight);
+    } catch (err) {
+      if (!(err instanceof AppError) || err.code !== 429) throw err;
+      await limiter.hit(`sms-slowed:${phone}`, 1, SLOWED_SEND_GAP_MS, SENDS_SLOWED);
+    }
 
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, "0");
     await repos.auth.addCode({
@@ -94,7 +110,11 @@ export class SmsVerification {
     const now = clock.now();
     if (now > row.expires_at) throw badRequest(EXPIRED_CODE);
     const tries = await repos.auth.wrongTries(session, now - HOUR, phone, nextShanghaiMidnight(now) - DAY);
-    if (tries.phone >= NUMBER_WRONG_TRIES_PER_DAY) throw new AppError(429, NUMBER_TRIES_TODAY);
+    // The number's daily cap holds the sessions that failed on it with an earlier code, never a
+    // fresh one: this code's own tries are this code's.
+    if (tries.phone >= NUMBER_WRONG_TRIES_PER_DAY && tries.sessionOnPhone - row.wrong_tries > 0) {
+      throw new AppError(429, NUMBER_TRIES_TODAY);
+    }
     if (tries.session >= SESSION_WRONG_TRIES_PER_HOUR) throw new AppError(429, TOO_MANY_TRIES);
     const expected = Buffer.from(row.code_hash, "hex");
     const given = Buffer.from(codeHash(phone, code), "hex");

@@ -7,6 +7,9 @@
  * of on this instance's disk, so any instance serves what another received. The server's own
  * files (recordings, poster, guide video) stay on each instance's disk: any instance makes or
  * seeds them alike.
+ *
+ * A write that fails leaves no temporary file behind. A full disk is remembered (`full`) until a
+ * write succeeds again, so the health check can say so.
  */
 import crypto from "node:crypto";
 import fs from "node:fs/promises";
@@ -25,7 +28,16 @@ export interface UploadBlobs {
   remove(path: string): Promise<void>;
 }
 
+/** A failure that means there is no room left: on this disk, in SQLite's file or in PostgreSQL's. */
+export function isStorageFull(err: unknown): boolean {
+  const code = (err as { code?: string })?.code;
+  return code === "ENOSPC" || code === "EDQUOT" || code === "SQLITE_FULL" || code === "53100";
+}
+
 export class FileStore {
+  /** Set by a write that found no room, cleared by the next one that succeeds. */
+  full = false;
+
   constructor(
     readonly root: string,
     private readonly uploads?: UploadBlobs,
@@ -57,23 +69,43 @@ export class FileStore {
   /** Writes a file at a path chosen by the server itself. */
   async write(rel: string, data: Buffer | Uint8Array): Promise<void> {
     if (this.uploads && STORED_PATH.test(rel)) {
-      await this.uploads.put(rel, Buffer.from(data), Date.now());
+      await this.noting(this.uploads.put(rel, Buffer.from(data), Date.now()));
       return;
     }
-    const target = this.resolve(rel);
-    await fs.mkdir(path.dirname(target), { recursive: true });
-    const tmp = `${target}.${crypto.randomBytes(6).toString("hex")}.tmp`;
-    await fs.writeFile(tmp, data);
-    await fs.rename(tmp, target);
+    await this.viaTemporary(rel, (tmp) => fs.writeFile(tmp, data));
   }
 
   /** Copies a file of the server's own (seed media) to a path chosen by the server. */
   async copyIn(from: string, rel: string): Promise<void> {
+    await this.viaTemporary(rel, (tmp) => fs.copyFile(from, tmp));
+  }
+
+  /** Writes a temporary file beside the target and renames it; a failure removes the temporary file. */
+  private async viaTemporary(rel: string, fill: (tmp: string) => Promise<void>): Promise<void> {
     const target = this.resolve(rel);
-    await fs.mkdir(path.dirname(target), { recursive: true });
     const tmp = `${target}.${crypto.randomBytes(6).toString("hex")}.tmp`;
-    await fs.copyFile(from, tmp);
-    await fs.rename(tmp, target);
+    const work = async () => {
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      try {
+        await fill(tmp);
+        await fs.rename(tmp, target);
+      } catch (err) {
+        await fs.rm(tmp, { force: true }).catch(() => {});
+        throw err;
+      }
+    };
+    await this.noting(work());
+  }
+
+  /** Remembers whether the storage had room for this write. */
+  private async noting(write: Promise<void>): Promise<void> {
+    try {
+      await write;
+      this.full = false;
+    } catch (err) {
+      if (isStorageFull(err)) this.full = true;
+      throw err;
+    }
   }
 
   /** Removes an uploaded file; paths that this store did not make are ignored. */

@@ -1,5 +1,5 @@
 /**
- * A small pool of synthesis worker threads. A recording someone is waiting for ("now") goes
+ * A small pool of synthesis worker processes. A recording someone is waiting for ("now") goes
  * first, then those of the group a learner is studying ("soon"), then the background job's
  * work ("later"). Workers start when there is work and stop after
  * a quiet while, so an idle server holds no eSpeak memory; an idle pool never keeps the
@@ -7,8 +7,13 @@
  * recording makes a new eSpeak instance whose WebAssembly memory the worker's collector frees
  * late, so a busy worker grows by tens of megabytes a minute: after `recycleAfter` recordings it
  * is replaced by a fresh one, which keeps a long job's memory flat.
+ *
+ * The workers are separate programs (child processes, not threads), talking to the server only by
+ * messages of text in and MP3 out: eSpeak NG is GPL-3.0-or-later, and the worker that runs it is
+ * licensed so (see synth_worker.mjs), while the server keeps its own licence.
  */
-import { Worker } from "node:worker_threads";
+import { type ChildProcess, fork } from "node:child_process";
+import { fileURLToPath } from "node:url";
 import type { Voice } from "./slug.js";
 
 export type Priority = "now" | "soon" | "later";
@@ -40,7 +45,7 @@ interface Task {
 }
 
 interface Slot {
-  worker: Worker;
+  worker: ChildProcess;
   task: Task | null;
   timer: NodeJS.Timeout | null;
   /** recordings this worker has made */
@@ -50,7 +55,19 @@ interface Slot {
 type Reply =
   { id: number; ok: true; mp3: Uint8Array; ms: number; spokenBy: string } | { id: number; ok: false; error: string };
 
-const workerUrl = new URL("./synth_worker.mjs", import.meta.url);
+const workerPath = fileURLToPath(new URL("./synth_worker.mjs", import.meta.url));
+
+/** Lets the process end without waiting for an idle worker (and makes it wait again for a busy one). */
+function hold(worker: ChildProcess, held: boolean): void {
+  const channel = worker.channel as { ref(): void; unref(): void } | undefined;
+  if (held) {
+    worker.ref();
+    channel?.ref();
+  } else {
+    worker.unref();
+    channel?.unref();
+  }
+}
 
 export class PoolClosedError extends Error {
   constructor() {
@@ -114,7 +131,7 @@ export class SynthPool {
       slot.task?.reject(new PoolClosedError());
       slot.task = null;
     }
-    await Promise.all(slots.map((slot) => slot.worker.terminate()));
+    await Promise.all(slots.map((slot) => stopWorker(slot.worker)));
   }
 
   private dispatch(): void {
@@ -131,12 +148,16 @@ export class SynthPool {
 
   private spawn(): Slot {
     // Plain JavaScript: the worker needs no TypeScript loader (which would cost a thread and memory).
-    const worker = new Worker(workerUrl, { execArgv: [], resourceLimits: { maxOldGenerationSizeMb: 128 } });
+    const worker = fork(workerPath, [], {
+      execArgv: ["--max-old-space-size=128"],
+      serialization: "advanced",
+      stdio: ["ignore", "ignore", "inherit", "ipc"],
+    });
     const slot: Slot = { worker, task: null, timer: null, made: 0 };
     this.spawned++;
     worker.on("message", (reply: Reply) => this.settle(slot, reply));
     worker.on("error", (err) => this.fail(slot, err));
-    worker.on("exit", (code) => this.fail(slot, new Error(`recording worker stopped (${code})`)));
+    worker.on("exit", (code, signal) => this.fail(slot, new Error(`recording worker stopped (${code ?? signal})`)));
     this.slots.push(slot);
     return slot;
   }
@@ -144,12 +165,12 @@ export class SynthPool {
   private run(slot: Slot, task: Task): void {
     if (slot.timer) clearTimeout(slot.timer);
     slot.task = task;
-    slot.worker.ref();
+    hold(slot.worker, true);
     slot.timer = setTimeout(() => {
       this.fail(slot, new Error(`recording of "${task.text}" took longer than ${this.taskTimeoutMs} ms`));
     }, this.taskTimeoutMs);
     slot.timer.unref();
-    slot.worker.postMessage({ id: task.id, text: task.text, voice: task.voice });
+    slot.worker.send({ id: task.id, text: task.text, voice: task.voice });
   }
 
   private settle(slot: Slot, reply: Reply): void {
@@ -159,7 +180,7 @@ export class SynthPool {
     slot.task = null;
     if (reply.ok)
       task.resolve({
-        mp3: Buffer.from(reply.mp3.buffer, reply.mp3.byteOffset, reply.mp3.byteLength),
+        mp3: Buffer.from(reply.mp3),
         ms: reply.ms,
         spokenBy: reply.spokenBy,
       });
@@ -167,18 +188,18 @@ export class SynthPool {
     if (++slot.made >= this.recycleAfter) {
       // Replaced, not reused: the next task starts a fresh worker.
       this.remove(slot);
-      void slot.worker.terminate();
+      void stopWorker(slot.worker);
     } else this.idle(slot);
     this.dispatch();
   }
 
   private idle(slot: Slot): void {
     if (slot.task || this.closed) return;
-    slot.worker.unref();
+    hold(slot.worker, false);
     slot.timer = setTimeout(() => {
       if (slot.task) return;
       this.remove(slot);
-      void slot.worker.terminate();
+      void stopWorker(slot.worker);
     }, this.idleMs);
     slot.timer.unref();
   }
@@ -189,7 +210,7 @@ export class SynthPool {
     if (slot.timer) clearTimeout(slot.timer);
     const task = slot.task;
     slot.task = null;
-    void slot.worker.terminate();
+    void stopWorker(slot.worker);
     task?.reject(err);
     if (!this.closed) this.dispatch();
   }
@@ -200,4 +221,15 @@ export class SynthPool {
     this.slots.splice(at, 1);
     return true;
   }
+}
+
+/** Stops a worker process and answers once it has gone. */
+function stopWorker(worker: ChildProcess): Promise<void> {
+  if (worker.exitCode !== null || worker.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    // held until it has gone, or an idle (unreferenced) worker would let the process end first
+    worker.ref();
+    worker.once("exit", () => resolve());
+    worker.kill("SIGKILL");
+  });
 }

@@ -1,11 +1,15 @@
+// SPDX-License-Identifier: GPL-3.0-or-later
 /**
- * One synthesis worker thread: eSpeak NG (WASM) speaks a word into a WAV file in its own
+ * One synthesis worker process, a program of its own: eSpeak NG (WASM, GPL-3.0-or-later) speaks a word into a WAV file in its own
  * in-memory file system, and lamejs encodes the samples as a mono MP3.
  *
  * The eSpeak build runs its command-line main once per instance, so every recording takes a
  * new instance of the module compiled once per worker; that costs most of the time and blocks,
- * which is why this runs off the main thread. Plain JavaScript on purpose: the thread starts
+ * which is why this runs outside the server. Plain JavaScript on purpose: the process starts
  * the same under tsx, vitest and plain Node, without a TypeScript loader.
+ *
+ * This file is licensed under the GNU General Public License, version 3 or later, as eSpeak NG
+ * is; it meets the server only through messages (text in, MP3 out) on its IPC channel.
  *
  * Messages in: { id, text, voice }. Messages out: { id, ok: true, mp3, ms, spokenBy } (the eSpeak voice
  * used) or { id, ok: false, error }.
@@ -13,7 +17,6 @@
 import fs from "node:fs";
 import v8 from "node:v8";
 import vm from "node:vm";
-import { parentPort } from "node:worker_threads";
 import { Mp3Encoder } from "@breezystack/lamejs";
 import ESpeakNg from "espeak-ng";
 
@@ -112,16 +115,15 @@ async function synthesise(text, voice) {
   return encodeMp3(trimmed, rate);
 }
 
-parentPort?.on("message", async (task) => {
+process.on("message", async (task) => {
   const started = performance.now();
   try {
     const mp3 = await synthesise(task.text, task.voice);
-    parentPort?.postMessage(
-      { id: task.id, ok: true, mp3, ms: performance.now() - started, spokenBy: VOICES.get(task.voice) },
-      [mp3.buffer],
-    );
+    process.send?.({ id: task.id, ok: true, mp3, ms: performance.now() - started, spokenBy: VOICES.get(task.voice) });
   } catch (err) {
-    parentPort?.postMessage({ id: task.id, ok: false, error: String(err?.message ?? err) });
+    process.send?.({ id: task.id, ok: false, error: String(err?.message ?? err) });
   }
   collect?.();
 });
+// The server gone (its channel closed), nothing is left to speak for.
+process.on("disconnect", () => process.exit(0));
