@@ -6,7 +6,7 @@
  * text, and ids, learned and favourite words keep their meaning across re-imports.
  *
  *   lexicon/a.json   [{"word", "phonetic", "phoneticUs", "definition", "example": {"orig", "trans"}, "exams"}, ...]
- *   books/01_x.json  {"category", "color", "books": [{"name", "color", "words": ["apple", ...]}]}
+ *   books/01_x.json  {"category", "color", "books": [{"name", "color", "words": ["apple", ...], "basic"?: [...]}]}
  *
  * A bad entry or a headword the lexicon lacks is reported and left out; it never stops a load.
  */
@@ -34,6 +34,8 @@ export interface BookList {
   name: string;
   color: string;
   words: string[];
+  /** headwords of `words` an exam counts as basic (the school words it lists), after its own words */
+  basic?: string[];
 }
 
 export interface CategoryBooks {
