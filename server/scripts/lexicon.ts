@@ -152,6 +152,8 @@ function mergeEntries(dir: string, lexicon: Map<string, LexiconEntry>, problems:
         ...(str(d?.us) ? { phoneticUs: str(d.us) } : before?.phoneticUs ? { phoneticUs: before.phoneticUs } : {}),
         definition,
         example: { orig, trans },
+        ...(before?.examples ? { examples: before.examples } : {}),
+        ...(before?.phrases ? { phrases: before.phrases } : {}),
         ...(before?.exams ? { exams: before.exams } : {}),
         ...(before?.pronunciation ? { pronunciation: before.pronunciation } : {}),
       };
@@ -263,6 +265,8 @@ function ordered(e: LexiconEntry): LexiconEntry {
     ...(e.phoneticUs ? { phoneticUs: e.phoneticUs } : {}),
     definition: e.definition,
     ...(e.example ? { example: { orig: e.example.orig, trans: e.example.trans } } : {}),
+    ...(e.examples?.length ? { examples: e.examples.map((x) => ({ orig: x.orig, trans: x.trans })) } : {}),
+    ...(e.phrases?.length ? { phrases: e.phrases.map((p) => ({ phrase: p.phrase, trans: p.trans })) } : {}),
     ...(e.exams ? { exams: e.exams } : {}),
     ...(e.pronunciation ? { pronunciation: e.pronunciation } : {}),
   };
@@ -443,6 +447,10 @@ function main(): number {
       `${c.category}: ${c.books.map((b) => `${b.name} ${b.words.length}`).join(", ")}${full ? "" : size ? ` (no full book yet; needs ${size})` : ""}`,
     );
   }
+  const entries = [...lexicon.values()];
+  console.log(
+    `\nentries with further examples: ${entries.filter((e) => e.examples?.length).length}; with phrases: ${entries.filter((e) => e.phrases?.length).length}`,
+  );
   if (core.length > 0)
     section("coverage of the most frequent learner words", coverageLines(coverageTable(categories, core)), 100);
   section(
