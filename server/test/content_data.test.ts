@@ -128,6 +128,7 @@ describe("the content rules", () => {
     ["The sad film makes everyone cry.", "make", true],
     ["She is studying in the library.", "study", true],
     ["He stopped the car.", "stop", true],
+    ["I'm dying to see it.", "die", true],
     ["She looked after her brother.", "look after", true],
     ["She went home early.", "go", false],
     ["The servant came in.", "serve", false],

@@ -7,8 +7,9 @@
  * not_learner_words.txt). Shared by the lexicon tool and the data tests, which hold the books to
  * these ranks; it never changes the content itself.
  *
- * A form's count goes to the lexicon headword it belongs to: the form itself when the lexicon has
- * it ("means", "clothes"), else its British spelling ("color" to "colour", content/frequency/
+ * A form's count goes to the lexicon headword it belongs to: the headword variants.txt names for it
+ * ("mom" mum, "found" find), else the form itself when the lexicon has it ("means", "clothes"),
+ * else its British spelling ("color" to "colour", content/frequency/
  * variants.txt and the -or/-our, -er/-re, -ize/-ise pairs), else its lemma (wink-lemmatizer:
  * "wives" to "wife", the lexicon's candidate first, then the one spoken most).
  */
@@ -76,8 +77,11 @@ export function rankCoreWords(root: string, has: (key: string) => boolean): Core
   }
   const excluded = notLearnerWords(root);
   const variants = variantTable(root);
-  /** The headword the lexicon holds for a spelling: itself, or its other spelling. */
-  const held = (w: string): string | undefined => (has(w) ? w : (variants.get(w) ?? britishTwin(w, has)));
+  /**
+   * The headword a spelling counts for: the one the variants name (also for a headword that is
+   * mostly a form of another, "found" of "find"), itself, or its British twin.
+   */
+  const held = (w: string): string | undefined => variants.get(w) ?? (has(w) ? w : britishTwin(w, has));
   const lemmaOf = (w: string): string => {
     const own = held(w);
     if (own) return own;

@@ -79,6 +79,7 @@ export function regularForms(word: string): string[] {
     `${w}est`,
     `${doubled}est`,
     ...(y ? [`${y}ies`, `${y}ied`, `${y}ier`, `${y}iest`] : []),
+    ...(w.endsWith("ie") ? [`${w.slice(0, -2)}ying`] : []),
   ];
 }
 
