@@ -14,8 +14,9 @@ import {
   startOverlaps,
 } from "../scripts/lexicon/book_rules.js";
 import { CORE_BANDS, rankCoreWords } from "../scripts/lexicon/core_words.js";
-import { type CategoryBooks, readBookLists, readLexicon } from "../src/content/lexicon.js";
+import { type CategoryBooks, importLexicon, readBookLists, readLexicon } from "../src/content/lexicon.js";
 import { contentRoot } from "../src/content/starter.js";
+import { buildTestApp } from "./helper.js";
 
 const lexicon = readLexicon(contentRoot);
 const categories = readBookLists(contentRoot);
@@ -108,4 +109,15 @@ describe("each exam its own list", () => {
     expect(sharedStart(a, [...a].reverse())).toBe(1);
     expect(sharedStart(a, b, 100)).toBe(1);
   });
+});
+
+describe("loading the shipped books", () => {
+  it("writes each book's words once: a second load changes, adds and removes nothing", async () => {
+    const app = await buildTestApp();
+    const first = await importLexicon(app.repos.content, contentRoot);
+    expect(first.books.reduce((n, b) => n + b.added, 0)).toBeGreaterThan(40000);
+    const again = await importLexicon(app.repos.content, contentRoot);
+    const changed = again.books.filter((b) => b.added + b.updated + b.removed > 0).map((b) => b.name);
+    expect(changed).toEqual([]);
+  }, 60_000);
 });
