@@ -44,7 +44,14 @@ import {
 } from "../src/content/lexicon_rules.js";
 import { contentRoot } from "../src/content/starter.js";
 import { americanIpa } from "./lexicon/arpabet.js";
-import { bookOrderFaults, coreWordFaults, coverageLines, coverageTable, startOverlaps } from "./lexicon/book_rules.js";
+import {
+  bookOrderFaults,
+  coreWordFaults,
+  coverageLines,
+  coverageTable,
+  startOverlaps,
+  thinCoreEntries,
+} from "./lexicon/book_rules.js";
 import { CORE_BANDS, rankCoreWords } from "./lexicon/core_words.js";
 import { disagrees, espeakAvailable, espeakIpa, nearest } from "./lexicon/espeak.js";
 
@@ -439,7 +446,11 @@ function main(): number {
   const core = fs.existsSync(path.join(root, "frequency"))
     ? rankCoreWords(root, (key) => lexicon.has(key)).slice(0, CORE_BANDS.at(-1))
     : [];
-  faults.push(...coreWordFaults(lexicon, categories, core), ...bookOrderFaults(categories));
+  faults.push(
+    ...coreWordFaults(lexicon, categories, core),
+    ...thinCoreEntries(lexicon, core),
+    ...bookOrderFaults(categories),
+  );
   for (const c of categories) {
     const full = c.books.find((b) => b.name === fullBookName(c.category));
     const size = FULL_BOOK_SIZE[c.category];

@@ -10,8 +10,10 @@ import {
   coreWordFaults,
   coverageLines,
   coverageTable,
+  DEEP_ENTRIES,
   sharedStart,
   startOverlaps,
+  thinCoreEntries,
 } from "../scripts/lexicon/book_rules.js";
 import { CORE_BANDS, rankCoreWords } from "../scripts/lexicon/core_words.js";
 import { type CategoryBooks, importLexicon, readBookLists, readLexicon } from "../src/content/lexicon.js";
@@ -51,6 +53,15 @@ describe("the core words of spoken English", () => {
     );
     expect(core.length).toBe(CORE_BANDS.at(-1));
     expect(coreWordFaults(lexicon, categories, core)).toEqual([]);
+  });
+
+  it(`gives each of the ${DEEP_ENTRIES} most frequent learner words a further example`, () => {
+    const entries = [...lexicon.values()];
+    const top3000 = core.filter((w) => w.rank <= 3000);
+    console.log(
+      `entries with further examples: ${entries.filter((e) => e.examples?.length).length}, with phrases: ${entries.filter((e) => e.phrases?.length).length}; of the 3,000 most frequent: ${top3000.filter((w) => lexicon.get(w.word)?.examples?.length).length} with two examples`,
+    );
+    expect(thinCoreEntries(lexicon, core)).toEqual([]);
   });
 
   it("names a core word a book lacks", () => {

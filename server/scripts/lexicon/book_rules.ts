@@ -184,3 +184,13 @@ export function bookOrderFaults(categories: CategoryBooks[]): string[] {
   }
   return faults;
 }
+
+/** How many of the most frequent learner words already carry a further example (raised as entries grow). */
+export const DEEP_ENTRIES = 1000;
+
+/** The most frequent `band` core words whose entry has no further example. */
+export function thinCoreEntries(lexicon: Map<string, LexiconEntry>, core: CoreWord[], band = DEEP_ENTRIES): string[] {
+  return core
+    .filter((w) => w.rank <= band && !(lexicon.get(w.word)?.examples?.length ?? 0))
+    .map((w) => `core word ${w.rank} "${w.word}" has no further example`);
+}
