@@ -146,6 +146,7 @@ describe("the content rules", () => {
       examples: [
         { orig: "She gave up.", trans: "她放弃了。" },
         { orig: "He gives lessons.", trans: "" },
+        { orig: "Give me the book, please.", trans: "请把书给我。" },
       ],
       phrases: [
         { phrase: "give up", trans: "放弃" },
@@ -157,6 +158,7 @@ describe("the content rules", () => {
     expect(entryFaults(entry)).toEqual([
       "give: further example lacks the word or a form of it: She gave up.",
       "give: no Chinese translation of a further example: He gives lessons.",
+      "give: further example repeats the first: Give me the book, please.",
       "give: phrase without the word: take part in",
       "give: no Chinese for the phrase Give up",
       "give: phrase listed twice: Give up",

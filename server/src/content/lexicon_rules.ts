@@ -97,6 +97,29 @@ export function holdsWordOrForm(sentence: string, headword: string): boolean {
   );
 }
 
+/** Little words that say nothing about which use of a word a sentence shows. */
+const LITTLE_WORDS = new Set(
+  "a an the to of in on at and or but is are was were be i you he she it we they my your his her our their this that for with do does did can will me him us them not so".split(
+    " ",
+  ),
+);
+
+/**
+ * True when a further example says nearly what the first says: half or more of their content
+ * words (the headword aside) are the same ("Blow out the candles and make a wish" after "Make a
+ * wish and blow out the candles"), so it shows no other use of the word.
+ */
+export function echoesFirst(first: string, further: string, headword: string): boolean {
+  const own = new Set(headword.toLowerCase().split(/\s+/));
+  const words = (t: string) =>
+    new Set((t.toLowerCase().match(/[a-z']+/g) ?? []).filter((w) => !LITTLE_WORDS.has(w) && !own.has(w)));
+  const a = words(first);
+  const b = words(further);
+  if (a.size === 0 || b.size === 0) return false;
+  const shared = [...a].filter((w) => b.has(w)).length;
+  return shared / (a.size + b.size - shared) >= 0.5;
+}
+
 /** A sentence as it is compared for repeats: case, spacing and closing punctuation do not count. */
 export const sentenceKey = (sentence: string): string =>
   sentence
@@ -142,6 +165,8 @@ export function entryFaults(entry: LexiconEntry): string[] {
         if (typeof ex?.orig !== "string" || ex.orig.trim() === "") faults.push("a further example without a sentence");
         else if (!holdsWordOrForm(ex.orig, word))
           faults.push(`further example lacks the word or a form of it: ${ex.orig}`);
+        else if (typeof orig === "string" && echoesFirst(orig, ex.orig, word))
+          faults.push(`further example repeats the first: ${ex.orig}`);
         if (typeof ex?.trans !== "string" || !CHINESE.test(ex.trans))
           faults.push(`no Chinese translation of a further example: ${ex?.orig}`);
       }
