@@ -107,7 +107,9 @@ const LITTLE_WORDS = new Set(
 /**
  * True when a further example says nearly what the first says: half or more of their content
  * words (the headword aside) are the same ("Blow out the candles and make a wish" after "Make a
- * wish and blow out the candles"), so it shows no other use of the word.
+ * wish and blow out the candles"), or the shorter is nearly all in the longer ("This is a
+ * private beach." after "This is a private beach, so we can't swim here."), so it shows no other
+ * use of the word.
  */
 export function echoesFirst(first: string, further: string, headword: string): boolean {
   const own = new Set(headword.toLowerCase().split(/\s+/));
@@ -117,7 +119,7 @@ export function echoesFirst(first: string, further: string, headword: string): b
   const b = words(further);
   if (a.size === 0 || b.size === 0) return false;
   const shared = [...a].filter((w) => b.has(w)).length;
-  return shared / (a.size + b.size - shared) >= 0.5;
+  return shared / (a.size + b.size - shared) >= 0.5 || (shared > 0 && shared / Math.min(a.size, b.size) >= 0.75);
 }
 
 /** A sentence as it is compared for repeats: case, spacing and closing punctuation do not count. */
