@@ -15,8 +15,11 @@ export const LookupBean = Type.Composite([
   Type.Object({
     /** The Chinese sense that fits the sentence, when one was sent. */
     sense: Type.Optional(Type.String()),
-    /** Phrases of the sentence that hold the word, longest first. */
-    phrases: Type.Optional(Type.Array(PhraseBean)),
+    /**
+     * Phrases of the sentence that hold the word, longest first (the word's own 词组 are its
+     * record's `phrases`).
+     */
+    sentencePhrases: Type.Optional(Type.Array(PhraseBean)),
   }),
 ]);
 export type LookupBean = Static<typeof LookupBean>;

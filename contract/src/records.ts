@@ -19,6 +19,10 @@ export const WordBean = Type.Object({
   example: Type.Optional(Type.Object({ orig: Type.String(), trans: Type.Optional(Type.String()) })),
   learned: Type.Integer(),
   favorites: Type.Integer(),
+  /** Further examples after `example`, each for a sense or use of the word. */
+  examples: Type.Optional(Type.Array(Type.Object({ orig: Type.String(), trans: Type.Optional(Type.String()) }))),
+  /** Phrases and collocations (词组) with their Chinese: {"phrase": "give up", "trans": "放弃"}. */
+  phrases: Type.Optional(Type.Array(Type.Object({ phrase: Type.String(), trans: Type.String() }))),
 });
 export type WordBean = Static<typeof WordBean>;
 

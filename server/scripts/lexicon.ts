@@ -20,7 +20,9 @@
  * "ː", American IPA filled from the CMU Pronouncing Dictionary where missing, exams from the
  * books and lists that hold the word. British IPA is compared with espeak-ng's RP voice and the
  * disagreements are printed for review (never applied). Finally every rule the data tests hold
- * the content to is checked and each fault printed; --strict exits 1 when there is one.
+ * the content to is checked and each fault printed (entries, books, core words, each exam's own
+ * list; with each book's coverage of the most frequent learner words and the shared starts of the
+ * exam books); --strict exits 1 when there is one.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -42,6 +44,15 @@ import {
 } from "../src/content/lexicon_rules.js";
 import { contentRoot } from "../src/content/starter.js";
 import { americanIpa } from "./lexicon/arpabet.js";
+import {
+  bookOrderFaults,
+  coreWordFaults,
+  coverageLines,
+  coverageTable,
+  startOverlaps,
+  thinCoreEntries,
+} from "./lexicon/book_rules.js";
+import { CORE_BANDS, rankCoreWords } from "./lexicon/core_words.js";
 import { disagrees, espeakAvailable, espeakIpa, nearest } from "./lexicon/espeak.js";
 
 /** Draft list file names and the categories they fill. */
@@ -264,13 +275,15 @@ function writeLexicon(root: string, lexicon: Map<string, LexiconEntry>): void {
  * in the order they came (the tool never drops a field it cannot name).
  */
 function ordered(e: LexiconEntry): LexiconEntry {
-  const { word, phonetic, phoneticUs, definition, example, exams, pronunciation, ...unknown } = e;
+  const { word, phonetic, phoneticUs, definition, example, examples, phrases, exams, pronunciation, ...unknown } = e;
   return {
     word,
     ...(phonetic ? { phonetic } : {}),
     ...(phoneticUs ? { phoneticUs } : {}),
     definition,
     ...(example ? { example: orderedExample(example) } : {}),
+    ...(examples?.length ? { examples: examples.map(orderedExample) } : {}),
+    ...(phrases?.length ? { phrases: phrases.map(({ phrase, trans, ...more }) => ({ phrase, trans, ...more })) } : {}),
     ...(exams ? { exams } : {}),
     ...(pronunciation ? { pronunciation } : {}),
     ...unknown,
@@ -285,9 +298,10 @@ function orderedExample(example: NonNullable<LexiconEntry["example"]>): NonNulla
 function writeBooks(root: string, categories: CategoryBooks[], files: string[]): void {
   categories.forEach((c, i) => {
     const file = files[i] as string;
+    const list = (words: string[]) => words.map((w) => `        ${JSON.stringify(w)}`).join(",\n");
     const books = c.books.map(
       (b) =>
-        `    {\n      "name": ${JSON.stringify(b.name)},\n      "color": ${JSON.stringify(b.color)},\n      "words": [\n${b.words.map((w) => `        ${JSON.stringify(w)}`).join(",\n")}\n      ]\n    }`,
+        `    {\n      "name": ${JSON.stringify(b.name)},\n      "color": ${JSON.stringify(b.color)},\n      "words": [\n${list(b.words)}\n      ]${b.basic ? `,\n      "basic": [\n${list(b.basic)}\n      ]` : ""}\n    }`,
     );
     const text = `{\n  "category": ${JSON.stringify(c.category)},\n  "color": ${JSON.stringify(c.color)},\n  "books": [\n${books.join(",\n")}\n  ]\n}\n`;
     fs.writeFileSync(path.join(root, "books", path.basename(file)), text);
@@ -443,6 +457,16 @@ function main(): number {
     ...repeatedSentences(lexicon.values()).map((r) => `repeated sentence: ${r}`),
     ...bookFaults(lexicon, categories),
   ];
+  // The core words are measured where the content says which spoken words are no learner's
+  // (content/frequency); a folder without that list, such as a test's, is not.
+  const core = fs.existsSync(path.join(root, "frequency"))
+    ? rankCoreWords(root, (key) => lexicon.has(key)).slice(0, CORE_BANDS.at(-1))
+    : [];
+  faults.push(
+    ...coreWordFaults(lexicon, categories, core),
+    ...thinCoreEntries(lexicon, core),
+    ...bookOrderFaults(categories),
+  );
   for (const c of categories) {
     const full = c.books.find((b) => b.name === fullBookName(c.category));
     const size = FULL_BOOK_SIZE[c.category];
@@ -450,6 +474,16 @@ function main(): number {
       `${c.category}: ${c.books.map((b) => `${b.name} ${b.words.length}`).join(", ")}${full ? "" : size ? ` (no full book yet; needs ${size})` : ""}`,
     );
   }
+  const entries = [...lexicon.values()];
+  console.log(
+    `\nentries with further examples: ${entries.filter((e) => e.examples?.length).length}; with phrases: ${entries.filter((e) => e.phrases?.length).length}`,
+  );
+  if (core.length > 0)
+    section("coverage of the most frequent learner words", coverageLines(coverageTable(categories, core)), 100);
+  section(
+    "shared start of two exam books (first 500 words)",
+    startOverlaps(categories).map(([a, b, share]) => `${a} / ${b}: ${(share * 100).toFixed(1)} %`),
+  );
   section("rule faults", faults, Number.POSITIVE_INFINITY);
   if (options.sample) printSample([...lexicon.values()], options.sample.size, options.sample.seed);
   return options.strict && faults.length > 0 ? 1 : 0;

@@ -11,7 +11,7 @@ import path from "node:path";
 import { parse } from "csv-parse/sync";
 import { describe, expect, it } from "vitest";
 import { importFile } from "../src/content/importer.js";
-import { importLexicon, readBookLists, readLexicon } from "../src/content/lexicon.js";
+import { importLexicon, lexiconDictionary, readBookLists, readLexicon } from "../src/content/lexicon.js";
 import {
   badIpaLetters,
   bookFaults,
@@ -19,6 +19,7 @@ import {
   FULL_BOOK_SIZE,
   fullBookName,
   holdsHeadword,
+  holdsWordOrForm,
   repeatedSentences,
 } from "../src/content/lexicon_rules.js";
 import { isHexColor } from "../src/content/model.js";
@@ -120,6 +121,77 @@ describe("the content rules", () => {
     ["My grandpa's cat sleeps.", "cat", true],
   ])("%s holds %s: %s", (sentence, word, expected) => {
     expect(holdsHeadword(sentence, word)).toBe(expected);
+  });
+
+  it.each([
+    ["Light refreshments will be served.", "serve", true],
+    ["The sad film makes everyone cry.", "make", true],
+    ["She is studying in the library.", "study", true],
+    ["He stopped the car.", "stop", true],
+    ["I'm dying to see it.", "die", true],
+    ["She looked after her brother.", "look after", true],
+    ["She went home early.", "go", false],
+    ["The servant came in.", "serve", false],
+  ])("%s holds %s or a form of it: %s", (sentence, word, expected) => {
+    expect(holdsWordOrForm(sentence, word)).toBe(expected);
+  });
+
+  it("names each fault of further examples and phrases, and a sentence used twice", () => {
+    const entry = {
+      word: "give",
+      phonetic: "ɡɪv",
+      phoneticUs: "ɡɪv",
+      definition: "v. 给",
+      example: { orig: "Please give me the book.", trans: "请把书给我。" },
+      examples: [
+        { orig: "She gave up.", trans: "她放弃了。" },
+        { orig: "He gives lessons.", trans: "" },
+        { orig: "Give me the book, please.", trans: "请把书给我。" },
+      ],
+      phrases: [
+        { phrase: "give up", trans: "放弃" },
+        { phrase: "take part in", trans: "参加" },
+        { phrase: "Give up", trans: "give up" },
+      ],
+      exams: ["小学"],
+    };
+    expect(entryFaults(entry)).toEqual([
+      "give: further example lacks the word or a form of it: She gave up.",
+      "give: no Chinese translation of a further example: He gives lessons.",
+      "give: further example repeats the first: Give me the book, please.",
+      "give: phrase without the word: take part in",
+      "give: no Chinese for the phrase Give up",
+      "give: phrase listed twice: Give up",
+    ]);
+    const other = { ...entry, word: "book", example: { orig: "He gives lessons.", trans: "他教课。" }, examples: [] };
+    expect(repeatedSentences([entry, other])).toEqual(["give / book: He gives lessons."]);
+  });
+
+  it("puts each phrase that is no headword into the look-up dictionary once", () => {
+    const entry = (word: string, phrases: { phrase: string; trans: string }[]) => ({
+      word,
+      definition: `v. ${word}`,
+      phrases,
+    });
+    const lexicon = new Map([
+      [
+        "give",
+        entry("give", [
+          { phrase: "give  up", trans: "放弃" },
+          { phrase: "give in", trans: "屈服" },
+        ]),
+      ],
+      [
+        "up",
+        entry("up", [
+          { phrase: "give up", trans: "投降" },
+          { phrase: "look after", trans: "照顾" },
+        ]),
+      ],
+      ["look after", entry("look after", [])],
+    ]);
+    const rows = lexiconDictionary(lexicon).map((r) => `${r.word}: ${r.translation}`);
+    expect(rows).toEqual(["give: v. give", "up: v. up", "look after: v. look after", "give up: 放弃", "give in: 屈服"]);
   });
 
   it("names each missing or bad field of an entry", () => {

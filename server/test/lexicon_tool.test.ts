@@ -136,7 +136,12 @@ function folders(n: number) {
     example: { orig: `I like the ${word} here.`, trans: `我喜欢这里的${word}。` },
     ...(exams ? { exams } : {}),
   });
-  writeFile("lexicon/a.json", JSON.stringify([entry("apple", ["小学"])]), content);
+  const apple = {
+    ...entry("apple", ["小学"]),
+    examples: [{ orig: "Apples grow on trees.", trans: "苹果长在树上。" }],
+    phrases: [{ phrase: "apple pie", trans: "苹果派" }],
+  };
+  writeFile("lexicon/a.json", JSON.stringify([apple]), content);
   writeFile(
     "books/01_xiaoxue.json",
     JSON.stringify({
@@ -151,6 +156,12 @@ function folders(n: number) {
   writeFile(
     "entries/part1.json",
     JSON.stringify([
+      {
+        word: "apple",
+        uk: "ˈæpl",
+        definition: "n. 苹果",
+        example: { orig: "I ate an apple.", trans: "我吃了一个苹果。" },
+      },
       ...words.map((word) => ({
         word,
         uk: "wɜːd",
@@ -170,15 +181,20 @@ describe("the lexicon tool on an author's drafts", () => {
     const { content, drafts } = folders(10);
     const run = await runTool(["--content", content, "--drafts", drafts, "--no-espeak"]);
     expect(run.code).toBe(0);
-    expect(run.out).toContain("drafts: 10 new entries, 0 replaced, 0 unchanged");
+    expect(run.out).toContain("drafts: 10 new entries, 1 replaced, 0 unchanged");
     expect(run.out).toContain("小学: list has 11 words with entries (12 listed), needs 800; books kept as they are");
-    expect(run.out).toMatch(/part1\.json entry 11 \(broken\): needs word, definition and example; skipped/);
+    expect(run.out).toMatch(/part1\.json entry 12 \(broken\): needs word, definition and example; skipped/);
     expect(run.out).toContain('小学: "missing"');
     const lexicon = readLexicon(content);
     expect(lexicon.size).toBe(11);
     // The draft list names the exam; the draft's "；" between senses takes the one style.
     expect(lexicon.get("worda0")).toMatchObject({ exams: ["小学"], definition: "n. worda0的意思，单词" });
     expect(readBookLists(content)[0]?.books.map((b) => b.name)).toEqual(["核心"]);
+    // Further examples and phrases an entry has stay when a draft replaces its text.
+    expect(lexicon.get("apple")).toMatchObject({
+      examples: [{ orig: "Apples grow on trees.", trans: "苹果长在树上。" }],
+      phrases: [{ phrase: "apple pie", trans: "苹果派" }],
+    });
     // The drafts' made-up words have no American IPA: a rule fault, and --strict fails on it.
     expect(run.out).toMatch(/rule faults: 10\n/);
     expect((await runTool(["--content", content, "--no-espeak", "--strict"])).code).toBe(1);

@@ -5,8 +5,9 @@
  * books the importer writes from our JSON format, so a word in two books is two rows with one
  * text, and ids, learned and favourite words keep their meaning across re-imports.
  *
- *   lexicon/a.json   [{"word", "phonetic", "phoneticUs", "definition", "example": {"orig", "trans"}, "exams"}, ...]
- *   books/01_x.json  {"category", "color", "books": [{"name", "color", "words": ["apple", ...]}]}
+ *   lexicon/a.json   [{"word", "phonetic", "phoneticUs", "definition", "example": {"orig", "trans"},
+ *                      "examples"?: [{"orig", "trans"}], "phrases"?: [{"phrase", "trans"}], "exams"}, ...]
+ *   books/01_x.json  {"category", "color", "books": [{"name", "color", "words": ["apple", ...], "basic"?: [...]}]}
  *
  * A bad entry or a headword the lexicon lacks is reported and left out; it never stops a load.
  */
@@ -24,6 +25,10 @@ export interface LexiconEntry {
   phoneticUs?: string;
   definition: string;
   example?: { orig: string; trans: string };
+  /** further examples after the first, each for a sense or use of the word */
+  examples?: { orig: string; trans: string }[];
+  /** phrases and collocations (词组) with their Chinese: "give up" 放弃 */
+  phrases?: { phrase: string; trans: string }[];
   /** the categories whose books hold the word */
   exams?: string[];
   /** recordings of the word's own: [British, American] paths in the file store */
@@ -34,6 +39,8 @@ export interface BookList {
   name: string;
   color: string;
   words: string[];
+  /** headwords of `words` an exam counts as basic (the school words it lists), after its own words */
+  basic?: string[];
 }
 
 export interface CategoryBooks {
@@ -164,9 +171,13 @@ export function buildBooks(
   return books;
 }
 
-/** Look-up rows for every lexicon word, so translate finds a word of no book too. */
+/**
+ * Look-up rows for every lexicon word, so translate finds a word of no book too, and for every
+ * phrase of an entry that is no headword itself, so a long press on "give up" finds it.
+ */
 export function lexiconDictionary(lexicon: Map<string, LexiconEntry>): DictionaryInput[] {
   const rows: DictionaryInput[] = [];
+  const phrases = new Map<string, DictionaryInput>();
   for (const entry of lexicon.values()) {
     if (typeof entry.definition !== "string" || entry.definition.trim() === "") continue;
     rows.push({
@@ -175,8 +186,19 @@ export function lexiconDictionary(lexicon: Map<string, LexiconEntry>): Dictionar
       translation: entry.definition.trim(),
       frq: null,
     });
+    for (const p of Array.isArray(entry.phrases) ? entry.phrases : []) {
+      if (typeof p?.phrase !== "string" || typeof p.trans !== "string" || p.trans.trim() === "") continue;
+      const key = lexiconKey(p.phrase);
+      if (key === "" || lexicon.has(key) || phrases.has(key)) continue;
+      phrases.set(key, {
+        word: p.phrase.trim().replace(/\s+/g, " "),
+        phonetic: null,
+        translation: p.trans.trim(),
+        frq: null,
+      });
+    }
   }
-  return rows;
+  return [...rows, ...phrases.values()];
 }
 
 /** Writes the lexicon's books (one transaction each) and its look-up rows. */

@@ -57,6 +57,71 @@ export function holdsHeadword(sentence: string, headword: string): boolean {
   return false;
 }
 
+/** Regular inflections of a word (plural, past, -ing, comparative), for sentences that use a form. */
+export function regularForms(word: string): string[] {
+  const w = word.toLowerCase();
+  const stem = w.endsWith("e") ? w.slice(0, -1) : w;
+  const doubled = /[^aeiou][aeiou][bdgklmnprt]$/.test(w) ? w + w.at(-1) : w;
+  const y = /[^aeiou]y$/.test(w) ? w.slice(0, -1) : undefined;
+  return [
+    w,
+    `${w}s`,
+    `${w}es`,
+    `${w}d`,
+    `${w}ed`,
+    `${doubled}ed`,
+    `${stem}ing`,
+    `${doubled}ing`,
+    `${w}r`,
+    `${w}er`,
+    `${doubled}er`,
+    `${w}st`,
+    `${w}est`,
+    `${doubled}est`,
+    ...(y ? [`${y}ies`, `${y}ied`, `${y}ier`, `${y}iest`] : []),
+    ...(w.endsWith("ie") ? [`${w.slice(0, -2)}ying`] : []),
+  ];
+}
+
+/** True when the sentence holds the headword or a regular form of it ("Light refreshments will be served"). */
+export function holdsWordOrForm(sentence: string, headword: string): boolean {
+  const words = headword.trim().split(/\s+/);
+  const last = words.pop() ?? "";
+  const first = words.join(" ");
+  return (
+    regularForms(last).some((form) => holdsHeadword(sentence, first ? `${first} ${form}` : form)) ||
+    (words.length > 0 &&
+      regularForms(words[0] as string).some((form) =>
+        holdsHeadword(sentence, [form, ...words.slice(1), last].join(" ")),
+      ))
+  );
+}
+
+/** Little words that say nothing about which use of a word a sentence shows. */
+const LITTLE_WORDS = new Set(
+  "a an the to of in on at and or but is are was were be i you he she it we they my your his her our their this that for with do does did can will me him us them not so".split(
+    " ",
+  ),
+);
+
+/**
+ * True when a further example says nearly what the first says: half or more of their content
+ * words (the headword aside) are the same ("Blow out the candles and make a wish" after "Make a
+ * wish and blow out the candles"), or the shorter is nearly all in the longer ("This is a
+ * private beach." after "This is a private beach, so we can't swim here."), so it shows no other
+ * use of the word.
+ */
+export function echoesFirst(first: string, further: string, headword: string): boolean {
+  const own = new Set(headword.toLowerCase().split(/\s+/));
+  const words = (t: string) =>
+    new Set((t.toLowerCase().match(/[a-z']+/g) ?? []).filter((w) => !LITTLE_WORDS.has(w) && !own.has(w)));
+  const a = words(first);
+  const b = words(further);
+  if (a.size === 0 || b.size === 0) return false;
+  const shared = [...a].filter((w) => b.has(w)).length;
+  return shared / (a.size + b.size - shared) >= 0.5 || (shared > 0 && shared / Math.min(a.size, b.size) >= 0.75);
+}
+
 /** A sentence as it is compared for repeats: case, spacing and closing punctuation do not count. */
 export const sentenceKey = (sentence: string): string =>
   sentence
@@ -95,21 +160,50 @@ export function entryFaults(entry: LexiconEntry): string[] {
   else if (!holdsHeadword(orig, word)) faults.push(`example lacks the headword itself: ${orig}`);
   if (typeof entry.example?.trans !== "string" || !CHINESE.test(entry.example.trans))
     faults.push("no Chinese translation of the example");
+  if (entry.examples !== undefined) {
+    if (!Array.isArray(entry.examples)) faults.push("examples must be a list");
+    else
+      for (const ex of entry.examples) {
+        if (typeof ex?.orig !== "string" || ex.orig.trim() === "") faults.push("a further example without a sentence");
+        else if (!holdsWordOrForm(ex.orig, word))
+          faults.push(`further example lacks the word or a form of it: ${ex.orig}`);
+        else if (typeof orig === "string" && echoesFirst(orig, ex.orig, word))
+          faults.push(`further example repeats the first: ${ex.orig}`);
+        if (typeof ex?.trans !== "string" || !CHINESE.test(ex.trans))
+          faults.push(`no Chinese translation of a further example: ${ex?.orig}`);
+      }
+  }
+  if (entry.phrases !== undefined) {
+    if (!Array.isArray(entry.phrases)) faults.push("phrases must be a list");
+    else {
+      const seen = new Set<string>();
+      for (const p of entry.phrases) {
+        const phrase = typeof p?.phrase === "string" ? p.phrase.trim() : "";
+        if (phrase === "") faults.push("a phrase without its English");
+        else if (!holdsWordOrForm(phrase, word)) faults.push(`phrase without the word: ${phrase}`);
+        if (typeof p?.trans !== "string" || !CHINESE.test(p.trans)) faults.push(`no Chinese for the phrase ${phrase}`);
+        if (seen.has(phrase.toLowerCase())) faults.push(`phrase listed twice: ${phrase}`);
+        seen.add(phrase.toLowerCase());
+      }
+    }
+  }
   if (!Array.isArray(entry.exams) || entry.exams.length === 0) faults.push("no exams");
   return faults.map((f) => `${word}: ${f}`);
 }
 
-/** Sentences used by more than one entry. */
+/** Sentences used twice, by two entries or twice in one, first examples and further ones alike. */
 export function repeatedSentences(entries: Iterable<LexiconEntry>): string[] {
   const seen = new Map<string, string>();
   const out: string[] = [];
   for (const e of entries) {
-    const orig = e.example?.orig;
-    if (typeof orig !== "string") continue;
-    const key = sentenceKey(orig);
-    const had = seen.get(key);
-    if (had !== undefined) out.push(`${had} / ${e.word}: ${orig}`);
-    else seen.set(key, e.word);
+    const further = Array.isArray(e.examples) ? e.examples.map((x) => x?.orig) : [];
+    for (const orig of [e.example?.orig, ...further]) {
+      if (typeof orig !== "string") continue;
+      const key = sentenceKey(orig);
+      const had = seen.get(key);
+      if (had !== undefined) out.push(`${had} / ${e.word}: ${orig}`);
+      else seen.set(key, e.word);
+    }
   }
   return out;
 }

@@ -97,7 +97,7 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
       if (!found) throw notFound(NOT_FOUND_WORD);
       const extra = {
         ...(found.sense ? { sense: found.sense } : {}),
-        ...(found.phrases ? { phrases: found.phrases } : {}),
+        ...(found.phrases ? { sentencePhrases: found.phrases } : {}),
       };
       if (found.row) return ok({ data: { ...wordBean(found.row), definition: found.definition, ...extra } });
       const data: WordBeanValue = {

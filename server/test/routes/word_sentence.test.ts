@@ -88,13 +88,13 @@ describe("a look-up with its sentence", () => {
     const t = await lookUp();
     expect(await t("gave", "He gave up smoking last year.")).toMatchObject({
       word: "give",
-      phrases: [{ phrase: "give up", definition: "放弃；投降" }],
+      sentencePhrases: [{ phrase: "give up", definition: "放弃；投降" }],
     });
-    expect(await t("up", "He gave up smoking last year.")).toMatchObject({ phrases: [{ phrase: "give up" }] });
+    expect(await t("up", "He gave up smoking last year.")).toMatchObject({ sentencePhrases: [{ phrase: "give up" }] });
     const well = (await t("well", "She sings as well as she dances.")) as LookupBean;
-    expect(well.phrases?.map((p) => p.phrase)).toEqual(["as well as", "as well"]);
+    expect(well.sentencePhrases?.map((p) => p.phrase)).toEqual(["as well as", "as well"]);
     // no phrase around the word: none listed
-    expect(await t("give", "Give me the book.")).not.toHaveProperty("phrases");
+    expect(await t("give", "Give me the book.")).not.toHaveProperty("sentencePhrases");
     // a drag across the phrase looks the phrase up, whatever its form
     expect(await t("gave up")).toMatchObject({ word: "give up", definition: "放弃；投降" });
     expect(await t("looking after")).toMatchObject({ word: "look after", definition: "照顾，照料" });
@@ -115,7 +115,7 @@ describe("a look-up with its sentence", () => {
       (await user.get(`/system/word/translate?${new URLSearchParams({ word, ...(sentence ? { sentence } : {}) })}`))
         .data as LookupBean;
     expect(await t("looking after")).toMatchObject({ word: "look after", definition: "照看（词典）" });
-    expect((await t("take", "Let's take a break now.")).phrases).toEqual([
+    expect((await t("take", "Let's take a break now.")).sentencePhrases).toEqual([
       { phrase: "take a break", definition: "休息一下" },
     ]);
   });

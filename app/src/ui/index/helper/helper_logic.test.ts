@@ -170,7 +170,7 @@ describe("PdfAnalysisLogic", () => {
           word,
           definition: "v. 给",
           sense: "给",
-          phrases: [{ phrase: "give up", definition: "放弃" }, { phrase: 3 }],
+          sentencePhrases: [{ phrase: "give up", definition: "放弃" }, { phrase: 3 }],
           learned: 0,
         },
       });

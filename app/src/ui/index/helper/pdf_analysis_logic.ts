@@ -33,8 +33,8 @@ export interface PdfAnalysisDeps {
 }
 
 function lookupExtra(data: Record<string, unknown>): LookupExtra {
-  const phrases = Array.isArray(data.phrases)
-    ? data.phrases.flatMap((p: unknown) => {
+  const phrases = Array.isArray(data.sentencePhrases)
+    ? data.sentencePhrases.flatMap((p: unknown) => {
         const { phrase, definition } = (p ?? {}) as Record<string, unknown>;
         return typeof phrase === "string" && typeof definition === "string" ? [{ phrase, definition }] : [];
       })
