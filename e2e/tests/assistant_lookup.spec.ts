@@ -64,10 +64,11 @@ test("a look-up reads the sentence: the sense that fits, the phrase around the w
   await expect(page.getByTestId("word-detail-add")).toHaveText("已加入生词本");
   await closeSheet(page);
 
-  // "gave" in "gave up": the phrase first, the word beside it
+  // "gave" in "gave up": the phrases first, the longest ("give up smoking", a phrase of the word's own) before
+  // "give up", the word beside them
   await longPress(page, cdp, "gave");
   await expect(page.getByTestId("word-detail-phrase").first()).toContainText("give up");
-  await expect(page.getByTestId("word-detail-phrase").first()).toContainText("放弃");
+  await expect(page.getByTestId("word-detail-phrase").filter({ hasText: "放弃" }).first()).toBeVisible();
   await expect(page.getByTestId("word-detail-word")).toHaveText("give");
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/lookup_phrase.png` });
   await closeSheet(page);
