@@ -19,6 +19,8 @@ export const WordBean = Type.Object({
   example: Type.Optional(Type.Object({ orig: Type.String(), trans: Type.Optional(Type.String()) })),
   learned: Type.Integer(),
   favorites: Type.Integer(),
+  /** Wrong meanings for a choice (the study group's rows, when asked for): other words of the book. */
+  distractors: Type.Optional(Type.Array(Type.String())),
 });
 export type WordBean = Static<typeof WordBean>;
 
