@@ -10,8 +10,8 @@ import { badRequest, notFound, ok } from "../http/envelope.js";
 import { acceptToken } from "../plugins/auth.js";
 import { translate } from "../services/lexicon/translate.js";
 import { prefetchGroupRecordings } from "../services/tts/index.js";
-import { Id, PageQuery, paging, type WordBeanValue, wordBean } from "./schemas.js";
 import { bookDistractors } from "./review.js";
+import { Id, PageQuery, paging, type WordBeanValue, wordBean } from "./schemas.js";
 import { GroupJson } from "./word_json.js";
 
 export const NOT_FOUND_WORD = "未找到该单词";

@@ -52,7 +52,12 @@ export class GroupJson {
       const choices = distractors?.[i];
       if (halves && flags && choices === undefined) parts.push(halves[0], flags, halves[1]);
       else if (halves && flags && choices !== undefined && halves[1].at(-1) === CLOSE) {
-        parts.push(halves[0], flags, halves[1].subarray(0, -1), Buffer.from(`,"distractors":${this.strings(choices)}}`));
+        parts.push(
+          halves[0],
+          flags,
+          halves[1].subarray(0, -1),
+          Buffer.from(`,"distractors":${this.strings(choices)}}`),
+        );
       } else {
         const bean = wordBean({ ...w.content, learned: w.learned, favorites: w.favorites });
         parts.push(Buffer.from(this.word(choices === undefined ? bean : { ...bean, distractors: choices })));

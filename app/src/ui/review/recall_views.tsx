@@ -1,7 +1,8 @@
 /**
  * The pieces of the review page that test a word: the mode picker, the four meanings of 选择释义,
  * the blanks of 听音拼写, the line that says how the test went, "太简单" and the "撤销" strip. They
- * draw what `ReviewLogic` holds and call it; none decides anything.
+ * draw what `ReviewLogic` holds and call it; none decides anything. The meanings, the blanks and
+ * the outcome line serve the study page's first pass too, through `RecallAnswers`.
  */
 import type { CSSProperties, ReactNode } from "react";
 import { sp } from "../../kit/screen";
@@ -9,7 +10,7 @@ import { AppTheme } from "../base/app_theme";
 import { plainButton } from "../views/more_pill";
 import { RECALL_SETTINGS, type RecallSetting } from "./recall_mode";
 import { spellSlots } from "./recall_rating";
-import type { RecallTest } from "./recall_test";
+import type { RecallAnswers, RecallTest } from "./recall_test";
 import type { ReviewLogic } from "./review_logic";
 
 const selectStyle: CSSProperties = {
@@ -44,7 +45,7 @@ export function ModePicker(props: { logic: ReviewLogic }): ReactNode {
 }
 
 /** 选择释义: the four meanings; once one is tapped, the right one green and a wrong pick red. */
-export function ChoiceOptions(props: { logic: ReviewLogic; test: RecallTest }): ReactNode {
+export function ChoiceOptions(props: { logic: Pick<RecallAnswers, "choose">; test: RecallTest }): ReactNode {
   const { logic, test } = props;
   const decided = test.outcome !== undefined;
   return (
@@ -94,7 +95,11 @@ export function ChoiceOptions(props: { logic: ReviewLogic; test: RecallTest }): 
  * 听音拼写: the meaning and a blank for each letter of the word; the letters go into one input over
  * the blanks (the phone's keyboard), the hint's letters stay in blue.
  */
-export function SpellBlanks(props: { logic: ReviewLogic; test: RecallTest; definition: string }): ReactNode {
+export function SpellBlanks(props: {
+  logic: Pick<RecallAnswers, "type" | "submitSpelling">;
+  test: RecallTest;
+  definition: string;
+}): ReactNode {
   const { logic, test } = props;
   const slots = spellSlots(test.word);
   const hint = test.hint.length;
