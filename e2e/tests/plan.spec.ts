@@ -76,10 +76,11 @@ test("a learner sets a plan from the daily task, and it holds across a reload", 
   await expectOnlyRoute(page, "/index");
   await expect(page.getByTestId("home-daily-num-of")).toHaveText("/35");
   await page.getByTestId("index-tab-2").click();
-  await expect(page.getByTestId("me-menu-row").last()).toHaveText("学习计划");
-  await page.getByTestId("me-menu-row").last().scrollIntoViewIfNeeded();
+  const planRow = page.getByTestId("me-menu-row").filter({ hasText: "学习计划" });
+  await expect(planRow).toHaveCount(1);
+  await planRow.scrollIntoViewIfNeeded();
   await shot(page, "plan_profile_row");
-  await openedPlan(page, () => page.getByTestId("me-menu-row").last().click(), "35");
+  await openedPlan(page, () => planRow.click(), "35");
   await expect(plan.getByTestId("plan-review-cap")).toHaveValue("120");
   await expect(plan.getByTestId("plan-retention")).toHaveText("92%");
   await expect(plan.getByTestId("plan-exam-date")).toHaveValue("2027-06-07");

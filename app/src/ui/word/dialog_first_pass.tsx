@@ -159,7 +159,7 @@ function FirstPassSheet(props: { logic: WordLogic; close: () => void }): ReactNo
           definition={definition}
         />
       )}
-      <div style={{ margin: "0 -2px" }}>
+      <div>
         {failed ? (
           <>
             <div
@@ -173,7 +173,10 @@ function FirstPassSheet(props: { logic: WordLogic; close: () => void }): ReactNo
             >
               还没有记为已学，记住后再试一次
             </div>
-            {AppTheme.blueBnt("知道了", { onTap: close, testId: "first-pass-close" })}
+            {/* the standard button keeps 18 margins: it lines up with the meanings */}
+            <div style={{ margin: "0 -18px" }}>
+              {AppTheme.blueBnt("知道了", { onTap: close, testId: "first-pass-close" })}
+            </div>
           </>
         ) : test.mode === "spell" ? (
           <div style={{ display: "flex", alignItems: "center" }}>

@@ -232,7 +232,8 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     this.firstPass.current = undefined;
     if (this.isClosed || !pass.test.outcome?.correct) return;
     this.markLearned(this.rows.indexOf(pass.row), pass.bean.id);
-    CommonUtils.showToast("答对了，已记为已学");
+    // the group-complete dialog says more, and a toast would lie across it
+    if (!this.sussOpen) CommonUtils.showToast("答对了，已记为已学");
   }
 
   /** 选择释义: a meaning tapped; answers whether it was the right one (the sheet then closes). */
