@@ -35,19 +35,8 @@ function aboutRating(err: FastifyError): boolean {
   return missing === "rating" || first.instancePath === "/rating";
 }
 
-/** Words of each book read for the wrong meanings of one page of due words (or of one study group). */
+/** Words of each book read for the wrong meanings of one page of due words. */
 const DISTRACTOR_POOL = 40;
-
-/** Wrong meanings for each of `words` of one book, from one random read of the book (not of its size). */
-export async function bookDistractors(
-  reviews: ReviewRepository,
-  vocabularyId: number,
-  words: readonly { id: number; definition: string }[],
-): Promise<string[][]> {
-  if (words.length === 0) return [];
-  const pool = (await reviews.randomWords([vocabularyId], DISTRACTOR_POOL)).get(vocabularyId) ?? [];
-  return words.map((w) => pickDistractors(w, pool));
-}
 
 /** Each row with its card's intervals, due time and state, and wrong meanings for a choice. */
 export async function reviewRows<R extends DueWordRow>(

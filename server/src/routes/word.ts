@@ -10,8 +10,8 @@ import { badRequest, notFound, ok } from "../http/envelope.js";
 import { acceptToken } from "../plugins/auth.js";
 import { translate } from "../services/lexicon/translate.js";
 import { prefetchGroupRecordings } from "../services/tts/index.js";
-import { bookDistractors } from "./review.js";
 import { Id, PageQuery, paging, type WordBeanValue, wordBean } from "./schemas.js";
+import { BookChoices } from "./word_choices.js";
 import { GroupJson } from "./word_json.js";
 
 export const NOT_FOUND_WORD = "未找到该单词";
@@ -20,6 +20,7 @@ const MAX_GROUP = 100;
 export default async function wordRoutes(app: AppInstance): Promise<void> {
   const { words } = app.repos;
   let groupJson: GroupJson | undefined;
+  const choices = new BookChoices(app.repos.reviews);
 
   app.get(
     "/system/word/progress",
@@ -42,11 +43,11 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
       const { vocabularyId, pageNumber, num } = req.query;
       const group = await words.studyGroupForToken(req.tokenHash, vocabularyId, pageNumber, num);
       await acceptToken(app, req, group.token);
-      const choices =
+      const distractors =
         req.query.distractors === 1
-          ? await bookDistractors(
-              app.repos.reviews,
+          ? await choices.distractors(
               vocabularyId,
+              group.version,
               group.words.map((w) => w.content),
             )
           : undefined;
@@ -62,7 +63,7 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
         reply.compileSerializationSchema(WordPage) as (value: unknown) => string,
       );
       // Text already in the schema's JSON goes out as it is (the type knows only the object form).
-      const text = groupJson.reply(group.words, choices) as unknown as WordPage;
+      const text = groupJson.reply(group.words, distractors) as unknown as WordPage;
       return reply.type("application/json; charset=utf-8").send(text);
     },
   );

@@ -217,6 +217,25 @@ describe("the study group's wrong meanings", () => {
     }
     await schema.close();
   });
+  it("offers a book's changed meaning at its very next group", async () => {
+    const app = await buildTestApp();
+    const book = await seedBook(app, { words: ["alpha", "bravo", "charlie", "delta"] });
+    const user = await signUp(app);
+    await user.post("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true });
+    const choices = async () =>
+      (
+        (await user.get(`/system/word/progress?vocabularyId=${book.vocabularyId}&pageNumber=1&num=1&distractors=1`))
+          .rows as Word[]
+      )[0]?.distractors?.sort();
+    const others = ["bravo", "charlie", "delta"].map((w) => `n. ${w}的意思`);
+    expect(await choices()).toEqual(others);
+    await app.dbHandle.db
+      .updateTable("words")
+      .set({ definition: "n. 新的意思" })
+      .where("id", "=", book.wordIds[3] as number)
+      .execute();
+    expect(await choices()).toEqual([...others.slice(0, 2), "n. 新的意思"].sort());
+  });
 });
 
 describe("the study group's token", () => {
