@@ -670,7 +670,6 @@ describe("the first pass by recall", () => {
     expect(ids(logic)).toEqual([2, 3, 1]);
     await until(() => learnedSent().includes(1), "the mark sent");
     expect(learnedSent()).toEqual([1]);
-    expect(toasts).toContain("答对了，已记为已学");
   });
 
   it("听音拼写: a wrong try gives the hint, then the right spelling passes; 不会 or leaving the sheet does not", async () => {

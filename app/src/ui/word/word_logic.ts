@@ -30,7 +30,6 @@ import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { MarkQueue, type WordMark } from "../../net/mark_queue";
 import type { AudioPlayer } from "../../platform/audio";
-import { CommonUtils } from "../../utils/common_utils";
 import type { SplitResult } from "../../utils/word_text";
 import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
@@ -232,8 +231,6 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     this.firstPass.current = undefined;
     if (this.isClosed || !pass.test.outcome?.correct) return;
     this.markLearned(this.rows.indexOf(pass.row), pass.bean.id);
-    // the group-complete dialog says more, and a toast would lie across it
-    if (!this.sussOpen) CommonUtils.showToast("答对了，已记为已学");
   }
 
   /** 选择释义: a meaning tapped; answers whether it was the right one (the sheet then closes). */
