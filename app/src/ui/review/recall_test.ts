@@ -26,6 +26,8 @@ export interface RecallAnswers {
   type(text: string): void;
   /** 听音拼写 "确定". */
   submitSpelling(): void;
+  /** 听音拼写 "不会". */
+  giveUp(): void;
 }
 
 export class RecallTest {

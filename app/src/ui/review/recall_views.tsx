@@ -2,7 +2,8 @@
  * The pieces of the review page that test a word: the mode picker, the four meanings of 选择释义,
  * the blanks of 听音拼写, the line that says how the test went, "太简单" and the "撤销" strip. They
  * draw what `ReviewLogic` holds and call it; none decides anything. The meanings, the blanks and
- * the outcome line serve the study page's first pass too, through `RecallAnswers`.
+ * the spelling's buttons and the outcome line serve the study page's first pass too, through
+ * `RecallAnswers`.
  */
 import type { CSSProperties, ReactNode } from "react";
 import { sp } from "../../kit/screen";
@@ -194,6 +195,33 @@ export function SpellBlanks(props: {
       </label>
       <div data-testid="review-spell-hint" style={{ marginTop: 12, minHeight: 18, fontSize: 12, color: "#FF9F43" }}>
         {test.hinted ? `拼错了，已给出前 ${hint} 个字母，再试一次` : ""}
+      </div>
+    </div>
+  );
+}
+
+/** 听音拼写's "不会" and "确定" under the blanks. */
+export function SpellButtons(props: { logic: Pick<RecallAnswers, "giveUp" | "submitSpelling"> }): ReactNode {
+  const { logic } = props;
+  return (
+    <div style={{ display: "flex", alignItems: "center", margin: "0 -18px 0 0" }}>
+      <button
+        type="button"
+        data-testid="review-spell-giveup"
+        onClick={() => logic.giveUp()}
+        style={{
+          ...plainButton,
+          width: 72,
+          flexShrink: 0,
+          fontFamily: AppTheme.fontMedium,
+          fontSize: sp(15),
+          color: "#66686B",
+        }}
+      >
+        不会
+      </button>
+      <div style={{ flex: 1 }}>
+        {AppTheme.blueBnt("确定", { onTap: () => logic.submitSpelling(), testId: "review-spell-submit" })}
       </div>
     </div>
   );

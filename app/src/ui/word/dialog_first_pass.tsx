@@ -11,7 +11,7 @@ import { Nav } from "../../kit/navigator";
 import { Region } from "../../kit/region";
 import { sp } from "../../kit/screen";
 import { AppTheme } from "../base/app_theme";
-import { ChoiceOptions, OutcomeLine, SpellBlanks } from "../review/recall_views";
+import { ChoiceOptions, OutcomeLine, SpellBlanks, SpellButtons } from "../review/recall_views";
 import { plainButton } from "../views/more_pill";
 import type { WordLogic } from "./word_logic";
 
@@ -64,6 +64,13 @@ function FirstPassSheet(props: { logic: WordLogic; close: () => void }): ReactNo
   const definition = bean.definition === "null" ? "" : bean.definition;
   // 听音拼写 hides the word until the test is over
   const showWord = test.mode === "choice" || failed;
+  const spelling = {
+    type: (text: string) => logic.passType(text),
+    submitSpelling: () => {
+      if (logic.passSubmit() === "right") close();
+    },
+    giveUp: () => logic.passGiveUp(),
+  };
   return (
     <div
       data-testid="first-pass-sheet"
@@ -148,16 +155,7 @@ function FirstPassSheet(props: { logic: WordLogic; close: () => void }): ReactNo
           {definition}
         </div>
       ) : (
-        <SpellBlanks
-          logic={{
-            type: (text) => logic.passType(text),
-            submitSpelling: () => {
-              if (logic.passSubmit() === "right") close();
-            },
-          }}
-          test={test}
-          definition={definition}
-        />
+        <SpellBlanks logic={spelling} test={test} definition={definition} />
       )}
       <div>
         {failed ? (
@@ -179,31 +177,7 @@ function FirstPassSheet(props: { logic: WordLogic; close: () => void }): ReactNo
             </div>
           </>
         ) : test.mode === "spell" ? (
-          <div style={{ display: "flex", alignItems: "center" }}>
-            <button
-              type="button"
-              data-testid="review-spell-giveup"
-              onClick={() => logic.passGiveUp()}
-              style={{
-                ...plainButton,
-                width: 72,
-                flexShrink: 0,
-                fontFamily: AppTheme.fontMedium,
-                fontSize: sp(15),
-                color: "#66686B",
-              }}
-            >
-              不会
-            </button>
-            <div style={{ flex: 1, marginRight: -18 }}>
-              {AppTheme.blueBnt("确定", {
-                onTap: () => {
-                  if (logic.passSubmit() === "right") close();
-                },
-                testId: "review-spell-submit",
-              })}
-            </div>
-          </div>
+          <SpellButtons logic={spelling} />
         ) : null}
       </div>
     </div>
