@@ -13,5 +13,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const server = await startServer();
   process.env.LEXORA_E2E_URL = server.url;
   process.env.LEXORA_E2E_DATA_DIR = server.dataDir;
+  if (server.databaseUrl) process.env.LEXORA_E2E_SERVER_DATABASE = server.databaseUrl;
   return () => server.stop();
 }

@@ -2,8 +2,11 @@
  * Starts the real Lexora server for journeys: a fresh data folder, the built app, the development
  * SMS provider and the WeChat simulator, the starter content, a free port on loopback. The global
  * set-up starts the shared one; a journey that changes server-wide values starts its own.
+ * With LEXORA_E2E_DATABASE_URL (postgres://...) each server runs on PostgreSQL instead, on a fresh
+ * database of its own made beside that one (with `psql`) and dropped when it stops.
  */
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import crypto from "node:crypto";
 import fs from "node:fs";
 import net from "node:net";
 import os from "node:os";
@@ -15,6 +18,8 @@ export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The server's PostgreSQL database, when it runs on one. */
+  databaseUrl?: string;
   stop(): Promise<void>;
 }
 
@@ -42,19 +47,36 @@ export const serverEnv = (dataDir: string, port = 0): NodeJS.ProcessEnv => ({
   LOG_LEVEL: "warn",
 });
 
+/** Runs one statement on the PostgreSQL server of `adminUrl`. */
+function onPostgres(adminUrl: string, statement: string): void {
+  execFileSync("psql", [adminUrl, "-v", "ON_ERROR_STOP=1", "-qc", statement], { stdio: "pipe" });
+}
+
+/** A fresh database beside LEXORA_E2E_DATABASE_URL's, or undefined when journeys run on SQLite. */
+function journeyDatabase(): { url: string; drop(): void } | undefined {
+  const admin = process.env.LEXORA_E2E_DATABASE_URL;
+  if (!admin) return undefined;
+  const name = `lexora_e2e_${crypto.randomBytes(6).toString("hex")}`;
+  onPostgres(admin, `create database ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => onPostgres(admin, `drop database if exists ${name} with (force)`) };
+}
+
 export async function startServer(
   prefix = "lexora-e2e-",
   options: { port?: number; env?: Record<string, string> } = {},
 ): Promise<RunningServer> {
   const port = options.port ?? (await freePort());
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const database = journeyDatabase();
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "src/server.ts"], {
     cwd: serverDir,
-    env: { ...serverEnv(dataDir, port), ...options.env },
+    env: { ...serverEnv(dataDir, port), ...(database ? { DATABASE_URL: database.url } : {}), ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
-  await new Promise<void>((resolve, reject) => {
+  const started = new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 240_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
@@ -70,14 +92,20 @@ export async function startServer(
       reject(new Error(`server exited with ${code}:\n${output}`));
     });
   });
+  await started.catch((err: unknown) => {
+    database?.drop();
+    throw err;
+  });
   child.removeAllListeners("exit");
   return {
     url: `http://127.0.0.1:${port}`,
     dataDir,
+    ...(database ? { databaseUrl: database.url } : {}),
     async stop() {
       child.kill("SIGTERM");
       await new Promise((r) => setTimeout(r, 300));
       fs.rmSync(dataDir, { recursive: true, force: true });
+      database?.drop();
     },
   };
 }
@@ -86,7 +114,7 @@ export async function startServer(
 export function setServerConfig(server: RunningServer, key: string, value: string): void {
   execFileSync(process.execPath, ["--import", "tsx", "src/cli/config.ts", "set", key, value], {
     cwd: serverDir,
-    env: serverEnv(server.dataDir),
+    env: { ...serverEnv(server.dataDir), ...(server.databaseUrl ? { DATABASE_URL: server.databaseUrl } : {}) },
     stdio: "pipe",
   });
 }

@@ -19,9 +19,11 @@ export async function onServerData<T>(
   read: (repos: Repositories) => Promise<T>,
   dataDir = serverDataDir(),
 ): Promise<T> {
+  // the shared server's PostgreSQL database, when the journeys run on one
+  const databaseUrl = dataDir === process.env.LEXORA_E2E_DATA_DIR ? process.env.LEXORA_E2E_SERVER_DATABASE : undefined;
   const handle = openDatabase({
     sqliteFile: path.join(dataDir, "lexora.sqlite"),
-    databaseUrl: undefined,
+    databaseUrl: databaseUrl || undefined,
     pgSchema: undefined,
   });
   try {

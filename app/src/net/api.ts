@@ -179,11 +179,14 @@ export class Api {
     num?: number | null,
     pageNumber?: number | null,
     vocabularyId?: number | null,
+    /** Each word with wrong meanings for a choice. */
+    distractors = false,
   ): Promise<BaseBean<WordPage>> {
     const query: QueryParameters = {};
     whenGiven(query, "vocabularyId", vocabularyId);
     whenGiven(query, "pageNumber", pageNumber);
     whenGiven(query, "num", num);
+    if (distractors) query.distractors = 1;
     return http().get<WordPage>(Api.url("/system/word/progress"), true, { isShowMsg: true, queryParameters: query });
   }
 

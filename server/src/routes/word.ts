@@ -11,6 +11,7 @@ import { acceptToken } from "../plugins/auth.js";
 import { translate } from "../services/lexicon/translate.js";
 import { prefetchGroupRecordings } from "../services/tts/index.js";
 import { Id, PageQuery, paging, type WordBeanValue, wordBean } from "./schemas.js";
+import { BookChoices } from "./word_choices.js";
 import { GroupJson } from "./word_json.js";
 
 export const NOT_FOUND_WORD = "未找到该单词";
@@ -19,6 +20,7 @@ const MAX_GROUP = 100;
 export default async function wordRoutes(app: AppInstance): Promise<void> {
   const { words } = app.repos;
   let groupJson: GroupJson | undefined;
+  const choices = new BookChoices(app.repos.reviews);
 
   app.get(
     "/system/word/progress",
@@ -31,6 +33,8 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
           vocabularyId: Id,
           pageNumber: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
           num: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_GROUP })),
+          /** 1: each word with wrong meanings for a choice (a first pass that tests by choosing). */
+          distractors: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
         }),
         response: { 200: WordPage },
       },
@@ -39,6 +43,14 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
       const { vocabularyId, pageNumber, num } = req.query;
       const group = await words.studyGroupForToken(req.tokenHash, vocabularyId, pageNumber, num);
       await acceptToken(app, req, group.token);
+      const distractors =
+        req.query.distractors === 1
+          ? await choices.distractors(
+              vocabularyId,
+              group.version,
+              group.words.map((w) => w.content),
+            )
+          : undefined;
       const contents = group.words.map((w) => w.content);
       prefetchGroupRecordings(app, contents, {
         vocabularyId,
@@ -51,7 +63,7 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
         reply.compileSerializationSchema(WordPage) as (value: unknown) => string,
       );
       // Text already in the schema's JSON goes out as it is (the type knows only the object form).
-      const text = groupJson.reply(group.words) as unknown as WordPage;
+      const text = groupJson.reply(group.words, distractors) as unknown as WordPage;
       return reply.type("application/json; charset=utf-8").send(text);
     },
   );

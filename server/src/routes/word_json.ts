@@ -16,6 +16,7 @@ type Serialise = (value: unknown) => string;
 
 /** Where the flags sit in a word's JSON: nothing else in it can read so (quotes in strings are escaped). */
 const FLAGS = '"learned":0,"favorites":0';
+const CLOSE = "}".charCodeAt(0);
 
 export class GroupJson {
   private readonly halves = new WeakMap<WordContent, [Buffer, Buffer] | null>();
@@ -37,19 +38,39 @@ export class GroupJson {
     this.tail = Buffer.from(empty.slice(at + '"rows":['.length));
   }
 
-  /** The reply `{code: 200, msg, rows}` for the group's words, as UTF-8. */
-  reply(words: readonly GroupWord[]): Buffer {
+  /**
+   * The reply `{code: 200, msg, rows}` for the group's words, as UTF-8; with `distractors`, each
+   * word's wrong meanings after its flags (the schema's last field, so its text closes the word).
+   */
+  reply(words: readonly GroupWord[], distractors?: readonly (readonly string[])[]): Buffer {
     const parts: Buffer[] = [this.head];
     for (let i = 0; i < words.length; i++) {
       const w = words[i] as GroupWord;
       if (i > 0) parts.push(this.comma);
       const halves = this.halvesOf(w.content);
       const flags = this.flags[w.learned]?.[w.favorites];
-      if (halves && flags) parts.push(halves[0], flags, halves[1]);
-      else parts.push(Buffer.from(this.word(wordBean({ ...w.content, learned: w.learned, favorites: w.favorites }))));
+      const choices = distractors?.[i];
+      if (halves && flags && choices === undefined) parts.push(halves[0], flags, halves[1]);
+      else if (halves && flags && choices !== undefined && halves[1].at(-1) === CLOSE) {
+        parts.push(
+          halves[0],
+          flags,
+          halves[1].subarray(0, -1),
+          Buffer.from(`,"distractors":${this.strings(choices)}}`),
+        );
+      } else {
+        const bean = wordBean({ ...w.content, learned: w.learned, favorites: w.favorites });
+        parts.push(Buffer.from(this.word(choices === undefined ? bean : { ...bean, distractors: choices })));
+      }
     }
     parts.push(this.tail);
     return Buffer.concat(parts);
+  }
+
+  /** A list of texts as the word's serialiser writes it. */
+  private strings(list: readonly string[]): string {
+    const text = this.word({ word: "", definition: "", learned: 0, favorites: 0, distractors: list });
+    return text.slice(text.indexOf('"distractors":') + '"distractors":'.length, -1);
   }
 
   /** The word's JSON before and after its flags (null if the serialiser ever writes them otherwise). */

@@ -180,6 +180,64 @@ describe("the study group's words", () => {
   });
 });
 
+describe("the study group's wrong meanings", () => {
+  it("gives each word three meanings of other words of its book when asked, and none otherwise", async () => {
+    const { app, book, user, url } = await studying();
+    // a meaning shared with another word is a right answer too: never offered for it
+    await app.dbHandle.db
+      .updateTable("words")
+      .set({ definition: "n. 放弃，抛弃" })
+      .where("id", "in", [book.wordIds[0] as number, book.wordIds[21] as number])
+      .execute();
+    await app.dbHandle.db
+      .updateTable("words")
+      .set({ definition: 'adj. "引号"\\ 的意思' })
+      .where("id", "=", book.wordIds[1] as number)
+      .execute();
+    expect(((await user.get(url)).rows as Word[]).some((w) => "distractors" in w)).toBe(false);
+
+    const schema = Fastify();
+    let page: unknown;
+    schema.get("/", { schema: { response: { 200: WordPage } } }, async () => page);
+    for (let round = 0; round < 3; round++) {
+      const res = await app.inject({
+        url: `/prod-api${url}&distractors=1`,
+        headers: { authorization: user.token as string },
+      });
+      page = JSON.parse(res.body);
+      expect(res.body).toBe((await schema.inject({ url: "/" })).body);
+      const rows = (page as { rows: Word[] }).rows;
+      expect(rows).toHaveLength(20);
+      for (const w of rows) {
+        expect(w.distractors).toHaveLength(3);
+        expect(new Set(w.distractors).size).toBe(3);
+        expect(w.distractors).not.toContain(w.definition);
+      }
+      expect(rows[0]?.distractors).not.toContain("n. 放弃，抛弃");
+    }
+    await schema.close();
+  });
+  it("offers a book's changed meaning at its very next group", async () => {
+    const app = await buildTestApp();
+    const book = await seedBook(app, { words: ["alpha", "bravo", "charlie", "delta"] });
+    const user = await signUp(app);
+    await user.post("/system/progress", { vocabularyId: book.vocabularyId, isSearch: true });
+    const choices = async () =>
+      (
+        (await user.get(`/system/word/progress?vocabularyId=${book.vocabularyId}&pageNumber=1&num=1&distractors=1`))
+          .rows as Word[]
+      )[0]?.distractors?.sort();
+    const others = ["bravo", "charlie", "delta"].map((w) => `n. ${w}的意思`);
+    expect(await choices()).toEqual(others);
+    await app.dbHandle.db
+      .updateTable("words")
+      .set({ definition: "n. 新的意思" })
+      .where("id", "=", book.wordIds[3] as number)
+      .execute();
+    expect(await choices()).toEqual([...others.slice(0, 2), "n. 新的意思"].sort());
+  });
+});
+
 describe("the study group's token", () => {
   it("stops a signed-out, deleted or idle token at once, though its group was just served", async () => {
     const { app, clock, user, group, url } = await studying();

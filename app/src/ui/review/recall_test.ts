@@ -1,7 +1,7 @@
 /**
- * `RecallTest`: the test of the word on the review page in 选择释义 or 听音拼写, from the moment it
- * is shown to its outcome and the answer that outcome suggests. Choosing: four meanings in a
- * shuffled order, one tap decides. Spelling: letters typed into the word's blanks; a first wrong
+ * `RecallTest`: the test of a word in 选择释义 or 听音拼写 (on the review page, and on the study page
+ * before a new word is marked learned), from the moment it is shown to its outcome and the answer
+ * that outcome suggests. Choosing: four meanings in a shuffled order, one tap decides. Spelling: letters typed into the word's blanks; a first wrong
  * try fills in the first letters as the hint and clears the rest, a second one (or "不会") ends it
  * wrong. Nothing here sends anything: the controller sends the answer the learner confirms.
  */
@@ -17,6 +17,18 @@ export interface TestOutcome {
 }
 
 export type SpellTry = "right" | "hint" | "wrong" | "incomplete";
+
+/** What the test's views call on the controller that runs the test (the review page, the study page). */
+export interface RecallAnswers {
+  /** 选择释义: a meaning tapped. */
+  choose(index: number): void;
+  /** 听音拼写: the letters in the blanks. */
+  type(text: string): void;
+  /** 听音拼写 "确定". */
+  submitSpelling(): void;
+  /** 听音拼写 "不会". */
+  giveUp(): void;
+}
 
 export class RecallTest {
   /** The four meanings in the order shown (choosing only). */

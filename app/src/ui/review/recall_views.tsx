@@ -1,7 +1,9 @@
 /**
  * The pieces of the review page that test a word: the mode picker, the four meanings of 选择释义,
  * the blanks of 听音拼写, the line that says how the test went, "太简单" and the "撤销" strip. They
- * draw what `ReviewLogic` holds and call it; none decides anything.
+ * draw what `ReviewLogic` holds and call it; none decides anything. The meanings, the blanks and
+ * the spelling's buttons and the outcome line serve the study page's first pass too, through
+ * `RecallAnswers`.
  */
 import type { CSSProperties, ReactNode } from "react";
 import { sp } from "../../kit/screen";
@@ -9,7 +11,7 @@ import { AppTheme } from "../base/app_theme";
 import { plainButton } from "../views/more_pill";
 import { RECALL_SETTINGS, type RecallSetting } from "./recall_mode";
 import { spellSlots } from "./recall_rating";
-import type { RecallTest } from "./recall_test";
+import type { RecallAnswers, RecallTest } from "./recall_test";
 import type { ReviewLogic } from "./review_logic";
 
 const selectStyle: CSSProperties = {
@@ -44,7 +46,7 @@ export function ModePicker(props: { logic: ReviewLogic }): ReactNode {
 }
 
 /** 选择释义: the four meanings; once one is tapped, the right one green and a wrong pick red. */
-export function ChoiceOptions(props: { logic: ReviewLogic; test: RecallTest }): ReactNode {
+export function ChoiceOptions(props: { logic: Pick<RecallAnswers, "choose">; test: RecallTest }): ReactNode {
   const { logic, test } = props;
   const decided = test.outcome !== undefined;
   return (
@@ -94,7 +96,11 @@ export function ChoiceOptions(props: { logic: ReviewLogic; test: RecallTest }): 
  * 听音拼写: the meaning and a blank for each letter of the word; the letters go into one input over
  * the blanks (the phone's keyboard), the hint's letters stay in blue.
  */
-export function SpellBlanks(props: { logic: ReviewLogic; test: RecallTest; definition: string }): ReactNode {
+export function SpellBlanks(props: {
+  logic: Pick<RecallAnswers, "type" | "submitSpelling">;
+  test: RecallTest;
+  definition: string;
+}): ReactNode {
   const { logic, test } = props;
   const slots = spellSlots(test.word);
   const hint = test.hint.length;
@@ -189,6 +195,33 @@ export function SpellBlanks(props: { logic: ReviewLogic; test: RecallTest; defin
       </label>
       <div data-testid="review-spell-hint" style={{ marginTop: 12, minHeight: 18, fontSize: 12, color: "#FF9F43" }}>
         {test.hinted ? `拼错了，已给出前 ${hint} 个字母，再试一次` : ""}
+      </div>
+    </div>
+  );
+}
+
+/** 听音拼写's "不会" and "确定" under the blanks. */
+export function SpellButtons(props: { logic: Pick<RecallAnswers, "giveUp" | "submitSpelling"> }): ReactNode {
+  const { logic } = props;
+  return (
+    <div style={{ display: "flex", alignItems: "center", margin: "0 -18px 0 0" }}>
+      <button
+        type="button"
+        data-testid="review-spell-giveup"
+        onClick={() => logic.giveUp()}
+        style={{
+          ...plainButton,
+          width: 72,
+          flexShrink: 0,
+          fontFamily: AppTheme.fontMedium,
+          fontSize: sp(15),
+          color: "#66686B",
+        }}
+      >
+        不会
+      </button>
+      <div style={{ flex: 1 }}>
+        {AppTheme.blueBnt("确定", { onTap: () => logic.submitSpelling(), testId: "review-spell-submit" })}
       </div>
     </div>
   );

@@ -23,7 +23,15 @@ import { TextRuns } from "../views/text_runs";
 import { TopBar } from "../views/top_bar";
 import { litPiece } from "../views/word_cart";
 import { showWordDetailSheet } from "../views/word_detail_sheet";
-import { ChoiceOptions, ModePicker, OutcomeLine, SpellBlanks, TooEasyButton, UndoStrip } from "./recall_views";
+import {
+  ChoiceOptions,
+  ModePicker,
+  OutcomeLine,
+  SpellBlanks,
+  SpellButtons,
+  TooEasyButton,
+  UndoStrip,
+} from "./recall_views";
 import { ANSWERS, type ReviewCard, ReviewLogic } from "./review_logic";
 
 const ANSWER_COLORS = ["#F55252", "#FF9F43", "#1260F5", "#2BA76C"];
@@ -248,32 +256,6 @@ function CardView(props: { logic: ReviewLogic; card: ReviewCard }): ReactNode {
             {AppTheme.blueBnt("显示释义", { onTap: () => logic.reveal(), testId: "review-reveal" })}
           </div>
         )}
-      </div>
-    </div>
-  );
-}
-
-function SpellButtons(props: { logic: ReviewLogic }): ReactNode {
-  const { logic } = props;
-  return (
-    <div style={{ display: "flex", alignItems: "center", margin: "0 -18px 0 0" }}>
-      <button
-        type="button"
-        data-testid="review-spell-giveup"
-        onClick={() => logic.giveUp()}
-        style={{
-          ...plainButton,
-          width: 72,
-          flexShrink: 0,
-          fontFamily: AppTheme.fontMedium,
-          fontSize: sp(15),
-          color: "#66686B",
-        }}
-      >
-        不会
-      </button>
-      <div style={{ flex: 1 }}>
-        {AppTheme.blueBnt("确定", { onTap: () => logic.submitSpelling(), testId: "review-spell-submit" })}
       </div>
     </div>
   );

@@ -17,6 +17,8 @@ import { WordsBean } from "../bean/words_bean";
 import type { WordsPageArguments } from "../index/home/home_logic";
 import { HomeLogic } from "../index/home/home_logic";
 import { MeLogic } from "../index/me/me_logic";
+import { type RecallSetting, setRecallSetting } from "../review/recall_mode";
+import type { RecallTest } from "../review/recall_test";
 import { DialogWordSuss, SUSS_DIALOG_NAME } from "./dialog_word_suss";
 import { WordLogic } from "./word_logic";
 
@@ -599,5 +601,111 @@ describe("reading a word aloud", () => {
     expect(player.played).toEqual([`${fileBaseUrl}recordings/en-gb/word2.mp3`]);
     expect(logic.playingIndex).toBe(1);
     expect(spoken).toEqual([]);
+  });
+});
+
+describe("the first pass by recall", () => {
+  /** The sheet's stand-in: open while `close` has not been called. */
+  let sheet: { close: () => void } | undefined;
+  const showFirstPass = () =>
+    new Promise<void>((resolve) => {
+      sheet = {
+        close: () => {
+          sheet = undefined;
+          resolve();
+        },
+      };
+    });
+  const distractors = ["错义一", "错义二", "错义三"];
+  function openTesting(setting: RecallSetting): WordLogic {
+    setRecallSetting(setting);
+    sheet = undefined;
+    groups[2] = [word(1, { distractors }), word(2, { distractors }), word(3, { distractors })];
+    return openRoute(
+      "/WordsPage",
+      WordLogic.key,
+      () => new WordLogic({ showSussDialog: DialogWordSuss.showSussDialog, showFirstPass }, player),
+      ARGS as WordsPageArguments,
+    );
+  }
+  const closeSheet = async () => {
+    sheet?.close();
+    await settle();
+  };
+  const testOf = (logic: WordLogic) => logic.firstPass.current?.test as RecallTest;
+
+  it.each([
+    ["recall", undefined],
+    ["choice", "1"],
+    ["spell", undefined],
+    ["mixed", "1"],
+  ] as const)("asks for the group's wrong meanings only when a choice may come (%s)", async (setting, asked) => {
+    const logic = openTesting(setting);
+    await until(() => logic.rows.length === 3, "the group");
+    expect(requestsTo("/system/word/progress")[0]?.query.distractors).toBe(asked);
+  });
+
+  it("选择释义: a right meaning marks the word learned once the sheet closes; a wrong one leaves it to try again", async () => {
+    const logic = openTesting("choice");
+    await until(() => logic.rows.length === 3, "the group");
+    logic.updateLearned(0, 1);
+    expect(sheet).toBeDefined();
+    const first = testOf(logic);
+    expect(first.options.sort()).toEqual(["释义1", ...distractors].sort());
+    expect(logic.rows[0]?.learned).toBe(0);
+    logic.updateLearned(1, 2); // no second test while one is up
+    expect(logic.firstPass.current?.test).toBe(first);
+
+    expect(logic.passChoose((first.right + 1) % 4)).toBe(false);
+    expect(first.outcome?.correct).toBe(false);
+    expect(logic.passChoose(first.right)).toBe(false); // decided: a later tap changes nothing
+    await closeSheet();
+    expect([logic.firstPass.current, logic.rows[0]?.learned, logic.learnedIds]).toEqual([undefined, 0, []]);
+
+    logic.updateLearned(0, 1); // tried again
+    const second = testOf(logic);
+    expect(second).not.toBe(first);
+    expect(logic.passChoose(second.right)).toBe(true);
+    await closeSheet();
+    expect(ids(logic)).toEqual([2, 3, 1]);
+    await until(() => learnedSent().includes(1), "the mark sent");
+    expect(learnedSent()).toEqual([1]);
+  });
+
+  it("听音拼写: a wrong try gives the hint, then the right spelling passes; 不会 or leaving the sheet does not", async () => {
+    const logic = openTesting("spell");
+    await until(() => logic.rows.length === 3, "the group");
+    logic.updateLearned(0, 1);
+    logic.passType("wordx");
+    expect(logic.passSubmit()).toBe("hint");
+    expect(testOf(logic).typed).toBe("wo");
+    logic.passType("word1");
+    expect(logic.passSubmit()).toBe("right");
+    await closeSheet();
+    expect(logic.rows.find((r) => r.id === 1)?.learned).toBe(1);
+
+    logic.updateLearned(0, 2);
+    logic.passGiveUp();
+    expect(testOf(logic).outcome?.correct).toBe(false);
+    await closeSheet();
+    logic.updateLearned(0, 2);
+    await closeSheet(); // the back key: nothing answered
+    expect(logic.rows.find((r) => r.id === 2)?.learned).toBe(0);
+    await settle();
+    expect(learnedSent()).toEqual([1]);
+  });
+
+  it("混合 takes the modes in turn, a 看词回忆 turn marking at once; a word without wrong meanings is never chosen", async () => {
+    const logic = openTesting("mixed");
+    groups[2] = [word(1, { distractors }), word(2, { distractors: ["只有一个"] }), word(3, { distractors })];
+    await until(() => logic.rows.length === 3, "the group");
+    logic.updateLearned(0, 1); // turn 0: recall
+    expect([sheet, logic.rows.find((r) => r.id === 1)?.learned]).toEqual([undefined, 1]);
+    logic.updateLearned(0, 2); // turn 1: choice, but no wrong meanings to offer
+    expect([sheet, logic.rows.find((r) => r.id === 2)?.learned]).toEqual([undefined, 1]);
+    logic.updateLearned(0, 3); // turn 2: spell
+    expect(testOf(logic).mode).toBe("spell");
+    await closeSheet();
+    expect(logic.rows.find((r) => r.id === 3)?.learned).toBe(0);
   });
 });

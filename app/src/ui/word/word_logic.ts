@@ -20,6 +20,8 @@
  * - A later tap on a sound icon supersedes an earlier one that is still loading its recording.
  * - A failed first load leaves no blank page: `netError` shows the no-network view, whose "刷新"
  *   (`refresh`) asks for the group again.
+ * - With the plan's mode other than 看词回忆 a learned mark is tested first (`FirstPass`): the test's
+ *   sheet is up until it closes, and only a passed test gives the mark, through the same queue.
  */
 import { Lifecycle } from "../../kit/lifecycle";
 import { Logic } from "../../kit/logic";
@@ -32,8 +34,10 @@ import type { SplitResult } from "../../utils/word_text";
 import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
 import type { WordsBean } from "../bean/words_bean";
+import type { SpellTry } from "../review/recall_test";
 import { type ReadingPosition, ReadingProgress } from "../views/reading_progress";
 import { WordReader } from "../views/word_reader";
+import { FirstPass, type PassTest } from "./first_pass";
 
 /** Delay of the first fetch after the page opens. */
 export const FIRST_FETCH_DELAY_MS = 80;
@@ -46,7 +50,10 @@ const intArg = (value: unknown): number | undefined =>
 /** The group-complete dialog: "取消" runs `cancel`, "下一组" runs `confirm`; it refuses the back key. */
 export type ShowSussDialog = (cancel: () => void, confirm: () => void) => void;
 
-export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${number}`> {
+/** The first pass's sheet for the test `logic.firstPass.current`; settles when it has closed. */
+export type ShowFirstPass = (logic: WordLogic) => Promise<void>;
+
+export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${number}` | "firstPass"> {
   static readonly key = keyOf(WordLogic);
   /** 0 British, 1 American: picks the recording and the speech language. */
   soundType = 0;
@@ -82,9 +89,11 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
   private sussOpen = false;
   /** The group could not be loaded and nothing is on the screen: the page shows the no-network view. */
   netError = false;
+  /** The test a learned mark waits on (the plan's mode other than 看词回忆). */
+  readonly firstPass = new FirstPass();
 
   constructor(
-    private readonly dialogs: { showSussDialog: ShowSussDialog },
+    private readonly dialogs: { showSussDialog: ShowSussDialog; showFirstPass?: ShowFirstPass },
     audioPlayer?: AudioPlayer,
   ) {
     super();
@@ -122,7 +131,7 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     options: { wordListCallBack?: () => void } = {},
   ): Promise<void> {
     if (vocabularyId === undefined || pageNumber === undefined || num === undefined) return;
-    const bean = await Api.getWordProgress(num, pageNumber, vocabularyId);
+    const bean = await Api.getWordProgress(num, pageNumber, vocabularyId, this.firstPass.wantsChoices);
     if (this.isClosed) return;
     if (!bean.isSuss) {
       if (this.rows.length === 0) {
@@ -190,14 +199,78 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
     return learned === this.num || (this.rows.length < this.num && learned === this.rows.length);
   }
 
-  /** Marks the word at `index` learned: shown at once, stored on the device and sent. */
+  /**
+   * The card's learned mark: the word at `index` marked learned (shown at once, stored on the device
+   * and sent), or first tested when the plan's mode asks for it.
+   */
   updateLearned(index: number, id: number | undefined): void {
+    const row = this.rows[index];
+    if (!row || row.learned === 1 || this.firstPass.current) return;
+    const pass = this.dialogs.showFirstPass ? this.firstPass.start(row, Date.now()) : undefined;
+    if (pass) {
+      void this.runPass(pass, this.dialogs.showFirstPass as ShowFirstPass);
+      return;
+    }
+    this.markLearned(index, id);
+  }
+
+  private markLearned(index: number, id: number | undefined): void {
     const row = this.rows[index];
     if (!row || row.learned === 1) return;
     row.learned = 1;
     if (id !== undefined) this.queueLearned(id);
     this.sortData();
     this.update(["wordList"]);
+  }
+
+  /** The test's sheet is up until it closes; a passed test then gives the mark. */
+  private async runPass(pass: PassTest, show: ShowFirstPass): Promise<void> {
+    this.update(["firstPass"]);
+    void this.playPass();
+    await show(this);
+    this.firstPass.current = undefined;
+    if (this.isClosed || !pass.test.outcome?.correct) return;
+    this.markLearned(this.rows.indexOf(pass.row), pass.bean.id);
+  }
+
+  /** 选择释义: a meaning tapped; answers whether it was the right one (the sheet then closes). */
+  passChoose(index: number): boolean {
+    const test = this.firstPass.current?.test;
+    if (test?.mode !== "choice" || test.outcome) return false;
+    test.choose(index, Date.now());
+    this.update(["firstPass"]);
+    return index === test.right;
+  }
+
+  /** 听音拼写: the letters in the blanks. */
+  passType(text: string): void {
+    const test = this.firstPass.current?.test;
+    if (test?.mode !== "spell" || test.outcome) return;
+    test.type(text);
+    this.update(["firstPass"]);
+  }
+
+  /** 听音拼写 "确定": "right" passes (the sheet then closes); a first wrong try gives the hint. */
+  passSubmit(): SpellTry {
+    const test = this.firstPass.current?.test;
+    if (test?.mode !== "spell" || test.outcome) return "incomplete";
+    const result = test.submit(Date.now());
+    this.update(["firstPass"]);
+    return result;
+  }
+
+  /** 听音拼写 "不会": the word shown, not passed. */
+  passGiveUp(): void {
+    const test = this.firstPass.current?.test;
+    if (!test || test.outcome) return;
+    test.giveUp(Date.now());
+    this.update(["firstPass"]);
+  }
+
+  /** Plays the tested word's recording for the chosen reading (speech when it has none). */
+  async playPass(): Promise<void> {
+    const pass = this.firstPass.current;
+    if (pass) await this.reader.read(pass.bean, this.soundType, 0);
   }
 
   private queueLearned(id: number): void {

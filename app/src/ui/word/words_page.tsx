@@ -20,13 +20,18 @@ import { WordsBean } from "../bean/words_bean";
 import { SoundSelector } from "../views/sound_selector";
 import { TopBar } from "../views/top_bar";
 import { WordCart } from "../views/word_cart";
+import { DialogFirstPass } from "./dialog_first_pass";
 import { DialogWordSuss } from "./dialog_word_suss";
 import { ModeButton } from "./mode_button";
 import { WordLogic } from "./word_logic";
 
 export function WordsPage(): ReactNode {
   useBaseState();
-  const logic = useLogic(WordLogic.key, () => new WordLogic({ showSussDialog: DialogWordSuss.showSussDialog }));
+  const logic = useLogic(
+    WordLogic.key,
+    () =>
+      new WordLogic({ showSussDialog: DialogWordSuss.showSussDialog, showFirstPass: DialogFirstPass.showFirstPass }),
+  );
   return (
     <div
       onClick={dropFocus}

@@ -39,6 +39,26 @@ export function sharesSense(a: string, b: string): boolean {
   return false;
 }
 
+/** Definitions already cut into senses and parts of speech (a book's meanings come again and again). */
+const parsed = new Map<string, { senses: Set<string>; pos: string | undefined }>();
+/** Definitions kept at most (a few hundred bytes each); past this the memo starts over. */
+const PARSED_LIMIT = 20_000;
+
+function parsedOf(definition: string): { senses: Set<string>; pos: string | undefined } {
+  let found = parsed.get(definition);
+  if (!found) {
+    if (parsed.size >= PARSED_LIMIT) parsed.clear();
+    found = { senses: senses(definition), pos: partsOfSpeech(definition)[0] };
+    parsed.set(definition, found);
+  }
+  return found;
+}
+
+const overlap = (a: Set<string>, b: Set<string>) => {
+  for (const s of b) if (a.has(s)) return true;
+  return false;
+};
+
 export interface Candidate {
   id: number;
   definition: string;
@@ -49,17 +69,18 @@ export interface Candidate {
  * word's first part of speech, then of any, never the word itself, a synonym or a repeat.
  */
 export function pickDistractors(word: Candidate, pool: readonly Candidate[]): string[] {
-  const pos = partsOfSpeech(word.definition)[0];
+  const own = parsedOf(word.definition);
   const usable = pool.filter(
-    (c) => c.id !== word.id && c.definition.trim() !== "" && !sharesSense(c.definition, word.definition),
+    (c) => c.id !== word.id && c.definition.trim() !== "" && !overlap(own.senses, parsedOf(c.definition).senses),
   );
   const picked: string[] = [];
   const take = (c: Candidate) => {
     if (picked.length >= DISTRACTORS || picked.includes(c.definition)) return;
-    if (picked.some((p) => sharesSense(p, c.definition))) return;
+    const theirs = parsedOf(c.definition).senses;
+    if (picked.some((p) => overlap(parsedOf(p).senses, theirs))) return;
     picked.push(c.definition);
   };
-  if (pos) for (const c of usable) if (partsOfSpeech(c.definition)[0] === pos) take(c);
+  if (own.pos) for (const c of usable) if (parsedOf(c.definition).pos === own.pos) take(c);
   for (const c of usable) take(c);
   return picked;
 }
