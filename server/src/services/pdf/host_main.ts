@@ -28,21 +28,26 @@ process.on("message", (message: Incoming) => {
   }
   const gone = new AbortController();
   cancels.set(message.id, gone);
-  extractor
+  void extractor
     .extract(Buffer.from(message.data), {
       ...(message.owner !== undefined ? { owner: message.owner } : {}),
       signal: gone.signal,
     })
     .then(
-      (text) => send({ type: "done", id: message.id, text }),
+      (text) => ({ type: "done", id: message.id, text }),
       (err) => {
         const known = err instanceof AppError;
-        send({ type: "failed", id: message.id, code: known ? err.code : 500, msg: known ? err.message : String(err) });
+        return { type: "failed", id: message.id, code: known ? err.code : 500, msg: known ? err.message : String(err) };
       },
     )
-    .finally(() => {
+    .then((result) => {
       cancels.delete(message.id);
-      report();
+      // The extractor's own bookkeeping of the document ends after its promise settles: the line's state
+      // goes first, then the answer, so the server never sees a document answered and still running.
+      setImmediate(() => {
+        report();
+        send(result);
+      });
     });
   report();
 });
