@@ -13,6 +13,7 @@ import type {
   BookPage,
   CategoryPage,
   ConfigReply,
+  ExamPlanReply,
   LearnedReply,
   LoginReply,
   MistakesReply,
@@ -319,5 +320,14 @@ export class Api {
   /** The learner's statistics: daily work, reviews to come, retention by week, books by state. */
   static getStats(): Promise<BaseBean<StatsReply>> {
     return http().get<StatsReply>(Api.url("/system/stats"), false);
+  }
+
+  /** What finishing the current book by `examDate` takes, for the plan's draft figures. */
+  static getExamPlan(query: {
+    examDate: string;
+    newPerDay: number;
+    retention: number;
+  }): Promise<BaseBean<ExamPlanReply>> {
+    return http().get<ExamPlanReply>(Api.url("/system/stats/exam"), false, { queryParameters: { ...query } });
   }
 }
