@@ -57,6 +57,8 @@ export class ExamForecast {
   state: ForecastState = "none";
   /** The figures last answered for the draft, kept while a newer question is on its way. */
   bean: ExamPlanBean | undefined;
+  /** The server's reason when it could not answer (no book being studied, say); empty after a network failure. */
+  failure = "";
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** The number of the latest question: a reply to any other is dropped. */
   private asked = 0;
@@ -112,6 +114,7 @@ export class ExamForecast {
     const reply = await Api.getExamPlan(query);
     if (question !== this.asked || this.closed) return;
     const bean = reply.isSuss ? (reply.data.data as ExamPlanBean | undefined) : undefined;
+    this.failure = reply.isSuss || reply.code === -1 ? "" : String(reply.data.msg ?? "");
     this.show(bean ? "shown" : "failed", bean);
   }
 

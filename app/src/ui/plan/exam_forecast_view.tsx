@@ -36,7 +36,9 @@ export function ExamForecastView(props: { forecast: ExamForecast; onOffer: () =>
   if (!bean)
     return (
       <div data-testid="plan-exam-forecast" style={box}>
-        <div style={text}>{forecast.state === "failed" ? "暂时算不出考试计划" : "正在计算考试计划…"}</div>
+        <div style={text}>
+          {forecast.state === "failed" ? forecast.failure || "暂时算不出考试计划" : "正在计算考试计划…"}
+        </div>
       </div>
     );
   const offer = forecast.offer;
@@ -51,8 +53,10 @@ export function ExamForecastView(props: { forecast: ExamForecast; onOffer: () =>
           `《${bean.name}》已经学完，考前复习即可`
         ) : (
           <>
-            考前学完《{bean.name}》剩下的 <span style={strong}>{bean.remaining}</span> 词，需每天{" "}
-            <span style={{ ...strong, color: AppTheme.c1260F5 }}>{bean.neededPerDay}</span> 个新词
+            考前学完《{bean.name}》剩下的 <span style={strong}>{bean.remaining}</span> 词，
+            <span style={{ whiteSpace: "nowrap" }}>
+              需每天 <span style={{ ...strong, color: AppTheme.c1260F5 }}>{bean.neededPerDay}</span> 个新词
+            </span>
           </>
         )}
       </div>
@@ -107,9 +111,11 @@ function ReviewsChart(props: { bean: ExamPlanBean }): ReactNode {
   const bars = examBars(reviews);
   const peak = Math.max(1, ...bars.map((b) => b.perDay));
   const mean = Math.round(reviews.reduce((a, b) => a + b, 0) / reviews.length);
-  const top = 12;
+  const top = 6;
   const bottom = 14;
-  const step = W / bars.length;
+  /** Room at the left for the scale's figure. */
+  const gutter = 28;
+  const step = (W - gutter) / bars.length;
   const height = (v: number) => ((H - top - bottom) * v) / peak;
   const weekly = bars[0].days > 1;
   return (
@@ -125,8 +131,11 @@ function ReviewsChart(props: { bean: ExamPlanBean }): ReactNode {
         aria-label="考前每日复习量"
         style={{ display: "block", marginTop: 6 }}
       >
-        <line x1={0} x2={W} y1={H - bottom} y2={H - bottom} stroke={AppTheme.cE0E3ED} />
-        <text x={0} y={9} {...LABEL}>{`${Math.round(peak)}${weekly ? " /天" : ""}`}</text>
+        <line x1={gutter} x2={W} y1={H - bottom} y2={H - bottom} stroke={AppTheme.cE0E3ED} />
+        <line x1={gutter} x2={W} y1={top} y2={top} stroke={AppTheme.cEDEFF3} strokeDasharray="3 3" />
+        <text x={gutter - 6} y={top + 4} textAnchor="end" {...LABEL}>
+          {Math.round(peak)}
+        </text>
         {bars.map((b) => {
           const h = height(b.perDay);
           return (
@@ -141,15 +150,15 @@ function ReviewsChart(props: { bean: ExamPlanBean }): ReactNode {
             />
           );
         })}
-        <text x={0} y={H - 2} {...LABEL}>
+        <text x={gutter} y={H - 2} {...LABEL}>
           今天
         </text>
         <text x={W} y={H - 2} textAnchor="end" {...LABEL}>
           {days > reviews.length ? `前 ${reviews.length} 天` : "考试"}
         </text>
       </svg>
-      <div style={{ ...text, fontSize: sp(11), color: AppTheme.cB3B3B3 }}>
-        {`目标记忆率 ${Math.round(retention * 100)}%，${fitted ? "按你的记忆模型" : "按默认记忆模型"}模拟${weekly ? "，每条为一段日子的日均" : ""}`}
+      <div style={{ ...text, marginTop: 4, fontSize: sp(11), color: AppTheme.cB3B3B3 }}>
+        {`目标记忆率 ${Math.round(retention * 100)}%，${fitted ? "按你的记忆模型" : "按默认记忆模型"}模拟${weekly ? `，每条为 ${bars[0].days} 天的日均` : ""}`}
       </div>
     </div>
   );
