@@ -66,7 +66,7 @@ test("an exam too close: the page warns, offers the figure that finishes in time
   const figures = await setExamDate(page, inDays(4));
   expect(figures.finishes).toBe(false);
   const needed = figures.neededPerDay;
-  await expect(plan.getByTestId("plan-exam-warning")).toContainText("赶不上考试");
+  await expect(plan.getByTestId("plan-exam-warning")).toContainText("考前来不及");
   await expect(plan.getByTestId("plan-exam-needed")).toContainText(`需每天 ${needed} 个新词`);
   await expect(plan.getByTestId("plan-exam-chart")).toBeVisible();
   const offer = plan.getByTestId("plan-exam-offer");
@@ -92,7 +92,7 @@ test("an exam far enough away: the plan finishes in time, with the reviews it br
   const plan = planPage(page);
   const figures = await setExamDate(page, inDays(120));
   expect(figures.finishes).toBe(true);
-  await expect(plan.getByTestId("plan-exam-verdict")).toContainText("赶得上考试");
+  await expect(plan.getByTestId("plan-exam-verdict")).toContainText("考前来得及");
   await expect(plan.getByTestId("plan-exam-warning")).toHaveCount(0);
   await expect(plan.getByTestId("plan-exam-offer")).toHaveCount(0);
   await expect(plan.getByTestId("plan-exam-chart").locator("rect")).not.toHaveCount(0);

@@ -37,7 +37,7 @@ export function ExamForecastView(props: { forecast: ExamForecast; onOffer: () =>
     return (
       <div data-testid="plan-exam-forecast" style={box}>
         <div style={text}>
-          {forecast.state === "failed" ? forecast.failure || "暂时算不出考试计划" : "正在计算考试计划…"}
+          {forecast.state === "failed" ? forecast.failure || "暂时无法显示考试计划" : "考试计划更新中…"}
         </div>
       </div>
     );
@@ -50,10 +50,10 @@ export function ExamForecastView(props: { forecast: ExamForecast; onOffer: () =>
     >
       <div data-testid="plan-exam-needed" style={text}>
         {bean.remaining === 0 ? (
-          `《${bean.name}》已经学完，考前复习即可`
+          `《${bean.name}》已学完，考前复习即可`
         ) : (
           <>
-            考前学完《{bean.name}》剩下的 <span style={strong}>{bean.remaining}</span> 词，
+            考前学完《{bean.name}》还有 <span style={strong}>{bean.remaining}</span> 词，
             <span style={{ whiteSpace: "nowrap" }}>
               需每天 <span style={{ ...strong, color: AppTheme.c1260F5 }}>{bean.neededPerDay}</span> 个新词
             </span>
@@ -92,12 +92,12 @@ function Verdict(props: { bean: ExamPlanBean; outOfReach: boolean }): ReactNode 
   if (bean.finishes)
     return (
       <div data-testid="plan-exam-verdict" style={{ ...text, color: AppTheme.c2BA76C }}>
-        {`按每天 ${bean.planPerDay} 个，${bean.finishDate} 学完，赶得上考试`}
+        {`按每天 ${bean.planPerDay} 个，${bean.finishDate} 可以学完，考前来得及`}
       </div>
     );
   const late = outOfReach
-    ? "即使每天 200 个新词，考前也学不完"
-    : `按每天 ${bean.planPerDay} 个，要到 ${bean.finishDate} 才能学完，赶不上考试`;
+    ? "每天 200 个新词，考前仍学不完"
+    : `按每天 ${bean.planPerDay} 个，要到 ${bean.finishDate} 才能学完，考前来不及`;
   return (
     <div data-testid="plan-exam-warning" role="alert" style={{ ...text, color: AppTheme.cF55252 }}>
       {late}
@@ -110,18 +110,20 @@ function ReviewsChart(props: { bean: ExamPlanBean }): ReactNode {
   if (reviews.length === 0) return null;
   const bars = examBars(reviews);
   const peak = Math.max(1, ...bars.map((b) => b.perDay));
-  const mean = Math.round(reviews.reduce((a, b) => a + b, 0) / reviews.length);
+  const total = reviews.reduce((a, b) => a + b, 0);
   const top = 6;
   const bottom = 14;
   /** Room at the left for the scale's figure. */
   const gutter = 28;
   const step = (W - gutter) / bars.length;
+  /** Bars fill most of their step, but a few days' bars stay slim. */
+  const barWidth = Math.min(step * 0.7, 14);
   const height = (v: number) => ((H - top - bottom) * v) / peak;
   const weekly = bars[0].days > 1;
   return (
     <div style={{ marginTop: 12 }}>
       <div style={{ ...text, fontSize: sp(12) }}>
-        {`每天 ${simulatedPerDay} 个新词时的复习量：平均每天 ${mean} 个，最多 ${Math.round(Math.max(...reviews))} 个`}
+        {`每天 ${simulatedPerDay} 个新词时：考前共复习 ${total} 次，最多一天 ${Math.max(...reviews)} 次`}
       </div>
       <svg
         data-testid="plan-exam-chart"
@@ -141,9 +143,9 @@ function ReviewsChart(props: { bean: ExamPlanBean }): ReactNode {
           return (
             <rect
               key={b.from}
-              x={(b.from / bars[0].days) * step + step * 0.15}
+              x={gutter + (b.from / bars[0].days) * step + (step - barWidth) / 2}
               y={H - bottom - h}
-              width={step * 0.7}
+              width={barWidth}
               height={h}
               rx={Math.min(2, step * 0.3)}
               fill="#8DB0FA"
@@ -158,7 +160,7 @@ function ReviewsChart(props: { bean: ExamPlanBean }): ReactNode {
         </text>
       </svg>
       <div style={{ ...text, marginTop: 4, fontSize: sp(11), color: AppTheme.cB3B3B3 }}>
-        {`目标记忆率 ${Math.round(retention * 100)}%，${fitted ? "按你的记忆模型" : "按默认记忆模型"}模拟${weekly ? `，每条为 ${bars[0].days} 天的日均` : ""}`}
+        {`目标记忆率 ${Math.round(retention * 100)}%，${fitted ? "按你的记忆模型" : "按通用记忆模型"}模拟${weekly ? `，每条为 ${bars[0].days} 天` : ""}`}
       </div>
     </div>
   );
