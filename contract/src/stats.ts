@@ -72,12 +72,14 @@ export const ExamPlanBean = Type.Object({
   finishes: Type.Boolean(),
   /** The day the plan's figure learns the book's last word, or null with a figure of 0. */
   finishDate: Type.Union([Type.String(), Type.Null()]),
-  /** Reviews on each day until the exam (today first) when learning `neededPerDay` a day. */
+  /** Reviews on each day until the exam (today first, at most two years) when learning `simulatedPerDay` a day. */
   reviews: Type.Array(Type.Integer()),
   /** The desired retention the schedule aims at. */
   retention: Type.Number(),
   /** Whether the learner's own fitted parameters were used (else the defaults). */
   fitted: Type.Boolean(),
+  /** The new words a day `reviews` were simulated with: the plan's figure when it finishes the book, else `neededPerDay`. */
+  simulatedPerDay: Type.Integer(),
 });
 export type ExamPlanBean = Static<typeof ExamPlanBean>;
 

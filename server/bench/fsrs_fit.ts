@@ -12,7 +12,7 @@ import { type Card, createEmptyCard, default_w, forgetting_curve, fsrs, generato
 import { type CardHistory, fitBeatsDefaults, fitItems, timeSeriesSplit } from "../src/services/srs/fit_items.js";
 import { fitInChild } from "../src/services/srs/fitter.js";
 import { dayNumber } from "../src/services/stats/figures.js";
-import { seededRandom } from "../src/services/stats/seeded_random.js";
+import { seededRandom } from "../src/services/stats/seeded_random.mjs";
 
 const LEARNERS = Number(process.env.BENCH_FIT_LEARNERS ?? 8);
 const DAYS = 90;

@@ -12,6 +12,7 @@ import { sql } from "kysely";
 import { type AppInstance, buildApp } from "../src/app.js";
 import { firstReview } from "../src/services/srs/scheduler.js";
 import { issueToken } from "../src/services/tokens.js";
+import { examRows } from "./exam_plan_rows.js";
 
 const WORDS = 2_000;
 const DAY = 24 * 60 * 60 * 1000;
@@ -136,6 +137,14 @@ async function main(): Promise<void> {
     figures.push(`${sizes[i].toLocaleString("en")} answers p50 ${at(0.5)} ms p99 ${at(0.99)} ms`);
   }
   console.log(`system/stats (${dialect})   ${figures.join("   |   ")}`);
+  const examDay = new Date(app.clock.now() + 365 * DAY).toISOString().slice(0, 10);
+  const book = await app.dbHandle.db.selectFrom("vocabularies").select("id").executeTakeFirstOrThrow();
+  await examRows(
+    `http://127.0.0.1:${port}/prod-api`,
+    tokens[1],
+    `examDate=${examDay}&vocabularyId=${book.id}`,
+    dialect,
+  );
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
 }

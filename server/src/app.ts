@@ -34,6 +34,7 @@ import { Limiter } from "./services/rate_limit.js";
 import { createSmsProvider } from "./services/sms/provider.js";
 import { SmsVerification } from "./services/sms/verification.js";
 import { Fitter } from "./services/srs/fitter.js";
+import { ExamSimulator } from "./services/stats/exam_plan.js";
 import { FileStore } from "./services/storage/file_store.js";
 import { sweepOwnerless } from "./services/storage/sweep.js";
 import { createWechatProvider } from "./services/wechat/provider.js";
@@ -136,10 +137,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<AppInstance>
   app.addHook("onReady", async () => {
     void sweep();
   });
+  const examSimulator = new ExamSimulator();
+  app.decorate("examSimulator", examSimulator);
   app.addHook("onClose", async () => {
     clearInterval(sweeper);
     await fitter.close();
     await pdf.close();
+    await examSimulator.close();
     await dbHandle.db.destroy();
   });
 

@@ -20,6 +20,7 @@ import type { PdfHost } from "./services/pdf/host.js";
 import type { Limiter } from "./services/rate_limit.js";
 import type { SmsVerification } from "./services/sms/verification.js";
 import type { Fitter } from "./services/srs/fitter.js";
+import type { ExamSimulator } from "./services/stats/exam_plan.js";
 import type { FileStore } from "./services/storage/file_store.js";
 import type { WechatProvider } from "./services/wechat/provider.js";
 
@@ -47,6 +48,8 @@ declare module "fastify" {
     shareMedia: ShareMedia;
     /** Fits learners' FSRS parameters off the request path (the listening server sweeps; tests call it). */
     fitter: Fitter;
+    /** Works out the exam-date figures in worker threads. */
+    examSimulator: ExamSimulator;
   }
   interface FastifyContextConfig {
     /** true for endpoints that need no sign-in token */

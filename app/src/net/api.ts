@@ -13,6 +13,7 @@ import type {
   BookPage,
   CategoryPage,
   ConfigReply,
+  ExamPlanReply,
   KnownWordsReply,
   LearnedReply,
   LoginReply,
@@ -351,5 +352,14 @@ export class Api {
   /** Ends `token` on the server (the sign-out); settles in any case, never toasts. */
   static logout(token: string): Promise<void> {
     return http().revoke(Api.url("/logout"), token);
+  }
+
+  /** What finishing the current book by `examDate` takes, for the plan's draft figures. */
+  static getExamPlan(query: {
+    examDate: string;
+    newPerDay: number;
+    retention: number;
+  }): Promise<BaseBean<ExamPlanReply>> {
+    return http().get<ExamPlanReply>(Api.url("/system/stats/exam"), false, { queryParameters: { ...query } });
   }
 }

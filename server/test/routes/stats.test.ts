@@ -278,6 +278,7 @@ describe("statistics", () => {
 
 interface ExamPlan {
   examDate: string;
+  simulatedPerDay: number;
   days: number;
   remaining: number;
   neededPerDay: number;
@@ -320,13 +321,65 @@ describe("an exam date", () => {
   });
 
   it.each([
-    ["examDate=2026-02-30", "考试日期格式应为 yyyy-MM-dd"],
-    ["examDate=11-06-2026", "考试日期格式应为 yyyy-MM-dd"],
-    ["examDate=2026-06-01", "考试日期必须在今天之后"],
-    ["examDate=2026-05-20", "考试日期必须在今天之后"],
-  ])("refuses %s", async (query, msg) => {
+    ["examDate=2026-02-30", "examDate 必须是 YYYY-MM-DD 格式的日期"],
+    ["examDate=11-06-2026", "examDate 必须是 YYYY-MM-DD 格式的日期"],
+    ["newPerDay=5", "examDate 必须是 YYYY-MM-DD 格式的日期"],
+    ["examDate=2026-06-01", "examDate 必须是今天之后、十年以内的日期"],
+    ["examDate=2026-05-20", "examDate 必须是今天之后、十年以内的日期"],
+    ["examDate=2036-06-02", "examDate 必须是今天之后、十年以内的日期"],
+    ["examDate=2026-09-01&newPerDay=abc", "newPerDay 必须是 0 到 1000 的整数"],
+    ["examDate=2026-09-01&newPerDay=2.5", "newPerDay 必须是 0 到 1000 的整数"],
+    ["examDate=2026-09-01&newPerDay=-1", "newPerDay 必须是 0 到 1000 的整数"],
+    ["examDate=2026-09-01&retention=0.5", "retention 必须是 0.80 到 0.97 之间的数"],
+    ["examDate=2026-09-01&retention=high", "retention 必须是 0.80 到 0.97 之间的数"],
+    ["examDate=2026-09-01&vocabularyId=0", "vocabularyId 必须是正整数"],
+  ])("refuses %s, naming the field", async (query, msg) => {
     const { user } = await learner();
     expect(await user.get(`/system/stats/exam?${query}`)).toMatchObject({ code: 400, msg });
+  });
+
+  it("plans by the saved plan unless the draft's figures are given", async () => {
+    const { user } = await learner();
+    const exam = async (query: string) => (await user.get(`/system/stats/exam?${query}`)).data as ExamPlan;
+    expect(await exam("examDate=2026-06-11")).toMatchObject({ planPerDay: 20, retention: 0.9, simulatedPerDay: 20 });
+    expect((await user.put("/system/plan", { dailyNew: 5, desiredRetention: 0.95 })).code).toBe(200);
+    // 30 words in 4 days need 8 a day: the plan's 5 do not finish, so the reviews follow the 8
+    const saved = await exam("examDate=2026-06-05");
+    expect(saved).toMatchObject({
+      planPerDay: 5,
+      retention: 0.95,
+      neededPerDay: 8,
+      finishes: false,
+      simulatedPerDay: 8,
+    });
+    expect(await exam("examDate=2026-06-05&newPerDay=10&retention=0.85")).toMatchObject({
+      planPerDay: 10,
+      retention: 0.85,
+      finishes: true,
+      simulatedPerDay: 10,
+    });
+  });
+
+  it("simulates with the learner's own parameters only while they are used", async () => {
+    const { app, user, book, learn } = await learner();
+    await learn(book.wordIds.slice(0, 20));
+    const exam = async () => (await user.get("/system/stats/exam?examDate=2026-09-01")).data as ExamPlan;
+    const defaults = await exam();
+    const userId = (await app.dbHandle.db.selectFrom("users").select("id").executeTakeFirstOrThrow()).id;
+    // parameters of a learner whose memory grows more slowly than the defaults say
+    const w = [
+      0.0212, 0.1, 0.3, 1.6, 7.1, 0.5, 1.5, 0.01, 1.5, 0.1, 1, 1.9, 0.11, 0.3, 2.3, 0.23, 2.99, 0.52, 0.66, 0.15, 0.15,
+    ];
+    const row = { reviews: 400, default_log_loss: 0.4, default_rmse: 0.1, fitted_log_loss: 0.3, fitted_rmse: 0.05 };
+    await app.dbHandle.db
+      .insertInto("fsrs_params")
+      .values({ ...row, user_id: userId, params: JSON.stringify(w), used: 0, fitted_at: 0 })
+      .execute();
+    expect(await exam()).toEqual(defaults);
+    await app.dbHandle.db.updateTable("fsrs_params").set({ used: 1 }).execute();
+    const own = await exam();
+    expect(own.fitted).toBe(true);
+    expect(own.reviews).not.toEqual(defaults.reviews);
   });
 
   it("needs a book being studied", async () => {

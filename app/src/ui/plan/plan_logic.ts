@@ -12,6 +12,7 @@ import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { CommonUtils } from "../../utils/common_utils";
 import { setRecallSetting } from "../review/recall_mode";
+import { ExamForecast } from "./exam_forecast";
 
 export const RECALL_MODE_NAMES: readonly { mode: RecallMode; name: string; hint: string }[] = [
   { mode: "recall", name: "看词回忆", hint: "看单词，想起意思再翻面" },
@@ -20,15 +21,7 @@ export const RECALL_MODE_NAMES: readonly { mode: RecallMode; name: string; hint:
   { mode: "mixed", name: "混合", hint: "三种方式轮流出现" },
 ];
 
-const DAY_MS = 86_400_000;
-
-/** Whole days from `today` (the device's date) to the exam day "yyyy-MM-dd"; negative once it has passed. */
-export function daysUntil(examDate: string, today: Date): number {
-  const [y, m, d] = examDate.split("-").map(Number) as [number, number, number];
-  return Math.round(
-    (Date.UTC(y, m - 1, d) - Date.UTC(today.getFullYear(), today.getMonth(), today.getDate())) / DAY_MS,
-  );
-}
+export { daysUntil } from "./exam_days";
 
 /** What a number field's text is sent as: a number when it reads as one, null when empty, else the text itself. */
 function fieldValue(text: string): number | string | null {
@@ -40,7 +33,7 @@ function fieldValue(text: string): number | string | null {
 
 const clamp = (v: number, min: number, max: number) => Math.min(max, Math.max(min, v));
 
-export class PlanLogic extends Logic<"dailyNew" | "reviewCap" | "retention" | "examDate" | "recallMode"> {
+export class PlanLogic extends Logic<"dailyNew" | "reviewCap" | "retention" | "examDate" | "recallMode" | "exam"> {
   static readonly key = keyOf(PlanLogic);
   /** The plan as the server last answered it; undefined until it has. */
   plan: PlanBean | undefined;
@@ -51,9 +44,26 @@ export class PlanLogic extends Logic<"dailyNew" | "reviewCap" | "retention" | "e
   examDate: string | null = null;
   recallMode: RecallMode = "recall";
   private saving = false;
+  /** What finishing the book by the exam date takes, for the draft as it stands. */
+  readonly forecast = new ExamForecast(() => this.update(["exam"]));
 
   override onInit(): void {
     void this.load();
+  }
+
+  override onClose(): void {
+    this.forecast.close();
+  }
+
+  /** The exam figures follow the draft's date, new words a day and retention. */
+  private followDraft(): void {
+    this.forecast.follow({ examDate: this.examDate, dailyNewText: this.dailyNewText, retention: this.retention });
+  }
+
+  /** The warning's offer: its figure into the draft (saved with the rest by "保存"). */
+  takeOffer(): void {
+    const offer = this.forecast.offer;
+    if (offer !== undefined) this.setDailyNewText(String(offer));
   }
 
   async load(): Promise<void> {
@@ -73,11 +83,13 @@ export class PlanLogic extends Logic<"dailyNew" | "reviewCap" | "retention" | "e
     this.recallMode = plan.recallMode;
     setRecallSetting(plan.recallMode); // the review page tests words the way the plan says
     this.update();
+    this.followDraft();
   }
 
   setDailyNewText(text: string): void {
     this.dailyNewText = text;
     this.update(["dailyNew"]);
+    this.followDraft();
   }
 
   /** −/+ beside the field: by 5, kept within the plan's range. */
@@ -98,11 +110,13 @@ export class PlanLogic extends Logic<"dailyNew" | "reviewCap" | "retention" | "e
     const { min, max } = PLAN_LIMITS.desiredRetention;
     this.retention = clamp(Math.round((this.retention + delta) * 100) / 100, min, max);
     this.update(["retention"]);
+    this.followDraft();
   }
 
   setExamDate(date: string | null): void {
     this.examDate = date === "" ? null : date;
     this.update(["examDate"]);
+    this.followDraft();
   }
 
   setRecallMode(mode: RecallMode): void {

@@ -11,6 +11,7 @@ import { sp } from "../../kit/screen";
 import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
 import { TopBarPage } from "../views/top_bar";
+import { ExamForecastView } from "./exam_forecast_view";
 import { daysUntil, PlanLogic, RECALL_MODE_NAMES } from "./plan_logic";
 
 const card: CSSProperties = { ...AppTheme.customBox(), margin: "0 12px 12px", padding: "16px" };
@@ -133,6 +134,9 @@ export function PlanPage(): ReactNode {
           <Region logic={logic} id="examDate">
             {() => <ExamDate logic={logic} />}
           </Region>
+          <Region logic={logic} id="exam">
+            {() => <ExamForecastView forecast={logic.forecast} onOffer={() => logic.takeOffer()} />}
+          </Region>
         </div>
         <div style={card}>
           <div style={title}>记忆方式</div>
@@ -185,7 +189,8 @@ export function PlanPage(): ReactNode {
 function ExamDate(props: { logic: PlanLogic }): ReactNode {
   const { logic } = props;
   const left = logic.examDate ? daysUntil(logic.examDate, new Date()) : undefined;
-  const noteText = left === undefined ? "选填：设置后显示倒计时" : left >= 0 ? `距考试还有 ${left} 天` : "考试日期已过";
+  const noteText =
+    left === undefined ? "选填：设置后显示倒计时和考前计划" : left >= 0 ? `距考试还有 ${left} 天` : "考试日期已过";
   return (
     <Row title="考试日期" note={noteText}>
       <input

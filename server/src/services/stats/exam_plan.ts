@@ -1,87 +1,127 @@
 /**
- * What finishing the current book by an exam date takes: the new words a day that learn the rest
- * of the book in the days left, and the reviews each of those days brings, from a simulation of
- * the learner's memory with their own FSRS parameters (the fitted ones when they are used) at the
- * plan's desired retention. The simulation is seeded, so the same learner on the same day gets the
- * same figures; each review is remembered with the probability the forgetting curve gives and is
- * then answered "记得", else "忘记了". Its cost follows the book's size and the days left, never
- * the review log.
+ * What finishing the current book by an exam date takes, worked out off the event loop: the
+ * simulation of the reviews (exam_simulation.mjs) runs in a small pool of worker threads
+ * (exam_worker.mjs), started on first use, because a year of a big book costs tens of
+ * milliseconds of CPU. Jobs wait in one bounded line; a job that runs too long has its worker
+ * ended and replaced, and the request answers "busy" instead of holding the server.
  */
-import { fsrs, generatorParameters, Rating } from "ts-fsrs";
-import { firstReview } from "../srs/scheduler.js";
-import { seededRandom } from "./seeded_random.js";
+import { Worker } from "node:worker_threads";
+import { AppError } from "../../http/envelope.js";
+import type { PlanInput } from "./exam_simulation.mjs";
 
-/** A learned card as the simulation reads it (days are day numbers). */
-export interface PlanCard {
-  stability: number;
-  difficulty: number;
-  /** The day it falls due. */
-  due: number;
-  /** The day it was last answered. */
-  last: number;
+export type { PlanCard, PlanInput } from "./exam_simulation.mjs";
+export { MAX_PLAN_DAYS, simulateReviews } from "./exam_simulation.mjs";
+
+export const EXAM_BUSY = "考试计划计算繁忙，请稍后再试";
+
+export interface ExamSimulatorOptions {
+  /** Worker threads (default 2). */
+  workers?: number;
+  /** The longest a job may wait and run together (default 10 s). */
+  timeoutMs?: number;
+  /** Jobs waiting, all users together (default 32). */
+  maxQueue?: number;
 }
 
-export interface PlanInput {
-  params?: readonly number[];
-  retention: number;
-  today: number;
-  /** Days to simulate: today and each day before the exam. */
-  days: number;
-  cards: PlanCard[];
-  /** New words learned each day until none are left. */
-  newPerDay: number;
-  remaining: number;
-  seed?: number;
+interface Job {
+  id: number;
+  input: PlanInput;
+  deadline: number;
+  resolve: (reviews: number[]) => void;
+  reject: (err: Error) => void;
+  timer?: NodeJS.Timeout;
 }
 
-/** The most days simulated: for an exam further away the reviews cover its first two years. */
-export const MAX_PLAN_DAYS = 730;
+interface Slot {
+  worker: Worker;
+  job?: Job;
+}
 
-/** Reviews on each simulated day, today first. */
-export function simulateReviews(input: PlanInput): number[] {
-  const days = Math.min(input.days, MAX_PLAN_DAYS);
-  const f = fsrs(
-    generatorParameters({
-      ...(input.params ? { w: [...input.params] } : {}),
-      request_retention: input.retention,
-      enable_fuzz: false,
-      enable_short_term: false,
-    }),
-  );
-  const rand = seededRandom(input.seed ?? input.today);
-  const buckets = new Map<number, PlanCard[]>();
-  const put = (card: PlanCard) => {
-    const day = Math.max(0, card.due - input.today);
-    if (day >= days) return;
-    const list = buckets.get(day);
-    if (list) list.push(card);
-    else buckets.set(day, [card]);
-  };
-  for (const c of input.cards) put({ ...c });
-  // A word learned is scheduled as the server schedules a mark (its first review days later).
-  const learned = firstReview(0);
-  const first = JSON.parse(learned.card) as { stability: number; difficulty: number };
-  const firstInterval = Math.max(1, Math.round(learned.due / 86_400_000));
-  let left = input.remaining;
-  const reviews = new Array<number>(days).fill(0);
-  for (let d = 0; d < days; d++) {
-    const day = input.today + d;
-    for (const card of buckets.get(d) ?? []) {
-      const elapsed = Math.max(0, day - card.last);
-      const recalled = rand() < f.forgetting_curve(elapsed, card.stability);
-      const next = f.next_state(card, elapsed, recalled ? Rating.Good : Rating.Again);
-      reviews[d] += 1;
-      card.stability = next.stability;
-      card.difficulty = next.difficulty;
-      card.last = day;
-      card.due = day + Math.max(1, f.next_interval(next.stability, elapsed));
-      put(card);
-    }
-    buckets.delete(d);
-    const fresh = Math.min(left, input.newPerDay);
-    left -= fresh;
-    for (let k = 0; k < fresh; k++)
-      put({ stability: first.stability, difficulty: first.difficulty, last: day, due: day + firstInterval });
+type WorkerReply = { id: number; reviews: number[] } | { id: number; error: string };
+
+export class ExamSimulator {
+  private readonly slots: Slot[] = [];
+  private readonly waiting: Job[] = [];
+  private readonly workers: number;
+  private readonly timeoutMs: number;
+  private readonly maxQueue: number;
+  private nextId = 1;
+  private closed = false;
+
+  constructor(options: ExamSimulatorOptions = {}) {
+    this.workers = Math.max(1, options.workers ?? 2);
+    this.timeoutMs = options.timeoutMs ?? 10_000;
+    this.maxQueue = options.maxQueue ?? 32;
   }
-  return reviews;
+
+  /** The reviews on each simulated day, today first. */
+  simulate(input: PlanInput): Promise<number[]> {
+    if (this.closed || this.waiting.length >= this.maxQueue) return Promise.reject(new AppError(503, EXAM_BUSY));
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ id: this.nextId++, input, deadline: Date.now() + this.timeoutMs, resolve, reject });
+      this.next();
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.waiting.splice(0)) job.reject(new AppError(503, EXAM_BUSY));
+    const slots = this.slots.splice(0);
+    for (const slot of slots) {
+      if (slot.job) this.finish(slot.job, new AppError(503, EXAM_BUSY));
+    }
+    await Promise.all(slots.map((s) => s.worker.terminate()));
+  }
+
+  private next(): void {
+    while (this.waiting.length > 0) {
+      const slot = this.slots.find((s) => !s.job) ?? (this.slots.length < this.workers ? this.spawn() : undefined);
+      if (!slot) return;
+      const job = this.waiting.shift() as Job;
+      const left = job.deadline - Date.now();
+      if (left <= 0) {
+        job.reject(new AppError(503, EXAM_BUSY));
+        continue;
+      }
+      slot.job = job;
+      job.timer = setTimeout(() => this.lose(slot), left);
+      slot.worker.postMessage({ id: job.id, input: job.input });
+    }
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(new URL("./exam_worker.mjs", import.meta.url), {
+      resourceLimits: { maxOldGenerationSizeMb: 128 },
+    });
+    const slot: Slot = { worker };
+    worker.on("message", (reply: WorkerReply) => {
+      const job = slot.job;
+      if (!job || job.id !== reply.id) return;
+      slot.job = undefined;
+      this.finish(job, "error" in reply ? new Error(reply.error) : reply.reviews);
+      this.next();
+    });
+    worker.on("error", () => this.lose(slot));
+    worker.on("exit", () => this.lose(slot));
+    worker.unref();
+    this.slots.push(slot);
+    return slot;
+  }
+
+  /** A worker that failed, ended or ran out of time: its job fails, and a new worker takes its place on demand. */
+  private lose(slot: Slot): void {
+    const at = this.slots.indexOf(slot);
+    if (at < 0) return;
+    this.slots.splice(at, 1);
+    void slot.worker.terminate();
+    if (slot.job) this.finish(slot.job, new AppError(503, EXAM_BUSY));
+    slot.job = undefined;
+    if (!this.closed) this.next();
+  }
+
+  private finish(job: Job, result: number[] | Error): void {
+    clearTimeout(job.timer);
+    if (result instanceof Error) job.reject(result);
+    else job.resolve(result);
+  }
 }

@@ -1,5 +1,6 @@
-/** A small seeded random source (mulberry32): the same seed gives the same numbers, in [0, 1). */
-export function seededRandom(seed: number): () => number {
+// A small seeded random source (mulberry32): the same seed gives the same numbers, in [0, 1).
+// Plain JavaScript, so the exam-date simulation's worker thread can load it too.
+export function seededRandom(seed) {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
