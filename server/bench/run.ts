@@ -157,6 +157,15 @@ async function large(label: string, databaseUrl?: string): Promise<void> {
     const last = await measure(base, { path: groupPath(r.groups), token: r.fresh });
     row(`last group (page ${r.groups})`, last);
     ratio(`last group ÷ first group (${label})`, last.rps / first.rps, "≥ 0.9");
+    // The review page: the learner's 20 most overdue words of the book (half of 10,000 are due),
+    // against the study group's own throughput.
+    const due = await measure(base, {
+      path: `/prod-api/system/review/due?vocabularyId=${r.vocabularyId}&num=20`,
+      token: r.learner,
+    });
+    row("review/due, 20 of 5,000 due", due);
+    ratio(`review/due ÷ first group (${label})`, due.rps / first.rps, "≥ 0.5");
+    if (first.cpu && due.cpu) ratio(`  by server CPU per request (${label})`, first.cpu / due.cpu, "(same)");
 
     const report = (token: string, progressId: number) => ({
       path: "/prod-api/system/learned",

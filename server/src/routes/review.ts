@@ -7,13 +7,14 @@
  * answer too (rating 4, `mastered`): the word's due time goes past every real time, and taking the
  * answer back (routes/review_undo.ts) brings it back.
  */
-import { ReviewAnswerReply, ReviewDueReply } from "@lexora/contract";
+import { DEFAULT_PLAN, ReviewAnswerReply, ReviewDueReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { FastifyError } from "fastify";
 import type { AppInstance } from "../app_instance.js";
 import { MASTERED_DUE } from "../db/migrations/011_recall.js";
 import type { DueWordRow, ReviewRepository } from "../db/repositories/review_repository.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
+import { acceptToken } from "../plugins/auth.js";
 import { nextShanghaiMidnight } from "../services/clock.js";
 import { pickDistractors } from "../services/srs/choices.js";
 import { applyRating, cardOf, GRADES, lastAnswered, previewIntervals, type State } from "../services/srs/scheduler.js";
@@ -44,8 +45,10 @@ export async function reviewRows<R extends DueWordRow>(
   rows: R[],
   now: number,
   retention: number,
+  /** The books' sizes when they were read with the rows. */
+  bookSizes?: ReadonlyMap<number, number>,
 ) {
-  const pools = await reviews.randomWords([...new Set(rows.map((r) => r.vocabularyId))], DISTRACTOR_POOL);
+  const pools = await reviews.randomWords([...new Set(rows.map((r) => r.vocabularyId))], DISTRACTOR_POOL, bookSizes);
   return rows.map((r) => {
     const card = cardOf(r.card, r.learnedAt);
     return {
@@ -65,6 +68,8 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
   app.get(
     "/system/review/due",
     {
+      // The review page's hot path: the token's row comes with the due words, in one statement.
+      config: { tokenInQuery: true },
       schema: {
         tags: ["review"],
         querystring: Type.Object({
@@ -84,21 +89,17 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
       // without a book: today's answers and new words too, for the day's plan
       const all = vocabularyId === undefined;
       const since = todayEnd - DAY_MS;
-      const [rows, counts, reviewedToday, learnedToday, retention] = await Promise.all([
-        reviews.dueWords(req.userId, vocabularyId, now, num),
-        reviews.dueCounts(req.userId, vocabularyId, now, tomorrowEnd - 1),
-        all ? reviews.reviewedSince(req.userId, since) : undefined,
-        all ? reviews.learnedSince(req.userId, since) : undefined,
-        app.repos.plans.retention(req.userId),
-      ]);
+      const page = await app.repos.duePage.duePage(req.tokenHash, vocabularyId, now, num, tomorrowEnd - 1, since);
+      await acceptToken(app, req, page.token);
+      const { reviewedToday, learnedToday } = page;
+      const retention = page.retention ?? DEFAULT_PLAN.desiredRetention;
       return ok({
-        rows: await reviewRows(reviews, rows, now, retention),
-        total: counts.dueNow,
-        tomorrowNum: counts.dueUntil,
-        nextDue: counts.nextDue,
+        rows: await reviewRows(reviews, page.rows, now, retention, page.bookSizes),
+        total: page.dueNow,
+        tomorrowNum: page.dueUntil,
+        nextDue: page.nextDue,
         serverTime: now,
-        ...(reviewedToday !== undefined ? { reviewedToday } : {}),
-        ...(learnedToday !== undefined ? { learnedToday } : {}),
+        ...(all ? { reviewedToday, learnedToday } : {}),
       });
     },
   );

@@ -9,6 +9,7 @@ import { AuthRepository } from "./auth_repository.js";
 import { CatalogueRepository } from "./catalogue_repository.js";
 import { ConfigRepository } from "./config_repository.js";
 import { ContentRepository } from "./content_repository.js";
+import { arraysThrough, DuePageRepository } from "./due_page_repository.js";
 import { FileRepository } from "./file_repository.js";
 import { PlanRepository } from "./plan_repository.js";
 import { RateRepository } from "./rate_repository.js";
@@ -33,6 +34,7 @@ export interface Repositories {
   transaction<T>(work: (repos: Repositories) => Promise<T>): Promise<T>;
   files: FileRepository;
   plans: PlanRepository;
+  duePage: DuePageRepository;
 }
 
 export function createRepositories(handle: DbHandle): Repositories {
@@ -69,5 +71,10 @@ function repositoriesOn(
     uploads: new UploadRepository(db, dialect),
     files: new FileRepository(db),
     plans: new PlanRepository(db),
+    duePage: new DuePageRepository(
+      dialect,
+      outside?.readArrays ?? arraysThrough(db),
+      new WordRepository(db, dialect, outside),
+    ),
   };
 }

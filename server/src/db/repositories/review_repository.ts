@@ -132,10 +132,17 @@ export class ReviewRepository {
    * Up to `perBook` words of each book, at random positions (through the (book, position) index),
    * for the wrong meanings of a choice.
    */
-  async randomWords(bookIds: number[], perBook: number): Promise<Map<number, { id: number; definition: string }[]>> {
+  async randomWords(
+    bookIds: number[],
+    perBook: number,
+    /** The books' sizes when the caller has read them already. */
+    sizes?: ReadonlyMap<number, number>,
+  ): Promise<Map<number, { id: number; definition: string }[]>> {
     const out = new Map<number, { id: number; definition: string }[]>();
     if (bookIds.length === 0) return out;
-    const books = await this.db.selectFrom("vocabularies").select(["id", "num"]).where("id", "in", bookIds).execute();
+    const books = sizes
+      ? bookIds.map((id) => ({ id, num: sizes.get(id) ?? 0 }))
+      : await this.db.selectFrom("vocabularies").select(["id", "num"]).where("id", "in", bookIds).execute();
     const wanted: { book: number; positions: number[] }[] = [];
     for (const b of books) {
       const size = Number(b.num);
