@@ -111,7 +111,7 @@ async function seedLarge(app: AppInstance): Promise<Omit<ServeReport, "port">> {
     ? sql`select i from generate_series(1, cast(${BOOK_WORDS} as integer)) as n(i)`
     : sql`select i from (with recursive n(i) as (select 1 union all select i + 1 from n where i < ${BOOK_WORDS}) select i from n)`;
   await sql`insert into words (vocabulary_id, word, word_lower, phonetic, definition, example_orig, example_trans, pronunciation, sort, position)
-    select cast(${book.id} as integer), 'benchword' || i, 'benchword' || i, 'ˈbentʃ', 'n. 基准测试用词；用于衡量性能',
+    select cast(${book.id} as integer), 'benchword' || i, 'benchword' || i, 'ˈbentʃ', 'n. 基准测试用词' || i || '；用于衡量性能' || i,
       'The benchword' || i || ' appears in this sentence.', '这个词出现在这个句子里。',
       '["recordings/en-gb/benchword' || i || '.mp3","recordings/en-us/benchword' || i || '.mp3"]', i, i - 1
     from (${numbers}) as nums`.execute(db);

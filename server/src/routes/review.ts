@@ -45,10 +45,10 @@ export async function reviewRows<R extends DueWordRow>(
   rows: R[],
   now: number,
   retention: number,
-  /** The books' sizes when they were read with the rows. */
-  bookSizes?: ReadonlyMap<number, number>,
+  /** The books' words for the wrong meanings, when the caller has drawn them already. */
+  drawn?: Map<number, { id: number; definition: string }[]>,
 ) {
-  const pools = await reviews.randomWords([...new Set(rows.map((r) => r.vocabularyId))], DISTRACTOR_POOL, bookSizes);
+  const pools = drawn ?? (await reviews.randomWords([...new Set(rows.map((r) => r.vocabularyId))], DISTRACTOR_POOL));
   return rows.map((r) => {
     const card = cardOf(r.card, r.learnedAt);
     return {
@@ -63,7 +63,7 @@ export async function reviewRows<R extends DueWordRow>(
 }
 
 export default async function reviewRoutes(app: AppInstance): Promise<void> {
-  const { reviews } = app.repos;
+  const { reviews, duePage } = app.repos;
 
   app.get(
     "/system/review/due",
@@ -89,12 +89,18 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
       // without a book: today's answers and new words too, for the day's plan
       const all = vocabularyId === undefined;
       const since = todayEnd - DAY_MS;
-      const page = await app.repos.duePage.duePage(req.tokenHash, vocabularyId, now, num, tomorrowEnd - 1, since);
+      const page = await duePage.duePage(req.tokenHash, vocabularyId, now, num, tomorrowEnd - 1, since);
       await acceptToken(app, req, page.token);
       const { reviewedToday, learnedToday } = page;
       const retention = page.retention ?? DEFAULT_PLAN.desiredRetention;
       return ok({
-        rows: await reviewRows(reviews, page.rows, now, retention, page.bookSizes),
+        rows: await reviewRows(
+          reviews,
+          page.rows,
+          now,
+          retention,
+          await duePage.randomWords(page.bookSizes, DISTRACTOR_POOL),
+        ),
         total: page.dueNow,
         tomorrowNum: page.dueUntil,
         nextDue: page.nextDue,

@@ -12,7 +12,7 @@ import { CompiledQuery } from "kysely";
 import type { ArrayReader, Db, Dialect } from "../index.js";
 import { DUE_DAY_MS } from "../migrations/008_due_days.js";
 import { MASTERED_DUE } from "../migrations/011_recall.js";
-import type { DueWordRow } from "./review_repository.js";
+import { type DueWordRow, randomPositions, shuffle } from "./review_repository.js";
 import type { TokenRow } from "./user_repository.js";
 import type { WordRepository } from "./word_repository.js";
 
@@ -86,6 +86,7 @@ export function arraysThrough(db: Db): ArrayReader {
 export class DuePageRepository {
   private readonly byBook: string;
   private readonly allBooks: string;
+  private readonly atPositions: string;
 
   constructor(
     dialect: Dialect,
@@ -98,6 +99,36 @@ export class DuePageRepository {
     };
     this.byBook = numbered(duePageSql(dialect, false));
     this.allBooks = numbered(duePageSql(dialect, true));
+    // The positions as one value: one statement whatever their number.
+    this.atPositions =
+      dialect === "postgres"
+        ? "select id, definition from words where vocabulary_id = cast($1 as integer) and position = any(cast($2 as integer[]))"
+        : "select id, definition from words where vocabulary_id = cast(? as integer) and position in (select value from json_each(?))";
+    this.positions = dialect === "postgres" ? (p) => p : (p) => JSON.stringify(p);
+  }
+
+  private readonly positions: (positions: number[]) => unknown;
+
+  /**
+   * Up to `perBook` words of each book, at random positions (through the (book, position) index),
+   * in random order, for the wrong meanings of a choice.
+   */
+  async randomWords(
+    bookSizes: ReadonlyMap<number, number>,
+    perBook: number,
+  ): Promise<Map<number, { id: number; definition: string }[]>> {
+    const out = new Map<number, { id: number; definition: string }[]>();
+    await Promise.all(
+      [...bookSizes].map(async ([book, size]) => {
+        const positions = randomPositions(size, perBook);
+        if (positions.length === 0) return;
+        const rows = await this.readArrays(this.atPositions, [book, this.positions(positions)]);
+        const list = rows.map(([id, definition]) => ({ id: Number(id), definition: String(definition) }));
+        shuffle(list);
+        out.set(book, list);
+      }),
+    );
+    return out;
   }
 
   /**

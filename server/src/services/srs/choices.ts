@@ -9,8 +9,35 @@
 /** How many wrong meanings a choice offers. */
 export const DISTRACTORS = 3;
 
+/**
+ * What each definition reads as, kept: a review page weighs every word against every word of its
+ * book's pool, so each definition would otherwise be split anew dozens of times per request.
+ * Definitions are short and the pools come from a few books; past the limit the memo starts over.
+ */
+const MEMO_LIMIT = 10_000;
+const readings = new Map<string, { parts: string[]; senses: ReadonlySet<string> }>();
+
+function reading(definition: string): { parts: string[]; senses: ReadonlySet<string> } {
+  let found = readings.get(definition);
+  if (!found) {
+    if (readings.size >= MEMO_LIMIT) readings.clear();
+    found = { parts: readPartsOfSpeech(definition), senses: readSenses(definition) };
+    readings.set(definition, found);
+  }
+  return found;
+}
+
 /** The parts of speech of a definition ("v.", "n.", ...), in order. */
 export function partsOfSpeech(definition: string): string[] {
+  return [...reading(definition).parts];
+}
+
+/** The senses of a definition: its pieces without the parts of speech and bracketed notes. */
+export function senses(definition: string): Set<string> {
+  return new Set(reading(definition).senses);
+}
+
+function readPartsOfSpeech(definition: string): string[] {
   const out: string[] = [];
   for (const line of definition.split("\n")) {
     const m = /^\s*((?:[a-z]+\.\s*&?\s*)+)/i.exec(line);
@@ -19,8 +46,7 @@ export function partsOfSpeech(definition: string): string[] {
   return out;
 }
 
-/** The senses of a definition: its pieces without the parts of speech and bracketed notes. */
-export function senses(definition: string): Set<string> {
+function readSenses(definition: string): Set<string> {
   const out = new Set<string>();
   for (const line of definition.split("\n")) {
     const text = line.replace(/^\s*((?:[a-z]+\.\s*&?\s*)+)/i, "").replace(/[（(][^）)]*[）)]/g, "");
@@ -34,8 +60,8 @@ export function senses(definition: string): Set<string> {
 
 /** Whether two definitions share a sense (so either is a right answer for the other). */
 export function sharesSense(a: string, b: string): boolean {
-  const left = senses(a);
-  for (const s of senses(b)) if (left.has(s)) return true;
+  const left = reading(a).senses;
+  for (const s of reading(b).senses) if (left.has(s)) return true;
   return false;
 }
 
@@ -49,7 +75,7 @@ export interface Candidate {
  * word's first part of speech, then of any, never the word itself, a synonym or a repeat.
  */
 export function pickDistractors(word: Candidate, pool: readonly Candidate[]): string[] {
-  const pos = partsOfSpeech(word.definition)[0];
+  const pos = reading(word.definition).parts[0];
   const usable = pool.filter(
     (c) => c.id !== word.id && c.definition.trim() !== "" && !sharesSense(c.definition, word.definition),
   );
@@ -59,7 +85,7 @@ export function pickDistractors(word: Candidate, pool: readonly Candidate[]): st
     if (picked.some((p) => sharesSense(p, c.definition))) return;
     picked.push(c.definition);
   };
-  if (pos) for (const c of usable) if (partsOfSpeech(c.definition)[0] === pos) take(c);
+  if (pos) for (const c of usable) if (reading(c.definition).parts[0] === pos) take(c);
   for (const c of usable) take(c);
   return picked;
 }

@@ -1,0 +1,13 @@
+import { fork } from "node:child_process";
+import autocannon from "autocannon";
+const child = fork("bench/serve.ts", [], { execArgv: ["--import", "tsx"], env: { ...process.env, BENCH_SIZE: "large", BENCH_LEARNERS: "5", BENCH_CPU_PROFILE: "/tmp/perfwork/serve.cpuprofile", DATABASE_URL: process.env.PGURL ?? "" }, stdio: ["ignore", "ignore", "inherit", "ipc"] });
+const r = await new Promise<any>((res) => child.once("message", res));
+const url = `http://127.0.0.1:${r.port}/prod-api/system/review/due?vocabularyId=${r.vocabularyId}&num=20`;
+const reply = await (await fetch(url, { headers: { authorization: r.learner } })).text();
+console.log(reply.length, reply.slice(0, 300));
+const res = await autocannon({ url, connections: 10, duration: 4, headers: { authorization: r.learner } });
+console.log("due", res.requests.average, res.non2xx, res.errors);
+const g = await autocannon({ url: `http://127.0.0.1:${r.port}/prod-api/system/word/progress?vocabularyId=${r.vocabularyId}&pageNumber=1&num=20`, connections: 10, duration: 4, headers: { authorization: r.learner } });
+console.log("group", g.requests.average);
+child.once("exit", () => process.exit(0));
+child.disconnect();
