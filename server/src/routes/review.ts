@@ -7,7 +7,7 @@
  * answer too (rating 4, `mastered`): the word's due time goes past every real time, and taking the
  * answer back (routes/review_undo.ts) brings it back.
  */
-import { DEFAULT_PLAN, ReviewAnswerReply, ReviewDueReply } from "@lexora/contract";
+import { DEFAULT_PLAN, ReviewAnswerReply, ReviewDueReply, ReviewWordBean } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { FastifyError } from "fastify";
 import type { AppInstance } from "../app_instance.js";
@@ -17,7 +17,16 @@ import { badRequest, notFound, ok } from "../http/envelope.js";
 import { acceptToken } from "../plugins/auth.js";
 import { nextShanghaiMidnight } from "../services/clock.js";
 import { pickDistractors } from "../services/srs/choices.js";
-import { applyRating, cardOf, GRADES, lastAnswered, previewIntervals, type State } from "../services/srs/scheduler.js";
+import {
+  applyRating,
+  cardOf,
+  dueView,
+  GRADES,
+  lastAnswered,
+  previewIntervals,
+  type State,
+} from "../services/srs/scheduler.js";
+import { ReviewJson } from "./review_json.js";
 import { Id, wordBean } from "./schemas.js";
 
 export const RATING_MSG = "评分必须是 1 到 4 的整数（1 忘记了，2 有点难，3 记得，4 很简单）";
@@ -50,12 +59,12 @@ export async function reviewRows<R extends DueWordRow>(
 ) {
   const pools = drawn ?? (await reviews.randomWords([...new Set(rows.map((r) => r.vocabularyId))], DISTRACTOR_POOL));
   return rows.map((r) => {
-    const card = cardOf(r.card, r.learnedAt);
+    const { state, intervals } = dueView(r.card, r.learnedAt, now, retention);
     return {
       ...wordBean(r),
-      intervals: previewIntervals(card, now, retention),
+      intervals,
       due: r.due,
-      state: card.state,
+      state,
       ...(r.vocabularyName !== undefined ? { vocabularyName: r.vocabularyName } : {}),
       distractors: pickDistractors(r, pools.get(r.vocabularyId) ?? []),
     };
@@ -64,6 +73,7 @@ export async function reviewRows<R extends DueWordRow>(
 
 export default async function reviewRoutes(app: AppInstance): Promise<void> {
   const { reviews, duePage } = app.repos;
+  let dueJson: ReviewJson | undefined;
 
   app.get(
     "/system/review/due",
@@ -80,7 +90,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
         response: { 200: ReviewDueReply },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const now = app.clock.now();
       const { vocabularyId } = req.query;
       const num = req.query.num ?? 20;
@@ -93,20 +103,31 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
       await acceptToken(app, req, page.token);
       const { reviewedToday, learnedToday } = page;
       const retention = page.retention ?? DEFAULT_PLAN.desiredRetention;
-      return ok({
-        rows: await reviewRows(
-          reviews,
-          page.rows,
-          now,
-          retention,
-          await duePage.randomWords(page.bookSizes, DISTRACTOR_POOL),
-        ),
-        total: page.dueNow,
-        tomorrowNum: page.dueUntil,
-        nextDue: page.nextDue,
-        serverTime: now,
-        ...(all ? { reviewedToday, learnedToday } : {}),
+      const pools = await duePage.randomWords(page.books, DISTRACTOR_POOL, page.version);
+      const rows = page.rows.map(({ content, favorites, card, due, learnedAt, vocabularyName }) => {
+        const { state, intervals } = dueView(card, learnedAt, now, retention);
+        const distractors = pickDistractors(content, pools.get(content.vocabularyId) ?? []);
+        const learner = { favorites, intervals, due, state, distractors };
+        return { content, learner: vocabularyName !== undefined ? { ...learner, vocabularyName } : learner };
       });
+      dueJson ??= new ReviewJson(
+        reply.compileSerializationSchema(ReviewWordBean) as (value: unknown) => string,
+        reply.compileSerializationSchema(ReviewDueReply) as (value: unknown) => string,
+        reply.compileSerializationSchema(Type.String()) as (value: unknown) => string,
+        reply.compileSerializationSchema(Type.Array(Type.String())) as (value: unknown) => string,
+      );
+      // Text already in the schema's JSON goes out as it is (the type knows only the object form).
+      const text = dueJson.reply(
+        rows,
+        ok({
+          total: page.dueNow,
+          tomorrowNum: page.dueUntil,
+          nextDue: page.nextDue,
+          serverTime: now,
+          ...(all ? { reviewedToday, learnedToday } : {}),
+        }),
+      ) as unknown as ReviewDueReply;
+      return reply.type("application/json; charset=utf-8").send(text);
     },
   );
 

@@ -1,7 +1,7 @@
 /**
  * The review page's due words for the holder of a sign-in token, in one prepared statement: the
  * token's row, the learner's retention, the words' content version, the most overdue cards (with
- * the learner's favourite flag, and the book's name and size), the due counts and, across every
+ * the learner's favourite flag, and the book's name), the due counts and, across every
  * book, today's answers and new words. No row for an unknown token: the caller applies the token
  * rules before it shows anything. The words' own columns come from the word cache, as for the
  * study group. The counts are read as the review repository's `dueCounts` reads them (the kept
@@ -12,17 +12,31 @@ import { CompiledQuery } from "kysely";
 import type { ArrayReader, Db, Dialect } from "../index.js";
 import { DUE_DAY_MS } from "../migrations/008_due_days.js";
 import { MASTERED_DUE } from "../migrations/011_recall.js";
-import { type DueWordRow, randomPositions, shuffle } from "./review_repository.js";
+import { randomPositions, shuffle } from "./review_repository.js";
 import type { TokenRow } from "./user_repository.js";
+import type { WordContent } from "./word_cache.js";
 import type { WordRepository } from "./word_repository.js";
+
+/** A due word: its own columns (the word cache's object, shared: never change it) and the learner's card. */
+export interface DueCard {
+  content: WordContent;
+  favorites: number;
+  card: string;
+  due: number;
+  learnedAt: number;
+  /** The book's name (rows of every book only). */
+  vocabularyName?: string;
+}
 
 export interface DuePage {
   token: TokenRow | undefined;
   /** The plan's retention; null when the learner has set none. */
   retention: number | null;
-  rows: DueWordRow[];
-  /** Each book's size, for the rows' books (the distractors are drawn by position). */
-  bookSizes: Map<number, number>;
+  rows: DueCard[];
+  /** The rows' books. */
+  books: Set<number>;
+  /** The words' content version the rows were read at. */
+  version: number | null;
   dueNow: number;
   dueUntil: number;
   nextDue: number | null;
@@ -38,7 +52,7 @@ export interface DuePage {
 function duePageSql(dialect: Dialect, allBooks: boolean): string {
   const pg = dialect === "postgres";
   const book = allBooks ? "" : " and x.vocabulary_id = a.v";
-  const item = `${pg ? "json_build_array" : "json_array"}(d.word_id, d.card, d.due, d.created_at, d.fav, d.vocabulary_id${allBooks ? ", d.name, d.num" : ""})`;
+  const item = `${pg ? "json_build_array" : "json_array"}(d.word_id, d.card, d.due, d.created_at, d.fav, d.vocabulary_id${allBooks ? ", d.name" : ""})`;
   const list = `${pg ? "json_agg" : "json_group_array"}(${item} order by d.due, d.word_id)`;
   const dueBy = (day: string, dayStart: string, time: string) =>
     `(select coalesce(sum(x.n), 0) from due_days x where x.user_id = t.user_id${book} and x.day < ${day})
@@ -52,7 +66,7 @@ function duePageSql(dialect: Dialect, allBooks: boolean): string {
   (select p.desired_retention from plans p where p.user_id = t.user_id) as "retention",
   (select ${list} from (
     select x.word_id, x.card, x.due, x.created_at, x.vocabulary_id,
-      case when f.word_id is null then 0 else 1 end as fav${allBooks ? ", v.name, v.num" : ""}
+      case when f.word_id is null then 0 else 1 end as fav${allBooks ? ", v.name" : ""}
     from learned x
     ${allBooks ? "join vocabularies v on v.id = x.vocabulary_id" : ""}
     left join favorites f on f.user_id = x.user_id and f.word_id = x.word_id
@@ -60,7 +74,6 @@ function duePageSql(dialect: Dialect, allBooks: boolean): string {
     order by x.due, x.word_id
     limit cast(? as integer)
   ) d) as "rows",
-  ${allBooks ? "null" : "(select v.num from vocabularies v where v.id = a.v)"} as "bookSize",
   ${dueBy("a.now_day", "a.now_day_start", "a.now")} as "dueNow",
   ${dueBy("a.until_day", "a.until_day_start", "a.until")} as "dueUntil",
   (select x.due from learned x where x.user_id = t.user_id${book} and x.due > a.now and x.due < a.mastered
@@ -72,8 +85,11 @@ from (select cast(? as text) as hash, cast(? as integer) as v, cast(? as bigint)
 join tokens t on t.token_hash = a.hash`;
 }
 
-/** [word id, card, due, learned at, favourite, book id, (book name, book size)] */
-type DueItem = [number, string, number, number, number, number, string?, number?];
+/** Books whose word order is kept at most (a 20,000-word book takes 80 kB). */
+const BOOKS_KEPT = 200;
+
+/** [word id, card, due, learned at, favourite, book id, (book name)] */
+type DueItem = [number, string, number, number, number, number, string?];
 
 /** Rows as arrays through Kysely, where there is no array reader (inside a transaction). */
 export function arraysThrough(db: Db): ArrayReader {
@@ -86,7 +102,6 @@ export function arraysThrough(db: Db): ArrayReader {
 export class DuePageRepository {
   private readonly byBook: string;
   private readonly allBooks: string;
-  private readonly atPositions: string;
 
   constructor(
     dialect: Dialect,
@@ -99,31 +114,46 @@ export class DuePageRepository {
     };
     this.byBook = numbered(duePageSql(dialect, false));
     this.allBooks = numbered(duePageSql(dialect, true));
-    // The positions as one value: one statement whatever their number.
-    this.atPositions =
+    this.bookWords =
       dialect === "postgres"
-        ? "select id, definition from words where vocabulary_id = cast($1 as integer) and position = any(cast($2 as integer[]))"
-        : "select id, definition from words where vocabulary_id = cast(? as integer) and position in (select value from json_each(?))";
-    this.positions = dialect === "postgres" ? (p) => p : (p) => JSON.stringify(p);
+        ? "select id from words where vocabulary_id = cast($1 as integer) order by position"
+        : "select id from words where vocabulary_id = cast(? as integer) order by position";
   }
 
-  private readonly positions: (positions: number[]) => unknown;
+  private readonly bookWords: string;
+  /** Each book's word ids in position order, at the content version they were read under. */
+  private readonly books = new Map<number, { version: number; ids: Int32Array }>();
+
+  /** The book's word ids in position order (kept while the content version stands). */
+  private async idsOf(book: number, version: number | null): Promise<Int32Array> {
+    const kept = this.books.get(book);
+    if (kept && kept.version === version) return kept.ids;
+    const ids = Int32Array.from(await this.readArrays(this.bookWords, [book]), (r) => Number(r[0]));
+    if (version !== null) {
+      if (this.books.size >= BOOKS_KEPT) this.books.clear();
+      this.books.set(book, { version, ids });
+    }
+    return ids;
+  }
 
   /**
-   * Up to `perBook` words of each book, at random positions (through the (book, position) index),
-   * in random order, for the wrong meanings of a choice.
+   * Up to `perBook` words of each of the books, at random positions, in random order, for the
+   * wrong meanings of a choice: the ids from the book's kept order, the definitions from the
+   * word cache, so a warm page reads nothing more from the database.
    */
   async randomWords(
-    bookSizes: ReadonlyMap<number, number>,
+    books: Iterable<number>,
     perBook: number,
+    version: number | null,
   ): Promise<Map<number, { id: number; definition: string }[]>> {
     const out = new Map<number, { id: number; definition: string }[]>();
     await Promise.all(
-      [...bookSizes].map(async ([book, size]) => {
-        const positions = randomPositions(size, perBook);
-        if (positions.length === 0) return;
-        const rows = await this.readArrays(this.atPositions, [book, this.positions(positions)]);
-        const list = rows.map(([id, definition]) => ({ id: Number(id), definition: String(definition) }));
+      [...books].map(async (book) => {
+        const ids = await this.idsOf(book, version);
+        const picked = randomPositions(ids.length, perBook).map((p) => ids[p] as number);
+        const list = [];
+        for (const content of await this.words.contents(version, picked))
+          if (content) list.push({ id: content.id, definition: content.definition });
         shuffle(list);
         out.set(book, list);
       }),
@@ -166,13 +196,14 @@ export class DuePageRepository {
       token: undefined,
       retention: null,
       rows: [],
-      bookSizes: new Map(),
+      books: new Set(),
+      version: null,
       dueNow: 0,
       dueUntil: 0,
       nextDue: null,
     };
     if (!first) return page;
-    const [userId, lastUsedAt, version, retention, list, bookSize, dueNow, dueUntil, next, reviewed, learned] = first;
+    const [userId, lastUsedAt, version, retention, list, dueNow, dueUntil, next, reviewed, learned] = first;
     page.token = { user_id: Number(userId), last_used_at: Number(lastUsedAt) };
     page.retention = retention === null ? null : Number(retention);
     page.dueNow = Number(dueNow);
@@ -181,30 +212,22 @@ export class DuePageRepository {
     if (all) {
       page.reviewedToday = Number(reviewed);
       page.learnedToday = Number(learned);
-    } else if (bookSize !== null) page.bookSizes.set(vocabularyId, Number(bookSize));
+    }
     const items: DueItem[] = list === null ? [] : typeof list === "string" ? JSON.parse(list) : (list as DueItem[]);
     if (items.length === 0) return page;
+    page.version = version === null ? null : Number(version);
     const contents = await this.words.contents(
-      version === null ? null : Number(version),
+      page.version,
       items.map((i) => i[0]),
     );
     for (let i = 0; i < items.length; i++) {
       const content = contents[i];
       // a word removed between the two reads is left out, as it would be a moment later
       if (!content) continue;
-      const [, card, due, learnedAt, fav, , name, size] = items[i] as DueItem;
-      const row: DueWordRow = {
-        ...content,
-        learned: 1,
-        favorites: Number(fav),
-        card,
-        due: Number(due),
-        learnedAt: Number(learnedAt),
-      };
-      if (all) {
-        row.vocabularyName = name as string;
-        page.bookSizes.set(content.vocabularyId, Number(size));
-      }
+      const [, card, due, learnedAt, fav, , name] = items[i] as DueItem;
+      const row: DueCard = { content, favorites: Number(fav), card, due: Number(due), learnedAt: Number(learnedAt) };
+      if (all) row.vocabularyName = name as string;
+      page.books.add(content.vocabularyId);
       page.rows.push(row);
     }
     return page;

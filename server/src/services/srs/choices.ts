@@ -75,17 +75,25 @@ export interface Candidate {
  * word's first part of speech, then of any, never the word itself, a synonym or a repeat.
  */
 export function pickDistractors(word: Candidate, pool: readonly Candidate[]): string[] {
-  const pos = reading(word.definition).parts[0];
-  const usable = pool.filter(
-    (c) => c.id !== word.id && c.definition.trim() !== "" && !sharesSense(c.definition, word.definition),
-  );
+  const own = reading(word.definition);
+  const pos = own.parts[0];
   const picked: string[] = [];
-  const take = (c: Candidate) => {
-    if (picked.length >= DISTRACTORS || picked.includes(c.definition)) return;
+  // The pool is weighed lazily, in its order, until enough are picked: the same picks as weighing
+  // every candidate first, at a fraction of the work.
+  const take = (c: Candidate, samePart: boolean) => {
+    if (c.id === word.id || picked.includes(c.definition) || c.definition.trim() === "") return;
+    const theirs = reading(c.definition);
+    if (samePart && theirs.parts[0] !== pos) return;
+    if (overlaps(theirs.senses, own.senses)) return;
     if (picked.some((p) => sharesSense(p, c.definition))) return;
     picked.push(c.definition);
   };
-  if (pos) for (const c of usable) if (reading(c.definition).parts[0] === pos) take(c);
-  for (const c of usable) take(c);
+  if (pos) for (const c of pool) if (picked.length < DISTRACTORS) take(c, true);
+  for (const c of pool) if (picked.length < DISTRACTORS) take(c, false);
   return picked;
+}
+
+function overlaps(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  for (const s of a) if (b.has(s)) return true;
+  return false;
 }
