@@ -85,8 +85,14 @@ from (select cast(? as text) as hash, cast(? as integer) as v, cast(? as bigint)
 join tokens t on t.token_hash = a.hash`;
 }
 
-/** Books whose word order is kept at most (a 20,000-word book takes 80 kB). */
-const BOOKS_KEPT = 200;
+/** Books' words (id and definition, some 100 bytes each) kept at most, over all books. */
+const WORDS_KEPT = 100_000;
+
+interface BookWords {
+  version: number | null;
+  ids: Int32Array;
+  definitions: string[];
+}
 
 /** [word id, card, due, learned at, favourite, book id, (book name)] */
 type DueItem = [number, string, number, number, number, number, string?];
@@ -116,30 +122,41 @@ export class DuePageRepository {
     this.allBooks = numbered(duePageSql(dialect, true));
     this.bookWords =
       dialect === "postgres"
-        ? "select id from words where vocabulary_id = cast($1 as integer) order by position"
-        : "select id from words where vocabulary_id = cast(? as integer) order by position";
+        ? "select id, definition from words where vocabulary_id = cast($1 as integer) order by position"
+        : "select id, definition from words where vocabulary_id = cast(? as integer) order by position";
   }
 
   private readonly bookWords: string;
-  /** Each book's word ids in position order, at the content version they were read under. */
-  private readonly books = new Map<number, { version: number; ids: Int32Array }>();
+  /** Each book's words in position order, at the content version they were read under. */
+  private readonly books = new Map<number, BookWords>();
+  private wordsKept = 0;
 
-  /** The book's word ids in position order (kept while the content version stands). */
-  private async idsOf(book: number, version: number | null): Promise<Int32Array> {
+  /** The book's words in position order (kept while the content version stands). */
+  private async wordsOf(book: number, version: number | null): Promise<BookWords> {
     const kept = this.books.get(book);
-    if (kept && kept.version === version) return kept.ids;
-    const ids = Int32Array.from(await this.readArrays(this.bookWords, [book]), (r) => Number(r[0]));
-    if (version !== null) {
-      if (this.books.size >= BOOKS_KEPT) this.books.clear();
-      this.books.set(book, { version, ids });
+    if (kept && kept.version === version) return kept;
+    const rows = await this.readArrays(this.bookWords, [book]);
+    const words: BookWords = {
+      version,
+      ids: Int32Array.from(rows, (r) => Number(r[0])),
+      definitions: rows.map((r) => String(r[1])),
+    };
+    if (version !== null && words.ids.length <= WORDS_KEPT) {
+      if (kept) this.wordsKept -= kept.ids.length;
+      if (this.wordsKept + words.ids.length > WORDS_KEPT) {
+        this.books.clear();
+        this.wordsKept = 0;
+      }
+      this.books.set(book, words);
+      this.wordsKept += words.ids.length;
     }
-    return ids;
+    return words;
   }
 
   /**
    * Up to `perBook` words of each of the books, at random positions, in random order, for the
-   * wrong meanings of a choice: the ids from the book's kept order, the definitions from the
-   * word cache, so a warm page reads nothing more from the database.
+   * wrong meanings of a choice: from the book's kept words, so a warm page reads nothing more
+   * from the database.
    */
   async randomWords(
     books: Iterable<number>,
@@ -149,11 +166,11 @@ export class DuePageRepository {
     const out = new Map<number, { id: number; definition: string }[]>();
     await Promise.all(
       [...books].map(async (book) => {
-        const ids = await this.idsOf(book, version);
-        const picked = randomPositions(ids.length, perBook).map((p) => ids[p] as number);
-        const list = [];
-        for (const content of await this.words.contents(version, picked))
-          if (content) list.push({ id: content.id, definition: content.definition });
+        const { ids, definitions } = await this.wordsOf(book, version);
+        const list = randomPositions(ids.length, perBook).map((p) => ({
+          id: ids[p] as number,
+          definition: definitions[p] as string,
+        }));
         shuffle(list);
         out.set(book, list);
       }),
