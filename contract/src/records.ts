@@ -23,10 +23,18 @@ export const WordBean = Type.Object({
   examples: Type.Optional(Type.Array(Type.Object({ orig: Type.String(), trans: Type.Optional(Type.String()) }))),
   /** Phrases and collocations (词组) with their Chinese: {"phrase": "give up", "trans": "放弃"}. */
   phrases: Type.Optional(Type.Array(Type.Object({ phrase: Type.String(), trans: Type.String() }))),
-  /** Wrong meanings for a choice (the study group's rows, when asked for): other words of the book. */
-  distractors: Type.Optional(Type.Array(Type.String())),
 });
 export type WordBean = Static<typeof WordBean>;
+
+/** A word of a study group: its record, and wrong meanings for a choice when the group was asked for them. */
+export const GroupWordBean = Type.Composite([
+  WordBean,
+  Type.Object({
+    /** Wrong meanings for a choice: other words of the book. */
+    distractors: Type.Optional(Type.Array(Type.String())),
+  }),
+]);
+export type GroupWordBean = Static<typeof GroupWordBean>;
 
 /** A study category; `color` is hexadecimal colour text. */
 export const CategoryBean = Type.Object({ id: Type.Integer(), name: Type.String(), color: Type.String() });

@@ -1,10 +1,13 @@
 /** Whole replies of the routes whose payload is more than one record. */
 import { Type } from "@sinclair/typebox";
 import { DataReply, Envelope, Paged, type Success } from "./envelope.js";
-import { BookBean, CategoryBean, ProgressBean, UserBean, WordBean } from "./records.js";
+import { BookBean, CategoryBean, GroupWordBean, ProgressBean, UserBean, WordBean } from "./records.js";
 
 export const WordPage = Paged(WordBean);
 export type WordPage = Success<typeof WordPage>;
+/** A study group's words (with wrong meanings when asked for). */
+export const GroupPage = Paged(GroupWordBean);
+export type GroupPage = Success<typeof GroupPage>;
 export const WordReply = DataReply(WordBean);
 export type WordReply = Success<typeof WordReply>;
 

@@ -26,6 +26,8 @@ export interface Load {
   method?: "GET" | "POST";
   body?: unknown;
   connections?: number;
+  /** the accept-encoding to send (else BENCH_ENCODING's) */
+  encoding?: string;
 }
 
 /** One autocannon run of `load` from this process. */
@@ -37,7 +39,7 @@ export async function run(base: string, load: Load, duration: number): Promise<F
     method: load.method ?? "GET",
     headers: {
       ...(load.token ? { authorization: load.token } : {}),
-      ...(encoding ? { "accept-encoding": encoding } : {}),
+      ...((load.encoding ?? encoding) ? { "accept-encoding": load.encoding ?? encoding } : {}),
       ...(load.body ? { "content-type": "application/json" } : {}),
     },
     ...(load.body ? { body: JSON.stringify(load.body) } : {}),

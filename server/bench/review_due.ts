@@ -44,7 +44,7 @@ async function seed(app: AppInstance): Promise<{ token: string; vocabularyId: nu
         word: w,
         word_lower: w,
         phonetic: "ˈrevjuː",
-        definition: "n. 复习基准用词",
+        definition: `n. 复习基准用词${i + k}；回来复习${i + k}`,
         example_orig: `The ${w} comes back for review.`,
         example_trans: "这个词回来复习了。",
         pronunciation: JSON.stringify([`recordings/en-gb/${w}.mp3`, `recordings/en-us/${w}.mp3`]),

@@ -136,6 +136,24 @@ async function small(label: string, databaseUrl?: string): Promise<void> {
       // The same ratio from the server's CPU per request: steadier on a busy machine.
       if (bare?.cpu && group.cpu) ratio(`  by server CPU per request (${label})`, bare.cpu / group.cpu, "(same)");
       console.log(`  word/progress p99 at 50 connections: ${group.p99} ms (goal ≤ 20 ms)`);
+      // Phones always ask for a compressed reply: each encoding against none, in alternate rounds.
+      const groupLoad: Load = {
+        path: `/prod-api/system/word/progress?vocabularyId=${r.vocabularyId}&pageNumber=1&num=20`,
+        token: r.learner,
+      };
+      const rounds: Record<string, Figures[]> = { identity: [], gzip: [], br: [] };
+      for (let round = 0; round < 2; round++)
+        for (const encoding of Object.keys(rounds))
+          rounds[encoding]?.push(await measure(base, { ...groupLoad, encoding }));
+      const mean = (list: Figures[] = []) => list.reduce((sum, f) => sum + f.rps, 0) / Math.max(1, list.length);
+      for (const encoding of ["gzip", "br"]) {
+        row(`word/progress, accept-encoding ${encoding}`, rounds[encoding]?.[1] as Figures);
+        ratio(
+          `word/progress ${encoding} ÷ identity (${label})`,
+          mean(rounds[encoding]) / mean(rounds.identity),
+          "≥ 0.85",
+        );
+      }
     }
   } finally {
     await stop();
@@ -157,6 +175,15 @@ async function large(label: string, databaseUrl?: string): Promise<void> {
     const last = await measure(base, { path: groupPath(r.groups), token: r.fresh });
     row(`last group (page ${r.groups})`, last);
     ratio(`last group ÷ first group (${label})`, last.rps / first.rps, "≥ 0.9");
+    // The review page: the learner's 20 most overdue words of the book (half of 10,000 are due),
+    // against the study group's own throughput.
+    const due = await measure(base, {
+      path: `/prod-api/system/review/due?vocabularyId=${r.vocabularyId}&num=20`,
+      token: r.learner,
+    });
+    row("review/due, 20 of 5,000 due", due);
+    ratio(`review/due ÷ first group (${label})`, due.rps / first.rps, "≥ 0.5");
+    if (first.cpu && due.cpu) ratio(`  by server CPU per request (${label})`, first.cpu / due.cpu, "(same)");
 
     const report = (token: string, progressId: number) => ({
       path: "/prod-api/system/learned",

@@ -14,6 +14,7 @@ import path from "node:path";
 import { sql } from "kysely";
 import { type AppInstance, buildApp } from "../src/app.js";
 import { ensureStarterContent } from "../src/content/starter.js";
+import { firstReview } from "../src/services/srs/scheduler.js";
 import { issueToken } from "../src/services/tokens.js";
 
 export interface ServeReport {
@@ -110,7 +111,7 @@ async function seedLarge(app: AppInstance): Promise<Omit<ServeReport, "port">> {
     ? sql`select i from generate_series(1, cast(${BOOK_WORDS} as integer)) as n(i)`
     : sql`select i from (with recursive n(i) as (select 1 union all select i + 1 from n where i < ${BOOK_WORDS}) select i from n)`;
   await sql`insert into words (vocabulary_id, word, word_lower, phonetic, definition, example_orig, example_trans, pronunciation, sort, position)
-    select cast(${book.id} as integer), 'benchword' || i, 'benchword' || i, 'ˈbentʃ', 'n. 基准测试用词；用于衡量性能',
+    select cast(${book.id} as integer), 'benchword' || i, 'benchword' || i, 'ˈbentʃ', 'n. 基准测试用词' || i || '；用于衡量性能' || i,
       'The benchword' || i || ' appears in this sentence.', '这个词出现在这个句子里。',
       '["recordings/en-gb/benchword' || i || '.mp3","recordings/en-us/benchword' || i || '.mp3"]', i, i - 1
     from (${numbers}) as nums`.execute(db);
@@ -121,11 +122,13 @@ async function seedLarge(app: AppInstance): Promise<Omit<ServeReport, "port">> {
   const day = pg
     ? sql`'2026-01-' || lpad(((w.sort % 28) + 1)::text, 2, '0')`
     : sql`'2026-01-' || printf('%02d', (w.sort % 28) + 1)`;
-  // Half of each learner's words are due for review, as in a book studied for a while.
+  // Half of each learner's words are due for review, as in a book studied for a while; each with
+  // a real card (the review page reads it).
+  const { card } = firstReview(now - 86_400_000 * 60);
   for (const userId of marked)
     await sql`insert into learned (user_id, word_id, vocabulary_id, created_at, day, card, due)
       select cast(${userId} as integer), w.id, w.vocabulary_id, cast(${now - 86_400_000 * 60} as bigint) + w.sort * 1000,
-        ${day}, '{}', cast(${now} as bigint) + ((w.sort % 60) - 30) * cast(86400000 as bigint)
+        ${day}, ${card}, cast(${now} as bigint) + ((w.sort % 60) - 30) * cast(86400000 as bigint)
       from words w where w.vocabulary_id = cast(${book.id} as integer) and w.sort <= cast(${MARKS} as integer)`.execute(
       db,
     );

@@ -14,6 +14,7 @@ import type {
   CategoryPage,
   ConfigReply,
   ExamPlanReply,
+  GroupPage,
   KnownWordsReply,
   LearnedReply,
   LoginReply,
@@ -182,13 +183,13 @@ export class Api {
     vocabularyId?: number | null,
     /** Each word with wrong meanings for a choice. */
     distractors = false,
-  ): Promise<BaseBean<WordPage>> {
+  ): Promise<BaseBean<GroupPage>> {
     const query: QueryParameters = {};
     whenGiven(query, "vocabularyId", vocabularyId);
     whenGiven(query, "pageNumber", pageNumber);
     whenGiven(query, "num", num);
     if (distractors) query.distractors = 1;
-    return http().get<WordPage>(Api.url("/system/word/progress"), true, { isShowMsg: true, queryParameters: query });
+    return http().get<GroupPage>(Api.url("/system/word/progress"), true, { isShowMsg: true, queryParameters: query });
   }
 
   static getWordList(

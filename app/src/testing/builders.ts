@@ -2,10 +2,10 @@
  * Typed builders of the server's reply records for tests (used only by *.test.ts): each answers a
  * complete record with plain values, and takes the fields a test cares about as overrides.
  */
-import type { BookBean, CategoryBean, ProgressBean, UserBean, WordBean } from "./records";
+import type { BookBean, CategoryBean, GroupWordBean, ProgressBean, UserBean } from "./records";
 
 /** A word as the group and word-list replies send it: not learned, not a favourite, two recordings. */
-export function word(id: number, overrides: Partial<WordBean> = {}): WordBean {
+export function word(id: number, overrides: Partial<GroupWordBean> = {}): GroupWordBean {
   return {
     id,
     word: `word${id}`,

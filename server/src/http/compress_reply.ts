@@ -5,11 +5,13 @@
  * 0.7 ms of CPU a reply (four times the rest of the request), where one call costs some tens of
  * µs. Larger replies and streams (files) are still left to @fastify/compress, which passes over a
  * reply that already has its encoding. The encoding is chosen as @fastify/compress chooses it
- * (brotli before gzip, "*" and "x-gzip" read as gzip, q-values honoured).
+ * (brotli before gzip, "*" and "x-gzip" read as gzip, q-values honoured). A body met before is
+ * not compressed again (compressed_bodies.ts).
  */
 import zlib from "node:zlib";
 import negotiate from "@fastify/accept-negotiator";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { CompressedBodies } from "./compressed_bodies.js";
 
 /** Above this, a reply is compressed as a stream, so no request waits behind a long compression. */
 export const MAX_IN_CALL = 256 * 1024;
@@ -48,6 +50,9 @@ function addVary(reply: FastifyReply): void {
 export function installReplyCompression(app: FastifyInstance, options: ReplyCompression): void {
   const brotli = { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: options.brotliQuality } };
   const gzip = { level: options.gzipLevel };
+  const bodies = new CompressedBodies();
+  const brSetting = `br${options.brotliQuality}`;
+  const gzipSetting = `gzip${options.gzipLevel}`;
   app.addHook(
     "onSend",
     (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: null, value?: unknown) => void) => {
@@ -61,7 +66,10 @@ export function installReplyCompression(app: FastifyInstance, options: ReplyComp
       if (!COMPRESSIBLE.test(typeof type === "string" ? type : "application/json")) return done(null, payload);
       const encoding = acceptedEncoding(req.headers["accept-encoding"]);
       if (encoding === undefined) return done(null, payload);
-      const body = encoding === "br" ? zlib.brotliCompressSync(payload, brotli) : zlib.gzipSync(payload, gzip);
+      const body =
+        encoding === "br"
+          ? bodies.get(brSetting, payload, (b) => zlib.brotliCompressSync(b, brotli))
+          : bodies.get(gzipSetting, payload, (b) => zlib.gzipSync(b, gzip));
       addVary(reply);
       reply.header("Content-Encoding", encoding);
       reply.removeHeader("Content-Length");

@@ -7,16 +7,26 @@
  * answer too (rating 4, `mastered`): the word's due time goes past every real time, and taking the
  * answer back (routes/review_undo.ts) brings it back.
  */
-import { ReviewAnswerReply, ReviewDueReply } from "@lexora/contract";
+import { DEFAULT_PLAN, ReviewAnswerReply, ReviewDueReply, ReviewWordBean } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { FastifyError } from "fastify";
 import type { AppInstance } from "../app_instance.js";
 import { MASTERED_DUE } from "../db/migrations/011_recall.js";
 import type { DueWordRow, ReviewRepository } from "../db/repositories/review_repository.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
+import { acceptToken } from "../plugins/auth.js";
 import { nextShanghaiMidnight } from "../services/clock.js";
 import { pickDistractors } from "../services/srs/choices.js";
-import { applyRating, cardOf, GRADES, lastAnswered, previewIntervals, type State } from "../services/srs/scheduler.js";
+import {
+  applyRating,
+  cardOf,
+  dueView,
+  GRADES,
+  lastAnswered,
+  previewIntervals,
+  type State,
+} from "../services/srs/scheduler.js";
+import { ReviewJson } from "./review_json.js";
 import { Id, wordBean } from "./schemas.js";
 
 export const RATING_MSG = "评分必须是 1 到 4 的整数（1 忘记了，2 有点难，3 记得，4 很简单）";
@@ -58,15 +68,17 @@ export async function reviewRows<R extends DueWordRow>(
   rows: R[],
   now: number,
   schedule: Schedule,
+  /** The books' words for the wrong meanings, when the caller has drawn them already. */
+  drawn?: Map<number, { id: number; definition: string }[]>,
 ) {
-  const pools = await reviews.randomWords([...new Set(rows.map((r) => r.vocabularyId))], DISTRACTOR_POOL);
+  const pools = drawn ?? (await reviews.randomWords([...new Set(rows.map((r) => r.vocabularyId))], DISTRACTOR_POOL));
   return rows.map((r) => {
-    const card = cardOf(r.card, r.learnedAt);
+    const { state, intervals } = dueView(r.card, r.learnedAt, now, schedule.retention, schedule.params);
     return {
       ...wordBean(r),
-      intervals: previewIntervals(card, now, schedule.retention, schedule.params),
+      intervals,
       due: r.due,
-      state: card.state,
+      state,
       ...(r.vocabularyName !== undefined ? { vocabularyName: r.vocabularyName } : {}),
       distractors: pickDistractors(r, pools.get(r.vocabularyId) ?? []),
     };
@@ -74,11 +86,14 @@ export async function reviewRows<R extends DueWordRow>(
 }
 
 export default async function reviewRoutes(app: AppInstance): Promise<void> {
-  const { reviews } = app.repos;
+  const { reviews, duePage } = app.repos;
+  let dueJson: ReviewJson | undefined;
 
   app.get(
     "/system/review/due",
     {
+      // The review page's hot path: the token's row comes with the due words, in one statement.
+      config: { tokenInQuery: true },
       schema: {
         tags: ["review"],
         querystring: Type.Object({
@@ -89,7 +104,7 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
         response: { 200: ReviewDueReply },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const now = app.clock.now();
       const { vocabularyId } = req.query;
       const num = req.query.num ?? 20;
@@ -98,22 +113,39 @@ export default async function reviewRoutes(app: AppInstance): Promise<void> {
       // without a book: today's answers and new words too, for the day's plan
       const all = vocabularyId === undefined;
       const since = todayEnd - DAY_MS;
-      const [rows, counts, reviewedToday, learnedToday, schedule] = await Promise.all([
-        reviews.dueWords(req.userId, vocabularyId, now, num),
-        reviews.dueCounts(req.userId, vocabularyId, now, tomorrowEnd - 1),
-        all ? reviews.reviewedSince(req.userId, since) : undefined,
-        all ? reviews.learnedSince(req.userId, since) : undefined,
-        scheduleOf(app, req.userId),
+      const page = await duePage.duePage(req.tokenHash, vocabularyId, now, num, tomorrowEnd - 1, since);
+      await acceptToken(app, req, page.token);
+      const { reviewedToday, learnedToday } = page;
+      const retention = page.retention ?? DEFAULT_PLAN.desiredRetention;
+      // the learner's own fitted parameters, when they beat the defaults (read beside the wrong meanings)
+      const [pools, fitted] = await Promise.all([
+        duePage.randomWords(page.books, DISTRACTOR_POOL, page.version),
+        app.repos.stats.fittedParams(req.userId),
       ]);
-      return ok({
-        rows: await reviewRows(reviews, rows, now, schedule),
-        total: counts.dueNow,
-        tomorrowNum: counts.dueUntil,
-        nextDue: counts.nextDue,
-        serverTime: now,
-        ...(reviewedToday !== undefined ? { reviewedToday } : {}),
-        ...(learnedToday !== undefined ? { learnedToday } : {}),
+      const rows = page.rows.map(({ content, favorites, card, due, learnedAt, vocabularyName }) => {
+        const { state, intervals } = dueView(card, learnedAt, now, retention, fitted?.params);
+        const distractors = pickDistractors(content, pools.get(content.vocabularyId) ?? []);
+        const learner = { favorites, intervals, due, state, distractors };
+        return { content, learner: vocabularyName !== undefined ? { ...learner, vocabularyName } : learner };
       });
+      dueJson ??= new ReviewJson(
+        reply.compileSerializationSchema(ReviewWordBean) as (value: unknown) => string,
+        reply.compileSerializationSchema(ReviewDueReply) as (value: unknown) => string,
+        reply.compileSerializationSchema(Type.String()) as (value: unknown) => string,
+        reply.compileSerializationSchema(Type.Array(Type.String())) as (value: unknown) => string,
+      );
+      // Text already in the schema's JSON goes out as it is (the type knows only the object form).
+      const text = dueJson.reply(
+        rows,
+        ok({
+          total: page.dueNow,
+          tomorrowNum: page.dueUntil,
+          nextDue: page.nextDue,
+          serverTime: now,
+          ...(all ? { reviewedToday, learnedToday } : {}),
+        }),
+      ) as unknown as ReviewDueReply;
+      return reply.type("application/json; charset=utf-8").send(text);
     },
   );
 

@@ -3,7 +3,7 @@
  * selected text. The group is taken at page max(asked, stored): right after moving its progress on,
  * the app asks with the earlier page number and must get the next group.
  */
-import { KnownWordsReply, LookupReply, WordBean, WordPage } from "@lexora/contract";
+import { GroupPage, GroupWordBean, KnownWordsReply, LookupReply, WordPage } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app_instance.js";
 import { badRequest, notFound, ok } from "../http/envelope.js";
@@ -36,7 +36,7 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
           /** 1: each word with wrong meanings for a choice (a first pass that tests by choosing). */
           distractors: Type.Optional(Type.Integer({ minimum: 0, maximum: 1 })),
         }),
-        response: { 200: WordPage },
+        response: { 200: GroupPage },
       },
     },
     async (req, reply) => {
@@ -59,11 +59,11 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
         num: group.num,
       });
       groupJson ??= new GroupJson(
-        reply.compileSerializationSchema(WordBean) as (value: unknown) => string,
-        reply.compileSerializationSchema(WordPage) as (value: unknown) => string,
+        reply.compileSerializationSchema(GroupWordBean) as (value: unknown) => string,
+        reply.compileSerializationSchema(GroupPage) as (value: unknown) => string,
       );
       // Text already in the schema's JSON goes out as it is (the type knows only the object form).
-      const text = groupJson.reply(group.words, distractors) as unknown as WordPage;
+      const text = groupJson.reply(group.words, distractors) as unknown as GroupPage;
       return reply.type("application/json; charset=utf-8").send(text);
     },
   );

@@ -6,7 +6,7 @@
  * old object). The text is exactly what the route's reply schema makes of the same page (tested
  * against it), with the same serialiser making each half.
  */
-import type { WordBean } from "@lexora/contract";
+import type { GroupWordBean } from "@lexora/contract";
 import type { WordContent } from "../db/repositories/word_cache.js";
 import type { GroupWord } from "../db/repositories/word_repository.js";
 import { OK_MSG } from "../http/envelope.js";
@@ -77,7 +77,7 @@ export class GroupJson {
   private halvesOf(content: WordContent): [Buffer, Buffer] | null {
     let halves = this.halves.get(content);
     if (halves === undefined) {
-      const text = this.word(wordBean({ ...content, learned: 0, favorites: 0 }) satisfies WordBean);
+      const text = this.word(wordBean({ ...content, learned: 0, favorites: 0 }) satisfies GroupWordBean);
       const at = text.indexOf(FLAGS);
       halves =
         at < 0 || text.indexOf(FLAGS, at + 1) >= 0

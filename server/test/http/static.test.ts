@@ -9,6 +9,7 @@ import path from "node:path";
 import zlib from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { MAX_IN_CALL } from "../../src/http/compress_reply.js";
+import { CompressedBodies, LONGEST_KEPT } from "../../src/http/compressed_bodies.js";
 import { COMPRESS_THRESHOLD } from "../../src/http/compression.js";
 import { appCacheControl } from "../../src/http/static_files.js";
 import { buildTestApp } from "../helper.js";
@@ -165,5 +166,39 @@ describe("API replies", () => {
     });
     expect(refused.headers["content-encoding"]).toBeUndefined();
     expect(refused.payload).toBe(text);
+  });
+
+  it("compresses a body met before once, and never answers a changed body with an old one", async () => {
+    const app = await buildTestApp();
+    let version = 0;
+    const rows = Array.from({ length: 100 }, (_, i) => ({ id: i, word: `word${i}`, definition: "n. 单词的意思" }));
+    app.get("/prod-api/test/changing", { config: { public: true } }, async () => ({
+      code: 200,
+      msg: `${version}`,
+      rows,
+    }));
+    for (const encoding of ["br", "gzip"])
+      for (const v of [1, 1, 2, 1]) {
+        version = v;
+        const res = await app.inject({ url: "/prod-api/test/changing", headers: { "accept-encoding": encoding } });
+        expect(res.headers["content-encoding"]).toBe(encoding);
+        expect(JSON.parse(decode(encoding, res.rawPayload).toString("utf8")).msg).toBe(`${v}`);
+      }
+  });
+
+  it("keeps compressed bodies within its bytes, starting over when full", () => {
+    const bodies = new CompressedBodies(100);
+    let made = 0;
+    const compress = (b: string | Buffer) => {
+      made++;
+      return Buffer.alloc(40, typeof b === "string" ? b : b.toString());
+    };
+    for (const body of ["a", "b", "a", "b"]) bodies.get("br4", body, compress);
+    expect(made).toBe(2);
+    bodies.get("gzip6", "a", compress);
+    expect(made).toBe(3);
+    expect(bodies.size).toBe(1);
+    expect(bodies.get("br4", "x".repeat(LONGEST_KEPT + 1), compress).length).toBe(40);
+    expect(bodies.size).toBe(1);
   });
 });

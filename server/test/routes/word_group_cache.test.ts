@@ -3,7 +3,7 @@
  * columns come from memory while the content version stands, and the JSON is written from text
  * kept per word. None of it may show a stale word, let a bad token through, or change a byte.
  */
-import { type WordBean as Word, WordPage } from "@lexora/contract";
+import { GroupPage, type GroupWordBean as Word } from "@lexora/contract";
 import Database from "better-sqlite3";
 import Fastify from "fastify";
 import pg from "pg";
@@ -167,7 +167,7 @@ describe("the study group's words", () => {
 
     const schema = Fastify();
     let page: unknown;
-    schema.get("/", { schema: { response: { 200: WordPage } } }, async () => page);
+    schema.get("/", { schema: { response: { 200: GroupPage } } }, async () => page);
     for (let round = 0; round < 2; round++) {
       // cold, then from the kept text
       const res = await app.inject({ url: `/prod-api${url}`, headers: { authorization: user.token as string } });
@@ -198,7 +198,7 @@ describe("the study group's wrong meanings", () => {
 
     const schema = Fastify();
     let page: unknown;
-    schema.get("/", { schema: { response: { 200: WordPage } } }, async () => page);
+    schema.get("/", { schema: { response: { 200: GroupPage } } }, async () => page);
     for (let round = 0; round < 3; round++) {
       const res = await app.inject({
         url: `/prod-api${url}&distractors=1`,

@@ -9,6 +9,7 @@ import { AuthRepository } from "./auth_repository.js";
 import { CatalogueRepository } from "./catalogue_repository.js";
 import { ConfigRepository } from "./config_repository.js";
 import { ContentRepository } from "./content_repository.js";
+import { arraysThrough, DuePageRepository } from "./due_page_repository.js";
 import { FileRepository } from "./file_repository.js";
 import { NewWordRepository } from "./new_word_repository.js";
 import { PlanRepository } from "./plan_repository.js";
@@ -39,6 +40,7 @@ export interface Repositories {
   stats: StatsRepository;
   reading: ReadingRepository;
   newWords: NewWordRepository;
+  duePage: DuePageRepository;
 }
 
 export function createRepositories(handle: DbHandle): Repositories {
@@ -78,5 +80,10 @@ function repositoriesOn(
     stats: new StatsRepository(db),
     reading: new ReadingRepository(db),
     newWords: new NewWordRepository(db),
+    duePage: new DuePageRepository(
+      dialect,
+      outside?.readArrays ?? arraysThrough(db),
+      new WordRepository(db, dialect, outside),
+    ),
   };
 }

@@ -136,15 +136,10 @@ export class ReviewRepository {
     const out = new Map<number, { id: number; definition: string }[]>();
     if (bookIds.length === 0) return out;
     const books = await this.db.selectFrom("vocabularies").select(["id", "num"]).where("id", "in", bookIds).execute();
-    const wanted: { book: number; positions: number[] }[] = [];
-    for (const b of books) {
-      const size = Number(b.num);
-      if (size <= 0) continue;
-      const positions = new Set<number>();
-      if (size <= perBook) for (let i = 0; i < size; i++) positions.add(i);
-      else while (positions.size < perBook) positions.add(Math.floor(Math.random() * size));
-      wanted.push({ book: b.id, positions: [...positions] });
-    }
+    const wanted = books.flatMap((b) => {
+      const positions = randomPositions(Number(b.num), perBook);
+      return positions.length > 0 ? [{ book: b.id, positions }] : [];
+    });
     if (wanted.length === 0) return out;
     const rows = await this.db
       .selectFrom("words")
@@ -436,7 +431,15 @@ export class ReviewRepository {
 
 class StaleCard extends Error {}
 
-function shuffle<T>(list: T[]): void {
+/** `count` distinct positions of a book of `size` words, at random (all of them in a small book). */
+export function randomPositions(size: number, count: number): number[] {
+  const positions = new Set<number>();
+  if (size <= count) for (let i = 0; i < size; i++) positions.add(i);
+  else while (positions.size < count) positions.add(Math.floor(Math.random() * size));
+  return [...positions];
+}
+
+export function shuffle<T>(list: T[]): void {
   for (let i = list.length - 1; i > 0; i--) {
     const j = Math.floor(Math.random() * (i + 1));
     [list[i], list[j]] = [list[j] as T, list[i] as T];

@@ -229,7 +229,25 @@ export class WordRepository {
     const at = { version, first: Number(first[4]), num: Number(first[5]) };
     if (first[3] === null || first[3] === "") return { token, words: [], ...at };
     const coded = (first[3] as string).split(",").map(Number);
-    const ids = coded.map((n) => Math.floor(n / 4));
+    const contents = await this.contents(
+      version,
+      coded.map((n) => Math.floor(n / 4)),
+    );
+    const words: GroupWord[] = [];
+    for (let i = 0; i < coded.length; i++) {
+      const content = contents[i];
+      const flags = (coded[i] as number) % 4;
+      // a word removed between the two reads is left out, as it would be a moment later
+      if (content) words.push({ content, learned: flags >> 1, favorites: flags & 1 });
+    }
+    return { token, words, ...at };
+  }
+
+  /**
+   * The own columns of the words `ids` (in that order; undefined for a word no longer there), from
+   * the cache at the content `version` read together with the ids, the rest read and kept.
+   */
+  async contents(version: number | null, ids: readonly number[]): Promise<(WordContent | undefined)[]> {
     // Taken from the cache at once: another request may empty it while this one reads the rest.
     const cached = this.cache?.at(version);
     const contents = ids.map((id) => cached?.get(id));
@@ -240,14 +258,7 @@ export class WordRepository {
       const read = new Map(rows.map((c) => [c.id, c]));
       for (const [i, id] of ids.entries()) contents[i] ??= read.get(id);
     }
-    const words: GroupWord[] = [];
-    for (let i = 0; i < coded.length; i++) {
-      const content = contents[i];
-      const flags = (coded[i] as number) % 4;
-      // a word removed between the two reads is left out, as it would be a moment later
-      if (content) words.push({ content, learned: flags >> 1, favorites: flags & 1 });
-    }
-    return { token, words, ...at };
+    return contents;
   }
 
   /** The text and recordings of the words at positions [first, first + num) of a book, in order. */

@@ -8,7 +8,15 @@
  * any guess; a guessed base form must be one English spelling allows ("hated" is not a form of
  * "hat", which would be "hatted"; "staring" is not "star", which would be "starring").
  */
-import lemmatizer from "wink-lemmatizer";
+import { createRequire } from "node:module";
+import type winkLemmatizer from "wink-lemmatizer";
+
+/** The lemmatizer's word lists take some 45 MB: read at the first look-up that needs them, not at start. */
+let lemmatizer: typeof winkLemmatizer | undefined;
+const lemmatizerNow = (): typeof winkLemmatizer => {
+  lemmatizer ??= createRequire(import.meta.url)("wink-lemmatizer") as typeof winkLemmatizer;
+  return lemmatizer;
+};
 
 /** What a candidate is of the key: exchange letters (p d i 3 r t s), "v" a spelling variant, "" the key itself. */
 export interface Candidate {
@@ -167,7 +175,8 @@ export function candidates(key: string, table?: { lemma: string; kind: string | 
     // "organised" is a form of "organize" too.
     for (const c of regular) for (const v of spellingVariants(c.word)) add(v, c.kind);
     if (!base.includes("'") && !base.includes("-")) {
-      for (const guess of [lemmatizer.verb(base), lemmatizer.noun(base), lemmatizer.adjective(base)]) {
+      const lemmas = lemmatizerNow();
+      for (const guess of [lemmas.verb(base), lemmas.noun(base), lemmas.adjective(base)]) {
         if (guess && guess !== base && !breaksSpelling(base, guess)) add(guess, "");
       }
     }

@@ -7,7 +7,6 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import type { FastifyBaseLogger } from "fastify";
-import QRCode from "qrcode";
 import { serverRoot } from "../../config.js";
 import type { FileStore } from "../storage/file_store.js";
 
@@ -64,6 +63,8 @@ export async function seedShareMedia(
   const hasBackground = posterSource ? await copyIfChanged(posterSource, store, POSTER_BACKGROUND) : false;
   if (!hasBackground) log.warn({ seedDir }, "no share poster background found; the app will draw its own");
 
+  // loaded at the first poster, not at start
+  const { default: QRCode } = await import("qrcode");
   const qr = await QRCode.toBuffer(downloadUrl, { type: "png", errorCorrectionLevel: "M", margin: 1, width: 432 });
   await store.write(POSTER_QRCODE, qr);
 

@@ -9,8 +9,35 @@
 /** How many wrong meanings a choice offers. */
 export const DISTRACTORS = 3;
 
+/**
+ * What each definition reads as, kept: a review page weighs every word against every word of its
+ * book's pool, so each definition would otherwise be split anew dozens of times per request.
+ * Definitions are short and the pools come from a few books; past the limit the memo starts over.
+ */
+const MEMO_LIMIT = 10_000;
+const readings = new Map<string, { parts: string[]; senses: ReadonlySet<string> }>();
+
+function reading(definition: string): { parts: string[]; senses: ReadonlySet<string> } {
+  let found = readings.get(definition);
+  if (!found) {
+    if (readings.size >= MEMO_LIMIT) readings.clear();
+    found = { parts: readPartsOfSpeech(definition), senses: readSenses(definition) };
+    readings.set(definition, found);
+  }
+  return found;
+}
+
 /** The parts of speech of a definition ("v.", "n.", ...), in order. */
 export function partsOfSpeech(definition: string): string[] {
+  return [...reading(definition).parts];
+}
+
+/** The senses of a definition: its pieces without the parts of speech and bracketed notes. */
+export function senses(definition: string): Set<string> {
+  return new Set(reading(definition).senses);
+}
+
+function readPartsOfSpeech(definition: string): string[] {
   const out: string[] = [];
   for (const line of definition.split("\n")) {
     const m = /^\s*((?:[a-z]+\.\s*&?\s*)+)/i.exec(line);
@@ -19,8 +46,7 @@ export function partsOfSpeech(definition: string): string[] {
   return out;
 }
 
-/** The senses of a definition: its pieces without the parts of speech and bracketed notes. */
-export function senses(definition: string): Set<string> {
+function readSenses(definition: string): Set<string> {
   const out = new Set<string>();
   for (const line of definition.split("\n")) {
     const text = line.replace(/^\s*((?:[a-z]+\.\s*&?\s*)+)/i, "").replace(/[（(][^）)]*[）)]/g, "");
@@ -34,30 +60,10 @@ export function senses(definition: string): Set<string> {
 
 /** Whether two definitions share a sense (so either is a right answer for the other). */
 export function sharesSense(a: string, b: string): boolean {
-  const left = senses(a);
-  for (const s of senses(b)) if (left.has(s)) return true;
+  const left = reading(a).senses;
+  for (const s of reading(b).senses) if (left.has(s)) return true;
   return false;
 }
-
-/** Definitions already cut into senses and parts of speech (a book's meanings come again and again). */
-const parsed = new Map<string, { senses: Set<string>; pos: string | undefined }>();
-/** Definitions kept at most (a few hundred bytes each); past this the memo starts over. */
-const PARSED_LIMIT = 20_000;
-
-function parsedOf(definition: string): { senses: Set<string>; pos: string | undefined } {
-  let found = parsed.get(definition);
-  if (!found) {
-    if (parsed.size >= PARSED_LIMIT) parsed.clear();
-    found = { senses: senses(definition), pos: partsOfSpeech(definition)[0] };
-    parsed.set(definition, found);
-  }
-  return found;
-}
-
-const overlap = (a: Set<string>, b: Set<string>) => {
-  for (const s of b) if (a.has(s)) return true;
-  return false;
-};
 
 export interface Candidate {
   id: number;
@@ -69,18 +75,25 @@ export interface Candidate {
  * word's first part of speech, then of any, never the word itself, a synonym or a repeat.
  */
 export function pickDistractors(word: Candidate, pool: readonly Candidate[]): string[] {
-  const own = parsedOf(word.definition);
-  const usable = pool.filter(
-    (c) => c.id !== word.id && c.definition.trim() !== "" && !overlap(own.senses, parsedOf(c.definition).senses),
-  );
+  const own = reading(word.definition);
+  const pos = own.parts[0];
   const picked: string[] = [];
-  const take = (c: Candidate) => {
-    if (picked.length >= DISTRACTORS || picked.includes(c.definition)) return;
-    const theirs = parsedOf(c.definition).senses;
-    if (picked.some((p) => overlap(parsedOf(p).senses, theirs))) return;
+  // The pool is weighed lazily, in its order, until enough are picked: the same picks as weighing
+  // every candidate first, at a fraction of the work.
+  const take = (c: Candidate, samePart: boolean) => {
+    if (c.id === word.id || picked.includes(c.definition) || c.definition.trim() === "") return;
+    const theirs = reading(c.definition);
+    if (samePart && theirs.parts[0] !== pos) return;
+    if (overlaps(theirs.senses, own.senses)) return;
+    if (picked.some((p) => sharesSense(p, c.definition))) return;
     picked.push(c.definition);
   };
-  if (own.pos) for (const c of usable) if (parsedOf(c.definition).pos === own.pos) take(c);
-  for (const c of usable) take(c);
+  if (pos) for (const c of pool) if (picked.length < DISTRACTORS) take(c, true);
+  for (const c of pool) if (picked.length < DISTRACTORS) take(c, false);
   return picked;
+}
+
+function overlaps(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  for (const s of a) if (b.has(s)) return true;
+  return false;
 }

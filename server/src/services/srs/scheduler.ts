@@ -104,6 +104,36 @@ export function previewIntervals(
   return GRADES.map((g) => preview[g].card.due.getTime() - now);
 }
 
+/**
+ * A stored card's state and the interval each answer would give at `now`, kept per card text.
+ * The intervals depend on `now` only through the whole UTC days since the card's last answer (an
+ * answer schedules a number of days or of minutes from the moment it is given), so they hold for
+ * the rest of that UTC day; an answer writes a new card text. The review page shows the same
+ * cards each time it is opened until they are answered.
+ */
+export function dueView(
+  text: string,
+  learnedAt: number,
+  now: number,
+  retention = DEFAULT_RETENTION,
+  params?: readonly number[],
+): { state: State; intervals: number[] } {
+  const key = `${retention}|${params ? params.join(",") : ""}|${Math.floor(now / DAY_MS)}|${learnedAt}|${text}`;
+  let view = views.get(key);
+  if (!view) {
+    const card = cardOf(text, learnedAt);
+    view = { state: card.state, intervals: previewIntervals(card, now, retention, params) };
+    if (views.size >= VIEWS_KEPT) views.clear();
+    views.set(key, view);
+  }
+  return { state: view.state, intervals: [...view.intervals] };
+}
+
+const DAY_MS = 86_400_000;
+/** Cards' views kept at most (about 400 bytes each); past this the memo starts over. */
+const VIEWS_KEPT = 10_000;
+const views = new Map<string, { state: State; intervals: readonly number[] }>();
+
 export interface AppliedReview {
   card: Card;
   log: ReviewLog;
