@@ -55,13 +55,29 @@ describe("the core words of spoken English", () => {
     expect(coreWordFaults(lexicon, categories, core)).toEqual([]);
   });
 
-  it(`gives each of the ${DEEP_ENTRIES} most frequent learner words a further example`, () => {
+  it(`gives each of the ${DEEP_ENTRIES} most frequent learner words a further example, and the deeper bands' words within their letters`, () => {
     const entries = [...lexicon.values()];
     const top3000 = core.filter((w) => w.rank <= 3000);
     console.log(
       `entries with further examples: ${entries.filter((e) => e.examples?.length).length}, with phrases: ${entries.filter((e) => e.phrases?.length).length}; of the 3,000 most frequent: ${top3000.filter((w) => lexicon.get(w.word)?.examples?.length).length} with two examples`,
     );
     expect(thinCoreEntries(lexicon, core)).toEqual([]);
+  });
+
+  it("asks a further example of a deeper band's words only within its letters", () => {
+    const entry = (word: string, examples = 0) => ({
+      word,
+      definition: "n. 词",
+      examples: Array.from({ length: examples }, () => ({ orig: word, trans: "词" })),
+    });
+    const entries = new Map(["apple", "lamp", "moon", "zoo", "tea"].map((w) => [w, entry(w)]));
+    entries.set("tea", entry("tea", 1));
+    const ranked = ["apple", "lamp", "moon", "zoo", "tea"].map((word, i) => ({ word, rank: i + 1, count: 1 }));
+    expect(thinCoreEntries(entries, ranked, 1, [{ band: 4, letters: "m-z" }])).toEqual([
+      'core word 1 "apple" has no further example',
+      'core word 3 "moon" has no further example',
+      'core word 4 "zoo" has no further example',
+    ]);
   });
 
   it("names a core word a book lacks", () => {
