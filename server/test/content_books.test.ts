@@ -11,6 +11,7 @@ import {
   coverageLines,
   coverageTable,
   DEEP_ENTRIES,
+  DEEPER_ENTRIES,
   sharedStart,
   startOverlaps,
   thinCoreEntries,
@@ -55,13 +56,28 @@ describe("the core words of spoken English", () => {
     expect(coreWordFaults(lexicon, categories, core)).toEqual([]);
   });
 
-  it(`gives each of the ${DEEP_ENTRIES} most frequent learner words a further example`, () => {
+  it(`gives each of the ${DEEP_ENTRIES} most frequent learner words a further example (${DEEPER_ENTRIES.map((d) => `${d.band} under ${d.initials.source}`).join(", ")})`, () => {
     const entries = [...lexicon.values()];
     const top3000 = core.filter((w) => w.rank <= 3000);
     console.log(
       `entries with further examples: ${entries.filter((e) => e.examples?.length).length}, with phrases: ${entries.filter((e) => e.phrases?.length).length}; of the 3,000 most frequent: ${top3000.filter((w) => lexicon.get(w.word)?.examples?.length).length} with two examples`,
     );
     expect(thinCoreEntries(lexicon, core)).toEqual([]);
+  });
+
+  it("holds the letters of a deeper band to their own rank", () => {
+    const core = [
+      { word: "bunch", rank: 1001, count: 9 },
+      { word: "match", rank: 1002, count: 8 },
+      { word: "able", rank: 999, count: 10 },
+      { word: "lid", rank: 3001, count: 1 },
+    ];
+    const entries = new Map(core.map((w) => [w.word, { word: w.word, definition: "n. 词" }]));
+    expect(thinCoreEntries(entries, core, 1000, [{ initials: /^[a-l]/, band: 3000 }])).toEqual([
+      'core word 1001 "bunch" has no further example',
+      'core word 999 "able" has no further example',
+    ]);
+    expect(thinCoreEntries(entries, core, 1000, [])).toEqual(['core word 999 "able" has no further example']);
   });
 
   it("names a core word a book lacks", () => {

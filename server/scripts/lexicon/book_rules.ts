@@ -188,9 +188,21 @@ export function bookOrderFaults(categories: CategoryBooks[]): string[] {
 /** How many of the most frequent learner words already carry a further example (raised as entries grow). */
 export const DEEP_ENTRIES = 1000;
 
-/** The most frequent `band` core words whose entry has no further example. */
-export function thinCoreEntries(lexicon: Map<string, LexiconEntry>, core: CoreWord[], band = DEEP_ENTRIES): string[] {
+/**
+ * Deeper bands for the initial letters whose entries are done beyond DEEP_ENTRIES (one row a range of
+ * letters; once every letter has its row, DEEP_ENTRIES takes the band and the rows go).
+ */
+export const DEEPER_ENTRIES: { initials: RegExp; band: number }[] = [{ initials: /^[a-l]/, band: 3000 }];
+
+/** The most frequent `band` core words (more for the letters of `deeper`) whose entry has no further example. */
+export function thinCoreEntries(
+  lexicon: Map<string, LexiconEntry>,
+  core: CoreWord[],
+  band = DEEP_ENTRIES,
+  deeper = DEEPER_ENTRIES,
+): string[] {
+  const bandOf = (word: string) => Math.max(band, ...deeper.filter((d) => d.initials.test(word)).map((d) => d.band));
   return core
-    .filter((w) => w.rank <= band && !(lexicon.get(w.word)?.examples?.length ?? 0))
+    .filter((w) => w.rank <= bandOf(w.word) && !(lexicon.get(w.word)?.examples?.length ?? 0))
     .map((w) => `core word ${w.rank} "${w.word}" has no further example`);
 }
