@@ -135,7 +135,7 @@ test("search, pick, upload and read a PDF; a long press looks up exactly the pre
   await expect.poll(() => page.evaluate(() => document.getSelection()?.toString())).toBe("library");
   await touch(cdp, "touchEnd");
   await expect.poll(() => lookups).toEqual(["library"]);
-  await expect(page.getByTestId("word-detail-definition")).toHaveText("n. 图书馆");
+  await expect(page.getByTestId("word-detail-definition")).toHaveText("n. 图书馆，藏书");
   expect(await routeStack(page)).toEqual(["/index", "/PdfListPage", "/PdfAnalysisPage", "WordDetailSheet"]);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/assistant_analysis_sheet.png` });
 

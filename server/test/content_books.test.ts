@@ -55,7 +55,7 @@ describe("the core words of spoken English", () => {
     expect(coreWordFaults(lexicon, categories, core)).toEqual([]);
   });
 
-  it(`gives each of the ${DEEP_ENTRIES} most frequent learner words a further example, and the deeper bands' words within their letters`, () => {
+  it(`gives each of the ${DEEP_ENTRIES} most frequent learner words a further example`, () => {
     const entries = [...lexicon.values()];
     const top3000 = core.filter((w) => w.rank <= 3000);
     console.log(
@@ -64,20 +64,15 @@ describe("the core words of spoken English", () => {
     expect(thinCoreEntries(lexicon, core)).toEqual([]);
   });
 
-  it("asks a further example of a deeper band's words only within its letters", () => {
-    const entry = (word: string, examples = 0) => ({
-      word,
-      definition: "n. 词",
-      examples: Array.from({ length: examples }, () => ({ orig: word, trans: "词" })),
-    });
-    const entries = new Map(["apple", "lamp", "moon", "zoo", "tea"].map((w) => [w, entry(w)]));
-    entries.set("tea", entry("tea", 1));
-    const ranked = ["apple", "lamp", "moon", "zoo", "tea"].map((word, i) => ({ word, rank: i + 1, count: 1 }));
-    expect(thinCoreEntries(entries, ranked, 1, [{ band: 4, letters: "m-z" }])).toEqual([
-      'core word 1 "apple" has no further example',
-      'core word 3 "moon" has no further example',
-      'core word 4 "zoo" has no further example',
-    ]);
+  it("asks a further example of the most frequent words only", () => {
+    const core = [
+      { word: "bunch", rank: 1001, count: 9 },
+      { word: "able", rank: 999, count: 10 },
+      { word: "lid", rank: 3001, count: 1 },
+    ];
+    const entries = new Map(core.map((w) => [w.word, { word: w.word, definition: "n. 词" }]));
+    entries.set("able", { word: "able", definition: "adj. 能", examples: [{ orig: "able", trans: "能" }] } as never);
+    expect(thinCoreEntries(entries, core, 3000)).toEqual(['core word 1001 "bunch" has no further example']);
   });
 
   it("names a core word a book lacks", () => {

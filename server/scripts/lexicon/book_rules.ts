@@ -185,35 +185,12 @@ export function bookOrderFaults(categories: CategoryBooks[]): string[] {
   return faults;
 }
 
-/** How many of the most frequent learner words already carry a further example (raised as entries grow). */
-export const DEEP_ENTRIES = 1000;
+/** How many of the most frequent learner words must carry a further example. */
+export const DEEP_ENTRIES = 3000;
 
-/**
- * Deeper bands being filled letter by letter: a core word ranked within `band` whose headword's
- * first letter lies in `letters` (a range such as "m-z") needs a further example too. Widen a
- * range as its letters are done; once it reads "a-z", its band can become DEEP_ENTRIES.
- */
-export const DEEP_BANDS: { band: number; letters: string }[] = [{ band: 3000, letters: "m-z" }];
-
-/** Whether a headword starts with a letter of a range such as "m-z". */
-function inLetters(word: string, letters: string): boolean {
-  const [from = "", to = from] = letters.split("-");
-  const first = word.charAt(0).toLowerCase();
-  return first >= from && first <= to;
-}
-
-/**
- * The most frequent `band` core words whose entry has no further example, and those of the deeper
- * bands within their letters.
- */
-export function thinCoreEntries(
-  lexicon: Map<string, LexiconEntry>,
-  core: CoreWord[],
-  band = DEEP_ENTRIES,
-  deeper = DEEP_BANDS,
-): string[] {
-  const needs = (w: CoreWord) => w.rank <= band || deeper.some((d) => w.rank <= d.band && inLetters(w.word, d.letters));
+/** The most frequent `band` core words whose entry has no further example. */
+export function thinCoreEntries(lexicon: Map<string, LexiconEntry>, core: CoreWord[], band = DEEP_ENTRIES): string[] {
   return core
-    .filter((w) => needs(w) && !(lexicon.get(w.word)?.examples?.length ?? 0))
+    .filter((w) => w.rank <= band && !(lexicon.get(w.word)?.examples?.length ?? 0))
     .map((w) => `core word ${w.rank} "${w.word}" has no further example`);
 }
