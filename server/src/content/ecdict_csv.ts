@@ -192,6 +192,8 @@ export async function importEcdictCsv(
         definition: w.definition,
         exampleOrig: null,
         exampleTrans: null,
+        examples: null,
+        phrases: null,
         pronunciation: recordingPaths(w.word),
       }));
     try {

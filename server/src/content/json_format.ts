@@ -2,7 +2,8 @@
  * Our own content format (documented in server/content/README.md):
  *
  *   {"categories": [{"name", "color", "books": [{"name", "color", "words": [
- *     {"word", "phonetic"?, "phoneticUs"?, "definition", "example"?: {"orig", "trans"?}, "pronunciation"?: [british, american]}
+ *     {"word", "phonetic"?, "phoneticUs"?, "definition", "example"?: {"orig", "trans"?},
+ *      "examples"?: [{"orig", "trans"?}], "phrases"?: [{"phrase", "trans"}], "pronunciation"?: [british, american]}
  *   ]}]}]}
  *
  * Reads a file into word books ready to write. A bad category, book or word is reported with
@@ -143,6 +144,20 @@ export function readWord(entry: unknown): WordInput | string {
       if (!exampleTrans) return `"${word}" has a bad example "trans"`;
     }
   }
+  const examples = readList(entry.examples, (x) => {
+    const orig = cleanText(x.orig, 1000);
+    if (!orig) return null;
+    if (x.trans === undefined || x.trans === null) return { orig: oneLine(orig) };
+    const trans = cleanText(x.trans, 1000);
+    return trans ? { orig: oneLine(orig), trans: oneLine(trans) } : null;
+  });
+  if (examples === false) return `"${word}" has a bad "examples": each needs an "orig" and may have a "trans"`;
+  const phrases = readList(entry.phrases, (x) => {
+    const phrase = cleanText(x.phrase, 128);
+    const trans = cleanText(x.trans, 500);
+    return phrase && trans ? { phrase: oneLine(phrase), trans: oneLine(trans) } : null;
+  });
+  if (phrases === false) return `"${word}" has a bad "phrases": each needs a "phrase" and its "trans"`;
   let own: string[] | null = null;
   if (entry.pronunciation !== undefined && entry.pronunciation !== null) {
     const p = entry.pronunciation;
@@ -158,6 +173,29 @@ export function readWord(entry: unknown): WordInput | string {
     definition: definition.replace(/\n+/g, "；"),
     exampleOrig: exampleOrig?.replace(/\s*\n\s*/g, " ") ?? null,
     exampleTrans: exampleTrans?.replace(/\s*\n\s*/g, " ") ?? null,
+    examples,
+    phrases,
     pronunciation: pronunciationFor(word, own),
   };
+}
+
+/** Lists of one word (further examples, phrases) at most this long. */
+const MAX_LIST = 50;
+
+const oneLine = (text: string) => text.replace(/\s*\n\s*/g, " ");
+
+/**
+ * An optional list of objects as the JSON text its column keeps: null when absent or empty, false
+ * when it is no list, too long, or any item fails `item`.
+ */
+function readList<T>(value: unknown, item: (x: Obj) => T | null): string | null | false {
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value) || value.length > MAX_LIST) return false;
+  const items: T[] = [];
+  for (const x of value) {
+    const read = isObj(x) ? item(x) : null;
+    if (read === null) return false;
+    items.push(read);
+  }
+  return items.length > 0 ? JSON.stringify(items) : null;
 }

@@ -107,6 +107,10 @@ export interface WordsTable {
   sort: number;
   /** 0, 1, 2, ... in the book's order (sort, id); set by the importer after every import. */
   position: number | null;
+  /** JSON list of further examples [{orig, trans?}], or null. */
+  examples: string | null;
+  /** JSON list of phrases (词组) [{phrase, trans}], or null. */
+  phrases: string | null;
 }
 export interface LemmasTable {
   form: string;

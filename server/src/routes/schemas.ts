@@ -62,6 +62,8 @@ export function wordBean(row: WordRow): WordBeanValue {
     pronunciation,
     exampleOrig,
     exampleTrans,
+    examples,
+    phrases,
     learned,
     favorites,
     ...unsent
@@ -78,7 +80,36 @@ export function wordBean(row: WordRow): WordBeanValue {
     ...(exampleOrig ? { example: { orig: exampleOrig, ...(exampleTrans ? { trans: exampleTrans } : {}) } } : {}),
     learned,
     favorites,
+    ...listField("examples", jsonList(examples, isExample)),
+    ...listField("phrases", jsonList(phrases, isPhrase)),
   };
+}
+
+type Example = NonNullable<WordBean["examples"]>[number];
+type Phrase = NonNullable<WordBean["phrases"]>[number];
+const isText = (v: unknown) => typeof v === "string" && v !== "";
+const isExample = (v: unknown): v is Example =>
+  typeof v === "object" &&
+  v !== null &&
+  isText((v as Example).orig) &&
+  ((v as Example).trans === undefined || isText((v as Example).trans));
+const isPhrase = (v: unknown): v is Phrase =>
+  typeof v === "object" && v !== null && isText((v as Phrase).phrase) && isText((v as Phrase).trans);
+
+/** The items of a JSON list column that have the record's shape (none when the text is no list). */
+function jsonList<T>(text: string | null, is: (v: unknown) => v is T): T[] {
+  if (!text) return [];
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter(is) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** `{[key]: list}`, or nothing when the list is empty (the record then looks as it did before the field). */
+function listField<K extends string, T>(key: K, list: T[]): { [P in K]?: T[] } {
+  return (list.length > 0 ? { [key]: list } : {}) as { [P in K]?: T[] };
 }
 
 export function userBean(user: UserRow, figures: { days: number; inviteNum: number }): UserBean {

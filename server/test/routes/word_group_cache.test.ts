@@ -89,6 +89,8 @@ describe("the study group's words", () => {
             definition: o.id === id ? definition : o.definition,
             exampleOrig: o.example_orig,
             exampleTrans: o.example_trans,
+            examples: o.examples,
+            phrases: o.phrases,
             pronunciation: o.pronunciation ? JSON.parse(o.pronunciation) : null,
           })),
         });
@@ -299,6 +301,8 @@ describe("the word cache", () => {
     exampleOrig: null,
     exampleTrans: null,
     phoneticUs: null,
+    examples: null,
+    phrases: null,
   });
 
   it("keeps words only for the version they were read under", () => {

@@ -50,6 +50,8 @@ const word: WordBean = {
   example: { orig: "An apple a day.", trans: "一天一个苹果。" },
   learned: 1,
   favorites: 0,
+  examples: [{ orig: "She picked two apples.", trans: "她摘了两个苹果。" }],
+  phrases: [{ phrase: "apple pie", trans: "苹果派" }],
 };
 
 const book: BookBean = { id: 7, name: "小学英语", color: "#1260F5", num: 300, categoryId: 2 };
@@ -112,6 +114,8 @@ describe("records read the server's replies", () => {
       isFavorites: false,
       phonetic: "ˈæpl",
       phoneticUs: "ˈæpəl",
+      examples: [{ orig: "She picked two apples.", trans: "她摘了两个苹果。" }],
+      phrases: [{ phrase: "apple pie", trans: "苹果派" }],
     });
   });
 

@@ -4,6 +4,7 @@ import {
   equalsOne,
   type Fields,
   intOrNothing,
+  type JsonMap,
   listOrNothing,
   mapOrNothing,
   type Reading,
@@ -24,6 +25,29 @@ export class Example {
   }
 }
 
+/** A phrase or collocation of the word (词组) with its Chinese. */
+export class Phrase {
+  declare readonly phrase: string;
+  declare readonly trans: string;
+
+  constructor(fields: Fields<Phrase>) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: Reading<NonNullable<WordBean["phrases"]>[number]>): Phrase {
+    return new Phrase({ phrase: textForm(json, "phrase"), trans: textForm(json, "trans") });
+  }
+}
+
+/** The maps of a list field, each read by `read`; an empty list when absent. */
+function itemsOf<T>(json: Reading<WordBean>, key: "examples" | "phrases", read: (item: JsonMap) => T): T[] {
+  return (listOrNothing(json, key) ?? []).map((item, i) => {
+    const map = mapOrNothing({ [`${key}[${i}]`]: item }, `${key}[${i}]`);
+    if (!map) throw new TypeError(`"${key}[${i}]" should be an object`);
+    return read(map);
+  });
+}
+
 export class WordsBean {
   declare readonly id: number | undefined;
   declare readonly word: string;
@@ -38,6 +62,10 @@ export class WordsBean {
   declare readonly phonetic?: string;
   /** American IPA, without slashes; absent when the record has none. */
   declare readonly phoneticUs?: string;
+  /** Further examples after `example`; empty when the record has none. */
+  declare readonly examples: Example[];
+  /** Phrases and collocations (词组); empty when the record has none. */
+  declare readonly phrases: Phrase[];
 
   constructor(fields: Fields<WordsBean>) {
     Object.assign(this, fields);
@@ -66,6 +94,8 @@ export class WordsBean {
       isFavorites: equalsOne(json, "favorites"),
       phonetic: textOrNothing(json, "phonetic"),
       phoneticUs: textOrNothing(json, "phoneticUs"),
+      examples: itemsOf(json, "examples", Example.fromJson),
+      phrases: itemsOf(json, "phrases", Phrase.fromJson),
     });
   }
 }

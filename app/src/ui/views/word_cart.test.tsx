@@ -180,6 +180,50 @@ describe("word detail sheet", () => {
     expect(screen.getByTestId("word-detail-example").textContent).toBe("I drink water.\n");
   });
 
+  it("shows the further examples with the word's forms coloured, then the 词组 with their Chinese", () => {
+    open({
+      example: { orig: "Water is life.", trans: "水是生命。" },
+      examples: [
+        { orig: "She watered the flowers.", trans: "她给花浇了水。" },
+        { orig: "Waters rose after the storm." },
+      ],
+      phrases: [
+        { phrase: "drinking water", trans: "饮用水" },
+        { phrase: "in hot water", trans: "陷入困境" },
+      ],
+    });
+    const more = screen.getAllByTestId("word-detail-more-example");
+    expect(more.map((e) => e.textContent)).toEqual([
+      "She watered the flowers.\n她给花浇了水。",
+      "Waters rose after the storm.\n",
+    ]);
+    expect(more.map((e) => [...e.querySelectorAll("[data-lit]")].map((x) => x.textContent))).toEqual([
+      ["watered"],
+      ["Waters"],
+    ]);
+    expect(screen.getAllByTestId("word-detail-word-phrase").map((e) => e.textContent)).toEqual([
+      "drinking water饮用水",
+      "in hot water陷入困境",
+    ]);
+    // The order down the sheet: the example, the further examples, then the phrases.
+    const order = [
+      screen.getByTestId("word-detail-example"),
+      ...more,
+      screen.getByText("词组"),
+      ...screen.getAllByTestId("word-detail-word-phrase"),
+    ];
+    for (let i = 1; i < order.length; i++) {
+      expect(order[i - 1]?.compareDocumentPosition(order[i] as Node) ?? 0).toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    }
+  });
+
+  it("shows neither part for a record without them, and refuses a list of the wrong shape", () => {
+    open({ example: { orig: "Water is life." }, examples: [], phrases: null });
+    expect(screen.queryByText("词组")).toBeNull();
+    expect(screen.queryAllByTestId("word-detail-more-example")).toEqual([]);
+    expect(() => bean({ phrases: ["drinking water"] })).toThrow(TypeError);
+  });
+
   it("closes on a swipe down far enough, and springs back from a short one", () => {
     const onClose = open({});
     const sheet = screen.getByTestId("word-detail-sheet");

@@ -8,27 +8,36 @@
  * show that reading's IPA when the record has it (the written word otherwise).
  * A very long meaning or example scrolls inside the sheet rather than being cut off.
  *
+ * Below the example come the word's further examples (each with its translation) and its phrases
+ * (词组, each with its Chinese); in every example the word is coloured in any regular form it takes
+ * ("served" for "serve"). A record with neither shows the sheet without them.
+ *
  * A word looked up in a text may come with notes from its sentence: the phrases around it (the
  * longest first) go above the word's own meaning, and the sense that fits the sentence heads it.
  */
-import { type CSSProperties, type ReactNode, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useMemo, useRef, useState } from "react";
 import { Nav } from "../../kit/navigator";
 import { Screen } from "../../kit/screen";
-import { CommonUtils } from "../../utils/common_utils";
+import { highlightForms } from "../../utils/word_forms";
 import type { TextRun } from "../../utils/word_text";
 import { AppConst } from "../base/app_const";
 import { AppTheme } from "../base/app_theme";
-import type { WordsBean } from "../bean/words_bean";
+import type { Example, WordsBean } from "../bean/words_bean";
 import { TextRuns } from "./text_runs";
 
 /** How far the sheet must be pulled down before letting go closes it. */
 const SWIPE_CLOSE_PX = 80;
 
-/** The example paragraph: the sentence with the word coloured, a line break, the translation. */
-export function exampleRuns(bean: WordsBean): TextRun[] {
-  const runs = CommonUtils.highlightWords(bean.example?.orig ?? "", bean.word);
-  runs.push({ text: `\n${bean.example?.trans ?? ""}` });
+/** An example paragraph: the sentence with the word (or a form of it) coloured, a line break, the translation. */
+function sentenceRuns(example: Example | undefined, word: string): TextRun[] {
+  const runs = highlightForms(example?.orig ?? "", word);
+  runs.push({ text: `\n${example?.trans ?? ""}` });
   return runs;
+}
+
+/** The paragraph of the record's first example. */
+export function exampleRuns(bean: WordsBean): TextRun[] {
+  return sentenceRuns(bean.example, bean.word);
 }
 
 /** What the sentence a word was read in told of it. */
@@ -84,6 +93,10 @@ export function WordDetailSheet(props: {
   };
 
   const hasExample = (bean.example?.orig ?? "") !== "";
+  const further = useMemo(
+    () => bean.examples.filter((x) => (x.orig ?? "") !== "").map((x) => sentenceRuns(x, bean.word)),
+    [bean],
+  );
   return (
     <div
       data-testid="word-detail-sheet"
@@ -180,12 +193,39 @@ export function WordDetailSheet(props: {
         >
           {bean.definition}
         </div>
-        {hasExample && (
+        {(hasExample || further.length > 0) && (
           <>
-            <div style={{ marginTop: 20, fontFamily: AppTheme.fontBold, fontSize: 15, color: "#000000" }}>例句</div>
-            <div data-testid="word-detail-example" style={{ ...paragraph, marginTop: 8, whiteSpace: "pre-wrap" }}>
-              <TextRuns runs={props.runs} />
-            </div>
+            <div style={heading}>例句</div>
+            {hasExample && (
+              <div data-testid="word-detail-example" style={{ ...paragraph, marginTop: 8, whiteSpace: "pre-wrap" }}>
+                <TextRuns runs={props.runs} />
+              </div>
+            )}
+            {further.map((runs, i) => (
+              <div
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed while the sheet is open
+                key={i}
+                data-testid="word-detail-more-example"
+                style={{ ...paragraph, marginTop: hasExample || i > 0 ? 12 : 8, whiteSpace: "pre-wrap" }}
+              >
+                <TextRuns runs={runs} />
+              </div>
+            ))}
+          </>
+        )}
+        {bean.phrases.length > 0 && (
+          <>
+            <div style={heading}>词组</div>
+            {bean.phrases.map((p, i) => (
+              <div
+                key={p.phrase}
+                data-testid="word-detail-word-phrase"
+                style={{ ...paragraph, marginTop: i === 0 ? 8 : 6 }}
+              >
+                <span style={{ fontFamily: AppTheme.fontBold, color: AppTheme.c1260F5 }}>{p.phrase}</span>
+                <span style={{ marginLeft: 8, color: "#666666" }}>{p.trans}</span>
+              </div>
+            ))}
           </>
         )}
       </div>
@@ -205,6 +245,9 @@ const note: CSSProperties = {
   padding: "8px 12px",
   overflowWrap: "anywhere",
 };
+
+/** The title of a part of the sheet ("例句", "词组"). */
+const heading: CSSProperties = { marginTop: 20, fontFamily: AppTheme.fontBold, fontSize: 15, color: "#000000" };
 
 const paragraph: CSSProperties = {
   textAlign: "left",
