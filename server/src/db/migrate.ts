@@ -35,9 +35,9 @@ const migrations: Record<string, DialectMigration> = {
   "009_marks": m009,
   "010_plan": m010,
   "011_recall": m011,
+  "012_token_devices": m012,
   "013_stats": m013,
   "014_reading": m014,
-  "012_token_devices": m012,
   "017_word_examples": m017,
 };
 
