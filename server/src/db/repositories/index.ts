@@ -11,6 +11,7 @@ import { ConfigRepository } from "./config_repository.js";
 import { ContentRepository } from "./content_repository.js";
 import { FileRepository } from "./file_repository.js";
 import { NewWordRepository } from "./new_word_repository.js";
+import { OwnBookRepository } from "./own_book_repository.js";
 import { PlanRepository } from "./plan_repository.js";
 import { RateRepository } from "./rate_repository.js";
 import { ReadingRepository } from "./reading_repository.js";
@@ -39,6 +40,7 @@ export interface Repositories {
   stats: StatsRepository;
   reading: ReadingRepository;
   newWords: NewWordRepository;
+  ownBooks: OwnBookRepository;
 }
 
 export function createRepositories(handle: DbHandle): Repositories {
@@ -78,5 +80,6 @@ function repositoriesOn(
     stats: new StatsRepository(db),
     reading: new ReadingRepository(db),
     newWords: new NewWordRepository(db),
+    ownBooks: new OwnBookRepository(db),
   };
 }
