@@ -64,6 +64,7 @@ export function wordBean(row: WordRow): WordBeanValue {
     exampleTrans,
     learned,
     favorites,
+    ownerId,
     ...unsent
   } = row;
   unsent satisfies Record<string, never>;
@@ -78,6 +79,7 @@ export function wordBean(row: WordRow): WordBeanValue {
     ...(exampleOrig ? { example: { orig: exampleOrig, ...(exampleTrans ? { trans: exampleTrans } : {}) } } : {}),
     learned,
     favorites,
+    ...(ownerId ? { own: 1 } : {}),
   };
 }
 

@@ -46,6 +46,7 @@ describe("the 生词本 book", () => {
       ["zebra", null],
     ]);
     expect(words[1]?.definition).toContain("斑马");
+    expect(words.map((w) => w.own)).toEqual([1, 1]);
 
     // not a catalogue book
     const catalogue = (await user.get("/system/vocabulary/list?pageNum=1&pageSize=100")).rows as { name: string }[];

@@ -241,6 +241,7 @@ describe("the word cache", () => {
     exampleOrig: null,
     exampleTrans: null,
     phoneticUs: null,
+    ownerId: null,
   });
 
   it("keeps words only for the version they were read under", () => {

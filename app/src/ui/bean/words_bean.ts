@@ -38,6 +38,8 @@ export class WordsBean {
   declare readonly phonetic?: string;
   /** American IPA, without slashes; absent when the record has none. */
   declare readonly phoneticUs?: string;
+  /** A word of the learner's own book: its example is the sentence it was met in, shown as "原文". */
+  declare readonly isOwn?: boolean;
 
   constructor(fields: Fields<WordsBean>) {
     Object.assign(this, fields);
@@ -66,6 +68,7 @@ export class WordsBean {
       isFavorites: equalsOne(json, "favorites"),
       phonetic: textOrNothing(json, "phonetic"),
       phoneticUs: textOrNothing(json, "phoneticUs"),
+      ...(equalsOne(json, "own") ? { isOwn: true } : {}),
     });
   }
 }

@@ -182,7 +182,9 @@ export function WordDetailSheet(props: {
         </div>
         {hasExample && (
           <>
-            <div style={{ marginTop: 20, fontFamily: AppTheme.fontBold, fontSize: 15, color: "#000000" }}>例句</div>
+            <div style={{ marginTop: 20, fontFamily: AppTheme.fontBold, fontSize: 15, color: "#000000" }}>
+              {bean.isOwn ? "原文" : "例句"}
+            </div>
             <div data-testid="word-detail-example" style={{ ...paragraph, marginTop: 8, whiteSpace: "pre-wrap" }}>
               <TextRuns runs={props.runs} />
             </div>
