@@ -289,6 +289,7 @@ export interface Database {
   fsrs_params: FsrsParamsTable;
   pdf_texts: PdfTextsTable;
   new_words: NewWordsTable;
+  lookup_history: LookupHistoryTable;
 }
 
 /** Per user and Shanghai day number: what was done that day, kept by triggers on learned and review_log. */
@@ -357,4 +358,12 @@ export interface NewWordsTable {
   created_at: number;
   /** The word's row in the learner's 生词本 book. */
   word_id: Generated<number | null>;
+}
+
+export interface LookupHistoryTable {
+  user_id: number;
+  word_lower: string;
+  word: string;
+  definition: string;
+  looked_at: number;
 }

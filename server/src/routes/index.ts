@@ -14,6 +14,7 @@ import favoriteRoutes from "./favorites.js";
 import feedbackRoutes from "./feedback.js";
 import learnedRoutes from "./learned.js";
 import logoutRoutes from "./logout.js";
+import lookupHistoryRoutes from "./lookup_history.js";
 import newWordRoutes from "./newword.js";
 import planRoutes from "./plan.js";
 import progressRoutes from "./progress.js";
@@ -44,4 +45,5 @@ export default async function apiRoutes(app: AppInstance): Promise<void> {
   await app.register(statsRoutes);
   await app.register(newWordRoutes);
   await app.register(logoutRoutes);
+  await app.register(lookupHistoryRoutes);
 }

@@ -3,7 +3,7 @@
  * whose words are rows of the words table marked with the owner. Everything that reads books and
  * words for everyone (the catalogue, the look-up, the phrases) reads only unowned rows; study,
  * progress and review read an owned book like any other. A new word keeps its place in the
- * 生词本's book (`word_id`).
+ * 生词本's book (`word_id`). And each learner's look-up history: the last 200 words they looked up.
  *
  * Owned words are written once and never edited, so they need not move the content version that
  * the shared word cache follows: adding one to a learner's book leaves everyone's cache warm.
@@ -26,6 +26,17 @@ export async function up(kdb: Db, dialect: Dialect): Promise<void> {
     .execute();
   await db.schema.createIndex("categories_owner").on("categories").column("owner_id").unique().execute();
   await db.schema.createIndex("vocabularies_owner").on("vocabularies").column("owner_id").execute();
+  // the last words a learner looked up, each once, newest first (kept to the last 200)
+  await db.schema
+    .createTable("lookup_history")
+    .addColumn("user_id", "integer", (c: AnyDb) => c.notNull().references("users.id").onDelete("cascade"))
+    .addColumn("word_lower", "varchar(64)", (c: AnyDb) => c.notNull())
+    .addColumn("word", "varchar(64)", (c: AnyDb) => c.notNull())
+    .addColumn("definition", "text", (c: AnyDb) => c.notNull())
+    .addColumn("looked_at", "bigint", (c: AnyDb) => c.notNull())
+    .addPrimaryKeyConstraint("lookup_history_pk", ["user_id", "word_lower"])
+    .execute();
+  await db.schema.createIndex("lookup_history_newest").on("lookup_history").columns(["user_id", "looked_at"]).execute();
 
   if (dialect === "postgres") {
     // A statement's own rows decide: an import moves the version once, a learner's word not at all.

@@ -10,6 +10,7 @@ import { CatalogueRepository } from "./catalogue_repository.js";
 import { ConfigRepository } from "./config_repository.js";
 import { ContentRepository } from "./content_repository.js";
 import { FileRepository } from "./file_repository.js";
+import { LookupHistoryRepository } from "./lookup_history_repository.js";
 import { NewWordRepository } from "./new_word_repository.js";
 import { OwnBookRepository } from "./own_book_repository.js";
 import { PlanRepository } from "./plan_repository.js";
@@ -41,6 +42,7 @@ export interface Repositories {
   reading: ReadingRepository;
   newWords: NewWordRepository;
   ownBooks: OwnBookRepository;
+  lookups: LookupHistoryRepository;
 }
 
 export function createRepositories(handle: DbHandle): Repositories {
@@ -81,5 +83,6 @@ function repositoriesOn(
     reading: new ReadingRepository(db),
     newWords: new NewWordRepository(db),
     ownBooks: new OwnBookRepository(db),
+    lookups: new LookupHistoryRepository(db),
   };
 }
