@@ -2,7 +2,7 @@
  * The 生词本 as a book, on a server of its own (the journey moves its clock): a learner presses
  * words in a photo's text and keeps them, finds "生词本" among their books on the home tab,
  * studies its group, and three days later reviews it, the card's back showing the sentence each
- * word was met in as "原文".
+ * word was met in as "原文"; the profile's 查词记录 lists the words looked up.
  */
 import type { CDPSession, Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
@@ -107,4 +107,17 @@ test("words kept from a photo are studied and reviewed as the book 生词本", a
     await reviewPage(page).getByTestId("review-answer-3").click();
   }
   await expect(reviewPage(page).getByTestId("review-summary")).toBeVisible();
+  await page.goBack();
+  await expectOnlyRoute(page, "/index");
+
+  // the words looked up, newest first, in the last row of the profile's menu
+  await page.getByTestId("index-tab-2").click();
+  const history = page.getByTestId("me-menu-row").last();
+  await expect(history).toHaveText("查词记录");
+  await history.scrollIntoViewIfNeeded();
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/me_menu_history.png` });
+  await history.click();
+  await expect.poll(() => routeStack(page)).toEqual(["/index", "/LookupHistoryPage"]);
+  await expect(page.getByTestId("lookup-history-word")).toHaveText(["vocabulary", "habit"]);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/lookup_history.png` });
 });
