@@ -10,6 +10,7 @@ import authRoutes from "./auth.js";
 import catalogueRoutes from "./catalogue.js";
 import commonRoutes from "./common.js";
 import configRoutes from "./config.js";
+import exportRoutes from "./export.js";
 import favoriteRoutes from "./favorites.js";
 import feedbackRoutes from "./feedback.js";
 import learnedRoutes from "./learned.js";
@@ -46,4 +47,5 @@ export default async function apiRoutes(app: AppInstance): Promise<void> {
   await app.register(newWordRoutes);
   await app.register(logoutRoutes);
   await app.register(lookupHistoryRoutes);
+  await app.register(exportRoutes);
 }

@@ -9,6 +9,7 @@ import { AuthRepository } from "./auth_repository.js";
 import { CatalogueRepository } from "./catalogue_repository.js";
 import { ConfigRepository } from "./config_repository.js";
 import { ContentRepository } from "./content_repository.js";
+import { ExportRepository } from "./export_repository.js";
 import { FileRepository } from "./file_repository.js";
 import { LookupHistoryRepository } from "./lookup_history_repository.js";
 import { NewWordRepository } from "./new_word_repository.js";
@@ -43,6 +44,7 @@ export interface Repositories {
   newWords: NewWordRepository;
   ownBooks: OwnBookRepository;
   lookups: LookupHistoryRepository;
+  exports: ExportRepository;
 }
 
 export function createRepositories(handle: DbHandle): Repositories {
@@ -84,5 +86,6 @@ function repositoriesOn(
     newWords: new NewWordRepository(db),
     ownBooks: new OwnBookRepository(db),
     lookups: new LookupHistoryRepository(db),
+    exports: new ExportRepository(db),
   };
 }
