@@ -8,6 +8,7 @@ import type { AppInstance } from "../app_instance.js";
 import type { ExportList } from "../db/repositories/export_repository.js";
 import { NEW_WORDS_BOOK } from "../db/repositories/own_book_repository.js";
 import { badRequest, notFound } from "../http/envelope.js";
+import { nextShanghaiMidnight } from "../services/clock.js";
 import { apkgOf, csvOf } from "../services/export/word_list_file.js";
 import { Id } from "./schemas.js";
 
@@ -50,7 +51,8 @@ export default async function exportRoutes(app: AppInstance): Promise<void> {
       }
       const rows = await app.repos.exports.rows(req.userId, what);
       const now = app.clock.now();
-      const file = format === "csv" ? csvOf(rows) : await apkgOf(name, rows, now);
+      const file =
+        format === "csv" ? csvOf(rows) : await apkgOf(name, rows, nextShanghaiMidnight(now) - 86_400_000, now);
       const fileName = `${name}.${format}`;
       return reply
         .type(format === "csv" ? "text/csv; charset=utf-8" : "application/octet-stream")
