@@ -46,3 +46,14 @@ export const NewWordReply = DataReply(NewWordBean);
 export type NewWordReply = Success<typeof NewWordReply>;
 export const NewWordPage = Paged(NewWordBean);
 export type NewWordPage = Success<typeof NewWordPage>;
+
+/** A word of the learner's look-up history (the last 200 looked up, newest first). */
+export const LookupHistoryBean = Type.Object({
+  word: Type.String(),
+  definition: Type.String(),
+  /** its last look-up (milliseconds since 1970) */
+  lookedAt: Type.Integer(),
+});
+export type LookupHistoryBean = Static<typeof LookupHistoryBean>;
+export const LookupHistoryPage = Paged(LookupHistoryBean);
+export type LookupHistoryPage = Success<typeof LookupHistoryPage>;

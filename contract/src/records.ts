@@ -23,6 +23,8 @@ export const WordBean = Type.Object({
   examples: Type.Optional(Type.Array(Type.Object({ orig: Type.String(), trans: Type.Optional(Type.String()) }))),
   /** Phrases and collocations (词组) with their Chinese: {"phrase": "give up", "trans": "放弃"}. */
   phrases: Type.Optional(Type.Array(Type.Object({ phrase: Type.String(), trans: Type.String() }))),
+  /** 1 for a word of the learner's own book: its example is the sentence it was met in ("原文"). */
+  own: Type.Optional(Type.Literal(1)),
 });
 export type WordBean = Static<typeof WordBean>;
 

@@ -5,7 +5,7 @@
  */
 import type { CDPSession, Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
-import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
+import { expectOnlyRoute, menuRow, routeStack, signIn } from "../support/session.js";
 import { pointOf, touch } from "../support/text_touch.js";
 import { makePdf } from "./assistant_media.js";
 
@@ -92,16 +92,16 @@ test("a look-up reads the sentence: the sense that fits, the phrase around the w
   expect(await page.getByTestId("word-detail-sheet").count()).toBe(1);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/lookup_drag.png` });
 
-  // the 生词本, the last row of the profile's menu: the word, its sense first, the sentence it was met in
+  // the 生词本, a row of the profile's menu: the word, its sense first, the sentence it was met in
   await page.mouse.click(187, 60);
   await page.goBack();
   await page.goBack();
   await expect.poll(() => routeStack(page)).toEqual(["/index"]);
   await page.getByTestId("index-tab-2").click();
-  await expect(page.getByTestId("me-menu-row").last()).toHaveText("生词本");
-  await page.getByTestId("me-menu-row").last().scrollIntoViewIfNeeded();
+  await expect(menuRow(page, "生词本")).toHaveText("生词本");
+  await menuRow(page, "生词本").scrollIntoViewIfNeeded();
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/me_menu.png` });
-  await page.getByTestId("me-menu-row").last().click();
+  await menuRow(page, "生词本").click();
   await expect.poll(() => routeStack(page)).toEqual(["/index", "/NewWordsPage"]);
   await expect(page.getByTestId("new-word-word")).toHaveText(["bank"]);
   await expect(page.getByTestId("new-word-sentence")).toHaveText("原文：We sat on the bank of the river.");

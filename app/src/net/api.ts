@@ -18,6 +18,7 @@ import type {
   KnownWordsReply,
   LearnedReply,
   LoginReply,
+  LookupHistoryPage,
   LookupReply,
   MistakesReply,
   NewWordPage,
@@ -348,6 +349,13 @@ export class Api {
 
   static delNewWord(id: number): Promise<BaseBean<OkReply>> {
     return http().del<OkReply>(Api.url(`/system/newword/${id}`));
+  }
+
+  /** A page of the learner's look-up history, newest first ("rows", "total"). */
+  static getLookupHistory(pageNum: number, pageSize = 20): Promise<BaseBean<LookupHistoryPage>> {
+    return http().get<LookupHistoryPage>(Api.url("/system/word/history"), false, {
+      queryParameters: { pageNum, pageSize },
+    });
   }
 
   /** Ends `token` on the server (the sign-out); settles in any case, never toasts. */

@@ -43,6 +43,7 @@ const PlanPage = lazyPage(() => import("../ui/plan/plan_page").then((m) => m.Pla
 const MistakesPage = lazyPage(() => import("../ui/me/mistakes_page").then((m) => m.MistakesPage));
 const StatsPage = lazyPage(() => import("../ui/stats/stats_page").then((m) => m.StatsPage));
 const NewWordsPage = lazyPage(() => import("../ui/me/new_words_page").then((m) => m.NewWordsPage));
+const LookupHistoryPage = lazyPage(() => import("../ui/me/lookup_history_page").then((m) => m.LookupHistoryPage));
 
 declare module "../kit/navigator" {
   interface RouteMap {
@@ -81,6 +82,8 @@ declare module "../kit/navigator" {
     "/StatsPage": RouteSpec;
     /** The learner's 生词本. */
     "/NewWordsPage": RouteSpec;
+    /** The learner's look-up history. */
+    "/LookupHistoryPage": RouteSpec;
   }
 }
 
@@ -112,6 +115,7 @@ const PAGES: { readonly [N in RouteName]: ComponentType } = {
   "/MistakesPage": MistakesPage,
   "/StatsPage": StatsPage,
   "/NewWordsPage": NewWordsPage,
+  "/LookupHistoryPage": LookupHistoryPage,
 };
 
 let pages: readonly RouteDef[] | undefined;

@@ -40,6 +40,7 @@ const ROUTES: { readonly [N in RouteName]: true } = {
   "/MistakesPage": true,
   "/StatsPage": true,
   "/NewWordsPage": true,
+  "/LookupHistoryPage": true,
 };
 
 /** The app's route names. */

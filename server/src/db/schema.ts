@@ -82,6 +82,8 @@ export interface CategoriesTable {
   name: string;
   color: string;
   sort: Generated<number>;
+  /** The learner whose own category this is; null for the shared catalogue. */
+  owner_id: Generated<number | null>;
 }
 export interface VocabulariesTable {
   id: Generated<number>;
@@ -90,10 +92,14 @@ export interface VocabulariesTable {
   color: string;
   num: Generated<number>;
   sort: Generated<number>;
+  /** The learner whose own book this is (their 生词本, a list they imported); null for the catalogue's. */
+  owner_id: Generated<number | null>;
 }
 export interface WordsTable {
   id: Generated<number>;
   vocabulary_id: number;
+  /** The owner of the word's book, copied so the shared look-ups filter without a join; null for the catalogue's. */
+  owner_id: Generated<number | null>;
   word: string;
   word_lower: string;
   phonetic: string | null;
@@ -287,6 +293,7 @@ export interface Database {
   fsrs_params: FsrsParamsTable;
   pdf_texts: PdfTextsTable;
   new_words: NewWordsTable;
+  lookup_history: LookupHistoryTable;
 }
 
 /** Per user and Shanghai day number: what was done that day, kept by triggers on learned and review_log. */
@@ -353,4 +360,14 @@ export interface NewWordsTable {
   sentence: string | null;
   source: string | null;
   created_at: number;
+  /** The word's row in the learner's 生词本 book. */
+  word_id: Generated<number | null>;
+}
+
+export interface LookupHistoryTable {
+  user_id: number;
+  word_lower: string;
+  word: string;
+  definition: string;
+  looked_at: number;
 }

@@ -27,8 +27,8 @@ export const WORD_CONTENT = {
 export type WordContentField = keyof typeof WORD_CONTENT;
 export type WordContentColumn = (typeof WORD_CONTENT)[WordContentField];
 
-/** Every field a read of a word has: its id, its book and the content. */
-export const WORD_FIELDS = { id: "id", vocabularyId: "vocabulary_id", ...WORD_CONTENT } as const;
+/** Every field a read of a word has: its id, its book, the content and the learner whose own book holds it. */
+export const WORD_FIELDS = { id: "id", vocabularyId: "vocabulary_id", ...WORD_CONTENT, ownerId: "owner_id" } as const;
 
 export type WordField = keyof typeof WORD_FIELDS;
 

@@ -10,10 +10,12 @@ import authRoutes from "./auth.js";
 import catalogueRoutes from "./catalogue.js";
 import commonRoutes from "./common.js";
 import configRoutes from "./config.js";
+import exportRoutes from "./export.js";
 import favoriteRoutes from "./favorites.js";
 import feedbackRoutes from "./feedback.js";
 import learnedRoutes from "./learned.js";
 import logoutRoutes from "./logout.js";
+import lookupHistoryRoutes from "./lookup_history.js";
 import newWordRoutes from "./newword.js";
 import planRoutes from "./plan.js";
 import progressRoutes from "./progress.js";
@@ -44,4 +46,6 @@ export default async function apiRoutes(app: AppInstance): Promise<void> {
   await app.register(statsRoutes);
   await app.register(newWordRoutes);
   await app.register(logoutRoutes);
+  await app.register(lookupHistoryRoutes);
+  await app.register(exportRoutes);
 }

@@ -1,12 +1,14 @@
 /**
  * The learner's 生词本 (/system/newword): keep a word met in a text, with the sentence it stood in
  * and where (a photo, a PDF's name); list the words kept, newest first; remove one. A word is
- * kept with its look-up answer, so one found only in the dictionary comes with that entry.
+ * kept with its look-up answer, so one found only in the dictionary comes with that entry; it goes
+ * into the learner's own book "生词本" too, studied and reviewed like any book, its sentence as its example.
  */
 import { NewWordPage, NewWordReply } from "@lexora/contract";
 import { Type } from "@sinclair/typebox";
 import type { AppInstance } from "../app_instance.js";
 import type { NewWordRow } from "../db/repositories/new_word_repository.js";
+import { NEW_WORDS_BOOK } from "../db/repositories/own_book_repository.js";
 import { notFound, ok } from "../http/envelope.js";
 import { translate } from "../services/lexicon/translate.js";
 import { Envelope, Id, PageQuery, paging } from "./schemas.js";
@@ -42,18 +44,34 @@ export default async function newWordRoutes(app: AppInstance): Promise<void> {
       const { word, sentence, source } = req.body;
       const found = await translate(words, word, req.userId, sentence);
       if (!found) throw notFound(NOT_FOUND_WORD);
-      const row = await newWords.keep(
-        req.userId,
-        {
+      const now = app.clock.now();
+      const met = sentence?.trim() || undefined;
+      // the word, its place in the 生词本 book and the book's progress (so it is listed) together
+      const row = await app.repos.transaction(async (repos) => {
+        const book = await repos.ownBooks.book(req.userId, NEW_WORDS_BOOK);
+        const wordId = await repos.ownBooks.addWord(req.userId, book, {
           word: found.word,
-          // the sense of its sentence first, as the look-up showed it
           definition: found.definition,
-          phonetic: found.phonetic,
-          sentence: sentence?.trim() || undefined,
-          source: source?.trim() || undefined,
-        },
-        app.clock.now(),
-      );
+          phonetic: found.phonetic ?? found.row?.phonetic,
+          phoneticUs: found.row?.phoneticUs,
+          pronunciation: found.row?.pronunciation,
+          sentence: met,
+        });
+        await repos.study.ensureProgress(req.userId, book, now);
+        return repos.newWords.keep(
+          req.userId,
+          {
+            word: found.word,
+            // the sense of its sentence first, as the look-up showed it
+            definition: found.definition,
+            phonetic: found.phonetic,
+            sentence: met,
+            source: source?.trim() || undefined,
+            wordId,
+          },
+          now,
+        );
+      });
       return ok({ data: bean(row) });
     },
   );
@@ -72,7 +90,12 @@ export default async function newWordRoutes(app: AppInstance): Promise<void> {
     "/system/newword/:id",
     { schema: { tags: ["newword"], params: Type.Object({ id: Id }), response: { 200: Envelope({}) } } },
     async (req) => {
-      if (!(await newWords.remove(req.userId, req.params.id))) throw notFound("生词本中没有这个单词");
+      const removed = await app.repos.transaction(async (repos) => {
+        const kept = await repos.newWords.remove(req.userId, req.params.id);
+        if (kept?.wordId) await repos.ownBooks.removeWord(req.userId, kept.wordId);
+        return kept;
+      });
+      if (!removed) throw notFound("生词本中没有这个单词");
       return ok();
     },
   );

@@ -110,7 +110,7 @@ export default async function progressRoutes(app: AppInstance): Promise<void> {
       },
     },
     async (req) => {
-      const book = await catalogue.findVocabulary(req.body.vocabularyId);
+      const book = await catalogue.findVocabulary(req.body.vocabularyId, req.userId);
       if (!book) throw notFound("单词本不存在");
       const row = req.body.isSearch
         ? await startCurrent(req.userId, book.id)

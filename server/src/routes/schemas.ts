@@ -66,6 +66,7 @@ export function wordBean(row: WordRow): WordBeanValue {
     phrases,
     learned,
     favorites,
+    ownerId,
     ...unsent
   } = row;
   unsent satisfies Record<string, never>;
@@ -82,6 +83,7 @@ export function wordBean(row: WordRow): WordBeanValue {
     favorites,
     ...listField("examples", jsonList(examples, isExample)),
     ...listField("phrases", jsonList(phrases, isPhrase)),
+    ...(ownerId ? { own: 1 } : {}),
   };
 }
 

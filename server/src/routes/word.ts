@@ -107,6 +107,7 @@ export default async function wordRoutes(app: AppInstance): Promise<void> {
     async (req) => {
       const found = await translate(words, req.query.word, req.userId, req.query.sentence);
       if (!found) throw notFound(NOT_FOUND_WORD);
+      await app.repos.lookups.record(req.userId, found.word, found.definition, app.clock.now());
       const extra = {
         ...(found.sense ? { sense: found.sense } : {}),
         ...(found.phrases ? { sentencePhrases: found.phrases } : {}),

@@ -303,6 +303,7 @@ describe("the word cache", () => {
     phoneticUs: null,
     examples: null,
     phrases: null,
+    ownerId: null,
   });
 
   it("keeps words only for the version they were read under", () => {

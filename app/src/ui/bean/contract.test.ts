@@ -52,6 +52,7 @@ const word: WordBean = {
   favorites: 0,
   examples: [{ orig: "She picked two apples.", trans: "她摘了两个苹果。" }],
   phrases: [{ phrase: "apple pie", trans: "苹果派" }],
+  own: 1,
 };
 
 const book: BookBean = { id: 7, name: "小学英语", color: "#1260F5", num: 300, categoryId: 2 };
@@ -116,6 +117,7 @@ describe("records read the server's replies", () => {
       phoneticUs: "ˈæpəl",
       examples: [{ orig: "She picked two apples.", trans: "她摘了两个苹果。" }],
       phrases: [{ phrase: "apple pie", trans: "苹果派" }],
+      isOwn: true,
     });
   });
 

@@ -66,6 +66,8 @@ export class WordsBean {
   declare readonly examples: Example[];
   /** Phrases and collocations (词组); empty when the record has none. */
   declare readonly phrases: Phrase[];
+  /** A word of the learner's own book: its example is the sentence it was met in, shown as "原文". */
+  declare readonly isOwn?: boolean;
 
   constructor(fields: Fields<WordsBean>) {
     Object.assign(this, fields);
@@ -96,6 +98,7 @@ export class WordsBean {
       phoneticUs: textOrNothing(json, "phoneticUs"),
       examples: itemsOf(json, "examples", Example.fromJson),
       phrases: itemsOf(json, "phrases", Phrase.fromJson),
+      ...(equalsOne(json, "own") ? { isOwn: true } : {}),
     });
   }
 }

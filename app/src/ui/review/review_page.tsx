@@ -292,7 +292,9 @@ function Meaning(props: { card: ReviewCard; outcome?: ReactNode; meaning?: React
       )}
       {orig !== "" && (
         <>
-          <div style={{ marginTop: 14, fontFamily: AppTheme.fontBold, fontSize: 15, color: "#000000" }}>例句</div>
+          <div style={{ marginTop: 14, fontFamily: AppTheme.fontBold, fontSize: 15, color: "#000000" }}>
+            {bean.isOwn ? "原文" : "例句"}
+          </div>
           <div data-testid="review-example" style={{ ...text, marginTop: 6, whiteSpace: "pre-wrap" }}>
             <TextRuns runs={CommonUtils.highlightWords(orig, bean.word)} />
             {"\n"}

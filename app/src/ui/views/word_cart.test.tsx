@@ -224,6 +224,12 @@ describe("word detail sheet", () => {
     expect(() => bean({ phrases: ["drinking water"] })).toThrow(TypeError);
   });
 
+  it("calls a word of the learner's own book's example the sentence it was met in", () => {
+    open({ own: 1, example: { orig: "We sat on the bank." } });
+    expect(screen.getByText("原文")).toBeTruthy();
+    expect(screen.queryByText("例句")).toBeNull();
+  });
+
   it("closes on a swipe down far enough, and springs back from a short one", () => {
     const onClose = open({});
     const sheet = screen.getByTestId("word-detail-sheet");

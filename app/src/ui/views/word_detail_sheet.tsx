@@ -195,7 +195,7 @@ export function WordDetailSheet(props: {
         </div>
         {(hasExample || further.length > 0) && (
           <>
-            <div style={heading}>例句</div>
+            <div style={heading}>{bean.isOwn ? "原文" : "例句"}</div>
             {hasExample && (
               <div data-testid="word-detail-example" style={{ ...paragraph, marginTop: 8, whiteSpace: "pre-wrap" }}>
                 <TextRuns runs={props.runs} />

@@ -248,7 +248,9 @@ function Details(props: { bean: WordsBean }): ReactNode {
       <div style={{ alignSelf: "stretch", flex: 1, minHeight: 0, overflowY: "auto", marginTop: 10 }}>
         {orig !== "" && (
           <>
-            <div style={{ fontFamily: AppTheme.fontBold, fontSize: 15, color: "#000000" }}>例句</div>
+            <div style={{ fontFamily: AppTheme.fontBold, fontSize: 15, color: "#000000" }}>
+              {bean.isOwn ? "原文" : "例句"}
+            </div>
             <div data-testid="listen-example" style={{ ...text, marginTop: 6, whiteSpace: "pre-wrap" }}>
               <TextRuns runs={CommonUtils.highlightWords(orig, bean.word)} />
               {"\n"}

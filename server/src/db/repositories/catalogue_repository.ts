@@ -32,6 +32,7 @@ export class CatalogueRepository {
       this.db
         .selectFrom("categories")
         .select(["id", "name", "color"])
+        .where("owner_id", "is", null)
         .orderBy("sort")
         .orderBy("id")
         .offset(offset)
@@ -40,6 +41,7 @@ export class CatalogueRepository {
       this.db
         .selectFrom("categories")
         .select((eb) => eb.fn.countAll().as("n"))
+        .where("owner_id", "is", null)
         .executeTakeFirst(),
     ]);
     return { rows, total: Number(total?.n ?? 0) };
@@ -51,7 +53,10 @@ export class CatalogueRepository {
     offset: number;
     limit: number;
   }): Promise<{ rows: VocabularyItem[]; total: number }> {
-    let query = this.db.selectFrom("vocabularies").innerJoin("categories", "categories.id", "vocabularies.category_id");
+    let query = this.db
+      .selectFrom("vocabularies")
+      .innerJoin("categories", "categories.id", "vocabularies.category_id")
+      .where("vocabularies.owner_id", "is", null);
     if (filter.categoryId !== undefined) query = query.where("vocabularies.category_id", "=", filter.categoryId);
     if (filter.name) {
       // lower() on both sides: LIKE is case-sensitive on PostgreSQL.
@@ -79,11 +84,13 @@ export class CatalogueRepository {
     return { rows, total: Number(total?.n ?? 0) };
   }
 
-  findVocabulary(id: number): Promise<VocabularyItem | undefined> {
+  /** A book of the catalogue, or one of `userId`'s own. */
+  findVocabulary(id: number, userId: number): Promise<VocabularyItem | undefined> {
     return this.db
       .selectFrom("vocabularies")
       .select(["id", "name", "color", "num", "category_id as categoryId"])
       .where("id", "=", id)
+      .where((eb) => eb.or([eb("owner_id", "is", null), eb("owner_id", "=", userId)]))
       .executeTakeFirst();
   }
 
@@ -98,7 +105,8 @@ export class CatalogueRepository {
         "vocabularies.color as color",
         "vocabularies.num as num",
         "vocabularies.category_id as categoryId",
-      ]);
+      ])
+      .where("vocabularies.owner_id", "is", null);
     if (categoryId !== undefined) query = query.where("vocabularies.category_id", "=", categoryId);
     return query
       .orderBy("categories.sort")
@@ -109,7 +117,12 @@ export class CatalogueRepository {
   }
 
   async categoryExists(id: number): Promise<boolean> {
-    const row = await this.db.selectFrom("categories").select("id").where("id", "=", id).executeTakeFirst();
+    const row = await this.db
+      .selectFrom("categories")
+      .select("id")
+      .where("id", "=", id)
+      .where("owner_id", "is", null)
+      .executeTakeFirst();
     return row !== undefined;
   }
 

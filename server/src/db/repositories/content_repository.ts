@@ -293,6 +293,7 @@ export class ContentRepository {
       .selectFrom("words")
       .select("word")
       .where("word_lower", "=", key)
+      .where("owner_id", "is", null)
       .orderBy("id")
       .limit(1)
       .executeTakeFirst();

@@ -10,8 +10,11 @@ import { CatalogueRepository } from "./catalogue_repository.js";
 import { ConfigRepository } from "./config_repository.js";
 import { ContentRepository } from "./content_repository.js";
 import { arraysThrough, DuePageRepository } from "./due_page_repository.js";
+import { ExportRepository } from "./export_repository.js";
 import { FileRepository } from "./file_repository.js";
+import { LookupHistoryRepository } from "./lookup_history_repository.js";
 import { NewWordRepository } from "./new_word_repository.js";
+import { OwnBookRepository } from "./own_book_repository.js";
 import { PlanRepository } from "./plan_repository.js";
 import { RateRepository } from "./rate_repository.js";
 import { ReadingRepository } from "./reading_repository.js";
@@ -41,6 +44,9 @@ export interface Repositories {
   reading: ReadingRepository;
   newWords: NewWordRepository;
   duePage: DuePageRepository;
+  ownBooks: OwnBookRepository;
+  lookups: LookupHistoryRepository;
+  exports: ExportRepository;
 }
 
 export function createRepositories(handle: DbHandle): Repositories {
@@ -85,5 +91,8 @@ function repositoriesOn(
       outside?.readArrays ?? arraysThrough(db),
       new WordRepository(db, dialect, outside),
     ),
+    ownBooks: new OwnBookRepository(db),
+    lookups: new LookupHistoryRepository(db),
+    exports: new ExportRepository(db),
   };
 }

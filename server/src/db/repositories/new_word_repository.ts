@@ -17,6 +17,8 @@ export interface NewWordInput {
   phonetic?: string | undefined;
   sentence?: string | undefined;
   source?: string | undefined;
+  /** its row in the learner's 生词本 book */
+  wordId?: number | undefined;
 }
 
 const COLUMNS = ["id", "word", "definition", "phonetic", "sentence", "source", "created_at as createdAt"] as const;
@@ -33,6 +35,7 @@ export class NewWordRepository {
       sentence: input.sentence ?? null,
       source: input.source ?? null,
       created_at: now,
+      ...(input.wordId !== undefined ? { word_id: input.wordId } : {}),
     };
     const row = await this.db
       .insertInto("new_words")
@@ -64,13 +67,14 @@ export class NewWordRepository {
     return { rows: rows.map((r) => ({ ...r, createdAt: Number(r.createdAt) })), total: Number(count?.n ?? 0) };
   }
 
-  /** Removes one of the learner's words; false when they have none of that id. */
-  async remove(userId: number, id: number): Promise<boolean> {
-    const result = await this.db
+  /** Removes one of the learner's words; undefined when they have none of that id, else its book row's id. */
+  async remove(userId: number, id: number): Promise<{ wordId: number | null } | undefined> {
+    const row = await this.db
       .deleteFrom("new_words")
       .where("user_id", "=", userId)
       .where("id", "=", id)
+      .returning("word_id")
       .executeTakeFirst();
-    return Number(result.numDeletedRows) > 0;
+    return row ? { wordId: row.word_id } : undefined;
   }
 }

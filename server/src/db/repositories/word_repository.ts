@@ -87,6 +87,7 @@ const tokenGroupSql = (dialect: "sqlite" | "postgres") => {
     left join learned l on l.user_id = t.user_id and l.word_id = g.id
     left join favorites f on f.user_id = t.user_id and f.word_id = g.id
     where g.vocabulary_id = a.v and g.position >= (${page} - 1) * ${num} and g.position < ${page} * ${num}
+      and (g.owner_id is null or g.owner_id = t.user_id)
   ) as "words", (${page} - 1) * ${num} as "first", ${num} as "num"
 from (select cast(? as text) as hash, cast(? as integer) as num, cast(? as integer) as v, cast(? as integer) as page) a
 join tokens t on t.token_hash = a.hash
@@ -339,6 +340,7 @@ export class WordRepository {
     const rows = await this.withFlags(userId)
       .select(wordColumns)
       .where("words.word_lower", "=", lower)
+      .where("words.owner_id", "is", null)
       .orderBy("words.id")
       .limit(1)
       .execute();
@@ -362,7 +364,12 @@ export class WordRepository {
   async knownWords(lower: string[]): Promise<Set<string>> {
     const known = new Set<string>();
     if (lower.length === 0) return known;
-    const books = await this.db.selectFrom("words").select("word_lower").where("word_lower", "in", lower).execute();
+    const books = await this.db
+      .selectFrom("words")
+      .select("word_lower")
+      .where("word_lower", "in", lower)
+      .where("owner_id", "is", null)
+      .execute();
     for (const r of books) known.add(r.word_lower);
     const rest = lower.filter((w) => !known.has(w));
     if (rest.length > 0) {
@@ -383,6 +390,7 @@ export class WordRepository {
       .selectFrom("words")
       .select(["word", "definition as translation"])
       .where("word_lower", "like", "% %")
+      .where("owner_id", "is", null)
       .execute();
     const dictionary = await this.db
       .selectFrom("dictionary")

@@ -12,6 +12,7 @@ import { Nav } from "../../../kit/navigator";
 import { keyOf } from "../../../kit/registry";
 import { Api } from "../../../net/api";
 import { CommonUtils } from "../../../utils/common_utils";
+import { AppConst } from "../../base/app_const";
 import { WordsBean } from "../../bean/words_bean";
 import { sentenceAround } from "./sentence_at";
 
@@ -102,7 +103,10 @@ export class PdfAnalysisLogic extends Logic<"titleId" | "pdfWordsId"> {
       ...(sentence ? { sentence } : {}),
       ...(this.source ? { source: this.source } : {}),
     });
-    if (bean.isSuss) CommonUtils.showToast(ADDED_TO_NEW_WORDS);
+    if (bean.isSuss) {
+      CommonUtils.showToast(ADDED_TO_NEW_WORDS);
+      AppConst.homeLogic?.studiedBooksChanged();
+    }
     return bean.isSuss;
   }
 }

@@ -315,6 +315,11 @@ export class HomeLogic extends Logic<"studyProgressId" | "tabView" | `tabBarView
     if (result?.isChange === true) await this.getDefaultedStudy();
   }
 
+  /** The learner's books changed elsewhere (a word kept made their 生词本): "已学习" lists them again. */
+  studiedBooksChanged(): void {
+    void this.getStudyList(true, PAGE_SIZE, 1);
+  }
+
   isStudied(tab: JsonMap): boolean {
     return tab === this.studiedTab || tab.id === STUDIED_TAB_ID;
   }

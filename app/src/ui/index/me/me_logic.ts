@@ -61,6 +61,7 @@ export class MeLogic extends Logic<"topViewId"> {
     row("错词本", "assets/image/me_mistakes.png", "/MistakesPage"),
     row("学习统计", "assets/image/me_set_stats.png", "/StatsPage"),
     row("生词本", "assets/image/me_new_words.png", "/NewWordsPage"),
+    row("查词记录", "assets/image/me_lookup_history.png", "/LookupHistoryPage"),
   ];
   /** The user shown in the header; the cached record until the first reply. */
   user: UserInfoBean | undefined = CatCheUtils.userInfo;
