@@ -23,6 +23,8 @@ export const WordBean = Type.Object({
   examples: Type.Optional(Type.Array(Type.Object({ orig: Type.String(), trans: Type.Optional(Type.String()) }))),
   /** Phrases and collocations (词组) with their Chinese: {"phrase": "give up", "trans": "放弃"}. */
   phrases: Type.Optional(Type.Array(Type.Object({ phrase: Type.String(), trans: Type.String() }))),
+  /** The word's reading pieces, its spoken syllables as letters ("cri", "sis"); joined they give `word`. */
+  pieces: Type.Optional(Type.Array(Type.String())),
 });
 export type WordBean = Static<typeof WordBean>;
 

@@ -192,6 +192,7 @@ export async function importEcdictCsv(
         definition: w.definition,
         exampleOrig: null,
         exampleTrans: null,
+        pieces: null,
         pronunciation: recordingPaths(w.word),
       }));
     try {

@@ -151,6 +151,15 @@ export function readWord(entry: unknown): WordInput | string {
     }
     own = p as string[];
   }
+  let pieces: string | null = null;
+  if (entry.pieces !== undefined && entry.pieces !== null) {
+    const p = entry.pieces;
+    if (!Array.isArray(p) || p.length === 0 || p.length > 32 || !p.every((x) => typeof x === "string" && x !== "")) {
+      return `"${word}" has bad "pieces": a list of its reading pieces ("cri", "sis")`;
+    }
+    if (p.join("") !== word) return `"${word}" has "pieces" that give "${p.join("")}"`;
+    pieces = JSON.stringify(p);
+  }
   return {
     word,
     phonetic,
@@ -159,5 +168,6 @@ export function readWord(entry: unknown): WordInput | string {
     exampleOrig: exampleOrig?.replace(/\s*\n\s*/g, " ") ?? null,
     exampleTrans: exampleTrans?.replace(/\s*\n\s*/g, " ") ?? null,
     pronunciation: pronunciationFor(word, own),
+    pieces,
   };
 }

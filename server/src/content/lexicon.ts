@@ -8,6 +8,7 @@
  *   lexicon/a.json   [{"word", "phonetic", "phoneticUs", "definition", "example": {"orig", "trans"},
  *                      "examples"?: [{"orig", "trans"}], "phrases"?: [{"phrase", "trans"}], "exams"}, ...]
  *   books/01_x.json  {"category", "color", "books": [{"name", "color", "words": ["apple", ...], "basic"?: [...]}]}
+ *   pieces/c.json    {"crisis": ["cri", "sis"], ...}  (each word's reading pieces, joined to its entry on load)
  *
  * A bad entry or a headword the lexicon lacks is reported and left out; it never stops a load.
  */
@@ -16,6 +17,7 @@ import path from "node:path";
 import type { ContentRepository, DictionaryInput } from "../db/repositories/content_repository.js";
 import { readWord } from "./json_format.js";
 import { addIssue, type BookInput, emptyReport, type ImportReport, isHexColor, type WordInput } from "./model.js";
+import { readPieces } from "./pieces.js";
 
 export interface LexiconEntry {
   word: string;
@@ -33,6 +35,8 @@ export interface LexiconEntry {
   exams?: string[];
   /** recordings of the word's own: [British, American] paths in the file store */
   pronunciation?: [string, string];
+  /** reading pieces ("cri", "sis"), from content/pieces when the books are loaded */
+  pieces?: string[];
 }
 
 export interface BookList {
@@ -201,12 +205,23 @@ export function lexiconDictionary(lexicon: Map<string, LexiconEntry>): Dictionar
   return [...rows, ...phrases.values()];
 }
 
+/** The entries with their reading pieces (kept in files of their own) as the entries' `pieces`. */
+function withPieces(lexicon: Map<string, LexiconEntry>, pieces: Map<string, string[]>): Map<string, LexiconEntry> {
+  if (pieces.size === 0) return lexicon;
+  const out = new Map<string, LexiconEntry>();
+  for (const [key, entry] of lexicon) {
+    const p = typeof entry.word === "string" ? pieces.get(entry.word) : undefined;
+    out.set(key, p ? { ...entry, pieces: p } : entry);
+  }
+  return out;
+}
+
 /** Writes the lexicon's books (one transaction each) and its look-up rows. */
 export async function importLexicon(repo: ContentRepository, root: string): Promise<ImportReport> {
   const started = performance.now();
   const report = emptyReport(path.join(root, "books"), "json");
   const problems: string[] = [];
-  const lexicon = readLexicon(root, problems);
+  const lexicon = withPieces(readLexicon(root, problems), readPieces(root, problems));
   const categories = readBookLists(root, problems);
   for (const p of problems) addIssue(report, 0, p);
   for (const book of buildBooks(lexicon, categories, report)) {

@@ -17,6 +17,7 @@ import * as m011 from "./migrations/011_recall.js";
 import * as m012 from "./migrations/012_token_devices.js";
 import * as m013 from "./migrations/013_stats.js";
 import * as m014 from "./migrations/014_reading.js";
+import * as m018 from "./migrations/018_pieces.js";
 
 export type DialectMigration = {
   up(db: Db, dialect: Dialect): Promise<void>;
@@ -37,6 +38,7 @@ const migrations: Record<string, DialectMigration> = {
   "013_stats": m013,
   "014_reading": m014,
   "012_token_devices": m012,
+  "018_pieces": m018,
 };
 
 export async function migrateToLatest(db: Db, dialect: Dialect): Promise<void> {

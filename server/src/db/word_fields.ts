@@ -20,6 +20,7 @@ export const WORD_CONTENT = {
   pronunciation: "pronunciation",
   exampleOrig: "example_orig",
   exampleTrans: "example_trans",
+  pieces: "pieces",
 } as const satisfies Record<string, keyof WordsTable>;
 
 export type WordContentField = keyof typeof WORD_CONTENT;

@@ -50,6 +50,13 @@ function pronunciationList(text: string | null): string[] {
   }
 }
 
+/** The stored pieces as the reply's field: absent when the word has none (or they no longer fit it). */
+function piecesField(word: string, text: string | null): { pieces?: string[] } {
+  if (!text) return {};
+  const list = pronunciationList(text);
+  return list.length > 0 && list.join("") === word ? { pieces: list } : {};
+}
+
 /** The reply record of a word row. Every field of the row is taken: one the reply leaves out fails to compile. */
 export function wordBean(row: WordRow): WordBeanValue {
   const {
@@ -62,6 +69,7 @@ export function wordBean(row: WordRow): WordBeanValue {
     pronunciation,
     exampleOrig,
     exampleTrans,
+    pieces,
     learned,
     favorites,
     ...unsent
@@ -78,6 +86,7 @@ export function wordBean(row: WordRow): WordBeanValue {
     ...(exampleOrig ? { example: { orig: exampleOrig, ...(exampleTrans ? { trans: exampleTrans } : {}) } } : {}),
     learned,
     favorites,
+    ...piecesField(word, pieces),
   };
 }
 

@@ -90,6 +90,7 @@ describe("the study group's words", () => {
             exampleOrig: o.example_orig,
             exampleTrans: o.example_trans,
             pronunciation: o.pronunciation ? JSON.parse(o.pronunciation) : null,
+            pieces: o.pieces,
           })),
         });
       },
@@ -241,6 +242,7 @@ describe("the word cache", () => {
     exampleOrig: null,
     exampleTrans: null,
     phoneticUs: null,
+    pieces: null,
   });
 
   it("keeps words only for the version they were read under", () => {
