@@ -50,6 +50,7 @@ const word: WordBean = {
   example: { orig: "An apple a day.", trans: "一天一个苹果。" },
   learned: 1,
   favorites: 0,
+  pieces: ["ap", "ple"],
 };
 
 const book: BookBean = { id: 7, name: "小学英语", color: "#1260F5", num: 300, categoryId: 2 };
@@ -112,6 +113,7 @@ describe("records read the server's replies", () => {
       isFavorites: false,
       phonetic: "ˈæpl",
       phoneticUs: "ˈæpəl",
+      pieces: ["ap", "ple"],
     });
   });
 

@@ -24,6 +24,12 @@ export class Example {
   }
 }
 
+/** The record's reading pieces when it sends a list of texts, else nothing. */
+function piecesOrNothing(json: Reading<WordBean>): string[] | undefined {
+  const list = listOrNothing(json, "pieces");
+  return list && list.length > 0 && list.every((p) => typeof p === "string") ? (list as string[]) : undefined;
+}
+
 export class WordsBean {
   declare readonly id: number | undefined;
   declare readonly word: string;
@@ -38,6 +44,8 @@ export class WordsBean {
   declare readonly phonetic?: string;
   /** American IPA, without slashes; absent when the record has none. */
   declare readonly phoneticUs?: string;
+  /** The reading pieces in order ("cri", "sis"); absent when the record has none. */
+  declare readonly pieces?: string[];
 
   constructor(fields: Fields<WordsBean>) {
     Object.assign(this, fields);
@@ -66,6 +74,7 @@ export class WordsBean {
       isFavorites: equalsOne(json, "favorites"),
       phonetic: textOrNothing(json, "phonetic"),
       phoneticUs: textOrNothing(json, "phoneticUs"),
+      pieces: piecesOrNothing(json),
     });
   }
 }
