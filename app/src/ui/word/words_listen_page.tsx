@@ -22,7 +22,7 @@ import { useBaseState } from "../base/base_state";
 import type { WordsBean } from "../bean/words_bean";
 import { TextRuns } from "../views/text_runs";
 import { TopBar } from "../views/top_bar";
-import { fitSize, litPiece } from "../views/word_cart";
+import { fitSize, litPiece, PhonicsRuns } from "../views/word_cart";
 import { ReadingPill } from "../views/word_detail_sheet";
 import { DialogWordSuss } from "./dialog_word_suss";
 import { ModeButton } from "./mode_button";
@@ -223,7 +223,7 @@ function PiecesLine(props: { bean: WordsBean; logic: WordListenLogic }): ReactNo
       style={{ marginTop: 10, flexShrink: 0, fontFamily: AppTheme.fontMedium, fontSize: 16, color: "#222222" }}
     >
       <span style={{ fontSize: 12, color: "#66686B", marginRight: 8 }}>自然拼读</span>
-      <TextRuns runs={CommonUtils.highlightWords(split.word, piece)} />
+      <PhonicsRuns runs={CommonUtils.highlightWords(split.word, piece)} />
     </div>
   );
 }
