@@ -34,7 +34,14 @@ function isVowelAt(w: string, i: number): boolean {
   if (c === undefined) return false;
   if (VOWELS.has(c)) return !(c === "u" && w[i - 1] === "q");
   if (c === "y") return i > 0; // "y" at the start is a consonant (yes); after it a vowel (gym, day)
-  if (c === "w") return i > 0 && "aeo".includes(w[i - 1] ?? "") && isVowelAt(w, i - 1); // aw, ew, ow
+  if (c === "w") {
+    // aw, ew, ow before a consonant or at the end (law, new, down, aw·ful); before a vowel it starts
+    // the next piece (a·way), except the -er/-el of pow·er, flow·er, tow·el, jew·el.
+    if (i === 0 || !"aeo".includes(w[i - 1] ?? "") || !isVowelAt(w, i - 1)) return false;
+    const next = w[i + 1];
+    if (next === undefined || !VOWELS.has(next)) return true;
+    return "oe".includes(w[i - 1] ?? "") && /^w(er|el)(s|ed|ing|y)?$/.test(w.slice(i));
+  }
   return false;
 }
 
@@ -192,6 +199,8 @@ function splitCluster(
     }
     const r = w.slice(p, to);
     if (r.startsWith("x")) return false;
+    // The "ng" of "-ingly" stays whole (ex·cit·ing·ly; but an·gry).
+    if (/^ng(ly|ness)$/.test(w.slice(p - 1))) return false;
     return true;
   };
   const candidates: number[] = [];
@@ -201,7 +210,7 @@ function splitCluster(
   const cons = w.slice(lastSilentEnd, to);
   // Suffix pieces take the consonant before them: ac·tion, mis·sion, fea·ture, spe·cial.
   if (/^(ion|ial|ious|iou|ure|ian|ient|ience|eous|ual)/.test(after) && /[tscxgz]$/.test(cons) && right.sound !== "") {
-    const p = to - 1;
+    const p = w.slice(to - 2, to) === "sc" ? to - 2 : to - 1;
     if (allowed(p) && w[p] !== "x") return p;
   }
   // A final consonant + "le"/"re" (ta·ble, lit·tle, cen·tre): the consonant and the l/r go right.
@@ -209,9 +218,36 @@ function splitCluster(
     for (const p of [to - 2, to - 1]) if (allowed(p)) return p;
   }
   // "-ing" is a piece of its own after the stem (cost·ing, feel·ing), a doubled consonant split (run·ning).
-  if (rightCore.end === w.length - 2 && w.endsWith("ing") && !/[^aeiouy]l$/.test(cons)) {
+  if (
+    rightCore.end === w.length - 2 &&
+    w.endsWith("ing") &&
+    cons.length <= 2 &&
+    !/[^aeiouy][lr]$/.test(cons) &&
+    !w.endsWith("thing")
+  ) {
     const q = /(.)\1$/.test(cons) ? to - 1 : to;
     if (allowed(q)) return q;
+  }
+  // A silent vowel before "r" and a vowel starts the next piece (ev·ery, dic·tion·ary), with the
+  // last of two consonants before it (his·tory, dif·ferent).
+  const lastSilent = silent.find((s) => s.start >= from && s.end === to - 1 && w[to - 1] === "r");
+  if (lastSilent && lastSilent.start > from) {
+    const before = lastSilent.start - from;
+    const q = lastSilent.start - 1;
+    if (before >= 2 && !DIGRAPHS.some((d) => w.startsWith(d, q - 1) && d.length === 2) && w[q - 1] !== "x") return q;
+    return lastSilent.start;
+  }
+  // An "s" before another consonant stays left (bas·ket, chem·is·try, trans·par·ent), but after a
+  // prefix "de-", "re-", "pre-", "be-" the cluster starts the stem (de·spite, re·spect).
+  if (
+    cons === c &&
+    /^s[^aeiouyh]/.test(c) &&
+    ONSETS.has(c.slice(1)) &&
+    !/^(de|re|pre|be)$/.test(w.slice(0, from)) &&
+    !(c.length === 2 && rightCore.end === w.length && w.slice(rightCore.start) === "e" && /[lr]$/.test(c)) &&
+    allowed(from + 1)
+  ) {
+    return from + 1;
   }
   // "dis-" and "mis-" keep their "s" (dis·tress, mis·take).
   if (/^(dis|mis)/.test(w) && from === 2 && cons.length >= 2 && cons[0] === "s" && allowed(3)) return 3;
