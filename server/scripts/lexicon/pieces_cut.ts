@@ -15,10 +15,10 @@ const SHORT = new Set(["ɪ", "e", "æ", "ʌ", "ɒ", "ʊ"]);
 const ONSETS = new Set(
   (
     "b c d f g h j k l m n p q r s t v w y z ch sh th ph wh qu kn wr " +
-    "bl br cl cr dr fl fr gl gr pl pr sc sk sl sm sn sp st sw tr tw dw thr shr spl spr str scr squ sch chr phr sph"
+    "bl br cl cr dr fl fr gl gr pl pr sc sk sl sp st sw tr tw dw thr shr spl spr str scr squ sch chr phr sph"
   ).split(" "),
 );
-const DIGRAPHS = ["tch", "ch", "sh", "th", "ph", "wh", "gh", "ck", "qu"];
+const DIGRAPHS = ["tch", "ch", "sh", "th", "ph", "wh", "gh", "ck"];
 
 type Group = { start: number; end: number; options: Option[] };
 /** One way to read a vowel group: how many cores it gives (0 = silent), at what cost, cut where. */
@@ -95,7 +95,7 @@ function groupOptions(w: string, g: { start: number; end: number }, index: numbe
     // A final "e": silent (make), or the core of a syllabic "-le"/"-re" after a consonant (ta·ble, cen·tre).
     const p2 = w[g.start - 2];
     const syllabic = (prev === "l" || prev === "r") && p2 !== undefined && !isVowelAt(w, g.start - 2) && p2 !== prev;
-    opts.push({ count: 0, cost: syllabic ? 2 : 0, cuts: [] }, { count: 1, cost: syllabic ? 0 : 2, cuts: [] });
+    opts.push({ count: 0, cost: syllabic ? 2 : 0, cuts: [] }, { count: 1, cost: syllabic ? 0 : 3, cuts: [] });
     return opts;
   }
   if (text === "e" && index === total - 1 && index > 0 && /^[sd]$/.test(w.slice(g.end)) && prevIsConsonant) {
@@ -233,6 +233,9 @@ function splitCluster(
   const lastSilent = silent.find((s) => s.start >= from && s.end === to - 1 && w[to - 1] === "r");
   if (lastSilent && lastSilent.start > from) {
     const before = lastSilent.start - from;
+    // ...but a consonant + "le" stays whole (set·tler).
+    if (before >= 2 && w[lastSilent.start - 1] === "l" && !isVowelAt(w, lastSilent.start - 2))
+      return lastSilent.start - 2;
     const q = lastSilent.start - 1;
     if (before >= 2 && !DIGRAPHS.some((d) => w.startsWith(d, q - 1) && d.length === 2) && w[q - 1] !== "x") return q;
     return lastSilent.start;
@@ -241,14 +244,17 @@ function splitCluster(
   // prefix "de-", "re-", "pre-", "be-" the cluster starts the stem (de·spite, re·spect).
   if (
     cons === c &&
-    /^s[^aeiouyh]/.test(c) &&
+    /^s[^aeiouyhl]/.test(c) &&
     ONSETS.has(c.slice(1)) &&
+    !(LONG.has(left) && c.length >= 3) &&
     !/^(de|re|pre|be)$/.test(w.slice(0, from)) &&
     !(c.length === 2 && rightCore.end === w.length && w.slice(rightCore.start) === "e" && /[lr]$/.test(c)) &&
     allowed(from + 1)
   ) {
     return from + 1;
   }
+  // The "n" of -tion, -sion stays with it before a further piece (ed·u·ca·tion·al).
+  if (cons === "n" && /[tsc]io$/.test(w.slice(0, from))) return from + 1;
   // "dis-" and "mis-" keep their "s" (dis·tress, mis·take).
   if (/^(dis|mis)/.test(w) && from === 2 && cons.length >= 2 && cons[0] === "s" && allowed(3)) return 3;
   // Maximal onset within the legal onsets.
