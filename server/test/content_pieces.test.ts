@@ -6,7 +6,7 @@
 import { describe, expect, it } from "vitest";
 import { cutPieces } from "../scripts/lexicon/pieces_cut.js";
 import { readLexicon } from "../src/content/lexicon.js";
-import { readPieces } from "../src/content/pieces.js";
+import { readFamilies, readPieces } from "../src/content/pieces.js";
 import { NO_PIECES, pieceCountRange, piecesFaults } from "../src/content/pieces_rules.js";
 import { contentRoot } from "../src/content/starter.js";
 
@@ -64,5 +64,25 @@ describe("reading pieces", () => {
   it("names what is wrong with bad pieces", () => {
     expect(piecesFaults("crisis", "ˈkraɪsɪs", ["c", "ri", "sis"])).toEqual(["3 pieces for 2 syllables of /ˈkraɪsɪs/"]);
     expect(piecesFaults("crisis", "ˈkraɪsɪs", ["cri", "sus"])).toEqual(['the pieces give "crisus", not "crisis"']);
+  });
+
+  it("word families hold other headwords, both ways, and the words built on decide", () => {
+    const families = readFamilies(contentRoot, problems);
+    expect(problems).toEqual([]);
+    const faults: string[] = [];
+    for (const [word, family] of families) {
+      if (!lexicon.has(word)) faults.push(`${word}: not a headword`);
+      for (const f of family) {
+        if (f === word) faults.push(`${word}: its own family`);
+        else if (!lexicon.has(f)) faults.push(`${word}: ${f} is not a headword`);
+        else if (!families.get(f)?.includes(word) && (families.get(f)?.length ?? 0) < 12) {
+          faults.push(`${word}: ${f} does not name it back`);
+        }
+      }
+    }
+    expect(faults).toEqual([]);
+    expect(families.get("decide")).toEqual(expect.arrayContaining(["decision", "decisive"]));
+    expect(families.get("happy")).toEqual(expect.arrayContaining(["happiness", "unhappy"]));
+    expect(families.get("corn")).toBeUndefined();
   });
 });

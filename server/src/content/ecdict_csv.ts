@@ -193,6 +193,7 @@ export async function importEcdictCsv(
         exampleOrig: null,
         exampleTrans: null,
         pieces: null,
+        family: null,
         pronunciation: recordingPaths(w.word),
       }));
     try {

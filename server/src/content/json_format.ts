@@ -160,6 +160,14 @@ export function readWord(entry: unknown): WordInput | string {
     if (p.join("") !== word) return `"${word}" has "pieces" that give "${p.join("")}"`;
     pieces = JSON.stringify(p);
   }
+  let family: string | null = null;
+  if (entry.family !== undefined && entry.family !== null) {
+    const f = entry.family;
+    if (!Array.isArray(f) || f.length > 32 || !f.every((x) => typeof x === "string" && cleanWord(x) === x)) {
+      return `"${word}" has a bad "family": a list of other headwords ("decision", "decisive")`;
+    }
+    family = f.length > 0 ? JSON.stringify(f) : null;
+  }
   return {
     word,
     phonetic,
@@ -169,5 +177,6 @@ export function readWord(entry: unknown): WordInput | string {
     exampleTrans: exampleTrans?.replace(/\s*\n\s*/g, " ") ?? null,
     pronunciation: pronunciationFor(word, own),
     pieces,
+    family,
   };
 }

@@ -9,6 +9,7 @@
  *                      "examples"?: [{"orig", "trans"}], "phrases"?: [{"phrase", "trans"}], "exams"}, ...]
  *   books/01_x.json  {"category", "color", "books": [{"name", "color", "words": ["apple", ...], "basic"?: [...]}]}
  *   pieces/c.json    {"crisis": ["cri", "sis"], ...}  (each word's reading pieces, joined to its entry on load)
+ *   family/d.json    {"decide": ["decision", "decisive"], ...}  (each word's family, joined likewise)
  *
  * A bad entry or a headword the lexicon lacks is reported and left out; it never stops a load.
  */
@@ -17,7 +18,7 @@ import path from "node:path";
 import type { ContentRepository, DictionaryInput } from "../db/repositories/content_repository.js";
 import { readWord } from "./json_format.js";
 import { addIssue, type BookInput, emptyReport, type ImportReport, isHexColor, type WordInput } from "./model.js";
-import { readPieces } from "./pieces.js";
+import { readFamilies, readPieces } from "./pieces.js";
 
 export interface LexiconEntry {
   word: string;
@@ -37,6 +38,8 @@ export interface LexiconEntry {
   pronunciation?: [string, string];
   /** reading pieces ("cri", "sis"), from content/pieces when the books are loaded */
   pieces?: string[];
+  /** other headwords built on the same stem, from content/family when the books are loaded */
+  family?: string[];
 }
 
 export interface BookList {
@@ -205,13 +208,18 @@ export function lexiconDictionary(lexicon: Map<string, LexiconEntry>): Dictionar
   return [...rows, ...phrases.values()];
 }
 
-/** The entries with their reading pieces (kept in files of their own) as the entries' `pieces`. */
-function withPieces(lexicon: Map<string, LexiconEntry>, pieces: Map<string, string[]>): Map<string, LexiconEntry> {
-  if (pieces.size === 0) return lexicon;
+/** The entries with their reading pieces and word family (kept in files of their own) as `pieces` and `family`. */
+function withPieces(
+  lexicon: Map<string, LexiconEntry>,
+  pieces: Map<string, string[]>,
+  families: Map<string, string[]>,
+): Map<string, LexiconEntry> {
+  if (pieces.size === 0 && families.size === 0) return lexicon;
   const out = new Map<string, LexiconEntry>();
   for (const [key, entry] of lexicon) {
     const p = typeof entry.word === "string" ? pieces.get(entry.word) : undefined;
-    out.set(key, p ? { ...entry, pieces: p } : entry);
+    const f = typeof entry.word === "string" ? families.get(entry.word) : undefined;
+    out.set(key, { ...entry, ...(p ? { pieces: p } : {}), ...(f ? { family: f } : {}) });
   }
   return out;
 }
@@ -221,7 +229,7 @@ export async function importLexicon(repo: ContentRepository, root: string): Prom
   const started = performance.now();
   const report = emptyReport(path.join(root, "books"), "json");
   const problems: string[] = [];
-  const lexicon = withPieces(readLexicon(root, problems), readPieces(root, problems));
+  const lexicon = withPieces(readLexicon(root, problems), readPieces(root, problems), readFamilies(root, problems));
   const categories = readBookLists(root, problems);
   for (const p of problems) addIssue(report, 0, p);
   for (const book of buildBooks(lexicon, categories, report)) {

@@ -21,6 +21,7 @@ export const WORD_CONTENT = {
   exampleOrig: "example_orig",
   exampleTrans: "example_trans",
   pieces: "pieces",
+  family: "family",
 } as const satisfies Record<string, keyof WordsTable>;
 
 export type WordContentField = keyof typeof WORD_CONTENT;

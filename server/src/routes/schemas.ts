@@ -57,6 +57,12 @@ function piecesField(word: string, text: string | null): { pieces?: string[] } {
   return list.length > 0 && list.join("") === word ? { pieces: list } : {};
 }
 
+/** The stored word family as the reply's field: absent when the word has none. */
+function familyField(text: string | null): { family?: string[] } {
+  const list = text ? pronunciationList(text) : [];
+  return list.length > 0 ? { family: list } : {};
+}
+
 /** The reply record of a word row. Every field of the row is taken: one the reply leaves out fails to compile. */
 export function wordBean(row: WordRow): WordBeanValue {
   const {
@@ -70,6 +76,7 @@ export function wordBean(row: WordRow): WordBeanValue {
     exampleOrig,
     exampleTrans,
     pieces,
+    family,
     learned,
     favorites,
     ...unsent
@@ -87,6 +94,7 @@ export function wordBean(row: WordRow): WordBeanValue {
     learned,
     favorites,
     ...piecesField(word, pieces),
+    ...familyField(family),
   };
 }
 

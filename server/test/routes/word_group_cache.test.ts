@@ -91,6 +91,7 @@ describe("the study group's words", () => {
             exampleTrans: o.example_trans,
             pronunciation: o.pronunciation ? JSON.parse(o.pronunciation) : null,
             pieces: o.pieces,
+            family: o.family,
           })),
         });
       },
@@ -243,6 +244,7 @@ describe("the word cache", () => {
     exampleTrans: null,
     phoneticUs: null,
     pieces: null,
+    family: null,
   });
 
   it("keeps words only for the version they were read under", () => {

@@ -1,7 +1,7 @@
 /**
- * Reading pieces from the content to the reply: the lexicon's pieces files and our JSON format
- * both carry them, the word record sends them (and leaves the field out for a word without),
- * and a changed pieces file is imported again and sent at once.
+ * Reading pieces (and the word family) from the content to the reply: the lexicon's own files
+ * and our JSON format both carry them, the word record sends them (and leaves the field out for a
+ * word without), and a changed pieces file is imported again and sent at once.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -31,6 +31,7 @@ function lexiconRoot(pieces: Record<string, string[]>): string {
     root,
   );
   writeFile("pieces/c.json", JSON.stringify(pieces), root);
+  writeFile("family/c.json", JSON.stringify({ cat: ["catty"] }), root);
   return root;
 }
 
@@ -45,6 +46,7 @@ describe("reading pieces", () => {
       (await user.get(`/system/word/progress?vocabularyId=${id}&pageNumber=1&num=20`)).rows as {
         word: string;
         pieces?: string[];
+        family?: string[];
       }[];
     const first = await rows();
     expect(first.map((r) => [r.word, r.pieces])).toEqual([
@@ -52,6 +54,8 @@ describe("reading pieces", () => {
       ["cat", undefined],
     ]);
     expect(first[1]).not.toHaveProperty("pieces");
+    // the word family comes from its own files the same way
+    expect(first.map((r) => r.family)).toEqual([undefined, ["catty"]]);
 
     fs.writeFileSync(path.join(root, "pieces/c.json"), JSON.stringify({ crisis: ["cris", "is"], cat: ["cat"] }));
     await ensureStarterContent(app, { root });
@@ -74,6 +78,8 @@ describe("reading pieces", () => {
                 { ...w("income"), pieces: ["in", "comes"] },
                 { ...w("water"), pieces: "wa·ter" },
                 { ...w("despite"), pieces: ["de", ""] },
+                { ...w("decide"), family: ["decision", "decisive"] },
+                { ...w("happy"), family: "unhappy" },
                 w("tax"),
               ],
             },
@@ -86,11 +92,17 @@ describe("reading pieces", () => {
       expect.stringContaining('"income" has "pieces" that give "incomes"'),
       expect.stringContaining('"water" has bad "pieces"'),
       expect.stringContaining('"despite" has bad "pieces"'),
+      expect.stringContaining('"happy" has a bad "family"'),
     ]);
-    const words = await app.dbHandle.db.selectFrom("words").select(["word", "pieces"]).orderBy("sort").execute();
+    const words = await app.dbHandle.db
+      .selectFrom("words")
+      .select(["word", "pieces", "family"])
+      .orderBy("sort")
+      .execute();
     expect(words).toEqual([
-      { word: "feature", pieces: '["fea","ture"]' },
-      { word: "tax", pieces: null },
+      { word: "feature", pieces: '["fea","ture"]', family: null },
+      { word: "decide", pieces: null, family: '["decision","decisive"]' },
+      { word: "tax", pieces: null, family: null },
     ]);
     await app.close();
   });

@@ -51,6 +51,7 @@ const word: WordBean = {
   learned: 1,
   favorites: 0,
   pieces: ["ap", "ple"],
+  family: ["apples"],
 };
 
 const book: BookBean = { id: 7, name: "小学英语", color: "#1260F5", num: 300, categoryId: 2 };
@@ -114,6 +115,7 @@ describe("records read the server's replies", () => {
       phonetic: "ˈæpl",
       phoneticUs: "ˈæpəl",
       pieces: ["ap", "ple"],
+      family: ["apples"],
     });
   });
 

@@ -24,9 +24,9 @@ export class Example {
   }
 }
 
-/** The record's reading pieces when it sends a list of texts, else nothing. */
-function piecesOrNothing(json: Reading<WordBean>): string[] | undefined {
-  const list = listOrNothing(json, "pieces");
+/** A list of texts the record sends (its reading pieces, its family), else nothing. */
+function textsOrNothing(json: Reading<WordBean>, key: "pieces" | "family"): string[] | undefined {
+  const list = listOrNothing(json, key);
   return list && list.length > 0 && list.every((p) => typeof p === "string") ? (list as string[]) : undefined;
 }
 
@@ -46,6 +46,8 @@ export class WordsBean {
   declare readonly phoneticUs?: string;
   /** The reading pieces in order ("cri", "sis"); absent when the record has none. */
   declare readonly pieces?: string[];
+  /** Other headwords built on the same stem ("decision", "decisive"); absent when the record has none. */
+  declare readonly family?: string[];
 
   constructor(fields: Fields<WordsBean>) {
     Object.assign(this, fields);
@@ -74,7 +76,8 @@ export class WordsBean {
       isFavorites: equalsOne(json, "favorites"),
       phonetic: textOrNothing(json, "phonetic"),
       phoneticUs: textOrNothing(json, "phoneticUs"),
-      pieces: piecesOrNothing(json),
+      pieces: textsOrNothing(json, "pieces"),
+      family: textsOrNothing(json, "family"),
     });
   }
 }

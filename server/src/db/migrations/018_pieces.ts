@@ -1,6 +1,7 @@
 /**
- * Words keep their reading pieces (a JSON list of strings: ["cri", "sis"]) beside their text. The
- * content version's trigger is made again watching the new column as well as every column it
+ * Words keep their reading pieces (a JSON list of strings: ["cri", "sis"]) and their word family
+ * (a JSON list of other headwords: ["decision", "decisive"]) beside their text. The content
+ * version's trigger is made again watching the new columns as well as every column it
  * watched before, and the starter content's fingerprint is dropped so the next start imports the
  * lexicon again and fills the pieces in.
  */
@@ -16,11 +17,12 @@ function watchedColumns(definition: string): string[] {
 
 export async function up(db: Db, dialect: Dialect): Promise<void> {
   await db.schema.alterTable("words").addColumn("pieces", "text").execute();
+  await db.schema.alterTable("words").addColumn("family", "text").execute();
   await sql`delete from config where key = 'content.starter'`.execute(db);
   if (dialect === "postgres") {
     const found = await sql<{ def: string }>`select pg_get_triggerdef(oid) as def from pg_trigger
       where tgname = 'words_content_changed' and tgrelid = 'words'::regclass`.execute(db);
-    const columns = [...new Set([...watchedColumns(found.rows[0]?.def ?? ""), "pieces"])].join(", ");
+    const columns = [...new Set([...watchedColumns(found.rows[0]?.def ?? ""), "pieces", "family"])].join(", ");
     await sql`drop trigger words_content_changed on words`.execute(db);
     await sql
       .raw(
@@ -32,7 +34,7 @@ export async function up(db: Db, dialect: Dialect): Promise<void> {
   }
   const found = await sql<{ def: string }>`select sql as def from sqlite_master
     where type = 'trigger' and name = 'words_content_changed'`.execute(db);
-  const columns = [...new Set([...watchedColumns(found.rows[0]?.def ?? ""), "pieces"])].join(", ");
+  const columns = [...new Set([...watchedColumns(found.rows[0]?.def ?? ""), "pieces", "family"])].join(", ");
   await sql`drop trigger words_content_changed`.execute(db);
   await sql
     .raw(
