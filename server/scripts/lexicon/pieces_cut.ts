@@ -39,7 +39,8 @@ function isVowelAt(w: string, i: number): boolean {
     // the next piece (a·way), except the -er/-el of pow·er, flow·er, tow·el, jew·el.
     if (i === 0 || !"aeo".includes(w[i - 1] ?? "") || !isVowelAt(w, i - 1)) return false;
     const next = w[i + 1];
-    if (next === undefined || !VOWELS.has(next)) return true;
+    if (next === undefined) return true;
+    if (!VOWELS.has(next)) return next !== "h"; // but a·while
     return "oe".includes(w[i - 1] ?? "") && /^w(er|el)(s|ed|ing|y)?$/.test(w.slice(i));
   }
   return false;
@@ -255,6 +256,10 @@ function splitCluster(
   }
   // The "n" of -tion, -sion stays with it before a further piece (ed·u·ca·tion·al).
   if (cons === "n" && /[tsc]io$/.test(w.slice(0, from))) return from + 1;
+  // "-ly" after two or more consonants is a piece of its own (ous·ly, cost·ly; but a·bly).
+  if (rightCore.end === w.length && w.endsWith("ly") && rightCore.start === w.length - 1) {
+    if (cons.length >= 2 && cons.endsWith("l") && !/[bp]l$/.test(cons) && allowed(to - 1)) return to - 1;
+  }
   // "dis-" and "mis-" keep their "s" (dis·tress, mis·take).
   if (/^(dis|mis)/.test(w) && from === 2 && cons.length >= 2 && cons[0] === "s" && allowed(3)) return 3;
   // Maximal onset within the legal onsets.
