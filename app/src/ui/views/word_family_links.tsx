@@ -1,5 +1,5 @@
 /**
- * The word family in the detail sheet ("词族"): the other headwords built on the word (decide:
+ * The word family in the detail sheet ("同根词"): the other headwords built on the word (decide:
  * decision, decisive), each a link that looks the word up and opens its own sheet over this one.
  */
 import type { ReactNode } from "react";
@@ -26,7 +26,7 @@ export function WordFamilyLinks(props: {
 }): ReactNode {
   return (
     <>
-      <div style={{ marginTop: 20, fontFamily: AppTheme.fontBold, fontSize: 15, color: "#000000" }}>词族</div>
+      <div style={{ marginTop: 20, fontFamily: AppTheme.fontBold, fontSize: 15, color: "#000000" }}>同根词</div>
       <div data-testid="word-detail-family" style={{ marginTop: 8, display: "flex", flexWrap: "wrap", gap: 8 }}>
         {props.words.map((word) => (
           <button
