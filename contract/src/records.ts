@@ -25,6 +25,10 @@ export const WordBean = Type.Object({
   phrases: Type.Optional(Type.Array(Type.Object({ phrase: Type.String(), trans: Type.String() }))),
   /** 1 for a word of the learner's own book: its example is the sentence it was met in ("原文"). */
   own: Type.Optional(Type.Literal(1)),
+  /** The word's reading pieces, its spoken syllables as letters ("cri", "sis"); joined they give `word`. */
+  pieces: Type.Optional(Type.Array(Type.String())),
+  /** Other headwords built on the same stem (decide: "decision", "decisive"), to open as links. */
+  family: Type.Optional(Type.Array(Type.String())),
 });
 export type WordBean = Static<typeof WordBean>;
 

@@ -194,6 +194,8 @@ export async function importEcdictCsv(
         exampleTrans: null,
         examples: null,
         phrases: null,
+        pieces: null,
+        family: null,
         pronunciation: recordingPaths(w.word),
       }));
     try {

@@ -166,6 +166,23 @@ export function readWord(entry: unknown): WordInput | string {
     }
     own = p as string[];
   }
+  let pieces: string | null = null;
+  if (entry.pieces !== undefined && entry.pieces !== null) {
+    const p = entry.pieces;
+    if (!Array.isArray(p) || p.length === 0 || p.length > 32 || !p.every((x) => typeof x === "string" && x !== "")) {
+      return `"${word}" has bad "pieces": a list of its reading pieces ("cri", "sis")`;
+    }
+    if (p.join("") !== word) return `"${word}" has "pieces" that give "${p.join("")}"`;
+    pieces = JSON.stringify(p);
+  }
+  let family: string | null = null;
+  if (entry.family !== undefined && entry.family !== null) {
+    const f = entry.family;
+    if (!Array.isArray(f) || f.length > 32 || !f.every((x) => typeof x === "string" && cleanWord(x) === x)) {
+      return `"${word}" has a bad "family": a list of other headwords ("decision", "decisive")`;
+    }
+    family = f.length > 0 ? JSON.stringify(f) : null;
+  }
   return {
     word,
     phonetic,
@@ -176,6 +193,8 @@ export function readWord(entry: unknown): WordInput | string {
     examples,
     phrases,
     pronunciation: pronunciationFor(word, own),
+    pieces,
+    family,
   };
 }
 

@@ -8,6 +8,8 @@
  *   lexicon/a.json   [{"word", "phonetic", "phoneticUs", "definition", "example": {"orig", "trans"},
  *                      "examples"?: [{"orig", "trans"}], "phrases"?: [{"phrase", "trans"}], "exams"}, ...]
  *   books/01_x.json  {"category", "color", "books": [{"name", "color", "words": ["apple", ...], "basic"?: [...]}]}
+ *   pieces/c.json    {"crisis": ["cri", "sis"], ...}  (each word's reading pieces, joined to its entry on load)
+ *   family/d.json    {"decide": ["decision", "decisive"], ...}  (each word's family, joined likewise)
  *
  * A bad entry or a headword the lexicon lacks is reported and left out; it never stops a load.
  */
@@ -16,6 +18,7 @@ import path from "node:path";
 import type { ContentRepository, DictionaryInput } from "../db/repositories/content_repository.js";
 import { readWord } from "./json_format.js";
 import { addIssue, type BookInput, emptyReport, type ImportReport, isHexColor, type WordInput } from "./model.js";
+import { readFamilies, readPieces } from "./pieces.js";
 
 export interface LexiconEntry {
   word: string;
@@ -33,6 +36,10 @@ export interface LexiconEntry {
   exams?: string[];
   /** recordings of the word's own: [British, American] paths in the file store */
   pronunciation?: [string, string];
+  /** reading pieces ("cri", "sis"), from content/pieces when the books are loaded */
+  pieces?: string[];
+  /** other headwords built on the same stem, from content/family when the books are loaded */
+  family?: string[];
 }
 
 export interface BookList {
@@ -201,12 +208,28 @@ export function lexiconDictionary(lexicon: Map<string, LexiconEntry>): Dictionar
   return [...rows, ...phrases.values()];
 }
 
+/** The entries with their reading pieces and word family (kept in files of their own) as `pieces` and `family`. */
+function withPieces(
+  lexicon: Map<string, LexiconEntry>,
+  pieces: Map<string, string[]>,
+  families: Map<string, string[]>,
+): Map<string, LexiconEntry> {
+  if (pieces.size === 0 && families.size === 0) return lexicon;
+  const out = new Map<string, LexiconEntry>();
+  for (const [key, entry] of lexicon) {
+    const p = typeof entry.word === "string" ? pieces.get(entry.word) : undefined;
+    const f = typeof entry.word === "string" ? families.get(entry.word) : undefined;
+    out.set(key, { ...entry, ...(p ? { pieces: p } : {}), ...(f ? { family: f } : {}) });
+  }
+  return out;
+}
+
 /** Writes the lexicon's books (one transaction each) and its look-up rows. */
 export async function importLexicon(repo: ContentRepository, root: string): Promise<ImportReport> {
   const started = performance.now();
   const report = emptyReport(path.join(root, "books"), "json");
   const problems: string[] = [];
-  const lexicon = readLexicon(root, problems);
+  const lexicon = withPieces(readLexicon(root, problems), readPieces(root, problems), readFamilies(root, problems));
   const categories = readBookLists(root, problems);
   for (const p of problems) addIssue(report, 0, p);
   for (const book of buildBooks(lexicon, categories, report)) {

@@ -16,6 +16,7 @@ import { recordingService } from "../services/tts/index.js";
 import { describeReport, importFile, succeeded } from "./importer.js";
 import { bookListFiles, importLexicon, lexiconFiles } from "./lexicon.js";
 import type { ImportReport } from "./model.js";
+import { familyFiles, piecesFiles } from "./pieces.js";
 
 export const contentRoot = path.join(serverRoot, "content");
 /** Config key holding the fingerprint of the starter files last loaded. */
@@ -23,7 +24,13 @@ export const STARTER_KEY = "content.starter";
 
 /** The starter files in load order: lexicon and book lists, other books, then the dictionary. */
 export function starterFiles(root = contentRoot): string[] {
-  return [...lexiconFiles(root), ...bookListFiles(root), ...importedFiles(root)];
+  return [
+    ...lexiconFiles(root),
+    ...bookListFiles(root),
+    ...piecesFiles(root),
+    ...familyFiles(root),
+    ...importedFiles(root),
+  ];
 }
 
 /** The files that go in through the importer: word books in our JSON format, then the dictionary. */

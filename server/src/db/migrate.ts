@@ -18,6 +18,7 @@ import * as m012 from "./migrations/012_token_devices.js";
 import * as m013 from "./migrations/013_stats.js";
 import * as m014 from "./migrations/014_reading.js";
 import * as m017 from "./migrations/017_word_examples.js";
+import * as m018 from "./migrations/018_pieces.js";
 import * as m019 from "./migrations/019_own_books.js";
 
 export type DialectMigration = {
@@ -40,6 +41,7 @@ const migrations: Record<string, DialectMigration> = {
   "013_stats": m013,
   "014_reading": m014,
   "017_word_examples": m017,
+  "018_pieces": m018,
   "019_own_books": m019,
 };
 

@@ -110,6 +110,10 @@ export interface WordsTable {
   example_trans: string | null;
   /** JSON list [British, American] of file-store paths, or null. */
   pronunciation: string | null;
+  /** JSON list of the word's reading pieces (["cri", "sis"]), or null. */
+  pieces: string | null;
+  /** JSON list of other headwords built on the same stem (["decision", "decisive"]), or null. */
+  family: string | null;
   sort: number;
   /** 0, 1, 2, ... in the book's order (sort, id); set by the importer after every import. */
   position: number | null;

@@ -22,6 +22,8 @@ export const WORD_CONTENT = {
   exampleTrans: "example_trans",
   examples: "examples",
   phrases: "phrases",
+  pieces: "pieces",
+  family: "family",
 } as const satisfies Record<string, keyof WordsTable>;
 
 export type WordContentField = keyof typeof WORD_CONTENT;

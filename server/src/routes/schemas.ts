@@ -50,6 +50,19 @@ function pronunciationList(text: string | null): string[] {
   }
 }
 
+/** The stored pieces as the reply's field: absent when the word has none (or they no longer fit it). */
+function piecesField(word: string, text: string | null): { pieces?: string[] } {
+  if (!text) return {};
+  const list = pronunciationList(text);
+  return list.length > 0 && list.join("") === word ? { pieces: list } : {};
+}
+
+/** The stored word family as the reply's field: absent when the word has none. */
+function familyField(text: string | null): { family?: string[] } {
+  const list = text ? pronunciationList(text) : [];
+  return list.length > 0 ? { family: list } : {};
+}
+
 /** The reply record of a word row. Every field of the row is taken: one the reply leaves out fails to compile. */
 export function wordBean(row: WordRow): WordBeanValue {
   const {
@@ -64,6 +77,8 @@ export function wordBean(row: WordRow): WordBeanValue {
     exampleTrans,
     examples,
     phrases,
+    pieces,
+    family,
     learned,
     favorites,
     ownerId,
@@ -84,6 +99,8 @@ export function wordBean(row: WordRow): WordBeanValue {
     ...listField("examples", jsonList(examples, isExample)),
     ...listField("phrases", jsonList(phrases, isPhrase)),
     ...(ownerId ? { own: 1 } : {}),
+    ...piecesField(word, pieces),
+    ...familyField(family),
   };
 }
 

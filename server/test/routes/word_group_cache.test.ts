@@ -92,6 +92,8 @@ describe("the study group's words", () => {
             examples: o.examples,
             phrases: o.phrases,
             pronunciation: o.pronunciation ? JSON.parse(o.pronunciation) : null,
+            pieces: o.pieces,
+            family: o.family,
           })),
         });
       },
@@ -304,6 +306,8 @@ describe("the word cache", () => {
     examples: null,
     phrases: null,
     ownerId: null,
+    pieces: null,
+    family: null,
   });
 
   it("keeps words only for the version they were read under", () => {

@@ -53,6 +53,8 @@ const word: WordBean = {
   examples: [{ orig: "She picked two apples.", trans: "她摘了两个苹果。" }],
   phrases: [{ phrase: "apple pie", trans: "苹果派" }],
   own: 1,
+  pieces: ["ap", "ple"],
+  family: ["apples"],
 };
 
 const book: BookBean = { id: 7, name: "小学英语", color: "#1260F5", num: 300, categoryId: 2 };
@@ -118,6 +120,8 @@ describe("records read the server's replies", () => {
       examples: [{ orig: "She picked two apples.", trans: "她摘了两个苹果。" }],
       phrases: [{ phrase: "apple pie", trans: "苹果派" }],
       isOwn: true,
+      pieces: ["ap", "ple"],
+      family: ["apples"],
     });
   });
 

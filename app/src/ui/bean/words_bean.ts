@@ -48,6 +48,12 @@ function itemsOf<T>(json: Reading<WordBean>, key: "examples" | "phrases", read: 
   });
 }
 
+/** A list of texts the record sends (its reading pieces, its family), else nothing. */
+function textsOrNothing(json: Reading<WordBean>, key: "pieces" | "family"): string[] | undefined {
+  const list = listOrNothing(json, key);
+  return list && list.length > 0 && list.every((p) => typeof p === "string") ? (list as string[]) : undefined;
+}
+
 export class WordsBean {
   declare readonly id: number | undefined;
   declare readonly word: string;
@@ -68,6 +74,10 @@ export class WordsBean {
   declare readonly phrases: Phrase[];
   /** A word of the learner's own book: its example is the sentence it was met in, shown as "原文". */
   declare readonly isOwn?: boolean;
+  /** The reading pieces in order ("cri", "sis"); absent when the record has none. */
+  declare readonly pieces?: string[];
+  /** Other headwords built on the same stem ("decision", "decisive"); absent when the record has none. */
+  declare readonly family?: string[];
 
   constructor(fields: Fields<WordsBean>) {
     Object.assign(this, fields);
@@ -99,6 +109,8 @@ export class WordsBean {
       examples: itemsOf(json, "examples", Example.fromJson),
       phrases: itemsOf(json, "phrases", Phrase.fromJson),
       ...(equalsOne(json, "own") ? { isOwn: true } : {}),
+      pieces: textsOrNothing(json, "pieces"),
+      family: textsOrNothing(json, "family"),
     });
   }
 }

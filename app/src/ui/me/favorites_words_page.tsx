@@ -12,8 +12,8 @@ import { dropFocusOutside } from "../../kit/focus";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
 import { AppStyle } from "../../utils/app_style";
-import { CommonUtils } from "../../utils/common_utils";
 import { ErrorWidgetUtils } from "../../utils/error_widget_utils";
+import { readingPieces } from "../../utils/word_pieces";
 import { AppConst } from "../base/app_const";
 import { useBaseState } from "../base/base_state";
 import type { JsonMap } from "../bean/json_read";
@@ -125,7 +125,7 @@ function Cell(props: {
   } catch {
     return null; // a word the server sent malformed is left out rather than breaking the grid
   }
-  const split = CommonUtils.splitWords(bean.word);
+  const split = readingPieces(bean);
   const reading = logic.readingAt(index);
   return (
     <WordCart

@@ -26,7 +26,7 @@ import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import { newReviewId, ReviewQueue } from "../../net/review_queue";
 import type { AudioPlayer } from "../../platform/audio";
-import { CommonUtils } from "../../utils/common_utils";
+import { readingPieces } from "../../utils/word_pieces";
 import type { SplitResult } from "../../utils/word_text";
 import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
@@ -95,7 +95,7 @@ function cardOf(row: JsonMap): ReviewCard | undefined {
     const distractors = Array.isArray(row.distractors)
       ? row.distractors.filter((d): d is string => typeof d === "string")
       : [];
-    return { row, bean, split: CommonUtils.splitWords(bean.word), intervals, distractors };
+    return { row, bean, split: readingPieces(bean), intervals, distractors };
   } catch {
     return undefined;
   }

@@ -199,7 +199,7 @@ const separator: CSSProperties = { fontFamily: "Arial, Helvetica, sans-serif", m
  * The phonics line's runs, with a line-break chance before each "·" (never after it), so a long
  * word wraps between its pieces rather than inside one, and no line ends with a dot.
  */
-function PhonicsRuns(props: { runs: TextRun[] }): ReactNode {
+export function PhonicsRuns(props: { runs: TextRun[] }): ReactNode {
   return props.runs.map((run, i) => {
     if (run.text === "") return null;
     const parts = run.text.split(MIDDLE_DOT);

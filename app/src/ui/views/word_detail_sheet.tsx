@@ -24,6 +24,7 @@ import { AppConst } from "../base/app_const";
 import { AppTheme } from "../base/app_theme";
 import type { Example, WordsBean } from "../bean/words_bean";
 import { TextRuns } from "./text_runs";
+import { WordFamilyLinks } from "./word_family_links";
 
 /** How far the sheet must be pulled down before letting go closes it. */
 const SWIPE_CLOSE_PX = 80;
@@ -228,6 +229,7 @@ export function WordDetailSheet(props: {
             ))}
           </>
         )}
+        {bean.family && <WordFamilyLinks words={bean.family} show={(b) => showWordDetailSheet(b)} />}
       </div>
     </div>
   );

@@ -231,3 +231,28 @@ describe("playing", () => {
     expect(spoken).toEqual([["word2", "en-US"]]);
   });
 });
+
+describe("the reading pieces", () => {
+  it("light one after another while a word with pieces is read, and stop when the word changes", async () => {
+    const logic = openListening([word(1, { word: "crisis", pieces: ["cri", "sis"] }), word(2)]);
+    player.durations.set(`${fileBaseUrl}recordings/en-gb/word1.mp3`, 1000);
+    const lit = () => [logic.reading.playingIndex, logic.reading.syllableIndex];
+    await logic.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lit()).toEqual([0, 0]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lit()).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(lit()).toEqual([-1, -1]);
+
+    await logic.play();
+    await vi.advanceTimersByTimeAsync(0);
+    logic.next();
+    expect(lit()).toEqual([-1, -1]);
+    // word2 has no pieces: it is read, nothing lights
+    await logic.play();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lit()).toEqual([-1, -1]);
+    expect(spoken.map(([text]) => text)).toEqual(["word2"]);
+  });
+});

@@ -15,9 +15,11 @@ import { Logic } from "../../kit/logic";
 import { keyOf } from "../../kit/registry";
 import type { AudioPlayer } from "../../platform/audio";
 import { CommonUtils } from "../../utils/common_utils";
+import { readingPieces } from "../../utils/word_pieces";
 import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
 import { WordsBean } from "../bean/words_bean";
+import { ReadingProgress } from "../views/reading_progress";
 import { WordReader } from "../views/word_reader";
 import type { ShowSussDialog } from "./word_logic";
 
@@ -33,7 +35,7 @@ function beanOf(row: JsonMap | undefined): WordsBean | undefined {
   }
 }
 
-export class WordListenLogic extends Logic<"centerId" | "changTitleType" | "changReadType"> {
+export class WordListenLogic extends Logic<"centerId" | "changTitleType" | "changReadType" | "listenPieces"> {
   static readonly key = keyOf(WordListenLogic);
   /** 0: the written word and details hidden; 1: shown. Kept when the word changes. */
   readType = 0;
@@ -44,6 +46,11 @@ export class WordListenLogic extends Logic<"centerId" | "changTitleType" | "chan
   readonly reader: WordReader;
   /** 0 British, 1 American; never changed here. */
   readonly soundType: number;
+  /** The reading pieces lighting up while "播放单词" reads a word whose record has pieces. */
+  readonly reading = new ReadingProgress<WordsBean>(
+    () => (this.wordsBean ? [this.wordsBean] : []),
+    () => this.update(["listenPieces"]),
+  );
 
   constructor(
     private readonly dialogs: { showSussDialog: ShowSussDialog },
@@ -84,12 +91,15 @@ export class WordListenLogic extends Logic<"centerId" | "changTitleType" | "chan
   async play(): Promise<void> {
     const bean = this.wordsBean;
     if (!bean) return;
-    await this.reader.read(bean, this.soundType, 0);
+    const n = bean.pieces ? readingPieces(bean).list.length : 0;
+    const total = await this.reader.read(bean, this.soundType, n);
+    if (total !== undefined && n > 0 && bean === this.wordsBean) this.reading.start(n, Math.floor(total / n), 0);
   }
 
   pre(): void {
     if (this.index > 0) {
       this.index -= 1;
+      this.reading.cancel();
       this.wordsBean = beanOf(this.words[this.index]);
       this.update(["centerId"]);
     } else {
@@ -114,6 +124,7 @@ export class WordListenLogic extends Logic<"centerId" | "changTitleType" | "chan
       return;
     }
     this.index += 1;
+    this.reading.cancel();
     this.wordsBean = beanOf(this.words[this.index]);
     this.update(["centerId"]);
   }
@@ -127,11 +138,13 @@ export class WordListenLogic extends Logic<"centerId" | "changTitleType" | "chan
   reload(): void {
     this.words = [...(AppConst.wordLogic?.rows ?? [])];
     this.index = 0;
+    this.reading.cancel();
     this.wordsBean = beanOf(this.words[0]);
     this.update(["centerId"]);
   }
 
   override onClose(): void {
+    this.reading.cancel();
     this.reader.dispose();
   }
 }

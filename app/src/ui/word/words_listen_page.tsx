@@ -15,13 +15,14 @@ import { useLogic } from "../../kit/route_context";
 import { Screen, w } from "../../kit/screen";
 import { CommonUtils } from "../../utils/common_utils";
 import { ErrorWidgetUtils } from "../../utils/error_widget_utils";
+import { readingPieces } from "../../utils/word_pieces";
 import { AppConst } from "../base/app_const";
 import { AppTheme } from "../base/app_theme";
 import { useBaseState } from "../base/base_state";
 import type { WordsBean } from "../bean/words_bean";
 import { TextRuns } from "../views/text_runs";
 import { TopBar } from "../views/top_bar";
-import { fitSize } from "../views/word_cart";
+import { fitSize, litPiece, PhonicsRuns } from "../views/word_cart";
 import { ReadingPill } from "../views/word_detail_sheet";
 import { DialogWordSuss } from "./dialog_word_suss";
 import { ModeButton } from "./mode_button";
@@ -187,7 +188,7 @@ function ReadingBox(props: { logic: WordListenLogic; width: number }): ReactNode
   return (
     <div data-testid="listen-details" style={{ ...box, justifyContent: "flex-start" }}>
       <div style={{ height: 12, flexShrink: 0 }} />
-      {bean && <Details bean={bean} />}
+      {bean && <Details bean={bean} logic={logic} />}
       <button
         type="button"
         data-testid="listen-hide"
@@ -212,7 +213,22 @@ function ReadingBox(props: { logic: WordListenLogic; width: number }): ReactNode
   );
 }
 
-function Details(props: { bean: WordsBean }): ReactNode {
+/** The word's reading pieces, the one being read in blue; only for a record that has pieces. */
+function PiecesLine(props: { bean: WordsBean; logic: WordListenLogic }): ReactNode {
+  const split = readingPieces(props.bean);
+  const piece = litPiece(split, props.logic.reading.playingIndex, props.logic.reading.syllableIndex);
+  return (
+    <div
+      data-testid="listen-pieces"
+      style={{ marginTop: 10, flexShrink: 0, fontFamily: AppTheme.fontMedium, fontSize: 16, color: "#222222" }}
+    >
+      <span style={{ fontSize: 12, color: "#66686B", marginRight: 8 }}>自然拼读</span>
+      <PhonicsRuns runs={CommonUtils.highlightWords(split.word, piece)} />
+    </div>
+  );
+}
+
+function Details(props: { bean: WordsBean; logic: WordListenLogic }): ReactNode {
   const { bean } = props;
   const orig = bean.example?.orig ?? "";
   const text: CSSProperties = {
@@ -242,6 +258,11 @@ function Details(props: { bean: WordsBean }): ReactNode {
           style={{ background: "#ECF1FC" }}
         />
       </div>
+      {bean.pieces && (
+        <Region logic={props.logic} id="listenPieces">
+          {() => <PiecesLine bean={bean} logic={props.logic} />}
+        </Region>
+      )}
       <div data-testid="listen-definition" style={{ ...text, marginTop: 14, flexShrink: 0, whiteSpace: "pre-line" }}>
         {bean.definition === "null" ? "" : bean.definition}
       </div>

@@ -11,8 +11,8 @@ import { Nav } from "../../kit/navigator";
 import { Region } from "../../kit/region";
 import { useLogic } from "../../kit/route_context";
 import { MAX_COLUMN_WIDTH, Screen } from "../../kit/screen";
-import { CommonUtils } from "../../utils/common_utils";
 import { ErrorWidgetUtils } from "../../utils/error_widget_utils";
+import { readingPieces } from "../../utils/word_pieces";
 import { AppConst } from "../base/app_const";
 import { useBaseState } from "../base/base_state";
 import type { JsonMap } from "../bean/json_read";
@@ -214,7 +214,7 @@ const Cell = memo(function Cell(props: CellProps): ReactNode {
   } catch {
     return null; // a word the server sent malformed is left out rather than breaking the grid
   }
-  const split = CommonUtils.splitWords(bean.word);
+  const split = readingPieces(bean);
   return (
     <WordCart
       wordType={0}

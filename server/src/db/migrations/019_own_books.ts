@@ -54,7 +54,7 @@ export async function up(kdb: Db, dialect: Dialect): Promise<void> {
       for each statement execute function content_version_bump_rows()`.execute(kdb);
     await sql
       .raw(
-        `create trigger words_content_changed after update of word, definition, phonetic, phonetic_us, pronunciation, example_orig, example_trans, examples, phrases, vocabulary_id on words
+        `create trigger words_content_changed after update of word, definition, phonetic, phonetic_us, pronunciation, example_orig, example_trans, examples, phrases, pieces, family, vocabulary_id on words
         for each statement execute function content_version_bump()`,
       )
       .execute(kdb);
