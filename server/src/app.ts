@@ -45,7 +45,7 @@ export type { AppInstance } from "./app_instance.js";
 /** How often the sweep of ownerless uploads runs after the one at start. */
 const SWEEP_EVERY_MS = 6 * 60 * 60 * 1000;
 
-export interface BuildOptions {
+interface BuildOptions {
   config?: Partial<Config>;
   env?: Record<string, string | undefined>;
   /** The source of "now" (tests pass a clock they can move). */
@@ -76,7 +76,7 @@ function proxyTrust(trust: Config["trustProxy"]): false | string[] | ((address: 
 }
 
 /** Upload limits for the whole server; each upload route narrows them. */
-export const MULTIPART_LIMITS = { fileSize: 20 * 1024 * 1024, files: 3, fields: 5, parts: 8, headerPairs: 100 };
+const MULTIPART_LIMITS = { fileSize: 20 * 1024 * 1024, files: 3, fields: 5, parts: 8, headerPairs: 100 };
 
 export async function buildApp(options: BuildOptions = {}): Promise<AppInstance> {
   const config = loadConfig(options.env ?? process.env, options.config);

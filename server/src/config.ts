@@ -84,7 +84,7 @@ function origins(env: Env, name: string, problems: string[]): string[] {
 }
 
 /** The loudly named setting that lets the development sign-in helpers run in production. */
-export const INSECURE_DEV_SIGN_IN = "LEXORA_INSECURE_DEV_SIGN_IN";
+const INSECURE_DEV_SIGN_IN = "LEXORA_INSECURE_DEV_SIGN_IN";
 
 const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 /** A DNS name: dot-separated labels of letters, digits and inner hyphens. */

@@ -20,10 +20,10 @@ function shownUrl(url: string): string {
 }
 
 /** How long the data folder may take to take a probe file before it counts as unusable. */
-export const DATA_FOLDER_PROBE_MS = 5000;
+const DATA_FOLDER_PROBE_MS = 5000;
 
 /** The data folder cannot be used; the message names LEXORA_DATA_DIR. */
-export class DataFolderError extends Error {}
+class DataFolderError extends Error {}
 
 /**
  * Makes the data folder (and its file store) and writes, reads back and removes a small probe

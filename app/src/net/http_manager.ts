@@ -42,7 +42,7 @@ export type Body = Record<string, unknown> | FormData;
 export type Method = "get" | "post" | "put" | "del";
 
 export const REQUEST_DELAY_MS = 80;
-export const TIMEOUT_MS = 30_000;
+const TIMEOUT_MS = 30_000;
 /** An upload gives up when it has not got under way (no byte sent, no reply) in this time. */
 export const CONNECT_TIMEOUT_MS = 15_000;
 /** An upload gives up when no byte has moved either way for this long; a slow but moving one goes on. */
@@ -53,7 +53,7 @@ export const IDLE_TIMEOUT_MS = 30_000;
  */
 export const REPLY_TIMEOUT_MS = 60_000;
 /** The sign-out's request to end the token waits no longer than this. */
-export const REVOKE_TIMEOUT_MS = 5_000;
+const REVOKE_TIMEOUT_MS = 5_000;
 
 /** How far an upload has got: 0 to 1 of its body sent. */
 export type UploadProgress = (fraction: number) => void;

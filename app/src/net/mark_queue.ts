@@ -13,11 +13,11 @@ import { Api } from "./api";
 import type { BaseBean } from "./http_manager";
 import { newEntryId, Outbox, type OutboxEntry } from "./outbox";
 
-export const WORD_MARKS_KEY = "wordMarks";
+const WORD_MARKS_KEY = "wordMarks";
 /** Learned marks sent in one request at most. */
 const LEARNED_RUN = 100;
 
-export type MarkKind = "learned" | "favorite" | "unfavorite";
+type MarkKind = "learned" | "favorite" | "unfavorite";
 
 export interface WordMark extends OutboxEntry {
   kind: MarkKind;

@@ -27,7 +27,7 @@ export interface OutboxEntry {
   serverErrors?: number;
 }
 
-export interface OutboxOptions<T extends OutboxEntry> {
+interface OutboxOptions<T extends OutboxEntry> {
   /** The preference key the queue is kept under. */
   key: string;
   /** Whether a stored value is a whole entry (anything else in storage is dropped). */

@@ -28,7 +28,7 @@ export const MAX_SERVER_ERRORS = 5;
 /** A send not answered in this time is given up on (a 401 reply never settles: the user signs in again). */
 const STUCK_MS = 45_000;
 
-export interface ReviewAnswer {
+interface ReviewAnswer {
   vocabularyId: number;
   wordId: number;
   /** 1 忘记了, 2 有点难, 3 记得, 4 很简单. */

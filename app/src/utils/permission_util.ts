@@ -17,7 +17,7 @@
 import { type AppPermission, Permissions } from "../platform/permissions";
 
 /** Shows a notice with a title, a text and up to two buttons; returns at once. */
-export type PermissionNotice = (
+type PermissionNotice = (
   title: string,
   text: string,
   onConfirm: () => void,

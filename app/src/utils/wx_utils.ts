@@ -11,10 +11,10 @@ import { websiteUrl, wechatAppId } from "../config";
 import { getWeChatSdk, type WeChatSdk, type WxAuthResponse } from "../platform/wechat";
 import { CommonUtils } from "./common_utils";
 
-export type WxResponseAction = (response: WxAuthResponse) => void;
+type WxResponseAction = (response: WxAuthResponse) => void;
 
 /** 128 random bits as hexadecimal text. */
-export function randomState(): string {
+function randomState(): string {
   const bytes = new Uint8Array(16);
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");

@@ -17,13 +17,13 @@ import type { ContentRepository, DictionaryInput, LemmaInput } from "../db/repos
 import { recordingPaths } from "../services/tts/slug.js";
 import { addIssue, cleanText, cleanWord, type ImportReport, joinSenses, type Progress } from "./model.js";
 
-export interface TagBook {
+interface TagBook {
   category: string;
   book: string;
   color: string;
 }
 
-export const TAG_BOOKS: Record<string, TagBook> = {
+const TAG_BOOKS: Record<string, TagBook> = {
   zk: { category: "初中", book: "中考词汇", color: "#4ECB73" },
   gk: { category: "高中", book: "高考词汇", color: "#36CFC9" },
   cet4: { category: "四级", book: "四级词汇", color: "#1260F5" },

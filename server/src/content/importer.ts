@@ -17,11 +17,11 @@ import { emptyReport, type ImportReport, type Progress } from "./model.js";
 /** JSON content files are read whole; anything bigger than this belongs in a CSV. */
 const MAX_JSON_BYTES = 256 * 1024 * 1024;
 
-export interface ImportOptions {
+interface ImportOptions {
   onProgress?: Progress;
 }
 
-export function formatOf(file: string): ImportReport["format"] | null {
+function formatOf(file: string): ImportReport["format"] | null {
   const ext = path.extname(file).toLowerCase();
   if (ext === ".json") return "json";
   if (ext === ".csv") return "csv";

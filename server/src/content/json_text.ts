@@ -14,7 +14,7 @@ export class JsonSyntaxError extends Error {
   }
 }
 
-export interface ParsedJson {
+interface ParsedJson {
   value: unknown;
   /** the line (from 1) on which an object or array of the value starts; 0 for anything else */
   lineOf(node: unknown): number;

@@ -42,7 +42,7 @@ export interface LexiconEntry {
   family?: string[];
 }
 
-export interface BookList {
+interface BookList {
   name: string;
   color: string;
   words: string[];
@@ -128,7 +128,7 @@ export function readBookLists(root: string, problems: string[] = []): CategoryBo
  * A lexicon entry as a word of a book, or the reason it cannot be one: the entry is a word of the
  * JSON format with fields of its own besides (the reader takes the word's fields, every one of them).
  */
-export function entryToWord(entry: LexiconEntry): WordInput | string {
+function entryToWord(entry: LexiconEntry): WordInput | string {
   return readWord(entry);
 }
 
@@ -136,7 +136,7 @@ export function entryToWord(entry: LexiconEntry): WordInput | string {
  * The word books the lists describe, each word carrying its lexicon text. A headword the
  * lexicon lacks, a bad entry or a repeated headword is reported and skipped.
  */
-export function buildBooks(
+function buildBooks(
   lexicon: Map<string, LexiconEntry>,
   categories: CategoryBooks[],
   report: ImportReport,

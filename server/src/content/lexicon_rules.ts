@@ -7,7 +7,7 @@ import type { CategoryBooks, LexiconEntry } from "./lexicon.js";
 import { lexiconKey } from "./lexicon.js";
 
 /** Parts of speech a definition's groups start with. */
-export const PART_OF_SPEECH =
+const PART_OF_SPEECH =
   /^(?:n|v|vt|vi|adj|adv|prep|conj|pron|num|art|int|interj|aux|modal v|modal|abbr|det|pl|phr)\.\s*(?=\S)/;
 const CHINESE = /[\u4e00-\u9fff]/;
 
@@ -15,7 +15,7 @@ const CHINESE = /[\u4e00-\u9fff]/;
  * IPA letters of English transcriptions, with stress and length marks. A Latin "g" or "r"-like
  * letters from other alphabets are not among them: the card shows what is written.
  */
-export const IPA_LETTERS = new Set([..."abdefhijklmnoprstuvwzæðŋɑɒɔəɛɜɡɪʃʊʌʒθːˈˌ. "]);
+const IPA_LETTERS = new Set([..."abdefhijklmnoprstuvwzæðŋɑɒɔəɛɜɡɪʃʊʌʒθːˈˌ. "]);
 
 /** Letters of a transcription that are not IPA letters ("g" for "ɡ", ":" for "ː"). */
 export function badIpaLetters(ipa: string): string[] {
@@ -111,7 +111,7 @@ const LITTLE_WORDS = new Set(
  * private beach." after "This is a private beach, so we can't swim here."), so it shows no other
  * use of the word.
  */
-export function echoesFirst(first: string, further: string, headword: string): boolean {
+function echoesFirst(first: string, further: string, headword: string): boolean {
   const own = new Set(headword.toLowerCase().split(/\s+/));
   const words = (t: string) =>
     new Set((t.toLowerCase().match(/[a-z']+/g) ?? []).filter((w) => !LITTLE_WORDS.has(w) && !own.has(w)));
@@ -123,7 +123,7 @@ export function echoesFirst(first: string, further: string, headword: string): b
 }
 
 /** A sentence as it is compared for repeats: case, spacing and closing punctuation do not count. */
-export const sentenceKey = (sentence: string): string =>
+const sentenceKey = (sentence: string): string =>
   sentence
     .trim()
     .toLowerCase()
@@ -221,20 +221,6 @@ export function bookFaults(lexicon: Map<string, LexiconEntry>, categories: Categ
         seen.add(key);
       }
     }
-  return out;
-}
-
-/** The exams of each word: the categories whose books list it, in category order. */
-export function examsByWord(categories: CategoryBooks[]): Map<string, string[]> {
-  const out = new Map<string, string[]>();
-  for (const c of categories)
-    for (const b of c.books)
-      for (const h of b.words) {
-        const key = lexiconKey(h);
-        const list = out.get(key) ?? [];
-        if (!list.includes(c.category)) list.push(c.category);
-        out.set(key, list);
-      }
   return out;
 }
 

@@ -6,12 +6,12 @@
 import type { BookInput, BookOutcome, WordInput } from "../db/repositories/content_repository.js";
 import { recordingPaths } from "../services/tts/slug.js";
 
-export interface Issue {
+interface Issue {
   line: number;
   message: string;
 }
 
-export interface BookReport extends BookOutcome {
+interface BookReport extends BookOutcome {
   category: string;
   name: string;
 }
@@ -40,7 +40,7 @@ export interface ImportReport {
   ms: number;
 }
 
-export const MAX_ISSUES = 500;
+const MAX_ISSUES = 500;
 
 export function emptyReport(file: string, format: ImportReport["format"]): ImportReport {
   return {

@@ -39,7 +39,7 @@ const VOWEL_CHARS = new Set("iɪeæʌɒʊəuaɑɔɜ");
 const OBSTRUENTS = new Set("pbtdkɡfvθðszʃʒ");
 
 /** One vowel nucleus of an IPA reading: its sound, whether it carries stress, and whether it may be two. */
-export type Nucleus = { sound: string; stressed: boolean; optionalSplit: boolean };
+type Nucleus = { sound: string; stressed: boolean; optionalSplit: boolean };
 
 /** The vowel nuclei of one IPA reading, in order (syllabic consonants included). */
 export function ipaNuclei(ipa: string): Nucleus[] {

@@ -57,7 +57,7 @@ function fingerprint(files: string[]): string {
   return hash.digest("hex");
 }
 
-export interface StarterOptions {
+interface StarterOptions {
   /** folder holding starter/ and dictionary/ (tests use their own) */
   root?: string;
 }
@@ -108,7 +108,7 @@ async function loadStarterContent(app: AppInstance, root: string, print: string)
 }
 
 /** Makes the content's missing recordings in the background, a few at a time. */
-export function startRecordingJob(app: AppInstance, delayMs = 1000): void {
+function startRecordingJob(app: AppInstance, delayMs = 1000): void {
   const timer = setTimeout(() => {
     let service: ReturnType<typeof recordingService>;
     try {

@@ -133,12 +133,6 @@ export function isUniqueViolation(err: unknown): boolean {
   return e?.code === "23505" || e?.code === "SQLITE_CONSTRAINT_UNIQUE" || e?.code === "SQLITE_CONSTRAINT_PRIMARYKEY";
 }
 
-/** Foreign-key violations on either dialect. */
-export function isForeignKeyViolation(err: unknown): boolean {
-  const e = err as { code?: string };
-  return e?.code === "23503" || e?.code === "SQLITE_CONSTRAINT_FOREIGNKEY";
-}
-
 /**
  * A transaction the database gave up on to let another through (PostgreSQL's deadlock and
  * serialization failures, SQLite's busy file): running it again is safe and usually succeeds.

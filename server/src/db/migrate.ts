@@ -21,7 +21,7 @@ import * as m017 from "./migrations/017_word_examples.js";
 import * as m018 from "./migrations/018_pieces.js";
 import * as m019 from "./migrations/019_own_books.js";
 
-export type DialectMigration = {
+type DialectMigration = {
   up(db: Db, dialect: Dialect): Promise<void>;
   down?(db: Db, dialect: Dialect): Promise<void>;
 };

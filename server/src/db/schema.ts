@@ -4,7 +4,7 @@
  */
 import type { Generated } from "kysely";
 
-export interface ConfigTable {
+interface ConfigTable {
   key: string;
   value: string;
 }
@@ -20,7 +20,7 @@ export interface UsersTable {
   /** Days with a word learned (rows of study_days), kept with the marks. */
   study_days: Generated<number>;
 }
-export interface TokensTable {
+interface TokensTable {
   token_hash: string;
   user_id: number;
   created_at: number;
@@ -28,11 +28,11 @@ export interface TokensTable {
   /** The device the token was issued to (its User-Agent, cut short); null for older tokens. */
   device: string | null;
 }
-export interface AuthSessionsTable {
+interface AuthSessionsTable {
   id_hash: string;
   created_at: number;
 }
-export interface AuthProofsTable {
+interface AuthProofsTable {
   id: Generated<number>;
   session_hash: string;
   kind: "sms" | "wechat";
@@ -52,13 +52,13 @@ export interface SmsCodesTable {
   session_hash: string | null;
 }
 /** Uploaded files kept in the database (when several instances share it). */
-export interface StoredFilesTable {
+interface StoredFilesTable {
   path: string;
   data: Buffer;
   size: number;
   created_at: number;
 }
-export interface SmsSendsTable {
+interface SmsSendsTable {
   id: Generated<number>;
   phone: string;
   ip: string;
@@ -71,13 +71,13 @@ export interface DevSmsOutboxTable {
   code: string;
   created_at: number;
 }
-export interface DevWechatCodesTable {
+interface DevWechatCodesTable {
   code: string;
   unionid: string;
   created_at: number;
   used: Generated<number>;
 }
-export interface CategoriesTable {
+interface CategoriesTable {
   id: Generated<number>;
   name: string;
   color: string;
@@ -85,7 +85,7 @@ export interface CategoriesTable {
   /** The learner whose own category this is; null for the shared catalogue. */
   owner_id: Generated<number | null>;
 }
-export interface VocabulariesTable {
+interface VocabulariesTable {
   id: Generated<number>;
   category_id: number;
   name: string;
@@ -122,25 +122,25 @@ export interface WordsTable {
   /** JSON list of phrases (词组) [{phrase, trans}], or null. */
   phrases: string | null;
 }
-export interface LemmasTable {
+interface LemmasTable {
   form: string;
   lemma: string;
   /** exchange letters of what the form is ("p", "pd", "r"), or null when unknown */
   kind: string | null;
 }
-export interface DictionaryTable {
+interface DictionaryTable {
   word: string;
   phonetic: string | null;
   translation: string;
   frq: number | null;
 }
-export interface RecordingsTable {
+interface RecordingsTable {
   word: string;
   voice: string;
   path: string;
   created_at: number;
 }
-export interface ProgressTable {
+interface ProgressTable {
   id: Generated<number>;
   user_id: number;
   vocabulary_id: number;
@@ -152,11 +152,11 @@ export interface ProgressTable {
   /** Learned words of this book (rows of learned), kept with the marks. */
   learned_num: Generated<number>;
 }
-export interface StudyDaysTable {
+interface StudyDaysTable {
   user_id: number;
   day: string;
 }
-export interface LearnedTable {
+interface LearnedTable {
   user_id: number;
   word_id: number;
   vocabulary_id: number;
@@ -167,7 +167,7 @@ export interface LearnedTable {
   /** The latest "忘记了" answer of the word (null when none stands). */
   last_wrong_at: number | null;
 }
-export interface ReviewLogTable {
+interface ReviewLogTable {
   id: Generated<number>;
   user_id: number;
   word_id: number;
@@ -198,7 +198,7 @@ export interface ReviewLogTable {
   /** When the answer was taken back (null while it stands). */
   undone_at: number | null;
 }
-export interface FavoritesTable {
+interface FavoritesTable {
   id: Generated<number>;
   user_id: number;
   word_id: number;
@@ -206,7 +206,7 @@ export interface FavoritesTable {
   progress_id: number | null;
   created_at: number;
 }
-export interface UploadsTable {
+interface UploadsTable {
   id: Generated<number>;
   user_id: number | null;
   kind: string;
@@ -214,7 +214,7 @@ export interface UploadsTable {
   size: number;
   created_at: number;
 }
-export interface FeedbackTable {
+interface FeedbackTable {
   id: Generated<number>;
   user_id: number | null;
   feedback: string;
@@ -223,20 +223,20 @@ export interface FeedbackTable {
   image: string;
   created_at: number;
 }
-export interface RateCountersTable {
+interface RateCountersTable {
   bucket: string;
   count: number;
   reset_at: number;
 }
 
 /** One row, moved by triggers on words whenever the words' own columns change. */
-export interface ContentVersionTable {
+interface ContentVersionTable {
   id: number;
   version: number;
 }
 
 /** Learned words per user, book and UTC day of their due time (`due / 86400000`), kept by triggers on learned. */
-export interface DueDaysTable {
+interface DueDaysTable {
   user_id: number;
   vocabulary_id: number;
   day: number;
@@ -244,13 +244,13 @@ export interface DueDaysTable {
 }
 
 /** Marks the app has sent, by the app's own id: a mark sent twice is applied once. */
-export interface MarkLogTable {
+interface MarkLogTable {
   user_id: number;
   mark_id: string;
   created_at: number;
 }
 /** A learner's plan; a user without a row has the defaults. */
-export interface PlansTable {
+interface PlansTable {
   user_id: number;
   daily_new: number;
   daily_review_cap: number | null;
@@ -301,7 +301,7 @@ export interface Database {
 }
 
 /** Per user and Shanghai day number: what was done that day, kept by triggers on learned and review_log. */
-export interface StatsDaysTable {
+interface StatsDaysTable {
   user_id: number;
   day: number;
   learned: Generated<number>;
@@ -312,27 +312,27 @@ export interface StatsDaysTable {
   duration_ms: Generated<number>;
 }
 /** Learned words per user and Shanghai day number of their due time. */
-export interface StatsDueTable {
+interface StatsDueTable {
   user_id: number;
   day: number;
   n: number;
 }
 /** Learned words per user, book and state class (1 learning, 2 review, 3 mastered). */
-export interface StatsStatesTable {
+interface StatsStatesTable {
   user_id: number;
   vocabulary_id: number;
   class: number;
   n: number;
 }
 /** Answers per user in all. */
-export interface StatsUsersTable {
+interface StatsUsersTable {
   user_id: number;
   reviews: Generated<number>;
   /** The answer count at which the user's schedule is fitted next. */
   fit_at: Generated<number>;
 }
 /** Each user's last fit of FSRS parameters, with the default's and the fit's figures on later reviews. */
-export interface FsrsParamsTable {
+interface FsrsParamsTable {
   user_id: number;
   /** Answers the fit was made from. */
   reviews: number;
@@ -347,14 +347,14 @@ export interface FsrsParamsTable {
   fitted_at: number;
 }
 
-export interface PdfTextsTable {
+interface PdfTextsTable {
   user_id: number;
   digest: string;
   text: string;
   created_at: number;
 }
 
-export interface NewWordsTable {
+interface NewWordsTable {
   id: Generated<number>;
   user_id: number;
   word: string;
@@ -368,7 +368,7 @@ export interface NewWordsTable {
   word_id: Generated<number | null>;
 }
 
-export interface LookupHistoryTable {
+interface LookupHistoryTable {
   user_id: number;
   word_lower: string;
   word: string;

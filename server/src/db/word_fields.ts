@@ -30,9 +30,9 @@ export type WordContentField = keyof typeof WORD_CONTENT;
 export type WordContentColumn = (typeof WORD_CONTENT)[WordContentField];
 
 /** Every field a read of a word has: its id, its book, the content and the learner whose own book holds it. */
-export const WORD_FIELDS = { id: "id", vocabularyId: "vocabulary_id", ...WORD_CONTENT, ownerId: "owner_id" } as const;
+const WORD_FIELDS = { id: "id", vocabularyId: "vocabulary_id", ...WORD_CONTENT, ownerId: "owner_id" } as const;
 
-export type WordField = keyof typeof WORD_FIELDS;
+type WordField = keyof typeof WORD_FIELDS;
 
 /** A word's own values as read, each typed by its column. */
 export type WordValues = { [F in WordField]: Selectable<WordsTable>[(typeof WORD_FIELDS)[F]] };
@@ -49,7 +49,7 @@ export function wordSelectList(alias: string): string {
 }
 
 /** One read field as a Kysely selection over `A` (`"words.example_orig as exampleOrig"`). */
-export type WordSelection<A extends string> = {
+type WordSelection<A extends string> = {
   [F in WordField]: `${A}.${(typeof WORD_FIELDS)[F]} as ${F}`;
 }[WordField];
 

@@ -14,7 +14,7 @@ import { answerPage, authorizePage } from "./wechat_pages.js";
 
 export const SIMULATED_BOUND_PHONE = "13800000001";
 
-export interface SimulatedUser {
+interface SimulatedUser {
   key: string;
   name: string;
   /** the character on the user's picture */
@@ -22,7 +22,7 @@ export interface SimulatedUser {
   unionid?: string;
 }
 
-export const simulatedUsers: SimulatedUser[] = [
+const simulatedUsers: SimulatedUser[] = [
   { key: "xiaoming", name: "微信用户·小明", mark: "明", unionid: "sim-xiaoming" },
   { key: "xiaohong", name: "微信用户·小红", mark: "红", unionid: "sim-xiaohong" },
   { key: "new", name: "新的微信用户", mark: "新" },

@@ -23,7 +23,7 @@ type Encoding = (typeof ENCODINGS)[number];
 const COMPRESSIBLE = /^(?:application\/(?:[\w.+-]+\+)?json|text\/(?!event-stream))/i;
 const GZIP_ALIAS = /\*|x-gzip/g;
 
-export interface ReplyCompression {
+interface ReplyCompression {
   /** replies shorter than this go out as they are */
   threshold: number;
   brotliQuality: number;
@@ -31,7 +31,7 @@ export interface ReplyCompression {
 }
 
 /** The encoding a request accepts, of ours (undefined for none). */
-export function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
+function acceptedEncoding(header: string | string[] | undefined): Encoding | undefined {
   if (typeof header !== "string" || header === "") return undefined;
   return negotiate(header.toLowerCase().replace(GZIP_ALIAS, "gzip"), [...ENCODINGS]) ?? undefined;
 }

@@ -13,7 +13,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import { badRequest } from "./envelope.js";
 
 /** Deeper input than this is refused; no record of ours nests more than a few levels. */
-export const MAX_DEPTH = 64;
+const MAX_DEPTH = 64;
 
 const joined = (path: string, key: string | number) => (path ? `${path}.${key}` : String(key));
 

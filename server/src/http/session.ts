@@ -9,7 +9,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { AppInstance } from "../app_instance.js";
 import { newSecret, sha256 } from "../services/tokens.js";
 
-export const SESSION_COOKIE = "lexora_sid";
+const SESSION_COOKIE = "lexora_sid";
 const SESSION_LIFE_MS = 24 * 60 * 60 * 1000;
 
 /** The hash of this client's live session, if it has one. */

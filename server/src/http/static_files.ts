@@ -18,7 +18,7 @@ import type { FileStore } from "../services/storage/file_store.js";
  * calls and media also to `connectOrigins` (an API elsewhere); the web view may show any web
  * page, but nothing may frame the app.
  */
-export function appCsp(connectOrigins: readonly string[] = []): string {
+function appCsp(connectOrigins: readonly string[] = []): string {
   const elsewhere = connectOrigins.map((o) => ` ${o}`).join("");
   return [
     "default-src 'self'",
@@ -39,7 +39,7 @@ export function appCsp(connectOrigins: readonly string[] = []): string {
 }
 
 /** Our own documents (privacy, terms) need no script at all; the web view shows them with scripts off too. */
-export const DOCUMENT_CSP =
+const DOCUMENT_CSP =
   "default-src 'none'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; font-src 'self' data:; frame-ancestors 'self'; base-uri 'none'; form-action 'self'";
 
 const PICTURE_TYPES: Record<string, string> = {

@@ -12,7 +12,7 @@ import type { AppInstance } from "../app.js";
 import { AppError, unauthorized } from "../http/envelope.js";
 import { isStorageFull } from "../services/storage/file_store.js";
 
-export const STORAGE_FULL = "存储空间不足";
+const STORAGE_FULL = "存储空间不足";
 
 const isUnauthorized = (err: unknown) => err instanceof AppError && err.code === 401;
 

@@ -6,7 +6,7 @@
 import type { FastifyRequest } from "fastify";
 import { AppError, badRequest } from "../http/envelope.js";
 
-export interface UploadRules {
+interface UploadRules {
   field: string;
   maxFiles: number;
   maxBytes: number;

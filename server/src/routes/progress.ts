@@ -15,7 +15,7 @@ export const BOOK_FINISHED = "本书已全部学完";
 export const NO_PROGRESS = "学习进度不存在";
 
 /** The records the app reads, with the learned and due counts of each book. */
-export async function progressBeans(app: AppInstance, userId: number, rows: ProgressRow[]): Promise<ProgressBean[]> {
+async function progressBeans(app: AppInstance, userId: number, rows: ProgressRow[]): Promise<ProgressBean[]> {
   const counts = await app.repos.study.learnedCounts(
     userId,
     rows.map((r) => r.vocabularyId),

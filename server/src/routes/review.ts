@@ -29,10 +29,10 @@ import {
 import { ReviewJson } from "./review_json.js";
 import { Id, wordBean } from "./schemas.js";
 
-export const RATING_MSG = "评分必须是 1 到 4 的整数（1 忘记了，2 有点难，3 记得，4 很简单）";
-export const NOT_LEARNED = "该单词还没有学过，不能复习";
-export const WRONG_BOOK = "单词不属于该单词本";
-export const REVIEW_ID_REUSED = "reviewId 已用于另一个单词";
+const RATING_MSG = "评分必须是 1 到 4 的整数（1 忘记了，2 有点难，3 记得，4 很简单）";
+const NOT_LEARNED = "该单词还没有学过，不能复习";
+const WRONG_BOOK = "单词不属于该单词本";
+const REVIEW_ID_REUSED = "reviewId 已用于另一个单词";
 /** How answers were given: looking and recalling, choosing the meaning, hearing and spelling. */
 export const RECALL_MODES = ["recall", "choice", "spell"] as const;
 const DAY_MS = 86_400_000;
@@ -50,7 +50,7 @@ const DISTRACTOR_POOL = 40;
 
 /** Each row with its card's intervals, due time and state, and wrong meanings for a choice. */
 /** What a learner's reviews are scheduled with: the plan's retention and the fitted parameters, if they are used. */
-export interface Schedule {
+interface Schedule {
   retention: number;
   params: readonly number[] | undefined;
 }

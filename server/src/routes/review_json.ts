@@ -21,7 +21,7 @@ const NAME = "\u0000name";
 const CHOICES = ["\u0000choice"];
 
 /** A row of the page: the word's own columns and the learner's part. */
-export interface DueRowValue {
+interface DueRowValue {
   content: WordContent;
   learner: Omit<ReviewWordBean, keyof WordBean> & { favorites: number };
 }

@@ -14,13 +14,13 @@ import { cardOf, previewIntervals } from "../services/srs/scheduler.js";
 import { reviewRows, scheduleOf } from "./review.js";
 import { PageQuery, paging } from "./schemas.js";
 
-export const UNDO_UNKNOWN = "没有这条复习记录";
-export const UNDO_NOT_LATEST = "只能撤销这个单词最近一次的答案";
-export const UNDO_TOO_LATE = "只能撤销一天之内的答案";
-export const UNDO_STALE = "这次答案已无法撤销";
+const UNDO_UNKNOWN = "没有这条复习记录";
+const UNDO_NOT_LATEST = "只能撤销这个单词最近一次的答案";
+const UNDO_TOO_LATE = "只能撤销一天之内的答案";
+const UNDO_STALE = "这次答案已无法撤销";
 const DAY_MS = 86_400_000;
 /** How far back the mistakes list reaches. */
-export const MISTAKE_DAYS = 30;
+const MISTAKE_DAYS = 30;
 
 export default async function reviewUndoRoutes(app: AppInstance): Promise<void> {
   const { reviews } = app.repos;

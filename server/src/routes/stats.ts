@@ -15,14 +15,14 @@ import { Id } from "./schemas.js";
 const MAX_NEW_PER_DAY = 1000;
 const { desiredRetention } = PLAN_LIMITS;
 /** A refused query names its field by its JSON name, as the plan's own messages do. */
-export const EXAM_MSG = {
+const EXAM_MSG = {
   examDate: "examDate 必须是 YYYY-MM-DD 格式的日期",
   vocabularyId: "vocabularyId 必须是正整数",
   newPerDay: `newPerDay 必须是 0 到 ${MAX_NEW_PER_DAY} 的整数`,
   retention: "retention 必须是 0.80 到 0.97 之间的数",
 } as const;
-export const EXAM_DATE_PAST = "examDate 必须是今天之后、十年以内的日期";
-export const NO_BOOK = "还没有正在学习的单词本";
+const EXAM_DATE_PAST = "examDate 必须是今天之后、十年以内的日期";
+const NO_BOOK = "还没有正在学习的单词本";
 /** The furthest exam date accepted, in days from today. */
 const MAX_EXAM_DAYS = 3650;
 const DAY_MS = 86_400_000;

@@ -19,7 +19,7 @@ const WECHAT_PROOF_MISSING = "微信授权已失效，请重新授权";
 const WECHAT_TAKEN = "该微信已绑定其他账号";
 const PHONE_HAS_WECHAT = "该手机号已绑定其他微信";
 
-export interface SignInRequest {
+interface SignInRequest {
   /** The hash of the client's sign-in session. */
   session: string;
   /** The phone number, trimmed and checked. */

@@ -2,7 +2,7 @@
 import type { ProgressBean } from "@lexora/contract";
 import { type Fields, intOrNothing, mapOrNothing, type Reading, textForm } from "./json_read";
 
-export class Vocabulary {
+class Vocabulary {
   declare readonly id: number | undefined;
   declare readonly num: number | undefined;
   declare readonly name: string;

@@ -20,7 +20,7 @@ import { type NativeChannel, nativeChannel } from "../../platform/native_channel
 import { getPackageInfo } from "../../platform/package_info";
 import { decideUpdate } from "./version_check";
 
-export interface TabItem {
+interface TabItem {
   title: string;
   icon: string;
 }
@@ -28,14 +28,14 @@ export interface TabItem {
 /** Shows the update dialog and returns at once. */
 export type ShowUpdateDialog = (forced: boolean, notes: string, onUpgrade: () => void) => void;
 
-export interface IndexLogicOptions {
+interface IndexLogicOptions {
   showUpdateDialog?: ShowUpdateDialog;
   /** The installed app's version name (default: the package information). */
   installedVersion?: () => Promise<string>;
   nativeChannel?: NativeChannel;
 }
 
-export const NATIVE_MESSAGE = "JumpNativeActivity";
+const NATIVE_MESSAGE = "JumpNativeActivity";
 
 export class IndexLogic extends Logic<"pageView" | "tabBar"> {
   static readonly key = keyOf(IndexLogic);

@@ -6,9 +6,9 @@
  * decides nothing: no dialog.
  */
 
-export type UpdateKind = "forced" | "optional" | "none";
+type UpdateKind = "forced" | "optional" | "none";
 
-export interface UpdateDecision {
+interface UpdateDecision {
   kind: UpdateKind;
   /** The release notes (the third part; commas inside the notes are kept). */
   notes: string;

@@ -8,7 +8,7 @@ import { sp, w } from "../../kit/screen";
 import { AppTheme } from "../base/app_theme";
 import { digitsOnly, type TextController } from "./phone_login_logic";
 
-export const CURSOR_COLOR = "#5D38C4";
+const CURSOR_COLOR = "#5D38C4";
 
 export function CodeInput(props: {
   code: string;
@@ -55,7 +55,7 @@ export function CodeInput(props: {
 }
 
 /** One square cell, 40 scaled with the screen width, over a 1-high D9D9D9 line. */
-export function SquareInputCell(props: { text: string; isCurrent: boolean }): ReactNode {
+function SquareInputCell(props: { text: string; isCurrent: boolean }): ReactNode {
   const side = w(40);
   return (
     <div

@@ -24,7 +24,7 @@ export const RESEND_TEXT = "重新发送？";
 export const SEND_FAILED_TEXT = "验证码发送失败，请稍后重新发送";
 
 /** What became of the latest send, as the line under the heading tells it. */
-export type SendState = "sending" | "sent" | "kept" | "refused";
+type SendState = "sending" | "sent" | "kept" | "refused";
 
 const argText = (value: unknown): string | undefined => (typeof value === "string" ? value : undefined);
 

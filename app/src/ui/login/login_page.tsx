@@ -15,7 +15,7 @@ import { TickBox } from "../views/tick_box";
 import { LoginLogic } from "./login_logic";
 
 /** Takes the focus away, so no keyboard is open on arrival. */
-export function useNoFocusOnArrival(): void {
+function useNoFocusOnArrival(): void {
   useEffect(dropFocus, []);
 }
 

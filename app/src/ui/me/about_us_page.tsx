@@ -14,7 +14,7 @@ import { useBaseState } from "../base/base_state";
 import { TopBar } from "../views/top_bar";
 
 /** The telephone address of the service number. */
-export const serviceTelUri = (): string => `tel:+86${serviceTel}`;
+const serviceTelUri = (): string => `tel:+86${serviceTel}`;
 
 /**
  * Hands the service number to the dialler. A device that cannot dial ends in the error

@@ -27,9 +27,9 @@ import { LoginBean } from "../bean/login_bean";
 import { UserInfoBean } from "../bean/user_info_bean";
 
 /** The longest nickname, in characters. */
-export const NICKNAME_MAX = 50;
+const NICKNAME_MAX = 50;
 /** The longest side of an uploaded avatar, in pixels. */
-export const AVATAR_SIDE = 1024;
+const AVATAR_SIDE = 1024;
 
 /** The text cut to its first 50 characters (a character outside the BMP counts once). */
 export function limitNickName(text: string): string {
@@ -38,7 +38,7 @@ export function limitNickName(text: string): string {
 }
 
 /** The dialogs the settings page shows, handed in by the page. */
-export interface AccountSettingDialogs {
+interface AccountSettingDialogs {
   /** The picture sheet (camera or album, then the cropper); `onImage` gets the cropped picture. */
   showImageSheet: (onImage: (path: string) => void) => void;
 }

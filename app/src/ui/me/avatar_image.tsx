@@ -13,7 +13,7 @@ import { ObjectUtil } from "../../utils/object_util";
 export const DEFAULT_HEAD = "assets/image/me_user_header.png";
 
 /** The address of an avatar path, or undefined when there is none to fetch. */
-export function avatarUrl(avatar: string | null | undefined): string | undefined {
+function avatarUrl(avatar: string | null | undefined): string | undefined {
   return ObjectUtil.isEmpty(avatar) ? undefined : apiBaseUrl + avatar;
 }
 

@@ -16,7 +16,7 @@ import { CommonUtils } from "../../utils/common_utils";
 export const COUNTDOWN_SECONDS = 30;
 
 /** The dialogs the deletion page shows, handed in by the page. */
-export interface DeleteAccountDialogs {
+interface DeleteAccountDialogs {
   /** The confirmation dialog; `onDelete` runs at each tap on "立即注销". */
   showDeleteDialog: (onDelete: () => void) => void;
 }

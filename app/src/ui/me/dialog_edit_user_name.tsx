@@ -12,7 +12,7 @@ import { AppTheme } from "../base/app_theme";
 import { limitNickName } from "./account_setting_logic";
 
 /** The dialog's input controller: its text outlives each opening. */
-export class NickNameController {
+class NickNameController {
   text = "";
 
   /** Takes typed text, keeping at most the first 50 characters. */

@@ -14,13 +14,13 @@ import { Screen } from "../../kit/screen";
 import { Files } from "../../platform/files";
 
 /** How long the picture takes to move between the tile and the preview. */
-export const FLIGHT_MS = 300;
+const FLIGHT_MS = 300;
 
 /** Object URLs of the files read so far, by path (kept for the session: a few pictures at most). */
 const urls = new Map<string, Promise<string>>();
 
 /** The address the picture at `path` is drawn from; rejects when the file cannot be read. */
-export function pictureUrlOf(path: string): Promise<string> {
+function pictureUrlOf(path: string): Promise<string> {
   let known = urls.get(path);
   if (!known) {
     known = Files.readFile(path).then((file) => URL.createObjectURL(file));

@@ -19,10 +19,10 @@ import { fileNameOf } from "../../utils/file_name";
 import { ObjectUtil } from "../../utils/object_util";
 import { PermissionUtil } from "../../utils/permission_util";
 
-export const MAX_PICTURES = 2;
+const MAX_PICTURES = 2;
 export const MAX_DESCRIPTION = 200;
 /** The longest side of an uploaded feedback picture, in pixels. */
-export const FEEDBACK_SIDE = 2048;
+const FEEDBACK_SIDE = 2048;
 
 /** The text of one input; the page draws it and writes every change back. */
 export class TextInput {

@@ -29,18 +29,18 @@ import { UserInfoBean } from "../bean/user_info_bean";
 export const DEFAULT_SHARE_TEXT = "我发现了这个APP, 背单词真的很棒";
 
 /** Identifies the poster region: the page sets `current` to the poster's element. */
-export interface PosterKey {
+interface PosterKey {
   current: HTMLElement | null;
 }
 
 /** A poster PNG the app wrote. */
-export interface PosterFile {
+interface PosterFile {
   path: string;
   file: File;
 }
 
 /** Loads the picture at `url` once and answers its size in pixels; rejects when it never loads. */
-export type ImageSizeLoader = (url: string) => Promise<{ width: number; height: number }>;
+type ImageSizeLoader = (url: string) => Promise<{ width: number; height: number }>;
 
 const domImageSize: ImageSizeLoader = async (url) => {
   const image = new Image();

@@ -11,10 +11,10 @@ import { daysUntil } from "./exam_days";
 
 export const EXAM_DEBOUNCE_MS = 400;
 /** The most bars the chart draws: a longer run of days is drawn a week (or more) a bar. */
-export const MAX_BARS = 56;
+const MAX_BARS = 56;
 
 /** The part of the plan's draft the figures depend on. */
-export interface ExamDraft {
+interface ExamDraft {
   examDate: string | null;
   /** The draft's new words a day as typed. */
   dailyNewText: string;
@@ -25,10 +25,10 @@ export interface ExamDraft {
  * none: no exam date ahead, nothing to show; badDailyNew: the typed figure is not one the plan
  * takes; loading: a question is on its way (the last figures stay shown meanwhile); shown; failed.
  */
-export type ForecastState = "none" | "badDailyNew" | "loading" | "shown" | "failed";
+type ForecastState = "none" | "badDailyNew" | "loading" | "shown" | "failed";
 
 /** One bar of the chart: the first day it covers (0 is today), its days, and their mean reviews a day. */
-export interface ExamBar {
+interface ExamBar {
   from: number;
   days: number;
   perDay: number;
@@ -46,7 +46,7 @@ export function examBars(reviews: readonly number[], max = MAX_BARS): ExamBar[] 
 }
 
 /** The typed new words a day when the plan takes it (a whole number in its range), else undefined. */
-export function draftDailyNew(text: string): number | undefined {
+function draftDailyNew(text: string): number | undefined {
   const t = text.trim();
   if (!/^\d+$/.test(t)) return undefined;
   const n = Number(t);

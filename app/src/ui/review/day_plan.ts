@@ -7,7 +7,7 @@ import { DEFAULT_PLAN, type PlanBean } from "@lexora/contract";
 import { Api } from "../../net/api";
 import { type RecallSetting, recallSetting, setRecallSetting } from "./recall_mode";
 
-export interface DayPlan {
+interface DayPlan {
   dailyNew: number;
   dailyReviewCap: number | null;
   recallMode: RecallSetting;

@@ -16,7 +16,7 @@ export interface RecallOutcome {
 }
 
 /** Up to this long a right answer is fast (4), after it slow (2). */
-export function timeLimits(mode: RecallOutcome["mode"], letters: number): { fast: number; slow: number } {
+function timeLimits(mode: RecallOutcome["mode"], letters: number): { fast: number; slow: number } {
   return mode === "choice"
     ? { fast: 3_000, slow: 10_000 }
     : { fast: 2_000 + 500 * letters, slow: 8_000 + 1_500 * letters };

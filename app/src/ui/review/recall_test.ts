@@ -9,7 +9,7 @@
 import type { RecallMode } from "./recall_mode";
 import { hintLength, letterCount, ratingOf, spelt, typedLetters } from "./recall_rating";
 
-export interface TestOutcome {
+interface TestOutcome {
   correct: boolean;
   /** The answer the outcome is worth (1..4), shown before it is sent. */
   rating: number;

@@ -70,7 +70,7 @@ interface LastAnswer {
   firstAnswers: Map<number, number>;
 }
 
-export interface ReviewSummary {
+interface ReviewSummary {
   reviewed: number;
   remembered: number;
   /** The line under the figures ("明天还有 12 个单词需要复习"). */
@@ -81,7 +81,7 @@ export interface ReviewSummary {
   newWords?: boolean;
 }
 
-export type ReviewPhase = "loading" | "card" | "summary" | "empty" | "failed";
+type ReviewPhase = "loading" | "card" | "summary" | "empty" | "failed";
 
 const intArg = (value: unknown): number | undefined =>
   typeof value === "number" && Number.isInteger(value) ? value : undefined;
@@ -101,7 +101,7 @@ function cardOf(row: JsonMap): ReviewCard | undefined {
   }
 }
 
-export type ReviewRegion = "reviewCounter" | "changSoundType" | "reviewCard" | "reviewSummary" | "reviewUndo";
+type ReviewRegion = "reviewCounter" | "changSoundType" | "reviewCard" | "reviewSummary" | "reviewUndo";
 
 export class ReviewLogic extends Logic<ReviewRegion> {
   static readonly key = keyOf(ReviewLogic);

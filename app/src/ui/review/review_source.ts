@@ -13,7 +13,7 @@ export type ReviewSession = "book" | "today" | "mistakes";
 
 export const SESSION_SIZE = 20;
 /** The mistakes of one session (the list's first page). */
-export const MISTAKES_SESSION = 100;
+const MISTAKES_SESSION = 100;
 export const NOTHING_DUE = "暂时没有需要复习的单词";
 export const CAP_REACHED = "今天的复习已达到计划的上限";
 export const NO_MISTAKES = "最近30天没有答错的单词";

@@ -35,7 +35,7 @@ const pill = {
   fontSize: sp(14),
 } as const;
 
-export function UserPrivacyContent(props: { onAgree: () => void }): ReactNode {
+function UserPrivacyContent(props: { onAgree: () => void }): ReactNode {
   const link = { color: AppTheme.c1260F5, fontSize: sp(12), fontWeight: 400 };
   return (
     <div

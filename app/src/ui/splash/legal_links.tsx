@@ -6,14 +6,14 @@ import type { CSSProperties, ReactNode } from "react";
 import { websiteUrl } from "../../config";
 import { Nav } from "../../kit/navigator";
 
-export const PRIVACY_DOC = { titleName: "《隐私协议》", webUrl: `${websiteUrl}/privacy/privacy.html` };
-export const USAGE_DOC = { titleName: "《使用协议》", webUrl: `${websiteUrl}/privacy/user_privacy.html` };
+const PRIVACY_DOC = { titleName: "《隐私协议》", webUrl: `${websiteUrl}/privacy/privacy.html` };
+const USAGE_DOC = { titleName: "《使用协议》", webUrl: `${websiteUrl}/privacy/user_privacy.html` };
 
-export function openPrivacy(): void {
+function openPrivacy(): void {
   void Nav.push("/WebViewPage", { ...PRIVACY_DOC });
 }
 
-export function openUsage(): void {
+function openUsage(): void {
   void Nav.push("/WebViewPage", { ...USAGE_DOC });
 }
 

@@ -16,7 +16,7 @@ import type { JsonMap } from "../bean/json_read";
 import { StudyProgressBean } from "../bean/study_progress_bean";
 
 /** How long the splash shows after its first frame before it decides. */
-export const SPLASH_DELAY_MS = 500;
+const SPLASH_DELAY_MS = 500;
 
 const DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(?:(Z|z)|([+-])(\d{2})(?::?(\d{2}))?)?$/;
@@ -60,7 +60,7 @@ function afterFirstFrame(fn: () => void): () => void {
 }
 
 /** The dialogs the splash shows, handed in by the page. */
-export interface SplashDialogs {
+interface SplashDialogs {
   /** The privacy consent; `onAgree` runs on each tap of "同意"; `dismissible` false ignores taps outside. */
   showPrivacyDialog: (onAgree: () => void, options?: { dismissible?: boolean }) => void;
 }

@@ -20,16 +20,15 @@
  */
 import { blockedUrlPrefix } from "../../config";
 
-export const TOASTER_CHANNEL = "Toaster";
+const TOASTER_CHANNEL = "Toaster";
 
 /** Sandbox of documents of other origins: their scripts run, under their own origin. */
-export const SANDBOX_OTHER_ORIGIN =
-  "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox";
+const SANDBOX_OTHER_ORIGIN = "allow-scripts allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox";
 /** Sandbox of our own documents: no script runs, so none can act with the app's origin. */
 export const SANDBOX_OWN_ORIGIN = "allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox";
 
 /** The sandbox a frame needs before it loads `url`. */
-export function sandboxFor(url: string, appOrigin: string = location.origin): string {
+function sandboxFor(url: string, appOrigin: string = location.origin): string {
   try {
     return new URL(url).origin === appOrigin ? SANDBOX_OWN_ORIGIN : SANDBOX_OTHER_ORIGIN;
   } catch {
@@ -46,7 +45,7 @@ interface NavigateEvent extends Event {
   formData: FormData | null;
 }
 
-export interface WebViewEvents {
+interface WebViewEvents {
   /** A message the document posted on "Toaster", exactly as posted. */
   onToast(message: string): void;
 }
@@ -259,6 +258,6 @@ export function normalisedPrefix(prefix: string): string {
   return !prefix.endsWith("/") && href.endsWith("/") ? href.slice(0, -1) : href;
 }
 
-export function isWebAddress(url: string): boolean {
+function isWebAddress(url: string): boolean {
   return /^https?:\/\/[^/]/i.test(url);
 }

@@ -10,10 +10,10 @@ import { useBaseState } from "../base/base_state";
 import { TopBarPage } from "../views/top_bar";
 import { SANDBOX_OWN_ORIGIN, WebViewController } from "./web_view_controller";
 
-export const SNACK_BAR_MS = 4000;
+const SNACK_BAR_MS = 4000;
 
 /** The page's state: the two route arguments and the web view controller, set once. */
-export class WebViewPageState {
+class WebViewPageState {
   titleName = "";
   webUrl = "";
   controller: WebViewController | undefined;

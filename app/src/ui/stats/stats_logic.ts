@@ -11,10 +11,10 @@ import { Logic } from "../../kit/logic";
 import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 
-export type StatsPhase = "loading" | "ready" | "failed";
+type StatsPhase = "loading" | "ready" | "failed";
 
 /** One day of the calendar: its date, the words learned plus reviewed, and its shade 0 (none) to 4. */
-export interface CalendarDay {
+interface CalendarDay {
   date: string;
   count: number;
   level: number;
@@ -32,7 +32,7 @@ export interface RetentionPoint {
 
 const DAY_MS = 86_400_000;
 /** The fewest weeks the retention chart spans. */
-export const MIN_RETENTION_WEEKS = 8;
+const MIN_RETENTION_WEEKS = 8;
 
 /** The date `n` days after "yyyy-MM-dd". */
 export function addDays(date: string, n: number): string {

@@ -5,7 +5,7 @@
 import type { ReactNode } from "react";
 import { AppTheme } from "../base/app_theme";
 
-export const SOUND_LABELS = ["英式读音", "美式读音"] as const;
+const SOUND_LABELS = ["英式读音", "美式读音"] as const;
 
 export function SoundSelector(props: {
   soundType: number;

@@ -21,7 +21,7 @@ import type { WordsBean } from "../bean/words_bean";
 import { MorePill, plainButton } from "./more_pill";
 import { showWordDetailSheet } from "./word_detail_sheet";
 
-export const FLIP_MS = 500;
+const FLIP_MS = 500;
 
 const MIDDLE_DOT = "\u00B7";
 /** The word's distance from the card's top: clear of the learned-mark tab (30 high). */

@@ -12,7 +12,7 @@ import { AppConst } from "../base/app_const";
 import type { WordsBean } from "../bean/words_bean";
 
 /** Time per piece when the word is spoken instead of played from a recording. */
-export const SPEECH_PIECE_MS = 500;
+const SPEECH_PIECE_MS = 500;
 
 export class WordReader {
   private ticket = 0;

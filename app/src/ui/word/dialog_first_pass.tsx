@@ -15,7 +15,7 @@ import { ChoiceOptions, OutcomeLine, SpellBlanks, SpellButtons } from "../review
 import { plainButton } from "../views/more_pill";
 import type { WordLogic } from "./word_logic";
 
-export const FIRST_PASS_NAME = "DialogFirstPass";
+const FIRST_PASS_NAME = "DialogFirstPass";
 
 export class DialogFirstPass {
   static async showFirstPass(logic: WordLogic): Promise<void> {

@@ -24,7 +24,7 @@ import { WordReader } from "../views/word_reader";
 import type { ShowSussDialog } from "./word_logic";
 
 /** Group size when no study controller is there to say. */
-export const DEFAULT_GROUP_SIZE = 20;
+const DEFAULT_GROUP_SIZE = 20;
 
 function beanOf(row: JsonMap | undefined): WordsBean | undefined {
   if (!row) return undefined;

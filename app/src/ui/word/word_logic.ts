@@ -40,7 +40,7 @@ import { WordReader } from "../views/word_reader";
 import { FirstPass, type PassTest } from "./first_pass";
 
 /** Delay of the first fetch after the page opens. */
-export const FIRST_FETCH_DELAY_MS = 80;
+const FIRST_FETCH_DELAY_MS = 80;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -51,7 +51,7 @@ const intArg = (value: unknown): number | undefined =>
 export type ShowSussDialog = (cancel: () => void, confirm: () => void) => void;
 
 /** The first pass's sheet for the test `logic.firstPass.current`; settles when it has closed. */
-export type ShowFirstPass = (logic: WordLogic) => Promise<void>;
+type ShowFirstPass = (logic: WordLogic) => Promise<void>;
 
 export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${number}` | "firstPass"> {
   static readonly key = keyOf(WordLogic);

@@ -25,12 +25,12 @@ import type { Db, Dialect } from "../index.js";
 export const STATS_DAY_MS = 86_400_000;
 export const SHANGHAI_OFFSET_MS = 28_800_000;
 /** The answers after which a learner's schedule is first fitted, and how many more before each next fit. */
-export const FIRST_FIT_AT = 400;
+const FIRST_FIT_AT = 400;
 export const FIT_EVERY = 500;
 /** Stability (days) from which a learned word counts as mastered. */
-export const MASTERED_STABILITY = 21;
+const MASTERED_STABILITY = 21;
 /** The most time one answer adds to the day's study minutes. */
-export const ANSWER_TIME_CAP_MS = 60_000;
+const ANSWER_TIME_CAP_MS = 60_000;
 
 /** The state class of a stored card (see above), as SQL. */
 function cardClass(dialect: Dialect, card: string): string {

@@ -8,8 +8,8 @@ import type { Selectable } from "kysely";
 import type { Db } from "../index.js";
 import type { DevSmsOutboxTable, SmsCodesTable } from "../schema.js";
 
-export type SmsCodeRow = Selectable<SmsCodesTable>;
-export type ProofKind = "sms" | "wechat";
+type SmsCodeRow = Selectable<SmsCodesTable>;
+type ProofKind = "sms" | "wechat";
 
 export class AuthRepository {
   constructor(private readonly db: Db) {}

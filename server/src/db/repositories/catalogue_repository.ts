@@ -5,13 +5,13 @@
 import { sql } from "kysely";
 import type { Db } from "../index.js";
 
-export interface CategoryItem {
+interface CategoryItem {
   id: number;
   name: string;
   color: string;
 }
 
-export interface VocabularyItem {
+interface VocabularyItem {
   id: number;
   name: string;
   color: string;

@@ -14,7 +14,7 @@ import type { Db } from "../index.js";
 import type { WordsTable } from "../schema.js";
 import { WORD_CONTENT, WORD_CONTENT_COLUMNS, type WordContentColumn, type WordContentField } from "../word_fields.js";
 
-export interface CategoryInput {
+interface CategoryInput {
   name: string;
   /** Colour for a new category, and the new colour of an existing one; absent keeps it. */
   color?: string;
@@ -76,7 +76,7 @@ export interface LemmaInput {
   kind?: string | null;
 }
 
-export interface WordToRecord {
+interface WordToRecord {
   /** lower-case word */
   key: string;
   /** spelling to speak */
@@ -98,7 +98,7 @@ function chunks<T>(items: T[], size = BATCH): T[][] {
  * Numbers a book's words 0, 1, 2, ... in its order (sort, then id), so the study page's group is a
  * range of positions. Runs in the import's transaction; rows already numbered right are not written.
  */
-export async function renumberPositions(db: Db, vocabularyId: number): Promise<void> {
+async function renumberPositions(db: Db, vocabularyId: number): Promise<void> {
   await sql`update words set position = r.rn from (
       select id, row_number() over (order by sort, id) - 1 as rn from words where vocabulary_id = ${vocabularyId}
     ) as r where words.id = r.id and (words.position is null or words.position <> r.rn)`.execute(db);

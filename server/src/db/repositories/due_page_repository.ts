@@ -18,7 +18,7 @@ import type { WordContent } from "./word_cache.js";
 import type { WordRepository } from "./word_repository.js";
 
 /** A due word: its own columns (the word cache's object, shared: never change it) and the learner's card. */
-export interface DueCard {
+interface DueCard {
   content: WordContent;
   favorites: number;
   card: string;
@@ -28,7 +28,7 @@ export interface DueCard {
   vocabularyName?: string;
 }
 
-export interface DuePage {
+interface DuePage {
   token: TokenRow | undefined;
   /** The plan's retention; null when the learner has set none. */
   retention: number | null;

@@ -5,7 +5,7 @@
  */
 import type { Db } from "../index.js";
 
-export const EXPORT_LIMIT = 10_000;
+const EXPORT_LIMIT = 10_000;
 
 export interface ExportRow {
   word: string;

@@ -4,9 +4,9 @@
  */
 import type { Db } from "../index.js";
 
-export const HISTORY_SIZE = 200;
+const HISTORY_SIZE = 200;
 
-export interface LookupRow {
+interface LookupRow {
   word: string;
   definition: string;
   lookedAt: number;

@@ -11,7 +11,7 @@ export interface NewWordRow {
   createdAt: number;
 }
 
-export interface NewWordInput {
+interface NewWordInput {
   word: string;
   definition: string;
   phonetic?: string | undefined;

@@ -9,7 +9,7 @@ import type { Db } from "../index.js";
 export const NEW_WORDS_BOOK = "生词本";
 const OWN_COLOR = "#4A7BF7";
 
-export interface OwnWordInput {
+interface OwnWordInput {
   word: string;
   definition: string;
   phonetic?: string | null | undefined;

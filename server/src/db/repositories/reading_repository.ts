@@ -2,7 +2,7 @@
 import type { Db } from "../index.js";
 
 /** The texts kept per learner; the oldest go first. */
-export const PDF_TEXTS_KEPT = 20;
+const PDF_TEXTS_KEPT = 20;
 
 export class ReadingRepository {
   constructor(private readonly db: Db) {}

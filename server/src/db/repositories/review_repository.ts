@@ -21,7 +21,7 @@ export interface DueWordRow extends WordRow {
   vocabularyName?: string;
 }
 
-export interface LearnedCard {
+interface LearnedCard {
   vocabularyId: number;
   card: string;
   due: number;
@@ -34,7 +34,7 @@ export interface MistakeRow extends DueWordRow {
   vocabularyName: string;
 }
 
-export interface ReviewLogRow {
+interface ReviewLogRow {
   id: number;
   wordId: number;
   vocabularyId: number;
@@ -50,7 +50,7 @@ export interface ReviewLogRow {
   undoneAt: number | null;
 }
 
-export interface ReviewInsert {
+interface ReviewInsert {
   userId: number;
   wordId: number;
   vocabularyId: number;
@@ -83,10 +83,10 @@ export interface ReviewInsert {
 }
 
 /** How recording an answer ended. */
-export type RecordOutcome = "recorded" | "duplicate" | "stale";
+type RecordOutcome = "recorded" | "duplicate" | "stale";
 
 /** How taking an answer back ended. */
-export type UndoOutcome = "undone" | "stale";
+type UndoOutcome = "undone" | "stale";
 
 export class ReviewRepository {
   constructor(private readonly db: Db) {}

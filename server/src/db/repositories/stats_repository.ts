@@ -26,7 +26,7 @@ export interface StatsBookRow {
   classes: [number, number, number];
 }
 
-export interface SavedFit {
+interface SavedFit {
   userId: number;
   reviews: number;
   params: number[];

@@ -50,7 +50,7 @@ function shape(r: FlatProgress): ProgressRow {
   };
 }
 
-export interface LearnedInsert {
+interface LearnedInsert {
   userId: number;
   wordId: number;
   vocabularyId: number;

@@ -2,10 +2,10 @@
 import { sql } from "kysely";
 import type { Db, Dialect } from "../index.js";
 
-export type UploadKind = "avatar" | "feedback";
+type UploadKind = "avatar" | "feedback";
 
 /** A reservation's outcome: recorded, over the quota, or the account is gone (deleted meanwhile). */
-export type Reservation = "reserved" | "full" | "gone";
+type Reservation = "reserved" | "full" | "gone";
 
 export class UploadRepository {
   constructor(

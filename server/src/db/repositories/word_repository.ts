@@ -16,7 +16,7 @@ export interface WordRow extends WordValues {
   favorites: number;
 }
 
-export interface DictionaryRow {
+interface DictionaryRow {
   word: string;
   phonetic: string | null;
   translation: string;
@@ -95,7 +95,7 @@ left join progress p on p.user_id = t.user_id and p.vocabulary_id = a.v`;
 };
 
 /** A study group for a token: the token's row, the words, and where in the book they are. */
-export interface StudyGroup {
+interface StudyGroup {
   token: TokenRow | undefined;
   words: GroupWord[];
   /** the words' content version when they were read */

@@ -15,7 +15,7 @@ import JSZip from "jszip";
 
 const DAY_MS = 86_400_000;
 
-export interface AnkiCard {
+interface AnkiCard {
   front: string;
   back: string;
   /** when its review is due (milliseconds), or null for a new card */

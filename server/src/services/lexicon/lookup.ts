@@ -42,7 +42,7 @@ export function normaliseSelection(text: string): string {
 }
 
 /** The key without accents ("café" → "cafe", "naïve" → "naive"). */
-export function foldAccents(key: string): string {
+function foldAccents(key: string): string {
   return key
     .normalize("NFD")
     .replace(/\p{M}+/gu, "")
@@ -116,7 +116,7 @@ function regularBases(key: string): Candidate[] {
 }
 
 /** The other spelling of a British or American word ("honour" ↔ "honor", "centre" ↔ "center"). */
-export function spellingVariants(key: string): string[] {
+function spellingVariants(key: string): string[] {
   const rules: [RegExp, string][] = [
     [/our(s|ed|ing|ite|ites|ful|able|er|ers)?$/, "or$1"],
     [/([^aeiou])or(s|ed|ing|ite|ites|ful|able)?$/, "$1our$2"],

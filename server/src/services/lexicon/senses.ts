@@ -12,7 +12,7 @@ import { fileURLToPath } from "node:url";
 import posTagger from "wink-pos-tagger";
 
 /** A part of a definition: its part-of-speech label ("n", "v", "adj"; "" for none) and its senses. */
-export interface DefinitionPart {
+interface DefinitionPart {
   label: string;
   text: string;
   senses: string[];
@@ -26,7 +26,7 @@ interface CuedSense {
 }
 
 /** What the tagger read of one word of the sentence. */
-export interface TaggedWord {
+interface TaggedWord {
   /** the coarse part of speech: n, v, adj, adv, prep, pron, num, art, int, conj */
   pos: string;
   /** the Penn tag, e.g. VBD */
@@ -38,7 +38,7 @@ export interface TaggedWord {
 const LABEL = /^(modal v|aux\. v|n|v|vt|vi|adj|adv|prep|conj|pron|int|interj|art|num|abbr|aux|det)\.\s*/;
 
 /** The parts of a definition in their order; text before any label is a part of its own. */
-export function definitionParts(definition: string): DefinitionPart[] {
+function definitionParts(definition: string): DefinitionPart[] {
   const parts: DefinitionPart[] = [];
   for (const chunk of definition.split("；")) {
     const text = chunk.trim();
@@ -146,7 +146,7 @@ const SENSES_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "
 let cueFile: Record<string, CuedSense[]> | undefined;
 
 /** The cued senses of a word (read once; none when the file is missing). */
-export function cuedSenses(word: string): CuedSense[] {
+function cuedSenses(word: string): CuedSense[] {
   if (!cueFile) {
     try {
       cueFile = JSON.parse(fs.readFileSync(SENSES_FILE, "utf8")) as Record<string, CuedSense[]>;
@@ -157,7 +157,7 @@ export function cuedSenses(word: string): CuedSense[] {
   return Object.hasOwn(cueFile, word) ? (cueFile[word] as CuedSense[]) : [];
 }
 
-export interface SenseChoice {
+interface SenseChoice {
   sense: string;
   /** words of the sentence go with this sense (more than its part of speech) */
   cued: boolean;

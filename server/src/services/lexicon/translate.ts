@@ -16,7 +16,7 @@ import { type Candidate, candidates, compoundNumber, normaliseSelection, relatio
 import { type Phrase, phraseOf, phrasesAround } from "./phrases.js";
 import { chooseSense, tagOf } from "./senses.js";
 
-export interface Translation {
+interface Translation {
   /** a word of the books, with the user's flags, or only a dictionary entry */
   row?: WordRow;
   word: string;

@@ -10,11 +10,11 @@ import type { FastifyBaseLogger } from "fastify";
 import { serverRoot } from "../../config.js";
 import type { FileStore } from "../storage/file_store.js";
 
-export const POSTER_BACKGROUND = "share/poster_bg.png";
-export const POSTER_QRCODE = "share/qrcode.png";
+const POSTER_BACKGROUND = "share/poster_bg.png";
+const POSTER_QRCODE = "share/qrcode.png";
 export const GUIDE_VIDEO = "128diziriv.mp4";
 
-export const mediaSeedDir = path.join(serverRoot, "content", "media");
+const mediaSeedDir = path.join(serverRoot, "content", "media");
 
 /** The poster background among the seed files: a PNG named like a poster or share background. */
 async function findPosterBackground(dir: string): Promise<string | undefined> {

@@ -24,7 +24,7 @@ export const PDF_ENCRYPTED = "PDF文件已加密，无法解析";
 export const PDF_NO_TEXT = "未能从PDF中提取到文字";
 export const PDF_TIMEOUT = "PDF文件过大或过于复杂，解析超时";
 const PDF_BUSY = "PDF解析服务繁忙，请稍后再试";
-export const PDF_OWNER_BUSY = "你的PDF正在解析中，请稍后再试";
+const PDF_OWNER_BUSY = "你的PDF正在解析中，请稍后再试";
 const PDF_CANCELLED = "PDF解析已取消";
 
 type Owner = string | number | symbol;

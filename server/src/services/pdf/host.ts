@@ -12,7 +12,6 @@
  */
 import { type ChildProcess, fork } from "node:child_process";
 import fs from "node:fs";
-import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { serverRoot } from "../../config.js";
 import { AppError } from "../../http/envelope.js";
@@ -22,7 +21,7 @@ export const PDF_TOO_BIG = "PDF文件过大或已损坏";
 const PDF_BUSY = "PDF解析服务繁忙，请稍后再试";
 const PDF_CANCELLED = "PDF解析已取消";
 
-export interface PdfHostOptions extends ExtractorOptions {
+interface PdfHostOptions extends ExtractorOptions {
   /**
    * The host's resident memory, in MB, past which it is ended. By default 200 MB for the documents
    * being read on top of about 100 MB for each warm worker (pdf.js in a thread of its own).
@@ -183,6 +182,3 @@ export class PdfHost {
     }
   }
 }
-
-/** Where the host's program lives (for the documentation and the bench). */
-export const pdfHostProgram = path.relative(serverRoot, hostPath);

@@ -6,7 +6,7 @@
 import { Worker } from "node:worker_threads";
 
 /** Pages of a scan read at most: more would make a reply too large to send at once. */
-export const SCAN_MAX_PAGES = 20;
+const SCAN_MAX_PAGES = 20;
 
 export async function scannedPages(
   data: Uint8Array,

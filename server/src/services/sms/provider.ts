@@ -11,7 +11,7 @@ export interface SmsProvider {
   send(phone: string, code: string, text: string): Promise<void>;
 }
 
-export class DevelopmentSmsProvider implements SmsProvider {
+class DevelopmentSmsProvider implements SmsProvider {
   constructor(private readonly app: AppInstance) {}
 
   async send(phone: string, code: string, text: string): Promise<void> {
@@ -21,7 +21,7 @@ export class DevelopmentSmsProvider implements SmsProvider {
   }
 }
 
-export class WebhookSmsProvider implements SmsProvider {
+class WebhookSmsProvider implements SmsProvider {
   constructor(
     private readonly url: string,
     private readonly token: string,
@@ -41,7 +41,7 @@ export class WebhookSmsProvider implements SmsProvider {
   }
 }
 
-export class DisabledSmsProvider implements SmsProvider {
+class DisabledSmsProvider implements SmsProvider {
   async send(): Promise<void> {
     throw new AppError(503, "短信服务暂未开通，请使用微信登录");
   }

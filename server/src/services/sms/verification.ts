@@ -19,10 +19,10 @@ import { nextShanghaiMidnight, shanghaiDay } from "../clock.js";
 import type { SmsProvider } from "./provider.js";
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
-export const CODE_LIFE_MS = 5 * 60 * 1000;
-export const MAX_WRONG_TRIES = 5;
-export const SESSION_WRONG_TRIES_PER_HOUR = 10;
-export const NUMBER_WRONG_TRIES_PER_DAY = 20;
+const CODE_LIFE_MS = 5 * 60 * 1000;
+const MAX_WRONG_TRIES = 5;
+const SESSION_WRONG_TRIES_PER_HOUR = 10;
+const NUMBER_WRONG_TRIES_PER_DAY = 20;
 const RESEND_GAP_MS = 60 * 1000;
 const SENDS_PER_DAY = 10;
 /** Once a number has had its day's sends, one more every this long (from a session and address with sends left). */
@@ -33,7 +33,7 @@ const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
 export const TOO_OFTEN = "发送过于频繁，请稍后再试";
-export const WRONG_CODE = "验证码错误";
+const WRONG_CODE = "验证码错误";
 export const EXPIRED_CODE = "验证码已过期，请重新获取";
 export const TOO_MANY_TRIES = "验证码错误次数过多，请稍后再试";
 export const CODE_USED_UP = "验证码错误次数过多，请重新获取";
@@ -43,7 +43,7 @@ function codeHash(phone: string, code: string): string {
   return crypto.createHash("sha256").update(`${phone}:${code}`).digest("hex");
 }
 
-export function checkPhone(phone: string): void {
+function checkPhone(phone: string): void {
   if (!PHONE_PATTERN.test(phone)) throw badRequest("手机号格式不正确");
 }
 

@@ -7,7 +7,7 @@
  */
 
 /** How many wrong meanings a choice offers. */
-export const DISTRACTORS = 3;
+const DISTRACTORS = 3;
 
 /**
  * What each definition reads as, kept: a review page weighs every word against every word of its
@@ -25,11 +25,6 @@ function reading(definition: string): { parts: string[]; senses: ReadonlySet<str
     readings.set(definition, found);
   }
   return found;
-}
-
-/** The parts of speech of a definition ("v.", "n.", ...), in order. */
-export function partsOfSpeech(definition: string): string[] {
-  return [...reading(definition).parts];
 }
 
 /** The senses of a definition: its pieces without the parts of speech and bracketed notes. */
@@ -59,7 +54,7 @@ function readSenses(definition: string): Set<string> {
 }
 
 /** Whether two definitions share a sense (so either is a right answer for the other). */
-export function sharesSense(a: string, b: string): boolean {
+function sharesSense(a: string, b: string): boolean {
   const left = reading(a).senses;
   for (const s of reading(b).senses) if (left.has(s)) return true;
   return false;

@@ -9,7 +9,7 @@
 import { dayNumber } from "../stats/figures.js";
 
 /** One review: rating 1-4 and the days since the card's previous review (0 for the first). */
-export type FitReview = [rating: number, deltaT: number];
+type FitReview = [rating: number, deltaT: number];
 /** One training item: a card's reviews up to one answer, oldest first. */
 export interface FitItem {
   reviews: FitReview[];

@@ -17,7 +17,7 @@ import { type FitFigures, type FitItem, fitBeatsDefaults, fitItems, timeSeriesSp
 
 const CHILD = path.join(path.dirname(fileURLToPath(import.meta.url)), "fit_child.mjs");
 
-export interface FitJob {
+interface FitJob {
   train: FitItem["reviews"][];
   test: FitItem["reviews"][];
   /** Further parameter lists to judge on `test` (the bench's true parameters). */
@@ -55,7 +55,7 @@ export function fitInChild(job: FitJob, limitMs = 180_000): Promise<FitResult> {
   });
 }
 
-export interface FitOutcome {
+interface FitOutcome {
   userId: number;
   reviews: number;
   used: boolean;

@@ -20,7 +20,7 @@ import {
 } from "ts-fsrs";
 
 /** The retention a schedule aims for when the learner has not chosen one. */
-export const DEFAULT_RETENTION = 0.9;
+const DEFAULT_RETENTION = 0.9;
 
 type Scheduler = ReturnType<typeof fsrs>;
 /**
@@ -48,7 +48,7 @@ function scheduler(shortTerm: boolean, retention: number, params?: readonly numb
 }
 const learnedScheduler = scheduler(false, DEFAULT_RETENTION);
 
-export interface ScheduledCard {
+interface ScheduledCard {
   card: string;
   due: number;
 }
@@ -134,7 +134,7 @@ const DAY_MS = 86_400_000;
 const VIEWS_KEPT = 10_000;
 const views = new Map<string, { state: State; intervals: readonly number[] }>();
 
-export interface AppliedReview {
+interface AppliedReview {
   card: Card;
   log: ReviewLog;
 }

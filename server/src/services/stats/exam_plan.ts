@@ -14,7 +14,7 @@ export { MAX_PLAN_DAYS, simulateReviews } from "./exam_simulation.mjs";
 
 export const EXAM_BUSY = "考试计划计算繁忙，请稍后再试";
 
-export interface ExamSimulatorOptions {
+interface ExamSimulatorOptions {
   /** Worker threads (default 2). */
   workers?: number;
   /** The longest a job may wait and run together (default 10 s). */

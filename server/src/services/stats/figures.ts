@@ -7,10 +7,10 @@ import type { StatsBean } from "@lexora/contract";
 import { SHANGHAI_OFFSET_MS, STATS_DAY_MS } from "../../db/migrations/013_stats.js";
 import type { StatsBookRow, StatsDayRow } from "../../db/repositories/stats_repository.js";
 
-export const CALENDAR_DAYS = 182;
+const CALENDAR_DAYS = 182;
 export const DUE_DAYS = 30;
-export const RETENTION_WEEKS = 26;
-export const MINUTES_DAYS = 30;
+const RETENTION_WEEKS = 26;
+const MINUTES_DAYS = 30;
 
 /** The Shanghai day number of a time. */
 export const dayNumber = (ms: number): number => Math.floor((ms + SHANGHAI_OFFSET_MS) / STATS_DAY_MS);
@@ -19,7 +19,7 @@ export const dayNumber = (ms: number): number => Math.floor((ms + SHANGHAI_OFFSE
 export const dayText = (day: number): string => new Date(day * STATS_DAY_MS).toISOString().slice(0, 10);
 
 /** The Monday of a day's week (day 4, 1970-01-05, was a Monday). */
-export const weekStart = (day: number): number => day - ((day + 3) % 7);
+const weekStart = (day: number): number => day - ((day + 3) % 7);
 
 /** The first day the figures read: the calendar's or the oldest week's, whichever is earlier. */
 export function firstDayShown(today: number): number {

@@ -21,7 +21,7 @@ export type UploadFolder = "avatar" | "feedback";
 const STORED_PATH = /^(avatar|feedback)\/[a-f0-9]{32}\.(jpg|png|webp|gif)$/;
 
 /** Where uploaded pictures go when they are not kept on this instance's disk. */
-export interface UploadBlobs {
+interface UploadBlobs {
   put(path: string, data: Buffer, now: number): Promise<void>;
   get(path: string): Promise<Buffer | undefined>;
   exists(path: string): Promise<boolean>;

@@ -1,6 +1,6 @@
 /** File types told by their first bytes, never by the name or content type the client sent. */
 
-export type ImageExt = "jpg" | "png" | "webp" | "gif";
+type ImageExt = "jpg" | "png" | "webp" | "gif";
 
 export function imageType(data: Buffer): ImageExt | undefined {
   if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return "jpg";

@@ -18,7 +18,7 @@ import type { Voice } from "./slug.js";
 
 export type Priority = "now" | "soon" | "later";
 
-export interface PoolOptions {
+interface PoolOptions {
   size: number;
   /** A worker with nothing to do stops after this long. */
   idleMs?: number;
@@ -28,7 +28,7 @@ export interface PoolOptions {
   recycleAfter?: number;
 }
 
-export interface Synthesised {
+interface Synthesised {
   mp3: Buffer;
   /** time the worker spent on it */
   ms: number;

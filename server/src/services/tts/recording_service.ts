@@ -33,7 +33,7 @@ export class RecordingsBusyError extends Error {
   }
 }
 
-export interface RecordingServiceOptions {
+interface RecordingServiceOptions {
   repo: ContentRepository;
   storageDir: string;
   poolSize: number;
@@ -44,7 +44,7 @@ export interface RecordingServiceOptions {
   idleMs?: number;
 }
 
-export interface MakeAheadResult {
+interface MakeAheadResult {
   /** recordings made */
   made: number;
   /** recordings whose file was already in the store */
@@ -57,7 +57,7 @@ export interface MakeAheadResult {
   stopped: boolean;
 }
 
-export interface MakeAheadOptions {
+interface MakeAheadOptions {
   /** recordings in flight at once; defaults to the pool size */
   concurrency?: number;
   /** only these lower-case words (the ones an import wrote); all the content's words when absent */

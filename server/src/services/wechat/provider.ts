@@ -12,9 +12,9 @@ export interface WechatProvider {
   exchange(code: string): Promise<{ unionid: string }>;
 }
 
-export const WECHAT_FAILED = "微信授权失败，请重试";
+const WECHAT_FAILED = "微信授权失败，请重试";
 /** Simulated codes live as long as WeChat's own (5 minutes). */
-export const SIMULATED_CODE_LIFE_MS = 5 * 60 * 1000;
+const SIMULATED_CODE_LIFE_MS = 5 * 60 * 1000;
 
 interface WechatReply {
   errcode?: number;
@@ -24,7 +24,7 @@ interface WechatReply {
   unionid?: string;
 }
 
-export class OAuthWechatProvider implements WechatProvider {
+class OAuthWechatProvider implements WechatProvider {
   constructor(
     private readonly app: AppInstance,
     private readonly appId: string,
@@ -69,7 +69,7 @@ export class OAuthWechatProvider implements WechatProvider {
   }
 }
 
-export class SimulatedWechatProvider implements WechatProvider {
+class SimulatedWechatProvider implements WechatProvider {
   constructor(private readonly app: AppInstance) {}
 
   async exchange(code: string): Promise<{ unionid: string }> {
@@ -80,7 +80,7 @@ export class SimulatedWechatProvider implements WechatProvider {
   }
 }
 
-export class DisabledWechatProvider implements WechatProvider {
+class DisabledWechatProvider implements WechatProvider {
   async exchange(): Promise<{ unionid: string }> {
     throw new AppError(503, "微信登录暂未开通，请使用手机号登录");
   }

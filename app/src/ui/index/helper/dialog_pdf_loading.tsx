@@ -12,7 +12,7 @@ import { Nav } from "../../../kit/navigator";
 import { PermissionUtil } from "../../../utils/permission_util";
 import { AppTheme } from "../../base/app_theme";
 
-export type OnImport = (close: () => void) => void;
+type OnImport = (close: () => void) => void;
 
 export class DialogPDFLoading {
   static showBottomSheet(onImport: OnImport): Promise<void>;

@@ -21,7 +21,7 @@ export class DialogRecognizing {
   }
 }
 
-export function recognizingText(progress: RecognitionProgress | undefined): string {
+function recognizingText(progress: RecognitionProgress | undefined): string {
   if (progress?.stage === "loading") return `识别引擎加载中 ${Math.round(progress.progress * 100)}%`;
   return "文字识别中...";
 }

@@ -19,15 +19,15 @@ import { type CropRequest, cropImage } from "../../../platform/cropper";
 import { type ImageSource, pickImage } from "../../../platform/image_picker";
 import { PermissionUtil } from "../../../utils/permission_util";
 
-export type OnImage = (path: string) => void;
+type OnImage = (path: string) => void;
 
-export interface BottomModelImgOptions {
+interface BottomModelImgOptions {
   /** Crop the picture before handing it over (default true). */
   isCut?: boolean;
 }
 
 /** What the crop screen is asked for: a square circular frame, presets, JPEG at quality 90. */
-export function cropRequestFor(sourcePath: string): CropRequest {
+function cropRequestFor(sourcePath: string): CropRequest {
   return {
     sourcePath,
     aspectRatio: { ratioX: 50, ratioY: 50 },

@@ -24,7 +24,7 @@ export const NO_TEXT = "未识别到文字";
 export const UNREADABLE_PICTURE = "图片读取失败";
 
 /** The tiles, in order: colours as 32-bit ARGB numbers, icon sizes in logical pixels. */
-export const HELPER_MENU: Record<string, unknown>[] = [
+const HELPER_MENU: Record<string, unknown>[] = [
   {
     id: "0",
     startColor: 0xffffbfbf,
@@ -58,7 +58,7 @@ export const HELPER_MENU: Record<string, unknown>[] = [
   },
 ];
 
-export interface HelperLogicDeps {
+interface HelperLogicDeps {
   /** Shows the recognition progress; answers the function that hides it. */
   showRecognizing?: () => () => void;
   recognizer?: TextRecognitionPort;

@@ -87,7 +87,7 @@ function offsetWithin(element: HTMLElement, node: Node, offset: number): number 
 }
 
 /** The selected part of the element's text as [start, end), or undefined when none is inside. */
-export function selectedSpan(element: HTMLElement): { start: number; end: number } | undefined {
+function selectedSpan(element: HTMLElement): { start: number; end: number } | undefined {
   const selection = element.ownerDocument.getSelection();
   if (!selection || selection.rangeCount === 0 || selection.isCollapsed) return undefined;
   const range = selection.getRangeAt(0);

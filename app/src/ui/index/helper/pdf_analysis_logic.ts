@@ -16,7 +16,7 @@ import { AppConst } from "../../base/app_const";
 import { WordsBean } from "../../bean/words_bean";
 import { sentenceAround } from "./sentence_at";
 
-export const READ_DELAY_MS = 80;
+const READ_DELAY_MS = 80;
 
 /** What a look-up with its sentence adds to the word: the sense that fits, the phrases around it. */
 export interface LookupExtra {
@@ -26,9 +26,9 @@ export interface LookupExtra {
   addToNewWords?: () => Promise<boolean>;
 }
 
-export const ADDED_TO_NEW_WORDS = "已加入生词本";
+const ADDED_TO_NEW_WORDS = "已加入生词本";
 
-export interface PdfAnalysisDeps {
+interface PdfAnalysisDeps {
   /** Shows the detail sheet of one word (DialogShowWord.showCustomModalBottomSheet). */
   showWord: (bean: WordsBean, extra: LookupExtra) => Promise<void> | void;
 }

@@ -28,9 +28,9 @@ import { hasWords } from "../../../utils/text_reflow";
 import { readableText, recognise } from "./recognised_text";
 
 /** A scan without readable text on any page. */
-export const SCAN_NO_TEXT = "未能从PDF中识别到文字";
+const SCAN_NO_TEXT = "未能从PDF中识别到文字";
 
-export interface PdfListDeps {
+interface PdfListDeps {
   /** Shows the recognition progress of a scan's page `n` of `of`; answers the function that hides it. */
   showRecognizing?: (page: { n: number; of: number }) => () => void;
   recognizer?: TextRecognitionPort;
@@ -42,7 +42,7 @@ function pngBlob(base64: string): Blob {
   return new Blob([bytes], { type: "image/png" });
 }
 
-export const SEARCH_DELAY_MS = 80;
+const SEARCH_DELAY_MS = 80;
 
 /** The text from the last "." of the path's last segment ("" when it has none). */
 export function extensionOf(path: string): string {

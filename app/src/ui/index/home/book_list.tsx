@@ -129,7 +129,7 @@ export function PagedList(props: {
 const DEFAULT_COVER = "#EB6464";
 
 /** The cover colour of a book: its hexadecimal "color", or the default when empty or unreadable. */
-export function coverColor(color: string): string {
+function coverColor(color: string): string {
   if (ObjectUtil.isEmpty(color)) return DEFAULT_COVER;
   try {
     return HexColor.toCss(color);

@@ -18,7 +18,7 @@ import { LOAD_MORE_DELAY_MS, PAGE_SIZE, PagedListState, rowsOf } from "./paged_l
 import { TabController } from "./tab_controller";
 
 /** The search field's text. */
-export class SearchController {
+class SearchController {
   text = "";
 }
 

@@ -23,7 +23,7 @@ import { LOAD_MORE_DELAY_MS, PAGE_SIZE, PagedListState, rowsOf } from "./paged_l
 import { TabController } from "./tab_controller";
 
 /** The id of the "已学习" tab: its rows are progress records rather than books. */
-export const STUDIED_TAB_ID = 0;
+const STUDIED_TAB_ID = 0;
 
 export const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
