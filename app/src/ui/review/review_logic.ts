@@ -31,6 +31,7 @@ import type { SplitResult } from "../../utils/word_text";
 import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
 import { WordsBean } from "../bean/words_bean";
+import { keepInNewWords } from "../views/new_words";
 import { ReadingProgress } from "../views/reading_progress";
 import { WordReader } from "../views/word_reader";
 import { intervalLabel } from "./interval_label";
@@ -439,6 +440,11 @@ export class ReviewLogic extends Logic<ReviewRegion> {
     const total = await this.reader.read(card.bean, this.soundType, n);
     if (total === undefined || this.isClosed || this.queue[0] !== card) return;
     if (n > 0) this.reading.start(n, Math.floor(total / n), 0);
+  }
+
+  /** "加入生词本" in the detail sheet: the word and its example go into the learner's 生词本. */
+  keepWord(bean: WordsBean): Promise<boolean> {
+    return keepInNewWords(bean);
   }
 
   override onClose(): void {

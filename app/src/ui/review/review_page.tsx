@@ -218,6 +218,7 @@ function CardView(props: { logic: ReviewLogic; card: ReviewCard }): ReactNode {
         </div>
         {logic.revealed ? (
           <Meaning
+            onKeep={() => logic.keepWord(bean)}
             card={card}
             outcome={test ? <OutcomeLine test={test} /> : null}
             // after a choice the four meanings stay, marked, in place of the meaning
@@ -261,7 +262,13 @@ function CardView(props: { logic: ReviewLogic; card: ReviewCard }): ReactNode {
   );
 }
 
-function Meaning(props: { card: ReviewCard; outcome?: ReactNode; meaning?: ReactNode }): ReactNode {
+function Meaning(props: {
+  card: ReviewCard;
+  outcome?: ReactNode;
+  meaning?: ReactNode;
+  /** "加入生词本" in the detail sheet. */
+  onKeep: () => Promise<boolean>;
+}): ReactNode {
   const { bean } = props.card;
   const orig = bean.example?.orig ?? "";
   const text: CSSProperties = {
@@ -303,7 +310,10 @@ function Meaning(props: { card: ReviewCard; outcome?: ReactNode; meaning?: React
         </>
       )}
       <div style={{ marginTop: 14 }}>
-        <MorePill testId="review-more" onTap={() => void showWordDetailSheet(bean)} />
+        <MorePill
+          testId="review-more"
+          onTap={() => void showWordDetailSheet(bean, bean.isOwn ? undefined : { addToNewWords: props.onKeep })}
+        />
       </div>
     </div>
   );

@@ -38,6 +38,8 @@ export interface WordCartProps {
   onSoundTap: () => void;
   onWordTap: () => void;
   onFavoriteTap: () => void;
+  /** Offers "加入生词本" in the detail sheet (not for a word of the learner's own book); answers whether it was kept. */
+  onKeepWord?: () => Promise<boolean>;
   /** 0 study page (default), 1 learned list, 2 favourite list. */
   wordType?: number;
 }
@@ -259,7 +261,16 @@ function Back(props: WordCartProps & { visible: boolean }): ReactNode {
         {bean.definition}
       </div>
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", marginTop: 8 }}>
-        <MorePill testId="word-more" onTap={only(() => void showWordDetailSheet(bean))} />
+        <MorePill
+          testId="word-more"
+          onTap={only(
+            () =>
+              void showWordDetailSheet(
+                bean,
+                props.onKeepWord && !bean.isOwn ? { addToNewWords: props.onKeepWord } : undefined,
+              ),
+          )}
+        />
         {type !== 1 && (
           <button
             type="button"

@@ -35,6 +35,7 @@ import { AppConst } from "../base/app_const";
 import type { JsonMap } from "../bean/json_read";
 import type { WordsBean } from "../bean/words_bean";
 import type { SpellTry } from "../review/recall_test";
+import { keepInNewWords } from "../views/new_words";
 import { type ReadingPosition, ReadingProgress } from "../views/reading_progress";
 import { WordReader } from "../views/word_reader";
 import { FirstPass, type PassTest } from "./first_pass";
@@ -373,6 +374,11 @@ export class WordLogic extends Logic<"changSoundType" | "wordList" | `word${numb
   /** The reading position a card at `index` is drawn with: the controller's for the word being read, none for others. */
   readingAt(index: number): ReadingPosition {
     return this.reading.at(index);
+  }
+
+  /** "加入生词本" in the detail sheet: the word and its example go into the learner's 生词本. */
+  keepWord(bean: WordsBean): Promise<boolean> {
+    return keepInNewWords(bean);
   }
 
   override onClose(): void {

@@ -226,6 +226,7 @@ const Cell = memo(function Cell(props: CellProps): ReactNode {
       onSoundTap={() => void logic.playAudio(index, bean, split)}
       onWordTap={() => void AppConst.playBytts(bean.word, logic.soundType)}
       onFavoriteTap={() => void logic.postFavorites(index, bean.id)}
+      onKeepWord={() => logic.keepWord(bean)}
     />
   );
 });
