@@ -5,7 +5,7 @@
  * dropped, a last consonant doubled or a "y" turned to "i"); a phrase lights its last word's forms
  * ("look forward to" stays as written, "picked up" lights for "pick up").
  */
-import { HIGHLIGHT_COLOR, type TextRun } from "./word_text";
+import { escapeRegExp, highlightMatches, type TextRun } from "./word_text";
 
 /** The regular forms of one word, the word itself first, in lower case. */
 export function regularForms(word: string): string[] {
@@ -34,8 +34,6 @@ function spellings(headword: string): string[] {
   ];
 }
 
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&");
-
 /**
  * Splits `text` into runs where every whole-word use of `headword` or a regular form of it
  * (case-insensitive; the spaces of a phrase may be any run of spaces) is a highlighted run, written
@@ -45,15 +43,5 @@ export function highlightForms(text: string, headword: string): TextRun[] {
   const forms = spellings(headword).sort((a, b) => b.length - a.length);
   if (forms.length === 0) return [{ text }];
   const alternatives = forms.map((f) => f.split(" ").map(escapeRegExp).join("\\s+"));
-  const pattern = new RegExp(`(?<![A-Za-z0-9])(?:${alternatives.join("|")})(?![A-Za-z0-9])`, "gi");
-  const runs: TextRun[] = [];
-  let position = 0;
-  for (const match of text.matchAll(pattern)) {
-    const start = match.index ?? 0;
-    runs.push({ text: text.slice(position, start) });
-    runs.push({ text: match[0], style: { color: HIGHLIGHT_COLOR } });
-    position = start + match[0].length;
-  }
-  runs.push({ text: text.slice(position) });
-  return runs;
+  return highlightMatches(text, new RegExp(`(?<![A-Za-z0-9])(?:${alternatives.join("|")})(?![A-Za-z0-9])`, "gi"));
 }

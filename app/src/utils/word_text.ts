@@ -46,14 +46,18 @@ export function splitWords(word: string): SplitResult {
   return { word: [...list].reverse().join(MIDDLE_DOT), list };
 }
 
-const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&");
+export const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&");
 
 /**
  * Splits `text` into runs where every whole-word occurrence of `word` (ASCII word boundaries,
  * case-insensitive) is a highlighted run, written as in the text. The runs concatenate to `text`.
  */
 export function highlightWords(text: string, word: string): TextRun[] {
-  const pattern = new RegExp(`\\b${escapeRegExp(word)}\\b`, "gi");
+  return highlightMatches(text, new RegExp(`\\b${escapeRegExp(word)}\\b`, "gi"));
+}
+
+/** Splits `text` into runs where every match of `pattern` (a global expression) is a highlighted run. */
+export function highlightMatches(text: string, pattern: RegExp): TextRun[] {
   const runs: TextRun[] = [];
   let position = 0;
   for (const match of text.matchAll(pattern)) {

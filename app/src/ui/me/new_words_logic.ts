@@ -4,11 +4,10 @@
  * the list. A removal moves every later word one place up on the server, so the next page is the
  * one holding the word after the last one on the screen, and words already shown are skipped.
  */
-import { Logic } from "../../kit/logic";
 import { keyOf } from "../../kit/registry";
 import { Api } from "../../net/api";
 import type { JsonMap } from "../bean/json_read";
-import { LOAD_MORE_DELAY_MS, LoadMoreController, PAGE_SIZE } from "./word_list_logic";
+import { PagedRowsLogic } from "./paged_rows_logic";
 
 /** One kept word as the list draws it. */
 export interface NewWord {
@@ -31,41 +30,20 @@ function newWordOf(row: JsonMap): NewWord | undefined {
   };
 }
 
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-export class NewWordsLogic extends Logic<"newWordsId"> {
+export class NewWordsLogic extends PagedRowsLogic<NewWord, "newWordsId"> {
   static readonly key = keyOf(NewWordsLogic);
-  words: NewWord[] = [];
-  /** The server's count at the last page, less the removals since. */
-  total = 0;
-  /** True until the first page has arrived. */
-  loading = true;
-  readonly refreshController = new LoadMoreController();
+  protected readonly listRegion = "newWordsId";
 
-  override onInit(): void {
-    void this.load(1);
+  protected fetchPage(pageNum: number, pageSize: number) {
+    return Api.getNewWords(pageNum, pageSize);
   }
 
-  private async load(pageNum: number): Promise<void> {
-    const bean = await Api.getNewWords(pageNum, PAGE_SIZE);
-    if (this.isClosed) return;
-    this.loading = false;
-    if (bean.isSuss) {
-      const rows = Array.isArray(bean.data.rows) ? (bean.data.rows as JsonMap[]) : [];
-      const page = rows.flatMap((r) => newWordOf(r) ?? []);
-      const shown = new Set(this.words.map((w) => w.id));
-      this.words = pageNum === 1 ? page : [...this.words, ...page.filter((w) => !shown.has(w.id))];
-      this.total = typeof bean.data.total === "number" ? bean.data.total : this.words.length;
-      this.refreshController.finishLoad(rows.length < PAGE_SIZE || this.words.length >= this.total);
-    }
-    this.update(["newWordsId"]);
+  protected rowOf(row: JsonMap): NewWord | undefined {
+    return newWordOf(row);
   }
 
-  /** Pulled up past the end: the page holding the word after the last one shown, after a pause. */
-  async loadMore(): Promise<void> {
-    await wait(LOAD_MORE_DELAY_MS);
-    if (this.isClosed) return;
-    await this.load(Math.floor(this.words.length / PAGE_SIZE) + 1);
+  protected identity(w: NewWord): number {
+    return w.id;
   }
 
   async remove(id: number): Promise<void> {
