@@ -11,30 +11,8 @@
  */
 import { parentPort, workerData } from "node:worker_threads";
 import { assemble, MAX_CHARS, MAX_PAGE_CHARS, MAX_PAGES, pageLines } from "./assemble.mjs";
+import { pdfjs } from "./pdfjs.mjs";
 import { loadWords } from "./words.mjs";
-
-// pdf.js 5 uses Promise.withResolvers, which Node 20 lacks.
-if (typeof Promise.withResolvers !== "function") {
-  Promise.withResolvers = () => {
-    let resolve;
-    let reject;
-    const promise = new Promise((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  };
-}
-
-// The legacy build brings polyfills that replace Array.prototype.push on this V8 (it fails an
-// edge case about lengths beyond 2^32 that pdf.js never meets). pdf.js pushes once a glyph, and
-// the replacement made text extraction about a fifth slower, so the worker keeps the native one.
-// pdf.js runs its own worker code in this thread (no nested worker): load it now, so its
-// polyfills are in place before the native push is put back.
-const nativePush = Array.prototype.push;
-const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
-globalThis.pdfjsWorker = await import("pdfjs-dist/legacy/build/pdf.worker.mjs");
-Array.prototype.push = nativePush;
 
 const { definePDFJSModule, getDocumentProxy } = await import("unpdf");
 definePDFJSModule(async () => pdfjs);

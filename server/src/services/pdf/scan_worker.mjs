@@ -7,20 +7,7 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { deflateSync } from "node:zlib";
 
-if (typeof Promise.withResolvers !== "function") {
-  Promise.withResolvers = () => {
-    let resolve;
-    let reject;
-    const promise = new Promise((res, rej) => {
-      resolve = res;
-      reject = rej;
-    });
-    return { promise, resolve, reject };
-  };
-}
-
-const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
-globalThis.pdfjsWorker = await import("pdfjs-dist/legacy/build/pdf.worker.mjs");
+import { pdfjs } from "./pdfjs.mjs";
 
 /** The recogniser reads a page best at this size (the app scales its photos to the same). */
 export const SCAN_LONG_SIDE = 1500;
