@@ -95,7 +95,9 @@ export class Outbox<T extends OutboxEntry> {
   /** Sends the waiting entries in order; settles when none is left or one could not be sent. */
   flush(): Promise<void> {
     this.unsubscribe ??= Network.onOnline(() => void this.flush());
-    if (this.running && Date.now() - this.runningSince < STUCK_MS) return this.running;
+    // A run under way may already have read the queue for the last time: a new run follows it, so
+    // what was added just now is sent too.
+    if (this.running && Date.now() - this.runningSince < STUCK_MS) return this.running.then(() => this.flush());
     const run = this.sendAll().finally(() => {
       if (this.running === run) this.running = undefined;
     });

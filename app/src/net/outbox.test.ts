@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { memoryPreferences } from "../testing";
+import { BaseBean } from "./http_manager";
+import { Outbox, type OutboxEntry } from "./outbox";
+
+interface Note extends OutboxEntry {
+  text: string;
+}
+
+const isNote = (v: unknown): v is Note => typeof (v as Note)?.id === "string" && typeof (v as Note).text === "string";
+
+beforeEach(async () => {
+  await memoryPreferences();
+});
+
+describe("the outbox", () => {
+  it("sends an entry added just as a run ends, without waiting for the next trigger", async () => {
+    const sent: string[] = [];
+    const box = new Outbox<Note>({
+      key: "testNotes",
+      isEntry: isNote,
+      send: async (batch) => {
+        sent.push(...batch.map((n) => n.text));
+        return new BaseBean(200, { code: 200, msg: "操作成功" });
+      },
+    });
+    // The run reads the queue one last time, finds it empty, and is about to end: "b" is added then.
+    const read = box.pending.bind(box);
+    let added = false;
+    box.pending = () => {
+      const list = read();
+      if (list.length === 0 && sent.length > 0 && !added) {
+        added = true;
+        box.add({ id: "note-b", text: "b" });
+      }
+      return list;
+    };
+    box.add({ id: "note-a", text: "a" });
+    await box.flush();
+    for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(sent).toEqual(["a", "b"]);
+    expect(read()).toEqual([]);
+    box.reset();
+  });
+});
