@@ -5,7 +5,8 @@
  * "/index" while it lasts. The value is set with the server's configuration command.
  */
 import { expect, test } from "../support/fixtures.js";
-import { type RunningServer, setServerConfig, startServer } from "../support/server.js";
+import { ownServer } from "../support/own_server.js";
+import { type RunningServer, setServerConfig } from "../support/server.js";
 import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
 
 /** `config set version VALUE` on that server's database. */
@@ -13,22 +14,7 @@ function setServerVersion(server: RunningServer, value: string): void {
   setServerConfig(server, "version", value);
 }
 
-let server: RunningServer;
-let sharedUrl: string | undefined;
-
-test.describe.configure({ mode: "serial" });
-
-test.beforeAll(async () => {
-  server = await startServer("lexora-e2e-version-");
-  // The sign-in helpers talk to the server named here.
-  sharedUrl = process.env.LEXORA_E2E_URL;
-  process.env.LEXORA_E2E_URL = server.url;
-});
-
-test.afterAll(async () => {
-  process.env.LEXORA_E2E_URL = sharedUrl;
-  await server?.stop();
-});
+const server = ownServer("lexora-e2e-version-");
 
 test("an optional update shows the notes and can be put off with 取消", async ({ page }) => {
   setServerVersion(server, "1.0.5,1.0.0,新增雅思词书. 修复了 1.0.4 的已知问题");

@@ -8,25 +8,13 @@
  */
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
-import { type RunningServer, startServer } from "../support/server.js";
+import { ownServer } from "../support/own_server.js";
 import { callApi, moveServerClock } from "../support/server_api.js";
 import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
 
 const SCREENS = "test-results/screens";
 
-let server: RunningServer;
-let sharedUrl: string | undefined;
-
-test.beforeAll(async () => {
-  server = await startServer("lexora-e2e-loop-");
-  sharedUrl = process.env.LEXORA_E2E_URL;
-  process.env.LEXORA_E2E_URL = server.url;
-});
-
-test.afterAll(async () => {
-  process.env.LEXORA_E2E_URL = sharedUrl;
-  await server?.stop();
-});
+const server = ownServer("lexora-e2e-loop-");
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300); // fonts and pictures settle

@@ -6,7 +6,7 @@
  */
 import type { CDPSession, Page } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
-import { type RunningServer, startServer } from "../support/server.js";
+import { ownServer } from "../support/own_server.js";
 import { moveServerClock } from "../support/server_api.js";
 import { expectOnlyRoute, routeStack, signIn } from "../support/session.js";
 import { pointOf, touch } from "../support/text_touch.js";
@@ -14,19 +14,7 @@ import { makeTextPhoto } from "./assistant_media.js";
 
 const SHOTS = process.env.LEXORA_SHOTS_DIR;
 
-let server: RunningServer;
-let sharedUrl: string | undefined;
-
-test.beforeAll(async () => {
-  server = await startServer("lexora-e2e-new-words-");
-  sharedUrl = process.env.LEXORA_E2E_URL;
-  process.env.LEXORA_E2E_URL = server.url;
-});
-
-test.afterAll(async () => {
-  process.env.LEXORA_E2E_URL = sharedUrl;
-  await server?.stop();
-});
+const server = ownServer("lexora-e2e-new-words-");
 
 const studyPage = (page: Page) => page.locator('[data-route="/WordsPage"]');
 const reviewPage = (page: Page) => page.locator('[data-route="/ReviewPage"]');

@@ -10,24 +10,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { type Page, request, type TestInfo } from "@playwright/test";
 import { expect, test } from "../support/fixtures.js";
-import { type RunningServer, startServer } from "../support/server.js";
+import { ownServer } from "../support/own_server.js";
 import { expectOnlyRoute, menuRow, routeStack, signIn } from "../support/session.js";
 
-let server: RunningServer;
-let sharedUrl: string | undefined;
-
-test.describe.configure({ mode: "serial" });
-
-test.beforeAll(async () => {
-  server = await startServer("lexora-e2e-stats-");
-  sharedUrl = process.env.LEXORA_E2E_URL;
-  process.env.LEXORA_E2E_URL = server.url;
-});
-
-test.afterAll(async () => {
-  process.env.LEXORA_E2E_URL = sharedUrl;
-  await server?.stop();
-});
+const server = ownServer("lexora-e2e-stats-");
 
 type Reply = { code: number; data?: Record<string, unknown>; rows?: Record<string, unknown>[] };
 
