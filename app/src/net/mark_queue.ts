@@ -52,6 +52,9 @@ const sameRun = (a: WordMark, b: WordMark): boolean =>
 const outbox = new Outbox<WordMark>({
   key: WORD_MARKS_KEY,
   isEntry: isMark,
+  // A server that fails (its database restarting, say) never costs a mark: it waits on the device
+  // until the server takes it or refuses it for good (4xx). Each try is one request at a trigger.
+  serverErrorsAllowed: Number.POSITIVE_INFINITY,
   batch(waiting) {
     const first = waiting[0] as WordMark;
     if (first.kind !== "learned") return [first];

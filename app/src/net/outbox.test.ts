@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { memoryPreferences } from "../testing";
 import { BaseBean } from "./http_manager";
 import { Outbox, type OutboxEntry } from "./outbox";
@@ -41,5 +41,31 @@ describe("the outbox", () => {
     expect(sent).toEqual(["a", "b"]);
     expect(read()).toEqual([]);
     box.reset();
+  });
+});
+
+describe("learned marks and a failing server", () => {
+  it("keeps a mark through any number of server errors, and sends it once the server is back", async () => {
+    const { MarkQueue } = await import("./mark_queue");
+    const { Api } = await import("./api");
+    MarkQueue.reset();
+    let failing = true;
+    const sent: number[][] = [];
+    const post = vi.spyOn(Api, "postLearned").mockImplementation(async (_book, wordIds) => {
+      sent.push(wordIds);
+      const reply = failing
+        ? { code: 500, msg: "服务器开小差了，请稍后再试", data: { added: 0, learnedNum: 0 } }
+        : { code: 200, msg: "操作成功", data: { added: wordIds.length, learnedNum: wordIds.length } };
+      return new BaseBean(reply.code, reply);
+    });
+    MarkQueue.mark("learned", 7, { vocabularyId: 3, learningProgressId: 9 });
+    for (let i = 0; i < 8; i++) await MarkQueue.flush();
+    expect(MarkQueue.pending().map((m) => m.wordId)).toEqual([7]);
+    failing = false;
+    await MarkQueue.flush();
+    expect(MarkQueue.pending()).toEqual([]);
+    expect(sent.length).toBeGreaterThan(8);
+    post.mockRestore();
+    MarkQueue.reset();
   });
 });

@@ -36,6 +36,8 @@ interface OutboxOptions<T extends OutboxEntry> {
   batch?(waiting: T[]): T[];
   /** Sends a batch; code -1 means it was not sent. */
   send(batch: T[]): Promise<BaseBean>;
+  /** Server errors (5xx) an entry may meet before it is given up; MAX_SERVER_ERRORS unless said. */
+  serverErrorsAllowed?: number;
 }
 
 /** A fresh id (letters, digits and "-", as the server wants). */
@@ -115,7 +117,7 @@ export class Outbox<T extends OutboxEntry> {
       const bean = await this.options.send(batch);
       if (bean.code === -1) return; // not sent: it waits for the network
       const errors = Math.max(...batch.map((e) => e.serverErrors ?? 0)) + 1;
-      if (!bean.isSuss && bean.code >= 500 && errors < MAX_SERVER_ERRORS) {
+      if (!bean.isSuss && bean.code >= 500 && errors < (this.options.serverErrorsAllowed ?? MAX_SERVER_ERRORS)) {
         this.save(this.all().map((e) => (ids.has(e.id) ? { ...e, serverErrors: errors } : e)));
         return;
       }
